@@ -1,0 +1,13 @@
+import type { ServiceFactory } from './http.js';
+import { createDatabaseServices } from './database/index.js';
+import { createAuthServices } from './auth/index.js';
+import { createStorageServices } from './storage/index.js';
+import { createPushServices } from './push/index.js';
+
+/** Every service of the emulator process, in routing order. */
+export const allServiceFactories: ServiceFactory[] = [
+  createDatabaseServices,
+  createAuthServices,
+  createStorageServices,
+  createPushServices,
+];

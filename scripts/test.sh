@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Every test of the project: type checks, Node tests against the emulators, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+node scripts/ensure-chromium.mjs
+npx tsc -p tsconfig.json --noEmit
+npx vitest run
+npx vitest run --config vitest.e2e.config.ts --passWithNoTests
