@@ -29,6 +29,8 @@ export interface EmulatorSettings {
   storageRulesFile: string;
   /** A seed file (export format) loaded into an empty namespace at start. */
   seedFile: string;
+  /** Application ids the push service accepts. */
+  pushAppIds: string[];
   quiet: boolean;
 }
 
