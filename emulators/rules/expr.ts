@@ -1,0 +1,411 @@
+/**
+ * The expression language shared by the database and storage rules: tokenizer, parser and an
+ * evaluator in which every type error makes the whole expression false.
+ *
+ * Expressions are parsed once, when the rules are compiled; evaluation walks the tree.
+ */
+import { RulesSyntaxError } from './api.js';
+import type { Position } from './jsonc.js';
+
+export type Expr =
+  | { k: 'lit'; v: unknown }
+  | { k: 'var'; name: string; at: number }
+  | { k: 'member'; obj: Expr; name: string }
+  | { k: 'index'; obj: Expr; idx: Expr }
+  | { k: 'call'; obj: Expr; name: string; args: Expr[] }
+  | { k: 'unary'; op: '!' | '-'; a: Expr }
+  | { k: 'bin'; op: string; a: Expr; b: Expr }
+  | { k: 'cond'; c: Expr; a: Expr; b: Expr }
+  | { k: 'array'; items: Expr[] };
+
+export interface ParseOptions {
+  /** Regular expression literals `/re/flags` (the database language). */
+  regexLiterals: boolean;
+  /** Variables the expression may name; any other identifier is an error. */
+  variables: ReadonlySet<string>;
+  /** Replaces a string literal's value (the administrator placeholder). */
+  literal?: (value: string) => unknown;
+  /** Where offset i of the expression text sits in the rules file. */
+  position: (i: number) => Position;
+}
+
+type Token =
+  | { t: 'num'; v: number; at: number }
+  | { t: 'str'; v: string; at: number }
+  | { t: 'id'; v: string; at: number }
+  | { t: 're'; v: RegExp; at: number }
+  | { t: 'op'; v: string; at: number }
+  | { t: 'end'; at: number };
+
+const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '?', ':', '(', ')', '[', ']', ',', '.'];
+
+function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: string) => never): Token[] {
+  const out: Token[] = [];
+  let i = 0;
+  const valueEnd = () => {
+    const last = out[out.length - 1];
+    return last !== undefined && (last.t === 'num' || last.t === 'str' || last.t === 'id' || last.t === 're' || (last.t === 'op' && (last.v === ')' || last.v === ']')));
+  };
+  while (i < src.length) {
+    const c = src[i];
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r') {
+      i++;
+      continue;
+    }
+    const start = i;
+    if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(src[i + 1] ?? ''))) {
+      const m = /^(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/.exec(src.slice(i))!;
+      i += m[0].length;
+      if (/[A-Za-z_$]/.test(src[i] ?? '')) fail(i, 'bad number');
+      out.push({ t: 'num', v: Number(m[0]), at: start });
+      continue;
+    }
+    if (/[A-Za-z_$]/.test(c)) {
+      const m = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(src.slice(i))!;
+      i += m[0].length;
+      out.push({ t: 'id', v: m[0], at: start });
+      continue;
+    }
+    if (c === '"' || c === "'") {
+      i++;
+      let v = '';
+      for (;;) {
+        if (i >= src.length) fail(start, 'unterminated string');
+        const ch = src[i];
+        if (ch === c) break;
+        if (ch === '\\') {
+          const e = src[i + 1];
+          const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', '\\': '\\', "'": "'", '"': '"', '/': '/' };
+          if (e !== undefined && e in simple) {
+            v += simple[e];
+            i += 2;
+          } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(src.slice(i + 2, i + 6))) {
+            v += String.fromCharCode(parseInt(src.slice(i + 2, i + 6), 16));
+            i += 6;
+          } else fail(i, 'bad escape in string');
+        } else {
+          v += ch;
+          i++;
+        }
+      }
+      i++;
+      out.push({ t: 'str', v, at: start });
+      continue;
+    }
+    if (c === '/' && opts.regexLiterals && !valueEnd()) {
+      i++;
+      let body = '';
+      let inClass = false;
+      for (;;) {
+        if (i >= src.length) fail(start, 'unterminated regular expression');
+        const ch = src[i];
+        if (ch === '\\') {
+          body += ch + (src[i + 1] ?? '');
+          i += 2;
+          continue;
+        }
+        if (ch === '[') inClass = true;
+        else if (ch === ']') inClass = false;
+        else if (ch === '/' && !inClass) break;
+        body += ch;
+        i++;
+      }
+      i++;
+      const flags = /^[A-Za-z]*/.exec(src.slice(i))![0];
+      i += flags.length;
+      if (/[^i]/.test(flags)) fail(start, `unsupported regular expression flag in '${flags}' (only i)`);
+      let re: RegExp;
+      try {
+        re = new RegExp(body, flags);
+      } catch (e) {
+        return fail(start, `bad regular expression: ${(e as Error).message}`);
+      }
+      out.push({ t: 're', v: re, at: start });
+      continue;
+    }
+    const op = OPERATORS.find((o) => src.startsWith(o, i));
+    if (!op) fail(i, `unexpected character '${c}'`);
+    i += op!.length;
+    out.push({ t: 'op', v: op!, at: start });
+  }
+  out.push({ t: 'end', at: src.length });
+  return out;
+}
+
+const BINARY_LEVELS: string[][] = [['||'], ['&&'], ['==', '!=', '===', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
+
+/** Parses one expression; throws RulesSyntaxError with the rules file's position. */
+export function parseExpression(src: string, opts: ParseOptions): Expr {
+  const fail = (at: number, reason: string): never => {
+    const p = opts.position(at);
+    throw new RulesSyntaxError(p.line, p.column, reason);
+  };
+  const toks = tokenize(src, opts, fail);
+  let p = 0;
+  const peek = () => toks[p];
+  const isOp = (v: string) => {
+    const t = toks[p];
+    return t.t === 'op' && t.v === v;
+  };
+  const expect = (v: string) => {
+    if (!isOp(v)) fail(peek().at, peek().t === 'end' ? `expected '${v}' before the end of the expression` : `expected '${v}'`);
+    p++;
+  };
+  const describe = (t: Token) => (t.t === 'end' ? 'the end of the expression' : `'${String(t.t === 're' ? t.v.source : t.v)}'`);
+
+  const ternary = (): Expr => {
+    const c = binary(0);
+    if (isOp('?')) {
+      p++;
+      const a = ternary();
+      expect(':');
+      const b = ternary();
+      return { k: 'cond', c, a, b };
+    }
+    return c;
+  };
+  const binary = (level: number): Expr => {
+    if (level === BINARY_LEVELS.length) return unary();
+    let left = binary(level + 1);
+    for (;;) {
+      const t = peek();
+      if (t.t === 'op' && BINARY_LEVELS[level].includes(t.v)) {
+        p++;
+        left = { k: 'bin', op: t.v, a: left, b: binary(level + 1) };
+      } else return left;
+    }
+  };
+  const unary = (): Expr => {
+    if (isOp('!') || isOp('-')) {
+      const op = (peek() as { v: string }).v as '!' | '-';
+      p++;
+      return { k: 'unary', op, a: unary() };
+    }
+    return postfix(primary());
+  };
+  const postfix = (e: Expr): Expr => {
+    for (;;) {
+      if (isOp('.')) {
+        p++;
+        const t = peek();
+        if (t.t !== 'id') fail(t.at, `expected a name after '.', found ${describe(t)}`);
+        p++;
+        const name = (t as { v: string }).v;
+        if (isOp('(')) {
+          p++;
+          const args: Expr[] = [];
+          if (!isOp(')')) {
+            for (;;) {
+              args.push(ternary());
+              if (isOp(',')) {
+                p++;
+                continue;
+              }
+              break;
+            }
+          }
+          expect(')');
+          e = { k: 'call', obj: e, name, args };
+        } else e = { k: 'member', obj: e, name };
+      } else if (isOp('[')) {
+        p++;
+        const idx = ternary();
+        expect(']');
+        e = { k: 'index', obj: e, idx };
+      } else if (isOp('(')) {
+        fail(peek().at, 'only methods can be called');
+      } else return e;
+    }
+  };
+  const primary = (): Expr => {
+    const t = peek();
+    p++;
+    switch (t.t) {
+      case 'num':
+        return { k: 'lit', v: t.v };
+      case 'str':
+        return { k: 'lit', v: opts.literal ? opts.literal(t.v) : t.v };
+      case 're':
+        return { k: 'lit', v: t.v };
+      case 'id':
+        if (t.v === 'true' || t.v === 'false') return { k: 'lit', v: t.v === 'true' };
+        if (t.v === 'null') return { k: 'lit', v: null };
+        if (!opts.variables.has(t.v)) fail(t.at, `unknown variable '${t.v}'`);
+        return { k: 'var', name: t.v, at: t.at };
+      case 'op':
+        if (t.v === '(') {
+          const e = ternary();
+          expect(')');
+          return e;
+        }
+        if (t.v === '[') {
+          const items: Expr[] = [];
+          if (!isOp(']')) {
+            for (;;) {
+              items.push(ternary());
+              if (isOp(',')) {
+                p++;
+                continue;
+              }
+              break;
+            }
+          }
+          expect(']');
+          return { k: 'array', items };
+        }
+        return fail(t.at, `unexpected ${describe(t)}`);
+      case 'end':
+        return fail(t.at, src.trim() === '' ? 'empty expression' : 'unexpected end of the expression');
+    }
+  };
+  const e = ternary();
+  if (peek().t !== 'end') fail(peek().at, `unexpected ${describe(peek())}`);
+  return e;
+}
+
+/** A type error during evaluation: the expression that raised it is false. */
+export class RulesTypeError extends Error {}
+
+export function typeError(reason: string): never {
+  throw new RulesTypeError(reason);
+}
+
+/** What a rules language gives the evaluator: its variables, members and methods. */
+export interface Host {
+  variable(name: string): unknown;
+  member(target: unknown, name: string): unknown;
+  call(target: unknown, name: string, args: unknown[]): unknown;
+}
+
+/** A value compared by ==: primitives, plain maps and lists; anything else is a type error. */
+function comparable(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || Array.isArray(v) || isPlainMap(v);
+}
+
+export function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+  if (isPlainMap(a) && isPlainMap(b)) {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
+  }
+  return false;
+}
+
+function bool(v: unknown): boolean {
+  if (typeof v !== 'boolean') typeError('expected a boolean');
+  return v;
+}
+
+function num(v: unknown): number {
+  if (typeof v !== 'number') typeError('expected a number');
+  return v;
+}
+
+export function evaluate(e: Expr, host: Host): unknown {
+  switch (e.k) {
+    case 'lit':
+      return e.v;
+    case 'var':
+      return host.variable(e.name);
+    case 'member':
+      return host.member(evaluate(e.obj, host), e.name);
+    case 'index': {
+      const key = evaluate(e.idx, host);
+      if (typeof key !== 'string') typeError('an index must be a string');
+      return host.member(evaluate(e.obj, host), key);
+    }
+    case 'call':
+      return host.call(
+        evaluate(e.obj, host),
+        e.name,
+        e.args.map((a) => evaluate(a, host)),
+      );
+    case 'array':
+      return e.items.map((a) => evaluate(a, host));
+    case 'unary': {
+      const v = evaluate(e.a, host);
+      return e.op === '!' ? !bool(v) : -num(v);
+    }
+    case 'cond':
+      return bool(evaluate(e.c, host)) ? evaluate(e.a, host) : evaluate(e.b, host);
+    case 'bin': {
+      if (e.op === '&&') return bool(evaluate(e.a, host)) ? bool(evaluate(e.b, host)) : false;
+      if (e.op === '||') return bool(evaluate(e.a, host)) ? true : bool(evaluate(e.b, host));
+      const a = evaluate(e.a, host);
+      const b = evaluate(e.b, host);
+      switch (e.op) {
+        case '==':
+        case '===':
+        case '!=':
+        case '!==': {
+          if (!comparable(a) || !comparable(b)) typeError('only values can be compared');
+          const eq = deepEqual(a, b);
+          return e.op.startsWith('=') ? eq : !eq;
+        }
+        case '<':
+        case '<=':
+        case '>':
+        case '>=': {
+          if (!((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))) {
+            typeError('ordering needs two numbers or two strings');
+          }
+          const x = a as number | string;
+          const y = b as number | string;
+          return e.op === '<' ? x < y : e.op === '<=' ? x <= y : e.op === '>' ? x > y : x >= y;
+        }
+        case '+':
+          if (typeof a === 'string' && typeof b === 'string') return a + b;
+          return num(a) + num(b);
+        case '-':
+          return num(a) - num(b);
+        case '*':
+          return num(a) * num(b);
+        case '/':
+          return num(a) / num(b);
+        case '%':
+          return num(a) % num(b);
+      }
+      return typeError(`unknown operator ${e.op}`);
+    }
+  }
+}
+
+/** True only when the expression evaluates to the boolean true without a type error. */
+export function holds(e: Expr, host: Host): boolean {
+  try {
+    return evaluate(e, host) === true;
+  } catch (err) {
+    if (err instanceof RulesTypeError) return false;
+    throw err;
+  }
+}
+
+/** String methods both languages share; returns undefined when the name is not one of them. */
+export function stringMethod(s: string, name: string, args: unknown[]): unknown {
+  const str = (i: number) => {
+    if (typeof args[i] !== 'string') typeError(`${name} expects a string`);
+    return args[i] as string;
+  };
+  switch (name) {
+    case 'contains':
+      return s.includes(str(0));
+    case 'beginsWith':
+      return s.startsWith(str(0));
+    case 'endsWith':
+      return s.endsWith(str(0));
+    case 'replace':
+      return s.split(str(0)).join(str(1));
+    case 'toLowerCase':
+      return s.toLowerCase();
+    case 'toUpperCase':
+      return s.toUpperCase();
+  }
+  return undefined;
+}
