@@ -1,6 +1,345 @@
-import type { EmulatorService, ServiceContext } from '../http.js';
-import type { DatabaseCore } from './api.js';
+/**
+ * The database's REST interface, as the Firebase REST API answers it:
+ *
+ *   GET|PUT|PATCH|POST|DELETE /<path>.json?ns=<namespace>
+ *     print=pretty|silent, shallow=true, format=export (priorities kept)
+ *   GET|PUT /.settings/rules.json?ns=<namespace>     (administrator only)
+ *
+ * `Authorization: Bearer <admin token>` (by default "owner") is the administrator and bypasses
+ * the rules; `Bearer <idToken>` of the auth emulator, or no header, goes through the rules.
+ * `PUT /.json` by the administrator replaces the whole namespace (import); `GET /.json?format=export`
+ * returns it with priorities (export).
+ */
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody, type EmulatorService, type EmulatorSettings, type ServiceContext } from '../http.js';
+import { isJsonObject, type JsonValue } from '../shared/json.js';
+import { verifyToken } from '../shared/jwt.js';
+import { describeError } from '../shared/log.js';
+import { RulesSyntaxError } from '../rules/api.js';
+import { compileDatabaseRules } from '../rules/database.js';
+import type { AuthContext, DatabaseCore, LogRecord, Path } from './api.js';
+import { isValidNamespace } from './persistence/records.js';
 
-export function createRestService(_core: DatabaseCore, _ctx: ServiceContext): EmulatorService {
-  return { name: 'database-rest', handleRequest: () => false, close: async () => {} };
+/** Largest accepted request body (an import of a whole namespace comes as one body). */
+export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
+
+/** The administrator's bearer token; a setting, "owner" unless configured otherwise. */
+export function databaseAdminToken(settings: EmulatorSettings): string {
+  const configured = (settings as EmulatorSettings & { databaseAdminToken?: string }).databaseAdminToken;
+  return configured || 'owner';
+}
+
+/** A core that can also give back the stored rules text of a namespace. */
+interface RulesTextSource {
+  getRules(ns: string): Promise<string | null>;
+}
+function hasRulesText(core: DatabaseCore): core is DatabaseCore & RulesTextSource {
+  return typeof (core as Partial<RulesTextSource>).getRules === 'function';
+}
+
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const INVALID_JSON = "Invalid data; couldn't parse JSON object, array, or value.";
+const INVALID_PATCH = "Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?";
+const PERMISSION_DENIED = 'Permission denied';
+
+/** Characters a key may not hold: `. # $ [ ] /` and ASCII control characters. */
+const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+const MAX_KEY_BYTES = 768;
+const MAX_DEPTH = 32;
+
+function checkKey(key: string, where: string): void {
+  if (key === '' || BAD_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+    throw new RestError(400, `Invalid ${where}: invalid key "${key.slice(0, 80)}"`);
+  }
+}
+
+/** Splits a path (already URL-decoded segments, or `a/b/c` text) into checked segments. */
+export function parsePath(text: string, where = 'path'): string[] {
+  const segments = text.split('/').filter((s) => s !== '');
+  for (const s of segments) checkKey(s, where);
+  if (segments.length > MAX_DEPTH) throw new RestError(400, `Invalid ${where}: deeper than ${MAX_DEPTH}`);
+  return segments;
+}
+
+/** Checks the keys and shape of data to be written (export form, server values allowed). */
+export function checkData(value: JsonValue, depth = 0): void {
+  if (depth > MAX_DEPTH) throw new RestError(400, `Invalid data; deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    value.forEach((v) => checkData(v, depth + 1));
+    return;
+  }
+  if (!isJsonObject(value)) return;
+  if ('.sv' in value) {
+    const sv = value['.sv'];
+    const ok = sv === 'timestamp' || (isJsonObject(sv) && Object.keys(sv).length === 1 && typeof sv.increment === 'number');
+    if (!ok || Object.keys(value).length !== 1) throw new RestError(400, 'Invalid data; unknown server value');
+    return;
+  }
+  if ('.value' in value) {
+    const extra = Object.keys(value).filter((k) => k !== '.value' && k !== '.priority');
+    if (extra.length > 0 || isJsonObject(value['.value']) || Array.isArray(value['.value'])) {
+      throw new RestError(400, 'Invalid data; ".value" must be a leaf with only ".priority" beside it');
+    }
+  }
+  for (const [key, child] of Object.entries(value)) {
+    if (key === '.priority') {
+      if (child !== null && typeof child !== 'number' && typeof child !== 'string' && !isServerValue(child)) {
+        throw new RestError(400, 'Invalid data; ".priority" must be a number or a string');
+      }
+      continue;
+    }
+    if (key === '.value') continue;
+    checkKey(key, 'data');
+    checkData(child, depth + 1);
+  }
+}
+
+function isServerValue(value: JsonValue): boolean {
+  return isJsonObject(value) && '.sv' in value;
+}
+
+function containsServerValue(value: JsonValue): boolean {
+  if (Array.isArray(value)) return value.some(containsServerValue);
+  if (!isJsonObject(value)) return false;
+  return isServerValue(value) || Object.values(value).some(containsServerValue);
+}
+
+/** The plain view of export-form data: priorities dropped, `.value` leaves unwrapped. */
+export function withoutPriorities(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(withoutPriorities);
+  if (!isJsonObject(value)) return value;
+  if ('.value' in value) return value['.value'];
+  // fromEntries keeps a "__proto__" key as data, where assignment would not.
+  return Object.fromEntries(Object.entries(value).flatMap(([k, v]) => (k === '.priority' ? [] : [[k, withoutPriorities(v)]])));
+}
+
+/** `shallow=true`: objects become `true`, leaves stay. */
+function shallow(value: JsonValue): JsonValue {
+  if (!isJsonObject(value) || '.value' in value) return withoutPriorities(value);
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([k, v]) =>
+      k === '.priority' ? [] : [[k, isJsonObject(v) && !('.value' in v) ? true : withoutPriorities(v)]],
+    ),
+  );
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+let lastRandom: number[] = [];
+
+/** A 20-character key that sorts by creation time: 8 characters of time, 12 random ones. */
+export function generatePushKey(now = Date.now()): string {
+  let time = '';
+  for (let t = now, i = 0; i < 8; i++, t = Math.floor(t / 64)) time = PUSH_CHARS[t % 64] + time;
+  if (now === lastPushTime) {
+    // Same millisecond: count the random part up by one so keys still sort in creation order.
+    let i = 11;
+    while (i >= 0 && lastRandom[i] === 63) lastRandom[i--] = 0;
+    if (i >= 0) lastRandom[i]++;
+  } else {
+    lastPushTime = now;
+    lastRandom = Array.from({ length: 12 }, () => randomInt(64));
+  }
+  return time + lastRandom.map((n) => PUSH_CHARS[n]).join('');
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function parseBody(raw: Buffer): JsonValue {
+  const text = raw.toString('utf8');
+  if (text.trim() === '') throw new RestError(400, INVALID_JSON);
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new RestError(400, INVALID_JSON);
+  }
+}
+
+function send(res: ServerResponse, status: number, body: JsonValue | undefined, pretty: boolean, silent = false): void {
+  if (silent && status < 300) {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  const text = body === undefined ? '' : pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function createRestService(core: DatabaseCore, ctx: ServiceContext): EmulatorService {
+  const log = ctx.log('database-rest');
+  const adminToken = databaseAdminToken(ctx.settings);
+
+  const identify = (req: IncomingMessage): AuthContext => {
+    const header = req.headers.authorization;
+    if (!header) return null;
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!m) throw new RestError(401, 'Could not parse auth token.');
+    if (sameSecret(m[1], adminToken)) return { admin: true };
+    const claims = verifyToken(m[1], ctx.tokenSecret);
+    if (!claims) throw new RestError(401, 'Could not parse auth token.');
+    return { uid: claims.user_id || claims.sub, token: claims };
+  };
+
+  const read = async (ns: string, path: Path, auth: AuthContext): Promise<JsonValue> => {
+    if (auth?.admin) return (await core.admin(ns)).get(path);
+    const r = await core.read(ns, path, auth);
+    if (!r.ok) throw new RestError(401, PERMISSION_DENIED);
+    return r.value;
+  };
+
+  const write = async (ns: string, op: LogRecord, auth: AuthContext): Promise<void> => {
+    if (auth?.admin) {
+      const admin = await core.admin(ns);
+      const path = parsePath(op.path);
+      if (op.op === 'set') await admin.set(path, op.value);
+      else await admin.update(path, op.children);
+      return;
+    }
+    const r = await core.write(ns, op, auth);
+    if (!r.ok) throw new RestError(401, PERMISSION_DENIED);
+  };
+
+  const handleRules = async (req: IncomingMessage, res: ServerResponse, ns: string, auth: AuthContext, pretty: boolean) => {
+    if (!auth?.admin) throw new RestError(401, 'Unauthorized request.');
+    if (req.method === 'GET') {
+      const text = hasRulesText(core) ? await core.getRules(ns) : null;
+      if (text === null) {
+        send(res, 200, { rules: { '.read': true, '.write': true } }, true);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.end(text);
+      return;
+    }
+    if (req.method !== 'PUT') throw new RestError(405, 'Method not allowed');
+    const text = (await readBody(req, MAX_REST_BODY_BYTES)).toString('utf8');
+    let evaluator;
+    try {
+      evaluator = compileDatabaseRules(text, { adminEmail: ctx.settings.adminEmail });
+    } catch (e) {
+      if (e instanceof RulesSyntaxError) {
+        send(res, 400, { error: `Rules are not valid: line ${e.line}: ${e.reason}`, line: e.line, column: e.column }, pretty);
+        return;
+      }
+      throw e;
+    }
+    await core.setRules(ns, evaluator, text);
+    send(res, 200, { status: 'ok' }, pretty);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const q = url.searchParams;
+    const pretty = q.get('print') === 'pretty';
+    const silent = q.get('print') === 'silent';
+    const ns = q.get('ns') ?? '';
+    if (!isValidNamespace(ns)) throw new RestError(400, `Invalid namespace "${ns.slice(0, 80)}"`);
+    let raw: string[];
+    try {
+      raw = url.pathname.slice(0, -'.json'.length).split('/').map(decodeURIComponent);
+    } catch {
+      throw new RestError(400, 'Invalid path: Invalid token in path');
+    }
+    const auth = identify(req);
+    if (raw[1] === '.settings' && raw[2] === 'rules' && raw.length === 3) {
+      await handleRules(req, res, ns, auth, pretty);
+      return;
+    }
+    // A `/` inside a decoded segment splits it further, as the database's own paths do.
+    const path = parsePath(raw.join('/'), 'path');
+    const pathText = '/' + path.join('/');
+
+    switch (req.method) {
+      case 'GET': {
+        const value = await read(ns, path, auth);
+        const exportForm = q.get('format') === 'export';
+        const body = q.get('shallow') === 'true' ? shallow(value) : exportForm ? value : withoutPriorities(value);
+        send(res, 200, body, pretty, silent);
+        return;
+      }
+      case 'PUT': {
+        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
+        checkData(value);
+        if (auth?.admin && path.length === 0) await (await core.admin(ns)).importAll(value);
+        else await write(ns, { op: 'set', path: pathText, value }, auth);
+        const answer = containsServerValue(value) ? await read(ns, path, auth) : value;
+        send(res, 200, q.get('format') === 'export' ? answer : withoutPriorities(answer), pretty, silent);
+        return;
+      }
+      case 'POST': {
+        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
+        checkData(value);
+        const key = generatePushKey();
+        await write(ns, { op: 'set', path: pathText === '/' ? `/${key}` : `${pathText}/${key}`, value }, auth);
+        send(res, 200, { name: key }, pretty, silent);
+        return;
+      }
+      case 'PATCH': {
+        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
+        if (!isJsonObject(value)) throw new RestError(400, INVALID_PATCH);
+        const children: Record<string, JsonValue> = Object.fromEntries(
+          Object.entries(value).map(([key, child]) => {
+            const rel = parsePath(key, 'data');
+            if (rel.length === 0) throw new RestError(400, INVALID_PATCH);
+            checkData(child);
+            return [rel.join('/'), child];
+          }),
+        );
+        const given = new Set(Object.keys(children));
+        for (const key of given) {
+          const segments = key.split('/');
+          for (let n = 1; n < segments.length; n++) {
+            const ancestor = segments.slice(0, n).join('/');
+            if (given.has(ancestor)) throw new RestError(400, `Invalid data; path "${ancestor}" is an ancestor of "${key}"`);
+          }
+        }
+        if (Object.keys(children).length > 0) await write(ns, { op: 'update', path: pathText, children }, auth);
+        const answer = containsServerValue(value) ? await read(ns, path, auth) : value;
+        send(res, 200, withoutPriorities(answer), pretty, silent);
+        return;
+      }
+      case 'DELETE':
+        await write(ns, { op: 'set', path: pathText, value: null }, auth);
+        send(res, 200, null, pretty, silent);
+        return;
+      default:
+        throw new RestError(405, 'Method not allowed');
+    }
+  };
+
+  return {
+    name: 'database-rest',
+    handleRequest(req, res, url) {
+      // Only database requests: a `.json` path naming its namespace.
+      if (!url.pathname.endsWith('.json') || !url.searchParams.has('ns')) return false;
+      return handle(req, res, url).then(
+        () => true,
+        (e: unknown) => {
+          const pretty = url.searchParams.get('print') === 'pretty';
+          if (e instanceof RestError) send(res, e.status, { error: e.message }, pretty);
+          else if (e instanceof BodyTooLargeError) send(res, 413, { error: 'Data to write is too large' }, pretty);
+          else {
+            log.error(`${req.method} ${url.pathname} failed: ${describeError(e)}`);
+            if (!res.headersSent) send(res, 500, { error: 'Internal emulator error' }, pretty);
+            else res.destroy();
+          }
+          return true;
+        },
+      );
+    },
+    close: async () => {},
+  };
 }
