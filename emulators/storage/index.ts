@@ -1,6 +1,7 @@
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { createStorageService } from './service.js';
 
 /** The storage emulator's routed services. */
-export function createStorageServices(_ctx: ServiceContext): EmulatorService[] {
-  return [];
+export function createStorageServices(ctx: ServiceContext): EmulatorService[] {
+  return [createStorageService(ctx)];
 }

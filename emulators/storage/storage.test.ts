@@ -1,0 +1,381 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+  uploadString,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { startEmulatorServer, type RunningEmulators } from '../server.js';
+import type { EmulatorSettings } from '../http.js';
+import type { StorageRequest } from '../rules/api.js';
+import { signToken } from '../shared/jwt.js';
+import { sharedEmulatorUrl, startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
+import { createStorageService } from './service.js';
+
+const apps: FirebaseApp[] = [];
+
+function storageClient(baseUrl: string, bucket: string, idToken?: string): FirebaseStorage {
+  const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: bucket }, `storage-${apps.length}`);
+  apps.push(app);
+  const storage = getStorage(app);
+  const { hostname, port } = new URL(baseUrl);
+  connectStorageEmulator(storage, hostname, Number(port), idToken ? { mockUserToken: idToken } : {});
+  return storage;
+}
+
+afterAll(async () => {
+  await Promise.all(apps.map((a) => deleteApp(a)));
+});
+
+const md5 = (data: Uint8Array) => createHash('md5').update(data).digest('base64');
+
+/** A small JPEG-looking payload whose bytes include CR, LF and dashes (multipart delimiters). */
+const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('\r\n--\r\n\r\n--x--\r\n'), randomBytes(300)]);
+
+async function storageError(promise: Promise<unknown>): Promise<{ code: string; status: number }> {
+  try {
+    await promise;
+  } catch (e) {
+    const err = e as { code: string; status: number };
+    return { code: err.code, status: err.status };
+  }
+  throw new Error('expected the storage call to fail');
+}
+
+describe('storage emulator with the SDK', () => {
+  const bucket = `${uniqueNamespace('storage')}.appspot.com`;
+  let storage: FirebaseStorage;
+  beforeAll(() => {
+    storage = storageClient(sharedEmulatorUrl(), bucket);
+  });
+
+  it('serves an uploaded data URL at its download address with the same bytes and type', async () => {
+    const r = ref(storage, 'profilePics/1700000000.jpg');
+    await uploadString(r, `data:image/jpeg;base64,${jpegBytes.toString('base64')}`, 'data_url');
+    const url = await getDownloadURL(r);
+    expect(url).toContain(`/v0/b/${bucket}/o/profilePics%2F1700000000.jpg?alt=media&token=`);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(jpegBytes)).toBe(true);
+  });
+
+  it('reports the object fields as metadata', async () => {
+    const data = new Uint8Array(randomBytes(1234));
+    const r = ref(storage, 'images/lolpics/1700000001.jpg');
+    const result = await uploadBytes(r, data, { contentType: 'image/jpeg', customMetadata: { by: 'u1' } });
+    const meta = await getMetadata(r);
+    expect(meta).toMatchObject({
+      bucket,
+      fullPath: 'images/lolpics/1700000001.jpg',
+      name: '1700000001.jpg',
+      contentType: 'image/jpeg',
+      size: 1234,
+      md5Hash: md5(data),
+      customMetadata: { by: 'u1' },
+    });
+    expect(meta.generation).toMatch(/^\d+$/);
+    expect(new Date(meta.timeCreated).toISOString()).toBe(meta.timeCreated);
+    expect(meta.updated).toBe(meta.timeCreated);
+    expect(result.metadata.generation).toBe(meta.generation);
+  });
+
+  it('serves the new bytes after an overwrite, at the address taken before it', async () => {
+    const r = ref(storage, 'overwrite/pic.jpg');
+    await uploadBytes(r, new TextEncoder().encode('first'), { contentType: 'text/plain' });
+    const before = await getMetadata(r);
+    const url = await getDownloadURL(r);
+    await uploadBytes(r, new TextEncoder().encode('second version'), { contentType: 'image/png' });
+    const after = await getMetadata(r);
+    expect(BigInt(after.generation) > BigInt(before.generation)).toBe(true);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(await res.text()).toBe('second version');
+  });
+
+  it('deletes an object: metadata and bytes are gone', async () => {
+    const r = ref(storage, 'doomed/file.txt');
+    await uploadString(r, 'bye');
+    const url = await getDownloadURL(r);
+    await deleteObject(r);
+    expect((await storageError(getMetadata(r))).code).toBe('storage/object-not-found');
+    expect((await fetch(url)).status).toBe(404);
+    expect((await storageError(deleteObject(r))).code).toBe('storage/object-not-found');
+  });
+
+  it('keeps an empty file', async () => {
+    const r = ref(storage, 'empty.bin');
+    await uploadBytes(r, new Uint8Array(0));
+    expect((await getMetadata(r)).size).toBe(0);
+    expect((await (await fetch(await getDownloadURL(r))).arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+describe('storage request checks', () => {
+  const bucket = `${uniqueNamespace('storage-paths')}.appspot.com`;
+  const upload = (bucketPart: string, name: string) =>
+    fetch(`${sharedEmulatorUrl()}/v0/b/${bucketPart}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'x',
+    });
+
+  it.each([
+    ['a parent segment', 'a/../b.txt', '".." segment'],
+    ['a lone parent segment', '..', '".." segment'],
+    ['an absolute path', '/etc/passwd', 'absolute'],
+    ['an empty segment', 'a//b.txt', 'empty segment'],
+    ['a trailing slash', 'a/', 'empty segment'],
+    ['an empty path', '', 'empty'],
+    ['a NUL character', 'a\u0000b', 'control character'],
+    ['a newline', 'a\nb', 'control character'],
+    ['an over-long path', 'x'.repeat(1025), 'longer than'],
+  ])('refuses an upload to %s', async (_label, name, reason) => {
+    const res = await upload(bucket, name);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toContain(reason);
+  });
+
+  it.each([
+    ['upper case', 'Bad.Bucket'],
+    ['too short', 'ab'],
+    ['a dot run', 'a..b'],
+    ['a slash', encodeURIComponent('a/b')],
+    ['a leading dash', '-bucket'],
+  ])('refuses a bucket name with %s', async (_label, bucketPart) => {
+    const res = await upload(bucketPart, 'ok.txt');
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toContain('bucket');
+  });
+
+  it.each([
+    ['an encoded parent segment', `a%2F..%2Fsecret`],
+    ['an encoded absolute path', `%2Fetc%2Fpasswd`],
+    ['broken percent-encoding', `a%E0%A4`],
+  ])('refuses reading %s', async (_label, pathPart) => {
+    const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/${pathPart}?alt=media`);
+    expect(res.status).toBe(400);
+  });
+
+  it('accepts names with spaces, plus signs and non-Latin letters and keeps them apart', async () => {
+    const names = ['a b.txt', 'a+b.txt', 'ñ/日本.txt'];
+    for (const name of names) expect((await upload(bucket, name)).status).toBe(200);
+    for (const name of names) {
+      const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/${encodeURIComponent(name)}`);
+      expect(await res.json()).toMatchObject({ name, bucket });
+    }
+  });
+
+  it('refuses an upload whose fields name another path', async () => {
+    const boundary = '12345';
+    const body =
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"name":"other.txt"}\r\n` +
+      `--${boundary}\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--`;
+    const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect((await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
+  });
+});
+
+const testSettings = (overrides: Partial<EmulatorSettings> = {}): EmulatorSettings => ({
+  maxUploadBytes: 10 * 1024 * 1024,
+  adminEmail: 'admin@example.com',
+  databaseRulesFile: '',
+  storageRulesFile: '',
+  seedFile: '',
+  pushAppIds: [],
+  quiet: true,
+  ...overrides,
+});
+
+/** A storage-only emulator in this process, with rules chosen by the test. */
+async function startStorageOnly(
+  options: { settings?: Partial<EmulatorSettings>; rules?: (r: StorageRequest) => boolean } = {},
+): Promise<{ server: RunningEmulators; dataDir: string; secret: string; dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quirp-storage-'));
+  const rules = options.rules;
+  const server = await startEmulatorServer({
+    port: 0,
+    dataDir,
+    settings: testSettings(options.settings),
+    factories: [(ctx) => createStorageService(ctx, rules ? { rules: { allows: rules } } : {})],
+  });
+  return {
+    server,
+    dataDir,
+    secret: readFileSync(join(dataDir, 'token-secret'), 'utf8').trim(),
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function idToken(uid: string, secret: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signToken({ user_id: uid, sub: uid, iat: now, exp: now + 3600, auth_time: now }, secret);
+}
+
+describe('storage rules and tokens', () => {
+  const bucket = 'demo-quirp.appspot.com';
+  const seen: StorageRequest[] = [];
+  let emu: Awaited<ReturnType<typeof startStorageOnly>>;
+  beforeAll(async () => {
+    // Writes and reads need a signed-in user; only "alice" may delete.
+    emu = await startStorageOnly({
+      rules: (r) => {
+        seen.push(r);
+        if (r.op === 'delete') return r.auth?.uid === 'alice';
+        return r.auth !== null;
+      },
+    });
+  });
+  afterAll(() => emu.dispose());
+
+  it('hands the signed-in user and the object to the rules', async () => {
+    const storage = storageClient(emu.server.url, bucket, idToken('bob', emu.secret));
+    await uploadString(ref(storage, 'profilePics/1.jpg'), 'abc', 'raw', { contentType: 'image/jpeg' });
+    await uploadString(ref(storage, 'profilePics/1.jpg'), 'abcd', 'raw', { contentType: 'image/jpeg' });
+    const writes = seen.filter((r) => r.path === 'profilePics/1.jpg');
+    expect(writes.map((r) => r.op)).toEqual(['create', 'update']);
+    expect(writes[1]).toMatchObject({
+      bucket,
+      auth: { uid: 'bob' },
+      resource: { size: 4, contentType: 'image/jpeg' },
+      existing: { size: 3, contentType: 'image/jpeg' },
+    });
+  });
+
+  it.each([
+    ['signed out', undefined],
+    ['with a token signed by someone else', idToken('bob', 'not-the-secret')],
+    ['with an expired token', signToken({ user_id: 'bob', sub: 'bob', iat: 1, exp: 2, auth_time: 1 }, 'x')],
+  ])('refuses an upload %s as unauthorized', async (_label, token) => {
+    const storage = storageClient(emu.server.url, bucket, token);
+    const err = await storageError(uploadString(ref(storage, 'x/denied.txt'), 'no'));
+    expect(err.code).toBe('storage/unauthorized');
+    const owner = storageClient(emu.server.url, bucket, idToken('alice', emu.secret));
+    expect((await storageError(getMetadata(ref(owner, 'x/denied.txt')))).code).toBe('storage/object-not-found');
+  });
+
+  it('serves bytes by download token alone, and by rules without one', async () => {
+    const owner = storageClient(emu.server.url, bucket, idToken('alice', emu.secret));
+    const r = ref(owner, 'tokens/pic.jpg');
+    await uploadString(r, 'picture', 'raw', { contentType: 'image/jpeg' });
+    const url = new URL(await getDownloadURL(r));
+    expect((await fetch(url)).status).toBe(200);
+
+    const wrong = new URL(url);
+    wrong.searchParams.set('token', 'not-the-token');
+    const bare = new URL(url);
+    bare.searchParams.delete('token');
+    expect((await fetch(wrong)).status).toBe(403);
+    expect((await fetch(bare)).status).toBe(403);
+    const signedIn = await fetch(bare, { headers: { Authorization: `Firebase ${idToken('bob', emu.secret)}` } });
+    expect(await signedIn.text()).toBe('picture');
+  });
+
+  it('applies the rules to metadata reads and deletes', async () => {
+    const owner = storageClient(emu.server.url, bucket, idToken('alice', emu.secret));
+    const other = storageClient(emu.server.url, bucket, idToken('bob', emu.secret));
+    const anonymous = storageClient(emu.server.url, bucket);
+    const r = 'guarded/file.txt';
+    await uploadString(ref(owner, r), 'data');
+    expect((await storageError(getMetadata(ref(anonymous, r)))).code).toBe('storage/unauthorized');
+    expect((await storageError(getDownloadURL(ref(anonymous, r)))).code).toBe('storage/unauthorized');
+    expect((await storageError(deleteObject(ref(other, r)))).code).toBe('storage/unauthorized');
+    expect((await getMetadata(ref(other, r))).size).toBe(4);
+    await deleteObject(ref(owner, r));
+    expect((await storageError(getMetadata(ref(owner, r)))).code).toBe('storage/object-not-found');
+  });
+});
+
+describe('storage upload size limit', () => {
+  const max = 4096;
+  const bucket = 'demo-quirp.appspot.com';
+  let emu: Awaited<ReturnType<typeof startStorageOnly>>;
+  beforeAll(async () => {
+    emu = await startStorageOnly({ settings: { maxUploadBytes: max } });
+  });
+  afterAll(() => emu.dispose());
+
+  it('accepts a file of exactly the limit and refuses one byte more with a clear message', async () => {
+    const storage = storageClient(emu.server.url, bucket);
+    await uploadBytes(ref(storage, 'fits.bin'), new Uint8Array(max));
+    expect((await getMetadata(ref(storage, 'fits.bin'))).size).toBe(max);
+
+    const err = await storageError(uploadBytes(ref(storage, 'big.bin'), new Uint8Array(max + 1)));
+    expect(err).toEqual({ code: 'storage/unknown', status: 413 });
+    expect((await storageError(getMetadata(ref(storage, 'big.bin')))).code).toBe('storage/object-not-found');
+  });
+
+  const bigBody = () => new Uint8Array(max * 40);
+  it.each([
+    ['a declared length', () => ({ body: bigBody() })],
+    [
+      'a chunked body',
+      () => ({
+        body: new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < 40; i++) c.enqueue(new Uint8Array(max));
+            c.close();
+          },
+        }),
+        duplex: 'half',
+      }),
+    ],
+  ])('refuses a far larger raw upload with %s', async (_label, makeBody) => {
+    const res = await fetch(`${emu.server.url}/v0/b/${bucket}/o?name=huge.bin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+      ...makeBody(),
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(res.statusText).toContain(`limit of ${max} bytes`);
+    expect((await res.json()).error.message).toContain(`limit of ${max} bytes`);
+    expect((await fetch(`${emu.server.url}/v0/b/${bucket}/o/huge.bin`)).status).toBe(404);
+  });
+});
+
+describe('storage persistence', () => {
+  let emu: EmulatorProcess;
+  beforeAll(async () => {
+    emu = await startEmulators();
+  });
+  afterAll(() => emu.dispose());
+
+  it.each([
+    ['a clean stop', (e: EmulatorProcess) => e.stop()],
+    ['a crash', (e: EmulatorProcess) => e.kill9()],
+  ])('keeps objects across %s and restart', async (label, halt) => {
+    const bucket = `${uniqueNamespace('persist')}.appspot.com`;
+    const data = new Uint8Array(randomBytes(5000));
+    const path = `kept/${label.replace(/\W/g, '')}.jpg`;
+    const before = storageClient(emu.url, bucket);
+    await uploadBytes(ref(before, path), data, { contentType: 'image/jpeg' });
+    const url = await getDownloadURL(ref(before, path));
+    const meta = await getMetadata(ref(before, path));
+
+    await halt(emu);
+    emu = await emu.restart();
+
+    const after = storageClient(emu.url, bucket);
+    expect(await getMetadata(ref(after, path))).toMatchObject({ md5Hash: meta.md5Hash, generation: meta.generation, size: 5000 });
+    expect(await getDownloadURL(ref(after, path))).toBe(url);
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+  });
+});
