@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +19,7 @@ import { startEmulatorServer, type RunningEmulators } from '../server.js';
 import type { EmulatorSettings } from '../http.js';
 import type { StorageRequest } from '../rules/api.js';
 import { signToken } from '../shared/jwt.js';
-import { sharedEmulatorUrl, startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
+import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
 import { createStorageService } from './service.js';
 
 const apps: FirebaseApp[] = [];
@@ -33,8 +33,16 @@ function storageClient(baseUrl: string, bucket: string, idToken?: string): Fireb
   return storage;
 }
 
+// Open rules here, whatever rules file the project holds; the rules have tests of their own below.
+let proc: EmulatorProcess;
+const emulatorUrl = () => proc.url;
+beforeAll(async () => {
+  proc = await startEmulators({ args: ['--storage-rules', ''] });
+});
+
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
+  await proc.dispose();
 });
 
 const md5 = (data: Uint8Array) => createHash('md5').update(data).digest('base64');
@@ -56,7 +64,7 @@ describe('storage emulator with the SDK', () => {
   const bucket = `${uniqueNamespace('storage')}.appspot.com`;
   let storage: FirebaseStorage;
   beforeAll(() => {
-    storage = storageClient(sharedEmulatorUrl(), bucket);
+    storage = storageClient(emulatorUrl(), bucket);
   });
 
   it('serves an uploaded data URL at its download address with the same bytes and type', async () => {
@@ -124,7 +132,7 @@ describe('storage emulator with the SDK', () => {
 describe('storage request checks', () => {
   const bucket = `${uniqueNamespace('storage-paths')}.appspot.com`;
   const upload = (bucketPart: string, name: string) =>
-    fetch(`${sharedEmulatorUrl()}/v0/b/${bucketPart}/o?name=${encodeURIComponent(name)}`, {
+    fetch(`${emulatorUrl()}/v0/b/${bucketPart}/o?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
       body: 'x',
@@ -163,7 +171,7 @@ describe('storage request checks', () => {
     ['an encoded absolute path', `%2Fetc%2Fpasswd`],
     ['broken percent-encoding', `a%E0%A4`],
   ])('refuses reading %s', async (_label, pathPart) => {
-    const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/${pathPart}?alt=media`);
+    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/${pathPart}?alt=media`);
     expect(res.status).toBe(400);
   });
 
@@ -171,7 +179,7 @@ describe('storage request checks', () => {
     const names = ['a b.txt', 'a+b.txt', 'ñ/日本.txt'];
     for (const name of names) expect((await upload(bucket, name)).status).toBe(200);
     for (const name of names) {
-      const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/${encodeURIComponent(name)}`);
+      const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/${encodeURIComponent(name)}`);
       expect(await res.json()).toMatchObject({ name, bucket });
     }
   });
@@ -181,13 +189,13 @@ describe('storage request checks', () => {
     const body =
       `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"name":"other.txt"}\r\n` +
       `--${boundary}\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--`;
-    const res = await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, {
+    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, {
       method: 'POST',
       headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
       body,
     });
     expect(res.status).toBe(400);
-    expect((await fetch(`${sharedEmulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
+    expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
   });
 });
 
@@ -352,30 +360,86 @@ describe('storage upload size limit', () => {
 });
 
 describe('storage persistence', () => {
-  let emu: EmulatorProcess;
+  let persisted: EmulatorProcess;
   beforeAll(async () => {
-    emu = await startEmulators();
+    persisted = await startEmulators({ args: ['--storage-rules', ''] });
   });
-  afterAll(() => emu.dispose());
+  afterAll(() => persisted.dispose());
 
   it.each([
-    ['a clean stop', (e: EmulatorProcess) => e.stop()],
-    ['a crash', (e: EmulatorProcess) => e.kill9()],
+    ['a clean stop', (p: EmulatorProcess) => p.stop()],
+    ['a crash', (p: EmulatorProcess) => p.kill9()],
   ])('keeps objects across %s and restart', async (label, halt) => {
     const bucket = `${uniqueNamespace('persist')}.appspot.com`;
     const data = new Uint8Array(randomBytes(5000));
     const path = `kept/${label.replace(/\W/g, '')}.jpg`;
-    const before = storageClient(emu.url, bucket);
+    const before = storageClient(persisted.url, bucket);
     await uploadBytes(ref(before, path), data, { contentType: 'image/jpeg' });
     const url = await getDownloadURL(ref(before, path));
     const meta = await getMetadata(ref(before, path));
 
-    await halt(emu);
-    emu = await emu.restart();
+    await halt(persisted);
+    persisted = await persisted.restart();
 
-    const after = storageClient(emu.url, bucket);
+    const after = storageClient(persisted.url, bucket);
     expect(await getMetadata(ref(after, path))).toMatchObject({ md5Hash: meta.md5Hash, generation: meta.generation, size: 5000 });
     expect(await getDownloadURL(ref(after, path))).toBe(url);
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+  });
+});
+
+describe('storage rules file', () => {
+  const bucket = 'demo-quirp.appspot.com';
+  const rulesText = `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /profilePics/{name} {
+      allow read: if true;
+      allow write: if request.auth != null && request.resource.size < 100;
+    }
+  }
+}
+`;
+
+  it('enforces the project rules file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quirp-storage-rules-'));
+    const file = join(dir, 'storage.rules');
+    writeFileSync(file, rulesText);
+    const local = await startStorageOnly({ settings: { storageRulesFile: file } });
+    try {
+      const anonymous = storageClient(local.server.url, bucket);
+      const signedIn = storageClient(local.server.url, bucket, idToken('bob', local.secret));
+      expect((await storageError(uploadString(ref(anonymous, 'profilePics/1.jpg'), 'x'))).code).toBe('storage/unauthorized');
+      expect((await storageError(uploadBytes(ref(signedIn, 'profilePics/2.jpg'), new Uint8Array(100)))).code).toBe('storage/unauthorized');
+      expect((await storageError(uploadString(ref(signedIn, 'elsewhere/1.jpg'), 'x'))).code).toBe('storage/unauthorized');
+      await uploadString(ref(signedIn, 'profilePics/1.jpg'), 'x');
+      expect((await getMetadata(ref(anonymous, 'profilePics/1.jpg'))).size).toBe(1);
+    } finally {
+      await local.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('allows everything with one warning when the rules file is missing', async () => {
+    const missing = await startEmulators({ args: ['--storage-rules', join(tmpdir(), 'no-such-dir', 'storage.rules')] });
+    try {
+      const storage = storageClient(missing.url, bucket);
+      await uploadString(ref(storage, 'anything/1.txt'), 'x');
+      await uploadString(ref(storage, 'anything/2.txt'), 'y');
+      expect(missing.log().match(/storage rules file .* not found/g)).toHaveLength(1);
+    } finally {
+      await missing.dispose();
+    }
+  });
+
+  it('refuses to start with a rules file that does not parse', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quirp-storage-rules-'));
+    const file = join(dir, 'storage.rules');
+    writeFileSync(file, 'service firebase.storage { match /b/{bucket}/o { allow read: if ; } }');
+    try {
+      await expect(startEmulators({ args: ['--storage-rules', file] })).rejects.toThrow(/storage rules file .*storage\.rules/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
