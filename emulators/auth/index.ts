@@ -1,6 +1,53 @@
-import type { EmulatorService, ServiceContext } from '../http.js';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { EmulatorService, EmulatorSettings, ServiceContext } from '../http.js';
+import { describeError } from '../shared/log.js';
+import { Accounts } from './accounts.js';
+import { AuthRest } from './rest.js';
+import { AccountStore } from './store.js';
+
+/** The project the ID tokens name (`iss`, `aud`) unless the settings give one. */
+export const DEFAULT_PROJECT_ID = 'demo-quirp';
+
+export const projectIdOf = (settings: EmulatorSettings) =>
+  (settings as EmulatorSettings & { projectId?: string }).projectId || DEFAULT_PROJECT_ID;
+
+/** The users of the seed file's `auth` section, or [] when it has none. */
+async function seedUsers(file: string): Promise<unknown[]> {
+  const data = JSON.parse(await readFile(file, 'utf8')) as { auth?: { users?: unknown } };
+  const users = data?.auth?.users;
+  if (users === undefined) return [];
+  if (!Array.isArray(users)) throw new Error('auth.users must be a list');
+  return users;
+}
 
 /** The auth emulator's routed services. */
-export function createAuthServices(_ctx: ServiceContext): EmulatorService[] {
-  return [];
+export function createAuthServices(ctx: ServiceContext): EmulatorService[] {
+  const log = ctx.log('auth');
+  let rest: AuthRest | undefined;
+  let store: AccountStore | undefined;
+  return [
+    {
+      name: 'auth',
+      async start() {
+        store = await AccountStore.open(join(ctx.dataDir, 'auth'), log);
+        const accounts = new Accounts(store, ctx.tokenSecret, projectIdOf(ctx.settings), log);
+        rest = new AuthRest(accounts, store, ctx.tokenSecret, ctx.publicUrl, log);
+        if (ctx.settings.seedFile && store.size === 0) {
+          try {
+            const created = await accounts.seed(await seedUsers(ctx.settings.seedFile));
+            if (created) log.info(`${created} seed users created`);
+          } catch (e) {
+            log.warn(`seed file not used for accounts: ${describeError(e)}`);
+          }
+        }
+      },
+      handleRequest(req, res, url) {
+        return rest ? rest.handle(req, res, url) : false;
+      },
+      async close() {
+        await store?.flush();
+      },
+    },
+  ];
 }
