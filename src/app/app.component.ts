@@ -1,0 +1,97 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonicModule, Platform, ToastController } from '@ionic/angular';
+import { BackButtonText } from './back-button-text';
+import { TranslateService } from '@ngx-translate/core';
+import { startUp } from './startup/start-up';
+import { AuthStateHandler } from './startup/auth-state-handler';
+import { getImei } from './startup/get-imei';
+import { deviceLanguage } from './translate-loader';
+import { PageOpener } from './page-opener.service';
+import { CloudClients } from './cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOUD_MESSAGING, DEVICE_IDENTITY, PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from './tokens';
+import { LocalStore } from '../providers/local-store';
+import { AppEvents } from '../providers/app-events';
+import { NetworkProvider } from '../providers/networkprovider/network-provider';
+import { PushProvider } from '../providers/pushprovider/push-provider';
+import { describeError } from '../providers/log';
+
+/** The root component: start-up, the offline toast and the authentication state. */
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  imports: [IonicModule],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly backButton = inject(BackButtonText);
+  private readonly opener = inject(PageOpener);
+  private readonly cloud = inject(CloudClients);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(APP_LOG);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(AppEvents);
+  private readonly network = inject(NetworkProvider);
+  private readonly pushProvider = inject(PushProvider);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly messaging = inject(CLOUD_MESSAGING);
+  private readonly device = inject(DEVICE_IDENTITY);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splash = inject(SPLASH_SCREEN);
+
+  ngOnInit(): void {
+    void startUp({
+      initTranslate: () => this.initTranslate(),
+      platformReady: () => this.platform.ready().then(() => undefined),
+      statusBar: this.statusBar,
+      splash: this.splash,
+      store: this.store,
+      network: this.network,
+      events: this.events,
+      showOfflineToast: (message) => this.showOfflineToast(message),
+      setRoot: (name) => this.opener.setRoot(name),
+      push: this.push,
+      pushProvider: this.pushProvider,
+      pushAppId: this.config.pushAppId,
+      pushSenderNumber: this.config.pushSenderNumber,
+      subscribeAuth: (next, fail) => {
+        this.cloud
+          .get()
+          .then((c) => {
+            const handler = new AuthStateHandler({
+              db: c.db,
+              store: this.store,
+              messaging: this.messaging,
+              getImei: () => getImei(this.device, this.store),
+              log: this.log,
+            });
+            this.handleAuth = (u) => handler.handle(u);
+            c.onAuthState(next, fail);
+          })
+          .catch((e) => this.log.error(`cloud clients failed: ${describeError(e)}`));
+      },
+      handleAuth: (u) => this.handleAuth(u),
+      log: this.log,
+    }).catch((e) => this.log.error(`start-up failed: ${describeError(e)}`));
+  }
+
+  private handleAuth: (u: { uid: string } | null) => Promise<unknown> = async () => undefined;
+
+  private initTranslate(): void {
+    this.translate.setFallbackLang('en');
+    this.translate.use(deviceLanguage(navigator.language));
+    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.backButton.text.set(text));
+  }
+
+  private async showOfflineToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      position: 'bottom',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+}

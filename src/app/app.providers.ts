@@ -1,0 +1,95 @@
+import { ErrorHandler, importProvidersFrom, isDevMode, provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicModule, IonicRouteStrategy, AlertController } from '@ionic/angular';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { routes } from './app.routes';
+import type { AppConfig } from './config/app-config';
+import { createTranslateLoader } from './translate-loader';
+import {
+  ANALYTICS,
+  APP_CONFIG,
+  APP_LOG,
+  CLOCK,
+  CLOUD_MESSAGING,
+  DEVICE_IDENTITY,
+  KEY_VALUE_BACKEND,
+  NETWORK_EVENTS,
+  PUSH_SERVICE,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+} from './tokens';
+import { inject } from '@angular/core';
+import { consoleLog, describeError } from '../providers/log';
+import { systemClock } from '../providers/clock';
+import { LocalStore } from '../providers/local-store';
+import { AppEvents } from '../providers/app-events';
+import { NetworkProvider } from '../providers/networkprovider/network-provider';
+import { PushProvider } from '../providers/pushprovider/push-provider';
+import { EventLoggerProvider } from '../providers/event-logger/event-logger';
+import { BrowserAnalytics } from '../platform/browser/analytics';
+import { BrowserNetworkEvents } from '../platform/browser/network';
+import { BrowserCloudMessaging } from '../platform/browser/messaging';
+import { BrowserDeviceIdentity } from '../platform/browser/device-identity';
+import { BrowserPushService } from '../platform/browser/push';
+import { installId } from '../platform/browser/install-id';
+import { browserSplashScreen, browserStatusBar } from '../platform/browser/system-chrome';
+import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
+
+/** Uncaught errors: written to the log and, in development builds, shown over the screen. */
+class AppErrorHandler implements ErrorHandler {
+  handleError(error: unknown): void {
+    consoleLog.error(`uncaught error: ${describeError(error)}`);
+    if (isDevMode() && typeof document !== 'undefined') {
+      const box = document.createElement('pre');
+      box.className = 'startup-error';
+      box.textContent = describeError(error);
+      document.body.append(box);
+    }
+  }
+}
+
+export function appProviders(config: AppConfig): Array<Provider | EnvironmentProviders> {
+  const serviceUrl = config.emulators?.url ?? new URL(config.cloudProjectConfig.databaseURL).origin;
+  return [
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    importProvidersFrom(IonicModule.forRoot({ mode: 'md' })),
+    provideTranslateService({ loader: { provide: TranslateLoader, useFactory: createTranslateLoader }, fallbackLang: 'en' }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: APP_CONFIG, useValue: config },
+    { provide: APP_LOG, useValue: consoleLog },
+    { provide: CLOCK, useValue: systemClock },
+    { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
+    { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
+    { provide: AppEvents, useFactory: () => new AppEvents() },
+    { provide: PushProvider, useFactory: () => new PushProvider() },
+    { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
+    { provide: NetworkProvider, useFactory: () => new NetworkProvider(inject(NETWORK_EVENTS), inject(AppEvents), inject(CLOCK)) },
+    { provide: ANALYTICS, useFactory: () => new BrowserAnalytics() },
+    { provide: EventLoggerProvider, useFactory: () => new EventLoggerProvider(inject(ANALYTICS), inject(APP_LOG)) },
+    { provide: CLOUD_MESSAGING, useFactory: () => new BrowserCloudMessaging(inject(KEY_VALUE_BACKEND)) },
+    {
+      provide: DEVICE_IDENTITY,
+      useFactory: () => {
+        const alerts = inject(AlertController);
+        return new BrowserDeviceIdentity(inject(KEY_VALUE_BACKEND), () => askPhoneStatePermission(alerts));
+      },
+    },
+    {
+      provide: PUSH_SERVICE,
+      useFactory: () => {
+        const alerts = inject(AlertController);
+        return new BrowserPushService({
+          serviceUrl,
+          deviceId: installId(inject(KEY_VALUE_BACKEND)),
+          showInApp: (n) => showInAppNotification(alerts, n),
+          clock: inject(CLOCK),
+          log: inject(APP_LOG),
+        });
+      },
+    },
+    { provide: STATUS_BAR, useValue: browserStatusBar },
+    { provide: SPLASH_SCREEN, useValue: browserSplashScreen },
+  ];
+}

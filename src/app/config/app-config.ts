@@ -1,0 +1,178 @@
+/**
+ * The app's settings for everything outside it, read at start from `app-config.json` beside
+ * the app, before the cloud clients are set up. No value is built into the code.
+ */
+export interface CloudProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+/** One claim form's account at the top-up service. Its API token stays on the server side. */
+export interface TopUpAccount {
+  topUpOrganizationId: number;
+}
+
+export interface EmulatorAddresses {
+  /** Base address of the local emulators, e.g. http://127.0.0.1:9000; all services share it. */
+  url: string;
+}
+
+export interface AppConfig {
+  cloudProjectConfig: CloudProjectConfig;
+  pushAppId: string;
+  pushSenderNumber: string;
+  googleWebClientId: string;
+  adminPlayerId: string;
+  adminEmail: string;
+  contactEmail: string;
+  adUnitIds: Record<string, string>;
+  topUpBaseUrl: string;
+  /** The win claim form's pair, and the pair the survey and shop claim forms share. */
+  topUp: { win: TopUpAccount; exchange: TopUpAccount };
+  relayBaseUrl: string;
+  newsBaseUrl: string;
+  horoscopeBaseUrl: string;
+  webSiteUrl: string;
+  socialPageUrl: string;
+  messengerPageUrl: string;
+  storePageUrl: string;
+  facebookPagePath: string;
+  twitterHandle: string;
+  restApiBaseUrl: string;
+  ratingStoreLinks: { ios: string; android: string };
+  disposableMailProviders: string[];
+  /** Present for local use: the cloud clients then talk to the emulators. */
+  emulators?: EmulatorAddresses;
+}
+
+export class AppConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The app's settings file is not usable:\n- ${problems.join('\n- ')}`);
+    this.name = 'AppConfigError';
+  }
+}
+
+type Check = (v: unknown) => string | null;
+
+const text: Check = (v) => (typeof v === 'string' && v.trim() !== '' ? null : 'must be a non-empty text');
+const address: Check = (v) => {
+  if (typeof v !== 'string') return 'must be a web address';
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? null : 'must be an http(s) address';
+  } catch {
+    return 'must be a web address';
+  }
+};
+const anyAddress: Check = (v) => {
+  if (typeof v !== 'string') return 'must be an address';
+  try {
+    new URL(v);
+    return null;
+  } catch {
+    return 'must be an address';
+  }
+};
+const wholeNumber: Check = (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? null : 'must be a whole number');
+const digits12: Check = (v) => (typeof v === 'string' && /^\d{12}$/.test(v) ? null : 'must be 12 decimal digits');
+const email: Check = (v) => (typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v) ? null : 'must be an e-mail address');
+const uuidOrDemo: Check = (v) => text(v);
+const textMap: Check = (v) =>
+  v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
+    ? null
+    : 'must be an object of texts';
+const nameList: Check = (v) =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string' && /^[a-z0-9-]{1,63}$/.test(x))
+    ? null
+    : 'must be a list of lower-case names';
+
+const TOP: Record<string, Check> = {
+  pushAppId: uuidOrDemo,
+  pushSenderNumber: digits12,
+  googleWebClientId: text,
+  adminPlayerId: text,
+  adminEmail: email,
+  contactEmail: email,
+  adUnitIds: textMap,
+  topUpBaseUrl: address,
+  relayBaseUrl: address,
+  newsBaseUrl: address,
+  horoscopeBaseUrl: address,
+  webSiteUrl: address,
+  socialPageUrl: address,
+  messengerPageUrl: anyAddress,
+  storePageUrl: address,
+  facebookPagePath: (v) => (typeof v === 'string' && v.startsWith('/') && v.length > 1 ? null : 'must be a path like /PageName'),
+  twitterHandle: (v) => (typeof v === 'string' && /^@\w+$/.test(v) ? null : 'must be a handle like @name'),
+  restApiBaseUrl: address,
+  disposableMailProviders: nameList,
+};
+
+const CLOUD: Record<keyof CloudProjectConfig, Check> = {
+  apiKey: text,
+  authDomain: text,
+  databaseURL: address,
+  projectId: (v) => (typeof v === 'string' && /^[a-z0-9-]+$/.test(v) ? null : 'must be lower-case letters, digits and hyphens'),
+  storageBucket: text,
+  messagingSenderId: digits12,
+};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Checks a parsed settings file; every problem is listed, none is guessed around. */
+export function parseAppConfig(raw: unknown): AppConfig {
+  const problems: string[] = [];
+  if (!isRecord(raw)) throw new AppConfigError(['the file must hold one JSON object']);
+  for (const [key, check] of Object.entries(TOP)) {
+    const p = check(raw[key]);
+    if (p) problems.push(`${key} ${p}`);
+  }
+  const cloud = raw['cloudProjectConfig'];
+  if (!isRecord(cloud)) problems.push('cloudProjectConfig must be an object');
+  else
+    for (const [key, check] of Object.entries(CLOUD)) {
+      const p = check(cloud[key]);
+      if (p) problems.push(`cloudProjectConfig.${key} ${p}`);
+    }
+  const topUp = raw['topUp'];
+  for (const pair of ['win', 'exchange'] as const) {
+    const acc = isRecord(topUp) ? topUp[pair] : undefined;
+    const p = isRecord(acc) ? wholeNumber(acc['topUpOrganizationId']) : 'must be an object';
+    if (p) problems.push(`topUp.${pair}.topUpOrganizationId ${p}`);
+  }
+  const rating = raw['ratingStoreLinks'];
+  if (!isRecord(rating) || text(rating['ios']) || text(rating['android'])) problems.push('ratingStoreLinks must have ios and android texts');
+  const emu = raw['emulators'];
+  if (emu !== undefined && (!isRecord(emu) || address(emu['url']))) problems.push('emulators.url must be a web address');
+  if (problems.length) throw new AppConfigError(problems);
+  return raw as unknown as AppConfig;
+}
+
+/** The database namespace: the sub-domain of the database address. */
+export function databaseNamespace(config: AppConfig): string {
+  return new URL(config.cloudProjectConfig.databaseURL).hostname.split('.')[0]!;
+}
+
+/** Reads the settings file; a missing or malformed file gives an AppConfigError with the reason. */
+export async function loadAppConfig(fetcher: (url: string) => Promise<Response>, url = 'app-config.json'): Promise<AppConfig> {
+  let res: Response;
+  try {
+    res = await fetcher(url);
+  } catch (e) {
+    throw new AppConfigError([`${url} could not be fetched (${e instanceof Error ? e.message : String(e)})`]);
+  }
+  if (!res.ok) throw new AppConfigError([`${url} is missing (HTTP ${res.status})`]);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await res.text());
+  } catch (e) {
+    throw new AppConfigError([`${url} is not valid JSON (${e instanceof Error ? e.message : String(e)})`]);
+  }
+  return parseAppConfig(raw);
+}

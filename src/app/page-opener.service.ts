@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular';
+import { AppPageRegistry } from './registry/registry.service';
+import { Tab1Root, type PageName } from './registry/page-names';
+import { segmentOf } from './registry/segment';
+import { APP_LOG } from './tokens';
+
+export interface ModalOptionsLite {
+  /** The dialog style of the claim forms. */
+  cssClass?: string;
+}
+
+/** Opens pages by their registered name only. */
+@Injectable({ providedIn: 'root' })
+export class PageOpener {
+  private readonly registry = inject(AppPageRegistry);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(APP_LOG);
+
+  /** Opens a registered page as a modal over the current screen; an unknown name opens nothing. */
+  async openModal(name: string, params: Record<string, unknown> = {}, options: ModalOptionsLite = {}): Promise<boolean> {
+    const page = await this.registry.load(name, this.log);
+    if (!page) return false;
+    const modal = await this.modals.create({
+      component: page.component as never,
+      componentProps: { ...page.inputs, ...params },
+      cssClass: options.cssClass,
+    });
+    await modal.present();
+    return true;
+  }
+
+  /** Opens a page whose name comes from a record or a notification: only names on the allow-list. */
+  async openNamedPage(name: string, params: Record<string, unknown> = {}): Promise<boolean> {
+    if (!this.registry.openableFromData(name)) {
+      this.log.warn(`not opening "${name}": it is not a page that data may open`);
+      return false;
+    }
+    return this.openModal(name, params);
+  }
+
+  /** Makes one of the two root pages the root of the app's navigation. */
+  async setRoot(name: Extract<PageName, 'TabsPage' | 'page-tutorial'>, animated = false): Promise<void> {
+    const url = name === 'TabsPage' ? `/tabs/${segmentOf(Tab1Root)}` : '/tutorial';
+    await this.nav.navigateRoot(url, { animated, animationDirection: 'forward', replaceUrl: true });
+  }
+}

@@ -1,0 +1,15 @@
+import { ALL_PAGE_NAMES, type PageName } from './page-names';
+import type { LoadedPage, PageLoader } from './page-registry';
+
+/** A page whose screen is not built yet: a plain page under the real name that says so. */
+function notBuilt(name: PageName): PageLoader {
+  return () => import('../../pages/not-built/not-built.page').then((m) => ({ component: m.NotBuiltPage, inputs: { pageName: name } }));
+}
+
+const built: Partial<Record<PageName, PageLoader>> = {
+  TabsPage: () => import('../../pages/tabs/tabs.page').then((m): LoadedPage => ({ component: m.TabsPage })),
+  'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
+};
+
+/** Every registered page's loader; each screen replaces its placeholder when it lands. */
+export const PAGE_LOADERS = Object.fromEntries(ALL_PAGE_NAMES.map((n) => [n, built[n] ?? notBuilt(n)])) as Record<PageName, PageLoader>;

@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+import type { AppConfig } from './config/app-config';
+import type { AppLog } from '../providers/log';
+import type { Clock } from '../providers/clock';
+import type { KeyValueBackend } from '../providers/local-store';
+import type { PushService } from '../platform/push';
+import type { CloudMessaging } from '../platform/messaging';
+import type { DeviceIdentity } from '../platform/device-identity';
+import type { NetworkEvents } from '../platform/network';
+import type { Analytics } from '../platform/analytics';
+import type { SplashScreen, StatusBar } from '../platform/system-chrome';
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+export const APP_LOG = new InjectionToken<AppLog>('AppLog');
+export const CLOCK = new InjectionToken<Clock>('Clock');
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend');
+export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');
+export const CLOUD_MESSAGING = new InjectionToken<CloudMessaging>('CloudMessaging');
+export const DEVICE_IDENTITY = new InjectionToken<DeviceIdentity>('DeviceIdentity');
+export const NETWORK_EVENTS = new InjectionToken<NetworkEvents>('NetworkEvents');
+export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
+export const SPLASH_SCREEN = new InjectionToken<SplashScreen>('SplashScreen');

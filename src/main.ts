@@ -1,0 +1,26 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppConfigError, loadAppConfig } from './app/config/app-config';
+import { showStartupError } from './app/config/startup-error';
+import { appProviders } from './app/app.providers';
+import { MyApp } from './app/app.component';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = await loadAppConfig((url) => fetch(url, { cache: 'no-store' }));
+  } catch (e) {
+    const detail = e instanceof AppConfigError ? e.message : String(e);
+    console.error(detail);
+    showStartupError(document, 'The app cannot start', detail);
+    return;
+  }
+  try {
+    await bootstrapApplication(MyApp, { providers: appProviders(config) });
+  } catch (e) {
+    const detail = e instanceof Error ? e.message : String(e);
+    console.error(`start-up failed: ${detail}`);
+    showStartupError(document, 'The app cannot start', detail);
+  }
+}
+
+void main();

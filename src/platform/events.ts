@@ -1,0 +1,2 @@
+/** A subscription to a facility's event stream; calling it stops the deliveries. */
+export type Unsubscribe = () => void;

@@ -1,0 +1,96 @@
+/**
+ * The device's key-value store for the signed-in player's identity and balances. Values keep
+ * their type across restarts (stored as JSON); reads are asynchronous.
+ */
+export interface LocalStoreSchema {
+  loggedIn: boolean;
+  userLogged: boolean;
+  localUID: string;
+  localEmail: string;
+  localPhotoURL: string;
+  localDisplayName: string;
+  localPhoneNumber: string;
+  localProviderID: string;
+  localPlayerID: string;
+  localPermaQrp: string;
+  localQrpVerseEnergy: number;
+  localQrpKarmaPoints: number;
+  localUserRank: number;
+  localQrpLang: string;
+  localIMEI: string;
+  hasSeenTutorial: boolean;
+  localSubscription: boolean;
+}
+
+export type LocalStoreKey = keyof LocalStoreSchema;
+
+/** Where the values live: the browser's localStorage, or a map in tests. */
+export interface KeyValueBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+    dump: () => Object.fromEntries(map),
+  };
+}
+
+/** The keys that survive a sign-out. */
+export const KEYS_KEPT_AT_SIGN_OUT: readonly LocalStoreKey[] = ['localIMEI', 'hasSeenTutorial', 'localSubscription', 'userLogged'];
+
+const ALL_KEYS: readonly LocalStoreKey[] = [
+  'loggedIn',
+  'userLogged',
+  'localUID',
+  'localEmail',
+  'localPhotoURL',
+  'localDisplayName',
+  'localPhoneNumber',
+  'localProviderID',
+  'localPlayerID',
+  'localPermaQrp',
+  'localQrpVerseEnergy',
+  'localQrpKarmaPoints',
+  'localUserRank',
+  'localQrpLang',
+  'localIMEI',
+  'hasSeenTutorial',
+  'localSubscription',
+];
+
+const PREFIX = 'quirp:';
+
+export class LocalStore {
+  constructor(private readonly backend: KeyValueBackend) {}
+
+  /** The stored value, or null when the key is absent or its stored text is unreadable. */
+  async get<K extends LocalStoreKey>(key: K): Promise<LocalStoreSchema[K] | null> {
+    const text = this.backend.getItem(PREFIX + key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as LocalStoreSchema[K];
+    } catch {
+      return null;
+    }
+  }
+
+  async set<K extends LocalStoreKey>(key: K, value: LocalStoreSchema[K]): Promise<void> {
+    this.backend.setItem(PREFIX + key, JSON.stringify(value));
+  }
+
+  async remove(key: LocalStoreKey): Promise<void> {
+    this.backend.removeItem(PREFIX + key);
+  }
+
+  /** Sign-out: every key but the kept ones goes; `userLogged` becomes false. */
+  async clearForSignOut(): Promise<void> {
+    for (const key of ALL_KEYS) if (!KEYS_KEPT_AT_SIGN_OUT.includes(key)) this.backend.removeItem(PREFIX + key);
+    await this.set('userLogged', false);
+  }
+}
