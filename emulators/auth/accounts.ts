@@ -67,7 +67,11 @@ export class Accounts {
     const authTime = seconds(now);
     user.lastLoginAt = now;
     const refreshToken = newRefreshToken();
-    this.store.addRefreshToken(hashRefreshToken(refreshToken), { localId: user.localId, signInProvider, authTime });
+    this.store.addRefreshToken(hashRefreshToken(refreshToken), {
+      localId: user.localId,
+      signInProvider,
+      authTime,
+    });
     await this.store.save();
     return {
       idToken: mintIdToken(user, signInProvider, authTime, this.projectId, this.secret, now),
@@ -80,7 +84,15 @@ export class Accounts {
     const now = this.now();
     let localId = newUid();
     while (this.store.byId(localId)) localId = newUid();
-    return { localId, emailVerified: false, providers: [], createdAt: now, lastLoginAt: now, validSince: now, ...fields };
+    return {
+      localId,
+      emailVerified: false,
+      providers: [],
+      createdAt: now,
+      lastLoginAt: now,
+      validSince: now,
+      ...fields,
+    };
   }
 
   private emailTaken(email: string, exceptUid?: string) {
@@ -105,7 +117,12 @@ export class Accounts {
     // Checked again: another sign-up may have taken the address while hashing.
     if (this.emailTaken(email)) throw badRequest('EMAIL_EXISTS');
     const now = this.now();
-    const user = this.newUser({ email, passwordHash, passwordUpdatedAt: now, displayName: input.displayName || undefined });
+    const user = this.newUser({
+      email,
+      passwordHash,
+      passwordUpdatedAt: now,
+      displayName: input.displayName || undefined,
+    });
     this.store.put(user);
     const session = await this.startSession(user, 'password');
     this.log.info(`e-mail account ${user.localId} created`);
@@ -141,7 +158,10 @@ export class Accounts {
   /** Sign-in with a provider token issued by this emulator; creates the user on first use. */
   async signInWithIdp(provider: FederatedProvider, tokens: ProviderTokens, autoCreate = true) {
     const profile = readProviderTokens(provider, tokens, this.secret, this.now());
-    if (!profile) throw badRequest(`INVALID_IDP_RESPONSE : The ${provider} credential is malformed or was not issued by this emulator.`);
+    if (!profile)
+      throw badRequest(
+        `INVALID_IDP_RESPONSE : The ${provider} credential is malformed or was not issued by this emulator.`,
+      );
     let user = this.store.byProvider(provider, profile.accountId);
     const isNewUser = !user;
     if (!user) {
@@ -151,7 +171,9 @@ export class Accounts {
       this.log.info(`${provider} account ${user.localId} created`);
     } else {
       // The provider's current profile is kept on its identity; the user's own fields stay as edited.
-      const identity = user.providers.find((p) => p.providerId === provider && p.rawId === profile.accountId)!;
+      const identity = user.providers.find(
+        (p) => p.providerId === provider && p.rawId === profile.accountId,
+      )!;
       Object.assign(identity, identityFromProfile(profile));
     }
     const session = await this.startSession(user, provider);
@@ -171,7 +193,9 @@ export class Accounts {
       ...(user.photoUrl ? { photoUrl: user.photoUrl } : {}),
       rawUserInfo: JSON.stringify(rawUserInfo),
       isNewUser,
-      ...(provider === 'google.com' ? { oauthIdToken: tokens.idToken } : { oauthAccessToken: tokens.accessToken }),
+      ...(provider === 'google.com'
+        ? { oauthIdToken: tokens.idToken }
+        : { oauthAccessToken: tokens.accessToken }),
       ...(provider === 'twitter.com' ? { oauthTokenSecret: tokens.secret } : {}),
       ...session,
     };
@@ -203,7 +227,10 @@ export class Accounts {
   }
 
   lookup(idToken: string | undefined) {
-    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [this.describe(this.signedIn(idToken).user)] };
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [this.describe(this.signedIn(idToken).user)],
+    };
   }
 
   /** The account as lookup and update show it. */
@@ -233,7 +260,9 @@ export class Accounts {
       ...(user.displayName ? { displayName: user.displayName } : {}),
       ...(user.photoUrl ? { photoUrl: user.photoUrl } : {}),
       providerUserInfo,
-      ...(user.passwordHash ? { passwordHash: PASSWORD_HASH_PLACEHOLDER, passwordUpdatedAt: user.passwordUpdatedAt } : {}),
+      ...(user.passwordHash
+        ? { passwordHash: PASSWORD_HASH_PLACEHOLDER, passwordUpdatedAt: user.passwordUpdatedAt }
+        : {}),
       validSince: String(seconds(user.validSince)),
       disabled: false,
       createdAt: String(user.createdAt),
@@ -248,7 +277,10 @@ export class Accounts {
     for (const attribute of change.deleteAttribute ?? []) {
       if (attribute === 'DISPLAY_NAME') delete next.displayName;
       else if (attribute === 'PHOTO_URL') delete next.photoUrl;
-      else throw badRequest(`INVALID_ARGUMENT : deleteAttribute ${JSON.stringify(attribute).slice(0, 40)} is not supported.`);
+      else
+        throw badRequest(
+          `INVALID_ARGUMENT : deleteAttribute ${JSON.stringify(attribute).slice(0, 40)} is not supported.`,
+        );
     }
     if (change.displayName !== undefined) {
       if (change.displayName) next.displayName = change.displayName;
@@ -276,11 +308,13 @@ export class Accounts {
     }
     // Checked again after hashing: the account may be gone or the address taken meanwhile.
     if (!this.store.byId(user.localId)) throw badRequest('USER_NOT_FOUND');
-    if (next.email !== user.email && next.email && this.emailTaken(next.email, user.localId)) throw badRequest('EMAIL_EXISTS');
+    if (next.email !== user.email && next.email && this.emailTaken(next.email, user.localId))
+      throw badRequest('EMAIL_EXISTS');
     if (credentialsChanged) next.validSince = this.now();
     this.store.put(next);
     const signInProvider = change.password !== undefined ? 'password' : tokenProvider;
-    const session = returnSecureToken || credentialsChanged ? await this.startSession(next, signInProvider) : undefined;
+    const session =
+      returnSecureToken || credentialsChanged ? await this.startSession(next, signInProvider) : undefined;
     if (!session) await this.store.save();
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...this.describe(next), ...session };
   }
@@ -301,7 +335,14 @@ export class Accounts {
     const user = this.store.byId(grant.localId);
     if (!user) throw badRequest('USER_NOT_FOUND');
     if (grant.authTime < seconds(user.validSince)) throw badRequest('TOKEN_EXPIRED');
-    const idToken = mintIdToken(user, grant.signInProvider, grant.authTime, this.projectId, this.secret, this.now());
+    const idToken = mintIdToken(
+      user,
+      grant.signInProvider,
+      grant.authTime,
+      this.projectId,
+      this.secret,
+      this.now(),
+    );
     return {
       access_token: idToken,
       id_token: idToken,
@@ -354,18 +395,33 @@ export class Accounts {
     if (e.provider === 'password') {
       const password = text('password');
       if (!email) throw new Error('a password account needs an email');
-      if (!password || password.length < MIN_PASSWORD_LENGTH) throw new Error(`password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (!password || password.length < MIN_PASSWORD_LENGTH)
+        throw new Error(`password must have at least ${MIN_PASSWORD_LENGTH} characters`);
       if (this.emailTaken(email)) throw new Error('email appears twice');
       const now = this.now();
-      return this.newUser({ localId: uid, email, displayName, photoUrl, passwordHash: await hashPassword(password), passwordUpdatedAt: now, seeded: true });
+      return this.newUser({
+        localId: uid,
+        email,
+        displayName,
+        photoUrl,
+        passwordHash: await hashPassword(password),
+        passwordUpdatedAt: now,
+        seeded: true,
+      });
     }
-    if (typeof e.provider !== 'string' || !['google.com', 'facebook.com', 'twitter.com'].includes(e.provider)) {
+    if (
+      typeof e.provider !== 'string' ||
+      !['google.com', 'facebook.com', 'twitter.com'].includes(e.provider)
+    ) {
       throw new Error('provider must be google.com, facebook.com, twitter.com or password');
     }
     const provider = e.provider as FederatedProvider;
     const accountId = text('accountId') ?? seedAccountId(provider, uid, email);
     if (this.store.byProvider(provider, accountId)) throw new Error('provider account appears twice');
-    return this.userFromProfile({ provider, accountId, name: displayName ?? '', email, photoUrl }, { localId: uid, seeded: true });
+    return this.userFromProfile(
+      { provider, accountId, name: displayName ?? '', email, photoUrl },
+      { localId: uid, seeded: true },
+    );
   }
 }
 

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signInWithCredential, signInWithEmailAndPassword, createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
+import {
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  createUserWithEmailAndPassword,
+  updateProfile,
+} from 'firebase/auth';
 import { startEmulators, type EmulatorProcess } from '../../test/support/emulators.js';
 import { verifyToken } from '../shared/jwt.js';
 import { credentialOf, deleteTestApps, freshAuth, providerTokens } from './test-helpers.js';
@@ -10,8 +15,20 @@ import { credentialOf, deleteTestApps, freshAuth, providerTokens } from './test-
 const seed = {
   auth: {
     users: [
-      { uid: 'seedPassword1', provider: 'password', email: 'Keeper@Example.com', displayName: 'Keeper', password: 'keeper-pass' },
-      { uid: 'seedGoogle1', provider: 'google.com', email: 'gina@example.com', displayName: 'Gina Seed', photoUrl: 'https://img.example.com/g.png' },
+      {
+        uid: 'seedPassword1',
+        provider: 'password',
+        email: 'Keeper@Example.com',
+        displayName: 'Keeper',
+        password: 'keeper-pass',
+      },
+      {
+        uid: 'seedGoogle1',
+        provider: 'google.com',
+        email: 'gina@example.com',
+        displayName: 'Gina Seed',
+        photoUrl: 'https://img.example.com/g.png',
+      },
       { uid: 'seedFacebook1', provider: 'facebook.com', email: 'fe@example.com', displayName: 'Fe Seed' },
       { uid: 'bad/uid', provider: 'google.com', email: 'skipped@example.com', displayName: 'Skipped' },
       { uid: 'seedWeak', provider: 'password', email: 'weak@example.com', password: '123' },
@@ -36,22 +53,39 @@ afterAll(async () => {
 
 const secretOf = (p: EmulatorProcess) => readFileSync(join(p.dataDir, 'token-secret'), 'utf8').trim();
 const googleAs = async (url: string, name: string, email: string) =>
-  signInWithCredential(freshAuth(url), credentialOf('google.com', await providerTokens(url, { provider: 'google.com', name, email })));
+  signInWithCredential(
+    freshAuth(url),
+    credentialOf('google.com', await providerTokens(url, { provider: 'google.com', name, email })),
+  );
 
 describe('auth emulator state', () => {
   it('creates the seed users and skips broken entries', async () => {
-    const password = await signInWithEmailAndPassword(freshAuth(emu.url), 'keeper@example.com', 'keeper-pass');
+    const password = await signInWithEmailAndPassword(
+      freshAuth(emu.url),
+      'keeper@example.com',
+      'keeper-pass',
+    );
     expect(password.user).toMatchObject({ uid: 'seedPassword1', displayName: 'Keeper' });
 
     // The sign-in page's identity for a seeded e-mail address is the seeded account.
     const google = await googleAs(emu.url, 'Gina Seed', 'gina@example.com');
-    expect(google.user).toMatchObject({ uid: 'seedGoogle1', photoURL: 'https://img.example.com/g.png', emailVerified: true });
+    expect(google.user).toMatchObject({
+      uid: 'seedGoogle1',
+      photoURL: 'https://img.example.com/g.png',
+      emailVerified: true,
+    });
 
-    const page = await (await fetch(`${emu.url}/emulator/auth/signin?provider=facebook.com&origin=http%3A%2F%2Flocalhost%3A8100`)).text();
+    const page = await (
+      await fetch(
+        `${emu.url}/emulator/auth/signin?provider=facebook.com&origin=http%3A%2F%2Flocalhost%3A8100`,
+      )
+    ).text();
     expect(page).toContain('Fe Seed');
     expect(page).not.toContain('Gina Seed');
 
-    await expect(signInWithEmailAndPassword(freshAuth(emu.url), 'weak@example.com', '123')).rejects.toMatchObject({
+    await expect(
+      signInWithEmailAndPassword(freshAuth(emu.url), 'weak@example.com', '123'),
+    ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
     expect(emu.log()).toMatch(/seed user 3 skipped: uid/);
@@ -59,7 +93,11 @@ describe('auth emulator state', () => {
   });
 
   it('issues ID tokens that verify with the process secret and name the user', async () => {
-    const { user } = await createUserWithEmailAndPassword(freshAuth(emu.url), 'verify@example.com', 'verify-pass');
+    const { user } = await createUserWithEmailAndPassword(
+      freshAuth(emu.url),
+      'verify@example.com',
+      'verify-pass',
+    );
     const claims = verifyToken(await user.getIdToken(), secretOf(emu));
     expect(claims).toMatchObject({
       user_id: user.uid,
@@ -101,7 +139,11 @@ describe('auth emulator state', () => {
   });
 
   it('has written an account before answering, even when killed right after', async () => {
-    const { user } = await createUserWithEmailAndPassword(freshAuth(emu.url), 'survivor@example.com', 'survive-1');
+    const { user } = await createUserWithEmailAndPassword(
+      freshAuth(emu.url),
+      'survivor@example.com',
+      'survive-1',
+    );
     await emu.kill9();
     emu = await startEmulators({ port: emu.port, dataDir: emu.dataDir, args: ['--seed', seedFile] });
     const again = await signInWithEmailAndPassword(freshAuth(emu.url), 'survivor@example.com', 'survive-1');
@@ -109,14 +151,22 @@ describe('auth emulator state', () => {
   });
 
   it('removes every account on reset', async () => {
-    const { user } = await createUserWithEmailAndPassword(freshAuth(emu.url), 'reset@example.com', 'reset-pass');
+    const { user } = await createUserWithEmailAndPassword(
+      freshAuth(emu.url),
+      'reset@example.com',
+      'reset-pass',
+    );
     const res = await fetch(`${emu.url}/emulator/v1/projects/demo-quirp/accounts`, { method: 'DELETE' });
     expect(res.status).toBe(200);
-    await expect(signInWithEmailAndPassword(freshAuth(emu.url), 'reset@example.com', 'reset-pass')).rejects.toMatchObject({
+    await expect(
+      signInWithEmailAndPassword(freshAuth(emu.url), 'reset@example.com', 'reset-pass'),
+    ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
     await expect(user.getIdToken(true)).rejects.toMatchObject({ code: 'auth/invalid-refresh-token' });
     // A fresh account can take the address again.
-    await expect(createUserWithEmailAndPassword(freshAuth(emu.url), 'reset@example.com', 'reset-pass')).resolves.toBeTruthy();
+    await expect(
+      createUserWithEmailAndPassword(freshAuth(emu.url), 'reset@example.com', 'reset-pass'),
+    ).resolves.toBeTruthy();
   });
 });

@@ -14,7 +14,13 @@ import {
   optionalStringList,
   parseJsonObject,
 } from './errors.js';
-import { builtInIdentities, checkOrigin, renderAvatar, renderSignInPage, type DemoIdentity } from './signin-page.js';
+import {
+  builtInIdentities,
+  checkOrigin,
+  renderAvatar,
+  renderSignInPage,
+  type DemoIdentity,
+} from './signin-page.js';
 import { isFederatedProvider, type AccountStore } from './store.js';
 import { defaultAccountId, issueProviderTokens } from './tokens.js';
 
@@ -26,7 +32,15 @@ const ACCOUNT_ID = /^[A-Za-z0-9._-]{1,128}$/;
 const LISTED_ACCOUNTS = 50;
 
 /** Fields that `accounts:update` understands; anything else is refused rather than ignored. */
-const UPDATE_FIELDS = new Set(['idToken', 'displayName', 'photoUrl', 'email', 'password', 'deleteAttribute', 'returnSecureToken']);
+const UPDATE_FIELDS = new Set([
+  'idToken',
+  'displayName',
+  'photoUrl',
+  'email',
+  'password',
+  'deleteAttribute',
+  'returnSecureToken',
+]);
 
 type Handler = (body: JsonObject) => Promise<unknown> | unknown;
 
@@ -48,7 +62,8 @@ export class AuthRest {
           password: optionalString(b, 'password', 4096),
           displayName: optionalString(b, 'displayName', 256),
         }),
-      signInWithPassword: (b) => accounts.signInWithPassword(optionalString(b, 'email', 1024), optionalString(b, 'password', 4096)),
+      signInWithPassword: (b) =>
+        accounts.signInWithPassword(optionalString(b, 'email', 1024), optionalString(b, 'password', 4096)),
       signInWithIdp: (b) => this.signInWithIdp(b),
       lookup: (b) => accounts.lookup(optionalString(b, 'idToken', 8192)),
       update: (b) => this.update(b),
@@ -62,13 +77,21 @@ export class AuthRest {
     let reply: () => Promise<unknown>;
     if (path.startsWith(IDENTITY_PREFIX)) {
       const op = this.identityOps[path.slice(IDENTITY_PREFIX.length)];
-      if (!op) return this.fail(res, new AuthError(404, `NOT_FOUND : ${path} is not an endpoint of this emulator.`));
+      if (!op)
+        return this.fail(res, new AuthError(404, `NOT_FOUND : ${path} is not an endpoint of this emulator.`));
       reply = async () => op(parseJsonObject(await readBody(req, BODY_LIMIT)));
       return this.answer(req, res, url, 'POST', reply, true);
     }
     if (path === TOKEN_PATH) return this.answer(req, res, url, 'POST', () => this.token(req), true);
     if (path === '/emulator/auth/provider-token') {
-      return this.answer(req, res, url, 'POST', async () => this.providerToken(parseJsonObject(await readBody(req, BODY_LIMIT))), false);
+      return this.answer(
+        req,
+        res,
+        url,
+        'POST',
+        async () => this.providerToken(parseJsonObject(await readBody(req, BODY_LIMIT))),
+        false,
+      );
     }
     if (path === '/emulator/auth/signin') return this.page(req, res, url);
     if (path === '/emulator/auth/avatar') return this.avatar(req, res, url);
@@ -100,10 +123,15 @@ export class AuthRest {
 
   private fail(res: ServerResponse, e: unknown): true {
     if (e instanceof AuthError) sendJson(res, e.status, errorBody(e.status, e.reason));
-    else if (e instanceof BodyTooLargeError) sendJson(res, 413, errorBody(413, `INVALID_ARGUMENT : Request body over ${BODY_LIMIT} bytes.`));
+    else if (e instanceof BodyTooLargeError)
+      sendJson(res, 413, errorBody(413, `INVALID_ARGUMENT : Request body over ${BODY_LIMIT} bytes.`));
     else {
       this.log.error(`request failed: ${describeError(e)}`);
-      sendJson(res, 500, errorBody(500, 'INTERNAL_ERROR : The auth emulator could not complete the request.'));
+      sendJson(
+        res,
+        500,
+        errorBody(500, 'INTERNAL_ERROR : The auth emulator could not complete the request.'),
+      );
     }
     return true;
   }
@@ -111,7 +139,9 @@ export class AuthRest {
   private signInWithIdp(body: JsonObject) {
     if (!optionalString(body, 'requestUri')) throw badRequest('MISSING_REQUEST_URI');
     if (optionalString(body, 'idToken', 8192)) {
-      throw badRequest('INVALID_ARGUMENT : Linking a provider to a signed-in account is not supported by this emulator.');
+      throw badRequest(
+        'INVALID_ARGUMENT : Linking a provider to a signed-in account is not supported by this emulator.',
+      );
     }
     const autoCreate = optionalBoolean(body, 'autoCreate') ?? true;
     const postBody = optionalString(body, 'postBody', 16384);
@@ -119,7 +149,8 @@ export class AuthRest {
     const form = new URLSearchParams(postBody);
     const providerId = form.get('providerId');
     if (!providerId) throw badRequest('INVALID_IDP_RESPONSE : providerId is missing from postBody.');
-    if (!isFederatedProvider(providerId)) throw badRequest('INVALID_PROVIDER_ID : Provider Id is not supported.');
+    if (!isFederatedProvider(providerId))
+      throw badRequest('INVALID_PROVIDER_ID : Provider Id is not supported.');
     const tokens = {
       idToken: form.get('id_token') ?? undefined,
       accessToken: form.get('access_token') ?? undefined,
@@ -131,7 +162,8 @@ export class AuthRest {
   private update(body: JsonObject) {
     const unknown = Object.keys(body).find((k) => !UPDATE_FIELDS.has(k));
     if (unknown) throw badRequest(`INVALID_ARGUMENT : Unknown name "${unknown.slice(0, 40)}".`);
-    const nullable = (field: string, max: number) => (body[field] === null ? null : optionalString(body, field, max));
+    const nullable = (field: string, max: number) =>
+      body[field] === null ? null : optionalString(body, field, max);
     return this.accounts.update(
       optionalString(body, 'idToken', 8192),
       {
@@ -152,7 +184,8 @@ export class AuthRest {
     if ((req.headers['content-type'] ?? '').includes('application/json')) body = parseJsonObject(raw);
     else body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
     const grantType = optionalString(body, 'grant_type');
-    if (grantType !== 'refresh_token') throw badRequest(grantType ? 'INVALID_GRANT_TYPE' : 'MISSING_GRANT_TYPE');
+    if (grantType !== 'refresh_token')
+      throw badRequest(grantType ? 'INVALID_GRANT_TYPE' : 'MISSING_GRANT_TYPE');
     return this.accounts.refresh(optionalString(body, 'refresh_token', 1024));
   }
 
@@ -169,7 +202,9 @@ export class AuthRest {
     const photoUrl = photoText ? checkPhotoUrl(photoText) : undefined;
     const accountIdText = optionalString(body, 'accountId', 128);
     if (accountIdText !== undefined && !ACCOUNT_ID.test(accountIdText)) {
-      throw badRequest('INVALID_ARGUMENT : accountId may hold only letters, digits, dots, dashes and underscores.');
+      throw badRequest(
+        'INVALID_ARGUMENT : accountId may hold only letters, digits, dots, dashes and underscores.',
+      );
     }
     const accountId = accountIdText ?? defaultAccountId(provider, email);
     return issueProviderTokens({ provider, accountId, name, email, photoUrl }, this.secret);
@@ -177,15 +212,23 @@ export class AuthRest {
 
   private page(req: IncomingMessage, res: ServerResponse, url: URL): true {
     const plain = (status: number, text: string) => {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+      res.writeHead(status, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+      });
       res.end(text);
       return true as const;
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(405, 'Use GET.\n');
     const provider = url.searchParams.get('provider');
-    if (!isFederatedProvider(provider)) return plain(400, 'Unknown provider: use google.com, facebook.com or twitter.com.\n');
+    if (!isFederatedProvider(provider))
+      return plain(400, 'Unknown provider: use google.com, facebook.com or twitter.com.\n');
     const origin = checkOrigin(url.searchParams.get('origin'));
-    if (!origin) return plain(400, 'The origin parameter must be the opener\'s http or https origin, e.g. http://localhost:8100.\n');
+    if (!origin)
+      return plain(
+        400,
+        "The origin parameter must be the opener's http or https origin, e.g. http://localhost:8100.\n",
+      );
     const known: DemoIdentity[] = this.store
       .listByProvider(provider)
       .slice(0, LISTED_ACCOUNTS)
@@ -194,12 +237,14 @@ export class AuthRest {
         return {
           name: identity.displayName ?? u.displayName ?? '(no name)',
           accountId: identity.rawId,
-          ...(identity.email ?? u.email ? { email: identity.email ?? u.email } : {}),
-          ...(identity.photoUrl ?? u.photoUrl ? { photoUrl: identity.photoUrl ?? u.photoUrl } : {}),
+          ...((identity.email ?? u.email) ? { email: identity.email ?? u.email } : {}),
+          ...((identity.photoUrl ?? u.photoUrl) ? { photoUrl: identity.photoUrl ?? u.photoUrl } : {}),
         };
       });
     const listed = new Set(known.map((k) => k.accountId));
-    const demos = builtInIdentities(this.publicUrl()).filter((d) => !listed.has(defaultAccountId(provider, d.email)));
+    const demos = builtInIdentities(this.publicUrl()).filter(
+      (d) => !listed.has(defaultAccountId(provider, d.email)),
+    );
     const { html, headers } = renderSignInPage(provider, origin, [...known, ...demos]);
     res.writeHead(200, { ...headers, 'Content-Length': Buffer.byteLength(html) });
     res.end(req.method === 'HEAD' ? undefined : html);

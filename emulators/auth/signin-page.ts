@@ -43,7 +43,8 @@ export const PROVIDER_LABELS: Record<FederatedProvider, string> = {
 
 const DEMO_NAMES = ['Maria Santos', 'Juan dela Cruz', 'Ligaya Reyes'];
 
-export const avatarUrl = (publicUrl: string, name: string) => `${publicUrl}/emulator/auth/avatar?name=${encodeURIComponent(name)}`;
+export const avatarUrl = (publicUrl: string, name: string) =>
+  `${publicUrl}/emulator/auth/avatar?name=${encodeURIComponent(name)}`;
 
 /** The identities every sign-in page offers, whatever is stored. */
 export function builtInIdentities(publicUrl: string): DemoIdentity[] {
@@ -74,7 +75,10 @@ export function escapeHtml(text: string): string {
 
 /** JSON that can sit inside a <script> element without ending it. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export interface RenderedPage {
@@ -82,7 +86,11 @@ export interface RenderedPage {
   headers: Record<string, string>;
 }
 
-export function renderSignInPage(provider: FederatedProvider, origin: string, accounts: DemoIdentity[]): RenderedPage {
+export function renderSignInPage(
+  provider: FederatedProvider,
+  origin: string,
+  accounts: DemoIdentity[],
+): RenderedPage {
   const nonce = randomBytes(16).toString('base64');
   const label = PROVIDER_LABELS[provider];
   const items = accounts
@@ -205,7 +213,7 @@ export function renderAvatar(name: string): string {
     .slice(0, 2)
     .map((w) => [...w][0]!.toUpperCase())
     .join('');
-  const hue = createHash('sha256').update(name).digest()[0]! * 360 / 256;
+  const hue = (createHash('sha256').update(name).digest()[0]! * 360) / 256;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +
     `<circle cx="64" cy="64" r="64" fill="hsl(${hue.toFixed(0)},55%,55%)"/>` +

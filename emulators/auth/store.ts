@@ -4,7 +4,11 @@ import type { Logger } from '../shared/log.js';
 import { describeError } from '../shared/log.js';
 
 export type FederatedProvider = 'google.com' | 'facebook.com' | 'twitter.com';
-export const FEDERATED_PROVIDERS: readonly FederatedProvider[] = ['google.com', 'facebook.com', 'twitter.com'];
+export const FEDERATED_PROVIDERS: readonly FederatedProvider[] = [
+  'google.com',
+  'facebook.com',
+  'twitter.com',
+];
 export const isFederatedProvider = (p: unknown): p is FederatedProvider =>
   typeof p === 'string' && (FEDERATED_PROVIDERS as readonly string[]).includes(p);
 
@@ -138,7 +142,8 @@ export class AccountStore {
 
   remove(localId: string) {
     this.users.delete(localId);
-    for (const [hash, grant] of this.refreshTokens) if (grant.localId === localId) this.refreshTokens.delete(hash);
+    for (const [hash, grant] of this.refreshTokens)
+      if (grant.localId === localId) this.refreshTokens.delete(hash);
   }
 
   clear() {

@@ -19,7 +19,10 @@ let appCounter = 0;
 
 /** A fresh, signed-out Auth instance of its own app. */
 export function freshAuth(emulatorUrl: string): Auth {
-  const app = initializeApp({ apiKey: API_KEY, projectId: 'demo-quirp', appId: '1:1:web:1' }, `auth-test-${++appCounter}`);
+  const app = initializeApp(
+    { apiKey: API_KEY, projectId: 'demo-quirp', appId: '1:1:web:1' },
+    `auth-test-${++appCounter}`,
+  );
   apps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
@@ -62,7 +65,11 @@ export function credentialOf(provider: FederatedProvider, tokens: ProviderTokens
 }
 
 /** A value unique to one test run, for e-mail addresses and account ids. */
-export const unique = (label: string) => `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+export const unique = (label: string) =>
+  `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** The error part of a reply (absent on success). */
+export type ErrorReply = { error: { code: number; message: string } };
 
 /** POSTs JSON (or raw text) to an auth endpoint and returns status and parsed reply. */
 export async function post(url: string, body: unknown, contentType = 'application/json') {
@@ -71,5 +78,5 @@ export async function post(url: string, body: unknown, contentType = 'applicatio
     headers: { 'Content-Type': contentType },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as ErrorReply & Record<string, unknown> };
 }

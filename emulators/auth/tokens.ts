@@ -36,7 +36,8 @@ export function mintIdToken(
   return signToken(claims, secret);
 }
 
-export type IdTokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' };
+export type IdTokenCheck =
+  { ok: true; claims: TokenClaims } | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' };
 
 /** Checks an ID token of this service: signature first, then expiry. */
 export function checkIdToken(token: string, secret: string, nowMs = Date.now()): IdTokenCheck {
@@ -86,12 +87,18 @@ const twitterSecret = (key: string, accessToken: string) =>
  * address gives the same account, so a tester who types it again gets the same user.
  */
 export function defaultAccountId(provider: FederatedProvider, email: string | undefined): string {
-  const seed = email ? `${provider}:${email.toLowerCase()}` : `${provider}:${randomBytes(16).toString('hex')}`;
+  const seed = email
+    ? `${provider}:${email.toLowerCase()}`
+    : `${provider}:${randomBytes(16).toString('hex')}`;
   const digits = BigInt(`0x${createHash('sha256').update(seed).digest('hex').slice(0, 24)}`).toString();
   return digits.padStart(21, '1').slice(-21);
 }
 
-export function issueProviderTokens(profile: ProviderProfile, secret: string, nowMs = Date.now()): ProviderTokens {
+export function issueProviderTokens(
+  profile: ProviderProfile,
+  secret: string,
+  nowMs = Date.now(),
+): ProviderTokens {
   const key = providerKey(secret, profile.provider);
   const iat = seconds(nowMs);
   const token = signToken(
@@ -136,7 +143,8 @@ export function readProviderTokens(
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   }
   const claims = verifyToken(token, key, nowMs);
-  if (!claims || claims.provider !== provider || claims.iss !== ISSUERS[provider] || claims.aud !== AUDIENCE) return null;
+  if (!claims || claims.provider !== provider || claims.iss !== ISSUERS[provider] || claims.aud !== AUDIENCE)
+    return null;
   if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.name !== 'string') return null;
   return {
     provider,
