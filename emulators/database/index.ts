@@ -1,6 +1,59 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { isJsonObject, type JsonValue } from '../shared/json.js';
+import { compileDatabaseRules } from '../rules/database.js';
+import type { DatabaseRulesEvaluator } from '../rules/api.js';
+import type { DatabaseCore } from './api.js';
+import { createDatabaseCore } from './core/core.js';
+import { createLongPollService } from './longpoll.js';
+import { createDiskBackend } from './persistence/disk.js';
+import { createRestService } from './rest.js';
+import { createWebSocketService } from './websocket.js';
 
-/** The database emulator's routed services. */
-export function createDatabaseServices(_ctx: ServiceContext): EmulatorService[] {
-  return [];
+/** The seed file's `database` section: one tree per namespace. */
+function readSeed(file: string): Record<string, JsonValue> {
+  if (!file) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const section = isJsonObject(parsed) ? parsed.database : undefined;
+  if (section === undefined) return {};
+  if (!isJsonObject(section)) throw new Error(`seed file ${file}: "database" must map namespaces to trees`);
+  return section;
+}
+
+/** The database emulator's routed services: WebSocket, long polling and REST over one core. */
+export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
+  const log = ctx.log('database');
+  const vars = { adminEmail: ctx.settings.adminEmail };
+  const file = ctx.settings.databaseRulesFile;
+  let defaultRules: DatabaseRulesEvaluator | null = null;
+  if (file && existsSync(file)) defaultRules = compileDatabaseRules(readFileSync(file, 'utf8'), vars);
+  else if (file) log.warn(`rules file ${file} not found: every read and write is allowed`);
+  const seed = readSeed(ctx.settings.seedFile);
+  const backend = createDiskBackend(join(ctx.dataDir, 'database'));
+  const core: DatabaseCore = createDatabaseCore({
+    backend,
+    tokenSecret: ctx.tokenSecret,
+    log,
+    host: () => ctx.publicUrl().replace(/^https?:\/\//, ''),
+    defaultRules,
+    compileRules: (text) => compileDatabaseRules(text, vars),
+    seed: (ns) => seed[ns],
+  });
+  const ws = createWebSocketService(core, log);
+  const others = [createLongPollService(core, ctx), createRestService(core, ctx)];
+  return [
+    {
+      ...ws,
+      async start() {
+        // Load every stored namespace now, so that damaged data shows at start.
+        for (const ns of await backend.list()) await core.admin(ns);
+      },
+      async close() {
+        await ws.close();
+        await core.close();
+      },
+    },
+    ...others,
+  ];
 }

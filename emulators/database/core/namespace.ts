@@ -1,0 +1,502 @@
+/**
+ * One database (one `ns`): its tree, its sorted indexes, its listens, its rules and its
+ * storage. Every write is applied in memory at once, made durable in order (concurrent
+ * writes share one append), and only then pushed to listeners and acknowledged. Replies
+ * that are not writes queue behind pending writes, so each connection sees one order.
+ */
+import type { JsonValue } from '../../shared/json.js';
+import type { Logger } from '../../shared/log.js';
+import { describeError } from '../../shared/log.js';
+import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from '../../rules/api.js';
+import type { AuthContext, LogRecord, NamespaceStorage, Path } from '../api.js';
+import { nodeHash } from './hash.js';
+import { SortedIndex, indexId, isFiltering, windowNode, type QuerySpec } from './query.js';
+import {
+  PRIORITY,
+  childKeys,
+  clone,
+  getAt,
+  isPrefix,
+  normalize,
+  pathString,
+  resolveServerValues,
+  setAt,
+  splitPath,
+} from './tree.js';
+
+export type Reply = { s: string; d: unknown };
+
+export type Write =
+  | { kind: 'set'; path: Path; value: JsonValue; hash?: string }
+  | { kind: 'update'; path: Path; children: Array<[Path, JsonValue]> };
+
+/** A connection as a namespace sees it. */
+export interface Subscriber {
+  readonly auth: AuthContext;
+  readonly listens: Map<string, Listener>;
+  send(message: object): void;
+}
+
+export interface Listener {
+  readonly sub: Subscriber;
+  readonly path: Path;
+  readonly key: string;
+  readonly tag: number | null;
+  /** Set for a tagged filtering query: the listener gets only its window. */
+  readonly query: QuerySpec | null;
+  /** The keys of the window last sent. */
+  window: string[];
+}
+
+export const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const OK_WRITE: Reply = { s: 'ok', d: '' };
+const STALE: Reply = { s: 'datastale', d: 'Transaction hash does not match' };
+const NOT_STORED: Reply = { s: 'write_failed', d: 'The write could not be stored' };
+
+/** Compact the log after this many records. */
+const COMPACT_EVERY = 1000;
+
+interface TrieNode {
+  children: Map<string, TrieNode>;
+  listens: Set<Listener>;
+}
+const trieNode = (): TrieNode => ({ children: new Map(), listens: new Set() });
+
+interface Segment {
+  records: LogRecord[];
+  actions: Array<(stored: boolean) => void>;
+  sealed: boolean;
+}
+
+interface IndexSet {
+  path: Path;
+  stale: boolean;
+  byId: Map<string, SortedIndex>;
+}
+
+/** A path of a change as listeners see it: a priority change is a change of its node. */
+const changeOf = (path: Path): Path => (path[path.length - 1] === PRIORITY ? path.slice(0, -1) : path);
+
+export function listenKey(path: Path, tag: number | null): string {
+  return `${pathString(path)}#${tag ?? ''}`;
+}
+
+const dataMessage = (b: object) => ({ t: 'd', d: { a: 'd', b } });
+
+function rulesAuthOf(auth: AuthContext): RulesAuth {
+  return auth && !auth.admin ? { uid: auth.uid, token: auth.token } : null;
+}
+
+/** The tree as it will be after `writes` (applied in order), without changing `root`. */
+function overlay(root: () => JsonValue, writes: Array<[Path, JsonValue]>): TreeReader {
+  return {
+    get(path) {
+      let node = getAt(root(), path);
+      for (const [wp, value] of writes) {
+        if (isPrefix(wp, path)) node = getAt(value, path, wp.length);
+        else if (isPrefix(path, wp)) node = setAt(node, wp.slice(path.length), value, false);
+      }
+      return node;
+    },
+  };
+}
+
+export class Namespace {
+  private root: JsonValue = null;
+  private readonly trie = trieNode();
+  private readonly indexes = new Map<string, IndexSet>();
+  private readonly queue: Segment[] = [];
+  private flushing = false;
+  private readonly reader: TreeReader = { get: (p) => getAt(this.root, p) };
+
+  private constructor(
+    readonly name: string,
+    private readonly storage: NamespaceStorage,
+    private rules: DatabaseRulesEvaluator | null,
+    private readonly log: Logger,
+  ) {}
+
+  /** Loads the stored state (snapshot, then the log); an empty namespace gets the seed. */
+  static async open(
+    name: string,
+    storage: NamespaceStorage,
+    rules: DatabaseRulesEvaluator | null,
+    log: Logger,
+    seed: JsonValue | undefined,
+  ): Promise<Namespace> {
+    const ns = new Namespace(name, storage, rules, log);
+    const { snapshot, log: records } = await storage.load();
+    ns.root = normalize(snapshot);
+    for (const r of records) ns.replay(r);
+    if (ns.root === null && records.length === 0 && seed !== undefined && seed !== null) {
+      const value = normalize(seed);
+      await storage.append([{ op: 'set', path: '/', value }]);
+      ns.root = clone(value);
+      log.info(`namespace ${name}: loaded the seed`);
+    }
+    return ns;
+  }
+
+  private replay(r: LogRecord): void {
+    const base = splitPath(r.path);
+    if (r.op === 'set') this.root = setAt(this.root, base, normalize(r.value), true);
+    else for (const [rel, v] of Object.entries(r.children)) this.root = setAt(this.root, [...base, ...splitPath(rel)], normalize(v), true);
+  }
+
+  setRules(rules: DatabaseRulesEvaluator | null): void {
+    this.rules = rules;
+  }
+
+  saveRules(text: string): Promise<void> {
+    return this.storage.saveRules(text);
+  }
+
+  // ---- reads -------------------------------------------------------------------------
+
+  canRead(path: Path, auth: AuthContext): boolean {
+    if (!this.rules || auth?.admin) return true;
+    return this.rules.canRead(path, rulesAuthOf(auth), this.reader, Date.now());
+  }
+
+  /** The value at a path, or a query's window of it (a copy). */
+  read(path: Path, query: QuerySpec | null): JsonValue {
+    const node = getAt(this.root, path);
+    if (!query || !isFiltering(query)) return clone(node);
+    return windowNode(node, this.windowKeys(path, query, node), clone);
+  }
+
+  /** Runs `action` after everything queued so far has been sent. */
+  later(action: () => void): void {
+    const last = this.queue[this.queue.length - 1];
+    if (last) last.actions.push(action);
+    else action();
+  }
+
+  private windowKeys(path: Path, query: QuerySpec, node: JsonValue): string[] {
+    if (childKeys(node).length === 0) return [];
+    return this.index(path, query).window(query);
+  }
+
+  private index(path: Path, query: QuerySpec): SortedIndex {
+    const at = pathString(path);
+    let set = this.indexes.get(at);
+    if (!set) this.indexes.set(at, (set = { path, stale: false, byId: new Map() }));
+    const node = getAt(this.root, path);
+    if (set.stale) {
+      for (const idx of set.byId.values()) idx.rebuild(node);
+      set.stale = false;
+    }
+    const id = indexId(query.index);
+    let idx = set.byId.get(id);
+    if (!idx) {
+      idx = new SortedIndex(query.index);
+      idx.rebuild(node);
+      set.byId.set(id, idx);
+    }
+    return idx;
+  }
+
+  /** True when the rules declare no index for a child or value query here. */
+  unindexed(path: Path, query: QuerySpec): boolean {
+    if (!this.rules) return false;
+    const spec = query.index;
+    if (spec.kind !== 'child' && spec.kind !== 'value') return false;
+    const wanted = spec.kind === 'child' ? spec.path.join('/') : '.value';
+    return !this.rules.indexOn(path).includes(wanted);
+  }
+
+  // ---- listens -----------------------------------------------------------------------
+
+  /** Registers a listen (replacing one with the same path and tag) and sends its data. */
+  listen(sub: Subscriber, path: Path, query: QuerySpec | null, tag: number | null, reply: (r: Reply) => void): void {
+    if (!this.canRead(path, sub.auth)) {
+      this.later(() => reply(DENIED));
+      return;
+    }
+    const key = listenKey(path, tag);
+    this.unlisten(sub, key);
+    const windowed = tag !== null && query !== null && isFiltering(query) ? query : null;
+    const node = getAt(this.root, path);
+    const listener: Listener = { sub, path, key, tag, query: windowed, window: [] };
+    let data: JsonValue;
+    if (windowed) {
+      listener.window = this.windowKeys(path, windowed, node);
+      data = windowNode(node, listener.window, clone);
+    } else data = clone(node);
+    sub.listens.set(key, listener);
+    let t = this.trie;
+    for (const seg of path) {
+      let next = t.children.get(seg);
+      if (!next) t.children.set(seg, (next = trieNode()));
+      t = next;
+    }
+    t.listens.add(listener);
+    const push = dataMessage(tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
+    const warn = windowed !== null && this.unindexed(path, windowed);
+    this.later(() => {
+      sub.send(push);
+      reply({ s: 'ok', d: warn ? { w: ['no_index'] } : {} });
+    });
+  }
+
+  unlisten(sub: Subscriber, key: string): void {
+    const listener = sub.listens.get(key);
+    if (!listener) return;
+    sub.listens.delete(key);
+    const trail: TrieNode[] = [this.trie];
+    for (const seg of listener.path) {
+      const next = trail[trail.length - 1].children.get(seg);
+      if (!next) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].listens.delete(listener);
+    for (let i = trail.length - 1; i > 0; i--) {
+      const n = trail[i];
+      if (n.listens.size || n.children.size) break;
+      trail[i - 1].children.delete(listener.path[i - 1]);
+    }
+  }
+
+  /** After an identity change: revokes the listens the new identity may not read. */
+  recheckListens(sub: Subscriber): void {
+    for (const l of [...sub.listens.values()]) {
+      if (this.canRead(l.path, sub.auth)) continue;
+      this.unlisten(sub, l.key);
+      const b = l.tag === null ? { p: pathString(l.path) } : { p: pathString(l.path), t: l.tag };
+      this.later(() => sub.send({ t: 'd', d: { a: 'c', b } }));
+    }
+  }
+
+  /** Listeners whose data a change at `path` touches: at or above it, or below it. */
+  private collect(path: Path, into: Set<Listener>): void {
+    let t: TrieNode | undefined = this.trie;
+    for (const seg of path) {
+      for (const l of t.listens) into.add(l);
+      t = t.children.get(seg);
+      if (!t) return;
+    }
+    const stack = [t];
+    while (stack.length) {
+      const n = stack.pop()!;
+      for (const l of n.listens) into.add(l);
+      for (const c of n.children.values()) stack.push(c);
+    }
+  }
+
+  // ---- writes ------------------------------------------------------------------------
+
+  private resolve(w: Write, now: number): Array<[Path, JsonValue]> {
+    const items: Array<[Path, JsonValue]> =
+      w.kind === 'set' ? [[w.path, w.value]] : w.children.map(([rel, v]) => [[...w.path, ...rel], v]);
+    return items.map(([p, v]) => [p, normalize(resolveServerValues(v, getAt(this.root, p), now))]);
+  }
+
+  private allowed(items: Array<[Path, JsonValue]>, auth: AuthContext, now: number): boolean {
+    if (!this.rules || auth?.admin) return true;
+    const rules = this.rules;
+    const after = overlay(() => this.root, items);
+    const who = rulesAuthOf(auth);
+    return items.every(([p]) => rules.canWrite(changeOf(p), who, this.reader, after, now));
+  }
+
+  /** Would the rules let this identity make this write now? (onDisconnect registration) */
+  mayWrite(w: Write, auth: AuthContext): boolean {
+    const now = Date.now();
+    return this.allowed(this.resolve(w, now), auth, now);
+  }
+
+  /**
+   * Applies a write: checks the hash (compare-and-set) and the rules, resolves server
+   * values, changes the tree, and queues the record; pushes and the reply follow once stored.
+   */
+  write(w: Write, auth: AuthContext, reply: (r: Reply) => void): void {
+    if (w.kind === 'set' && w.hash !== undefined && nodeHash(getAt(this.root, w.path)) !== w.hash) {
+      this.later(() => reply(STALE));
+      return;
+    }
+    if (w.kind === 'update' && w.children.length === 0) {
+      this.later(() => reply(OK_WRITE));
+      return;
+    }
+    const now = Date.now();
+    const items = this.resolve(w, now);
+    if (!this.allowed(items, auth, now)) {
+      this.later(() => reply(DENIED));
+      return;
+    }
+    for (const [p, v] of items) {
+      this.root = setAt(this.root, p, clone(v), true);
+      this.touchIndexes(changeOf(p));
+    }
+    const record: LogRecord =
+      w.kind === 'set'
+        ? { op: 'set', path: pathString(w.path), value: items[0][1] }
+        : { op: 'update', path: pathString(w.path), children: Object.fromEntries(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])) };
+    const pushes = this.pushes(
+      items.map(([p]) => changeOf(p)),
+      w.kind === 'update' && !w.children.some(([rel]) => rel[rel.length - 1] === PRIORITY) ? w.path : null,
+    );
+    this.commit(record, (stored) => {
+      for (const [sub, message] of pushes) sub.send(message);
+      reply(stored ? OK_WRITE : NOT_STORED);
+    });
+  }
+
+  /** A write's promise form (REST, admin). */
+  writeAsync(w: Write, auth: AuthContext): Promise<Reply> {
+    return new Promise((resolve) => this.write(w, auth, resolve));
+  }
+
+  private touchIndexes(path: Path): void {
+    for (const set of this.indexes.values()) {
+      if (set.stale) continue;
+      if (isPrefix(path, set.path)) set.stale = true;
+      else if (isPrefix(set.path, path)) {
+        const key = path[set.path.length];
+        const child = getAt(this.root, [...set.path, key]);
+        for (const idx of set.byId.values()) idx.update(key, child);
+      }
+    }
+  }
+
+  /** The messages a change brings to each listener; computed now, sent once stored. */
+  private pushes(changed: Path[], mergeBase: Path | null): Array<[Subscriber, object]> {
+    const touched = new Set<Listener>();
+    for (const c of changed) this.collect(c, touched);
+    const bySub = new Map<Subscriber, Listener[]>();
+    for (const l of touched) {
+      const list = bySub.get(l.sub);
+      if (list) list.push(l);
+      else bySub.set(l.sub, [l]);
+    }
+    const copies = new Map<string, JsonValue>();
+    const valueAt = (p: Path) => {
+      const at = pathString(p);
+      let v = copies.get(at);
+      if (v === undefined) copies.set(at, (v = clone(getAt(this.root, p))));
+      return v;
+    };
+    const out: Array<[Subscriber, object]> = [];
+    for (const [sub, listeners] of bySub) {
+      const plain = listeners.filter((l) => !l.query);
+      const emit = (p: Path, tag: number | null) =>
+        out.push([sub, dataMessage(tag === null ? { p: pathString(p), d: valueAt(p) } : { p: pathString(p), d: valueAt(p), t: tag })]);
+      // Listens without a window: one copy of each change per connection and tag.
+      for (const tag of new Set(plain.map((l) => l.tag))) {
+        const mine = plain.filter((l) => l.tag === tag);
+        if (mergeBase && tag === null && mine.some((l) => isPrefix(l.path, mergeBase))) {
+          const d: Record<string, JsonValue> = {};
+          for (const c of changed) d[c.slice(mergeBase.length).join('/')] = valueAt(c);
+          out.push([sub, { t: 'd', d: { a: 'm', b: { p: pathString(mergeBase), d } } }]);
+          continue;
+        }
+        const sent = new Set<string>();
+        for (const c of changed) {
+          if (mine.some((l) => isPrefix(l.path, c))) emit(c, tag);
+          else
+            for (const l of mine) {
+              if (isPrefix(c, l.path) && !sent.has(l.key)) {
+                sent.add(l.key);
+                emit(l.path, tag);
+              }
+            }
+        }
+      }
+      for (const l of listeners) if (l.query) this.refreshWindow(l, changed, emit, out);
+    }
+    return out;
+  }
+
+  /** A windowed listen after a change: the whole window when its members change, else the changed parts. */
+  private refreshWindow(
+    l: Listener,
+    changed: Path[],
+    emit: (p: Path, tag: number | null) => void,
+    out: Array<[Subscriber, object]>,
+  ): void {
+    const related = changed.filter((c) => isPrefix(c, l.path) || isPrefix(l.path, c));
+    const node = getAt(this.root, l.path);
+    const keys = this.windowKeys(l.path, l.query!, node);
+    const before = new Set(l.window);
+    const now = new Set(keys);
+    l.window = keys;
+    const whole = related.some((c) => c.length <= l.path.length);
+    if (!whole) {
+      const inside = related.filter((c) => before.has(c[l.path.length]) || now.has(c[l.path.length]));
+      if (!inside.length) return;
+      const same = before.size === now.size && keys.every((k) => before.has(k));
+      if (same) {
+        for (const c of inside) emit(c, l.tag);
+        return;
+      }
+    }
+    out.push([l.sub, dataMessage({ p: pathString(l.path), d: windowNode(node, keys, clone), t: l.tag })]);
+  }
+
+  // ---- durability --------------------------------------------------------------------
+
+  private commit(record: LogRecord, action: (stored: boolean) => void): void {
+    let seg = this.queue[this.queue.length - 1];
+    if (!seg || seg.sealed) this.queue.push((seg = { records: [], actions: [], sealed: false }));
+    seg.records.push(record);
+    seg.actions.push(action);
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.flushing) return;
+    const seg = this.queue[0];
+    if (!seg) return;
+    seg.sealed = true;
+    this.flushing = true;
+    void this.store(seg.records).then((stored) => {
+      this.queue.shift();
+      this.flushing = false;
+      for (const action of seg.actions) {
+        try {
+          action(stored);
+        } catch (e) {
+          this.log.error(`namespace ${this.name}: sending failed: ${describeError(e)}`);
+        }
+      }
+      this.pump();
+    });
+  }
+
+  private async store(records: LogRecord[]): Promise<boolean> {
+    try {
+      await this.storage.append(records);
+    } catch (e) {
+      this.log.error(`namespace ${this.name}: appending to the log failed (${describeError(e)}); writing a snapshot instead`);
+      try {
+        await this.storage.compact(this.root);
+        return true;
+      } catch (e2) {
+        this.log.error(`namespace ${this.name}: the snapshot failed too: ${describeError(e2)}`);
+        return false;
+      }
+    }
+    if (this.storage.pendingRecords >= COMPACT_EVERY) {
+      try {
+        await this.storage.compact(this.root);
+      } catch (e) {
+        this.log.error(`namespace ${this.name}: compaction failed: ${describeError(e)}`);
+      }
+    }
+    return true;
+  }
+
+  /** Resolves once every queued write is stored and its messages sent. */
+  drained(): Promise<void> {
+    return new Promise((resolve) => this.later(resolve));
+  }
+
+  async close(): Promise<void> {
+    await this.drained();
+    await this.storage.close();
+  }
+
+  exportAll(): JsonValue {
+    return clone(this.root);
+  }
+}
