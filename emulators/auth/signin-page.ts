@@ -106,6 +106,7 @@ export function renderSignInPage(
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>Sign in with ${label} (test accounts)</title>
 <style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 28rem; padding: 1rem; color: #222; }
