@@ -1,6 +1,7 @@
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { createPushService } from './service.js';
 
-/** The push emulator's routed services. */
-export function createPushServices(_ctx: ServiceContext): EmulatorService[] {
-  return [];
+/** The push emulator's routed services (wire in protocol.ts). */
+export function createPushServices(ctx: ServiceContext): EmulatorService[] {
+  return [createPushService(ctx)];
 }

@@ -26,7 +26,8 @@ export function parseMultipartUpload(body: Buffer, boundary: string): MultipartU
   const open = Buffer.from(`--${boundary}\r\n`);
   const between = Buffer.from(`\r\n--${boundary}\r\n`);
   const close = Buffer.from(`\r\n--${boundary}--`);
-  if (!body.subarray(0, open.length).equals(open)) throw new MultipartError('the body does not start with the boundary');
+  if (!body.subarray(0, open.length).equals(open))
+    throw new MultipartError('the body does not start with the boundary');
   const end = body.lastIndexOf(close);
   if (end < 0) throw new MultipartError('the body has no closing boundary');
   const rest = body.subarray(end + close.length).toString('latin1');
@@ -46,7 +47,8 @@ export function parseMultipartUpload(body: Buffer, boundary: string): MultipartU
 }
 
 function readPart(part: Buffer): { headers: Map<string, string>; content: Buffer } {
-  if (part.subarray(0, 2).toString('latin1') === '\r\n') return { headers: new Map(), content: part.subarray(2) };
+  if (part.subarray(0, 2).toString('latin1') === '\r\n')
+    return { headers: new Map(), content: part.subarray(2) };
   const headEnd = part.indexOf('\r\n\r\n');
   if (headEnd < 0) throw new MultipartError('a part has no header end');
   const headers = new Map<string, string>();

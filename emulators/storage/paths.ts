@@ -24,7 +24,8 @@ export function bucketNameProblem(bucket: string): string | null {
 /** Returns why the object path is refused, or null when it is acceptable. */
 export function objectPathProblem(path: string): string | null {
   if (path.length === 0) return 'the object path is empty';
-  if (Buffer.byteLength(path, 'utf8') > MAX_OBJECT_NAME_BYTES) return `the object path is longer than ${MAX_OBJECT_NAME_BYTES} bytes`;
+  if (Buffer.byteLength(path, 'utf8') > MAX_OBJECT_NAME_BYTES)
+    return `the object path is longer than ${MAX_OBJECT_NAME_BYTES} bytes`;
   if (CONTROL_CHARS.test(path)) return 'the object path contains a control character';
   if (path.startsWith('/')) return 'the object path is absolute';
   for (const segment of path.split('/')) {

@@ -45,7 +45,10 @@ class HttpError extends Error {
   }
 }
 
-export function createStorageService(ctx: ServiceContext, options: StorageServiceOptions = {}): EmulatorService {
+export function createStorageService(
+  ctx: ServiceContext,
+  options: StorageServiceOptions = {},
+): EmulatorService {
   const log = ctx.log('storage');
   const store = new ObjectStore(join(ctx.dataDir, 'storage', 'objects'));
   let rules: StorageRulesEvaluator = options.rules ?? OPEN_RULES;
@@ -86,8 +89,13 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
     if (name === null) throw new HttpError(400, 'The upload needs a "name" parameter with the object path');
     checkPath(name);
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
-    if (protocol === 'resumable') throw new HttpError(501, 'Resumable uploads are not supported by this emulator; use uploadBytes or uploadString');
-    if (protocol && protocol !== 'multipart') throw new HttpError(400, `Unknown upload protocol "${protocol}"`);
+    if (protocol === 'resumable')
+      throw new HttpError(
+        501,
+        'Resumable uploads are not supported by this emulator; use uploadBytes or uploadString',
+      );
+    if (protocol && protocol !== 'multipart')
+      throw new HttpError(400, `Unknown upload protocol "${protocol}"`);
 
     const max = ctx.settings.maxUploadBytes;
     const declared = Number(req.headers['content-length']);
@@ -104,7 +112,8 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
     let data: Buffer;
     if (protocol === 'multipart') {
       const boundary = multipartBoundary(req.headers['content-type']);
-      if (!boundary) throw new HttpError(400, 'A multipart upload needs Content-Type: multipart/related with a boundary');
+      if (!boundary)
+        throw new HttpError(400, 'A multipart upload needs Content-Type: multipart/related with a boundary');
       let part;
       try {
         part = parseMultipartUpload(body, boundary);
@@ -123,20 +132,47 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
     const auth = authOf(req);
     const resource = { size: data.length, contentType: fields.contentType, metadata: fields.metadata };
     const stored = await store.put(bucket, name, data, fields, (existing) =>
-      allows({ path: name, bucket, op: existing ? 'update' : 'create', auth, resource, existing: existing ? rulesView(existing) : undefined }),
+      allows({
+        path: name,
+        bucket,
+        op: existing ? 'update' : 'create',
+        auth,
+        resource,
+        existing: existing ? rulesView(existing) : undefined,
+      }),
     );
     if (stored === 'denied') throw denied();
     sendJson(res, 200, resourceJson(stored));
   }
 
-  async function readMetadata(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+  async function readMetadata(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ): Promise<void> {
     const object = await store.get(bucket, name);
-    if (!allows({ path: name, bucket, op: 'read', auth: authOf(req), existing: object ? rulesView(object) : undefined })) throw denied();
+    if (
+      !allows({
+        path: name,
+        bucket,
+        op: 'read',
+        auth: authOf(req),
+        existing: object ? rulesView(object) : undefined,
+      })
+    )
+      throw denied();
     if (!object) throw notFound(name);
     sendJson(res, 200, resourceJson(object));
   }
 
-  async function download(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, token: string | null): Promise<void> {
+  async function download(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    token: string | null,
+  ): Promise<void> {
     const opened = await store.openContent(bucket, name);
     try {
       const byToken = opened !== null && token !== null && tokenMatches(opened.object.downloadTokens, token);
@@ -162,10 +198,21 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
     }
   }
 
-  async function remove(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+  async function remove(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ): Promise<void> {
     const auth = authOf(req);
     const result = await store.remove(bucket, name, (existing) =>
-      allows({ path: name, bucket, op: 'delete', auth, existing: existing ? rulesView(existing) : undefined }),
+      allows({
+        path: name,
+        bucket,
+        op: 'delete',
+        auth,
+        existing: existing ? rulesView(existing) : undefined,
+      }),
     );
     if (result === 'denied') throw denied();
     if (result === 'missing') throw notFound(name);
@@ -190,7 +237,8 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
     const name = decodeUrlPart(m[2]);
     if (name === null) throw new HttpError(400, 'The object path is not properly percent-encoded');
     checkPath(name);
-    if (method === 'GET' && url.searchParams.get('alt') === 'media') return download(req, res, bucket, name, url.searchParams.get('token'));
+    if (method === 'GET' && url.searchParams.get('alt') === 'media')
+      return download(req, res, bucket, name, url.searchParams.get('token'));
     if (method === 'GET') return readMetadata(req, res, bucket, name);
     if (method === 'DELETE') return remove(req, res, bucket, name);
     throw new HttpError(405, `${method} is not supported on an object`);
@@ -228,7 +276,8 @@ export function createStorageService(ctx: ServiceContext, options: StorageServic
 
 function checkPath(name: string): void {
   const problem = objectPathProblem(name);
-  if (problem) throw new HttpError(400, `Invalid object path ${JSON.stringify(name.slice(0, 200))}: ${problem}`);
+  if (problem)
+    throw new HttpError(400, `Invalid object path ${JSON.stringify(name.slice(0, 200))}: ${problem}`);
 }
 
 function tooLarge(size: number | null, max: number): HttpError {
@@ -244,7 +293,13 @@ function notFound(name: string): HttpError {
   return new HttpError(404, `Not Found. Could not get object ${name}`);
 }
 
-const TEXT_FIELDS = ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
+const TEXT_FIELDS = [
+  'contentType',
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+] as const;
 
 /** The writable fields of the upload's fields part; the SDK sends null for the unset ones. */
 function readObjectFields(value: unknown, name: string, partContentType: string): ObjectFields {
@@ -298,7 +353,9 @@ function resourceJson(object: StoredObject): Record<string, unknown> {
     timeCreated: object.timeCreated,
     updated: object.updated,
     contentEncoding: object.contentEncoding ?? 'identity',
-    contentDisposition: object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(object.name.split('/').pop() ?? '')}`,
+    contentDisposition:
+      object.contentDisposition ??
+      `inline; filename*=utf-8''${encodeURIComponent(object.name.split('/').pop() ?? '')}`,
     ...(object.cacheControl ? { cacheControl: object.cacheControl } : {}),
     ...(object.contentLanguage ? { contentLanguage: object.contentLanguage } : {}),
     ...(object.metadata ? { metadata: object.metadata } : {}),

@@ -25,7 +25,10 @@ import { createStorageService } from './service.js';
 const apps: FirebaseApp[] = [];
 
 function storageClient(baseUrl: string, bucket: string, idToken?: string): FirebaseStorage {
-  const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: bucket }, `storage-${apps.length}`);
+  const app = initializeApp(
+    { apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: bucket },
+    `storage-${apps.length}`,
+  );
   apps.push(app);
   const storage = getStorage(app);
   const { hostname, port } = new URL(baseUrl);
@@ -48,7 +51,11 @@ afterAll(async () => {
 const md5 = (data: Uint8Array) => createHash('md5').update(data).digest('base64');
 
 /** A small JPEG-looking payload whose bytes include CR, LF and dashes (multipart delimiters). */
-const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('\r\n--\r\n\r\n--x--\r\n'), randomBytes(300)]);
+const jpegBytes = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('\r\n--\r\n\r\n--x--\r\n'),
+  randomBytes(300),
+]);
 
 async function storageError(promise: Promise<unknown>): Promise<{ code: string; status: number }> {
   try {
@@ -191,7 +198,10 @@ describe('storage request checks', () => {
       `--${boundary}\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--`;
     const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, {
       method: 'POST',
-      headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+      headers: {
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': `multipart/related; boundary=${boundary}`,
+      },
       body,
     });
     expect(res.status).toBe(400);
@@ -277,7 +287,9 @@ describe('storage rules and tokens', () => {
     const err = await storageError(uploadString(ref(storage, 'x/denied.txt'), 'no'));
     expect(err.code).toBe('storage/unauthorized');
     const owner = storageClient(emu.server.url, bucket, idToken('alice', emu.secret));
-    expect((await storageError(getMetadata(ref(owner, 'x/denied.txt')))).code).toBe('storage/object-not-found');
+    expect((await storageError(getMetadata(ref(owner, 'x/denied.txt')))).code).toBe(
+      'storage/object-not-found',
+    );
   });
 
   it('serves bytes by download token alone, and by rules without one', async () => {
@@ -293,7 +305,9 @@ describe('storage rules and tokens', () => {
     bare.searchParams.delete('token');
     expect((await fetch(wrong)).status).toBe(403);
     expect((await fetch(bare)).status).toBe(403);
-    const signedIn = await fetch(bare, { headers: { Authorization: `Firebase ${idToken('bob', emu.secret)}` } });
+    const signedIn = await fetch(bare, {
+      headers: { Authorization: `Firebase ${idToken('bob', emu.secret)}` },
+    });
     expect(await signedIn.text()).toBe('picture');
   });
 
@@ -382,7 +396,11 @@ describe('storage persistence', () => {
     persisted = await persisted.restart();
 
     const after = storageClient(persisted.url, bucket);
-    expect(await getMetadata(ref(after, path))).toMatchObject({ md5Hash: meta.md5Hash, generation: meta.generation, size: 5000 });
+    expect(await getMetadata(ref(after, path))).toMatchObject({
+      md5Hash: meta.md5Hash,
+      generation: meta.generation,
+      size: 5000,
+    });
     expect(await getDownloadURL(ref(after, path))).toBe(url);
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(Buffer.from(data))).toBe(true);
   });
@@ -409,9 +427,15 @@ service firebase.storage {
     try {
       const anonymous = storageClient(local.server.url, bucket);
       const signedIn = storageClient(local.server.url, bucket, idToken('bob', local.secret));
-      expect((await storageError(uploadString(ref(anonymous, 'profilePics/1.jpg'), 'x'))).code).toBe('storage/unauthorized');
-      expect((await storageError(uploadBytes(ref(signedIn, 'profilePics/2.jpg'), new Uint8Array(100)))).code).toBe('storage/unauthorized');
-      expect((await storageError(uploadString(ref(signedIn, 'elsewhere/1.jpg'), 'x'))).code).toBe('storage/unauthorized');
+      expect((await storageError(uploadString(ref(anonymous, 'profilePics/1.jpg'), 'x'))).code).toBe(
+        'storage/unauthorized',
+      );
+      expect(
+        (await storageError(uploadBytes(ref(signedIn, 'profilePics/2.jpg'), new Uint8Array(100)))).code,
+      ).toBe('storage/unauthorized');
+      expect((await storageError(uploadString(ref(signedIn, 'elsewhere/1.jpg'), 'x'))).code).toBe(
+        'storage/unauthorized',
+      );
       await uploadString(ref(signedIn, 'profilePics/1.jpg'), 'x');
       expect((await getMetadata(ref(anonymous, 'profilePics/1.jpg'))).size).toBe(1);
     } finally {
@@ -421,7 +445,9 @@ service firebase.storage {
   });
 
   it('allows everything with one warning when the rules file is missing', async () => {
-    const missing = await startEmulators({ args: ['--storage-rules', join(tmpdir(), 'no-such-dir', 'storage.rules')] });
+    const missing = await startEmulators({
+      args: ['--storage-rules', join(tmpdir(), 'no-such-dir', 'storage.rules')],
+    });
     try {
       const storage = storageClient(missing.url, bucket);
       await uploadString(ref(storage, 'anything/1.txt'), 'x');
@@ -437,7 +463,9 @@ service firebase.storage {
     const file = join(dir, 'storage.rules');
     writeFileSync(file, 'service firebase.storage { match /b/{bucket}/o { allow read: if ; } }');
     try {
-      await expect(startEmulators({ args: ['--storage-rules', file] })).rejects.toThrow(/storage rules file .*storage\.rules/);
+      await expect(startEmulators({ args: ['--storage-rules', file] })).rejects.toThrow(
+        /storage rules file .*storage\.rules/,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

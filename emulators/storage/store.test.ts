@@ -29,7 +29,9 @@ describe('object store', () => {
     const store = new ObjectStore(dir);
     await store.init();
     const writes = Array.from({ length: 20 }, (_, i) => Buffer.from(`version ${i} `.repeat(i + 1)));
-    const results = await Promise.all(writes.map((data) => store.put('b', 'same.txt', data, { contentType: 'text/plain' }, allow)));
+    const results = await Promise.all(
+      writes.map((data) => store.put('b', 'same.txt', data, { contentType: 'text/plain' }, allow)),
+    );
     const tokens = new Set(results.map((r) => (r === 'denied' ? '' : r.downloadTokens)));
     expect(tokens.size).toBe(1);
 
@@ -37,7 +39,10 @@ describe('object store', () => {
     const content = await contentOf(store, 'b', 'same.txt');
     expect(object!.md5Hash).toBe(createHash('md5').update(content!).digest('base64'));
     expect(object!.size).toBe(content!.length);
-    expect(readdirSync(dir).sort()).toEqual([`${objectKey('b', 'same.txt')}.${object!.generation}.bin`, `${objectKey('b', 'same.txt')}.json`]);
+    expect(readdirSync(dir).sort()).toEqual([
+      `${objectKey('b', 'same.txt')}.${object!.generation}.bin`,
+      `${objectKey('b', 'same.txt')}.json`,
+    ]);
   });
 
   it('removes files left by an interrupted write at start and keeps the object', async () => {
@@ -50,7 +55,10 @@ describe('object store', () => {
 
     const second = new ObjectStore(dir);
     await second.init();
-    expect(readdirSync(dir).sort()).toEqual([`${key}.${stored !== 'denied' && stored.generation}.bin`, `${key}.json`]);
+    expect(readdirSync(dir).sort()).toEqual([
+      `${key}.${stored !== 'denied' && stored.generation}.bin`,
+      `${key}.json`,
+    ]);
     expect((await contentOf(second, 'b', 'pic.jpg'))!.toString()).toBe('kept');
   });
 
@@ -59,7 +67,9 @@ describe('object store', () => {
     await store.init();
     await store.put('b', 'a.txt', Buffer.from('one'), { contentType: 'text/plain' }, allow);
     const before = await readFile(join(dir, `${objectKey('b', 'a.txt')}.json`), 'utf8');
-    expect(await store.put('b', 'a.txt', Buffer.from('two'), { contentType: 'text/plain' }, () => false)).toBe('denied');
+    expect(
+      await store.put('b', 'a.txt', Buffer.from('two'), { contentType: 'text/plain' }, () => false),
+    ).toBe('denied');
     expect(await store.remove('b', 'a.txt', () => false)).toBe('denied');
     expect(await readFile(join(dir, `${objectKey('b', 'a.txt')}.json`), 'utf8')).toBe(before);
     expect((await contentOf(store, 'b', 'a.txt'))!.toString()).toBe('one');
@@ -73,8 +83,10 @@ describe('object store', () => {
       ['b1x', '/y'],
       ['b2', 'x/y'],
     ] as const;
-    for (const [bucket, name] of places) await store.put(bucket, name, Buffer.from(`${bucket}|${name}`), { contentType: 'text/plain' }, allow);
-    for (const [bucket, name] of places) expect((await contentOf(store, bucket, name))!.toString()).toBe(`${bucket}|${name}`);
+    for (const [bucket, name] of places)
+      await store.put(bucket, name, Buffer.from(`${bucket}|${name}`), { contentType: 'text/plain' }, allow);
+    for (const [bucket, name] of places)
+      expect((await contentOf(store, bucket, name))!.toString()).toBe(`${bucket}|${name}`);
   });
 });
 
@@ -84,7 +96,11 @@ describe('multipart upload body', () => {
 
   it('takes the bytes up to the closing boundary, whatever they contain', () => {
     const data = Buffer.from(`\r\n--${B}x\r\n\r\n--\r\n`);
-    const body = Buffer.concat([Buffer.from(`${fieldsPart}--${B}\r\nContent-Type: image/jpeg\r\n\r\n`), data, Buffer.from(`\r\n--${B}--`)]);
+    const body = Buffer.concat([
+      Buffer.from(`${fieldsPart}--${B}\r\nContent-Type: image/jpeg\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${B}--`),
+    ]);
     const parsed = parseMultipartUpload(body, B);
     expect(parsed).toMatchObject({ fields: { name: 'a.bin' }, contentType: 'image/jpeg' });
     expect(parsed.data.equals(data)).toBe(true);
@@ -94,7 +110,10 @@ describe('multipart upload body', () => {
     ['no opening boundary', `{"name":"a.bin"}\r\n--${B}--`],
     ['no closing boundary', `${fieldsPart}--${B}\r\nContent-Type: text/plain\r\n\r\nabc`],
     ['only one part', `--${B}\r\nContent-Type: application/json\r\n\r\n{}\r\n--${B}--`],
-    ['fields that are not JSON', `--${B}\r\nContent-Type: application/json\r\n\r\n{name\r\n--${B}\r\nContent-Type: text/plain\r\n\r\nabc\r\n--${B}--`],
+    [
+      'fields that are not JSON',
+      `--${B}\r\nContent-Type: application/json\r\n\r\n{name\r\n--${B}\r\nContent-Type: text/plain\r\n\r\nabc\r\n--${B}--`,
+    ],
     ['data after the end', `${fieldsPart}--${B}\r\nContent-Type: text/plain\r\n\r\nabc\r\n--${B}--trailing`],
     ['a part without header end', `${fieldsPart}--${B}\r\nContent-Type: text/plain abc\r\n--${B}--`],
   ])('refuses a body with %s', (_label, body) => {

@@ -67,7 +67,13 @@ export class ObjectStore {
   }
 
   /** Stores the bytes; returns the stored object, or 'denied' when the guard refused. */
-  put(bucket: string, name: string, data: Uint8Array, fields: ObjectFields, guard: WriteGuard): Promise<StoredObject | 'denied'> {
+  put(
+    bucket: string,
+    name: string,
+    data: Uint8Array,
+    fields: ObjectFields,
+    guard: WriteGuard,
+  ): Promise<StoredObject | 'denied'> {
     const key = objectKey(bucket, name);
     return this.locks.run(key, async () => {
       const existing = await this.readFields(this.fieldsPath(bucket, name));

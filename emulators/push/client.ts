@@ -1,0 +1,225 @@
+/**
+ * A device of the push emulator (wire in protocol.ts) over any WebSocket with the standard
+ * `on...` handler properties: the browser's `WebSocket`, or the `ws` package in Node.
+ *
+ *   const device = new PushDeviceClient({ baseUrl, appId, device: installId, createSocket: (u) => new WebSocket(u) });
+ *   device.onNotification = (n) => show(n);
+ *   const { playerId, subscribed } = await device.connect();
+ *
+ * The client acknowledges every notification as received by default and hands each id to
+ * `onNotification` once, even when the service delivers it again.
+ */
+import type { LocalisedText } from './protocol.js';
+
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface PushDeviceOptions {
+  /** The emulator's address, e.g. http://127.0.0.1:9000. */
+  baseUrl: string;
+  appId: string;
+  /** A stable id of this installation. */
+  device: string;
+  createSocket: (url: string) => WebSocketLike;
+  /** Report each notification as received when it arrives (default true). */
+  autoReceived?: boolean;
+}
+
+export interface ReceivedNotification {
+  id: string;
+  headings?: LocalisedText;
+  contents: LocalisedText;
+  data?: Record<string, unknown>;
+  small_icon?: string;
+  large_icon?: string;
+}
+
+export interface PushRegistration {
+  playerId: string;
+  subscribed: boolean;
+}
+
+/** Thrown for a refusal of the service, with the close code when it closed the channel. */
+export class PushChannelError extends Error {
+  constructor(
+    message: string,
+    readonly closeCode?: number,
+  ) {
+    super(message);
+  }
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export class PushDeviceClient {
+  onNotification: ((notification: ReceivedNotification) => void) | null = null;
+  /** Errors the service reports that belong to no call of this client. */
+  onError: ((message: string) => void) | null = null;
+  onClose: ((code: number, reason: string) => void) | null = null;
+
+  private socket: WebSocketLike | null = null;
+  private registration: PushRegistration | null = null;
+  private readonly seen = new Set<string>();
+  private readonly reports = new Map<string, Waiter[]>();
+  private subscriptionWaiters: Waiter[] = [];
+  private pingWaiters: Waiter[] = [];
+  private lastError = '';
+
+  constructor(private readonly options: PushDeviceOptions) {}
+
+  /** The player id and subscription flag, once registered. */
+  get state(): PushRegistration | null {
+    return this.registration && { ...this.registration };
+  }
+
+  connect(): Promise<PushRegistration> {
+    if (this.socket) return Promise.reject(new Error('the push channel is already open'));
+    const url = new URL('/push/v1/device', this.options.baseUrl.replace(/^http/, 'ws'));
+    url.searchParams.set('app_id', this.options.appId);
+    url.searchParams.set('device', this.options.device);
+    const socket = this.options.createSocket(url.toString());
+    this.socket = socket;
+    return new Promise<PushRegistration>((resolve, reject) => {
+      let registered = false;
+      socket.onmessage = (event) => {
+        const message = parse(event.data);
+        if (!message) return;
+        if (message.type === 'registered' && !registered) {
+          registered = true;
+          this.registration = {
+            playerId: String(message.player_id),
+            subscribed: message.subscribed === true,
+          };
+          resolve(this.state!);
+          return;
+        }
+        this.handle(message);
+      };
+      socket.onerror = () => undefined;
+      socket.onclose = (event) => {
+        this.socket = null;
+        const error = new PushChannelError(
+          this.lastError || `the push channel closed (${event.code})`,
+          event.code,
+        );
+        if (!registered) reject(error);
+        this.failAll(error);
+        this.onClose?.(event.code, event.reason);
+      };
+    });
+  }
+
+  /** Switches notifications for this device on or off; resolves with the service's flag. */
+  async setSubscription(subscribed: boolean): Promise<boolean> {
+    await this.request({ type: 'subscription', subscribed }, (w) => this.subscriptionWaiters.push(w));
+    return this.registration!.subscribed;
+  }
+
+  /** Reports that the player opened a notification. */
+  opened(id: string): Promise<void> {
+    return this.report('opened', id);
+  }
+
+  received(id: string): Promise<void> {
+    return this.report('received', id);
+  }
+
+  /** A round trip: everything the service sent before the answer has been handled when it resolves. */
+  ping(): Promise<void> {
+    return this.request({ type: 'ping' }, (w) => this.pingWaiters.push(w));
+  }
+
+  close(): void {
+    this.socket?.close(1000);
+  }
+
+  private report(event: 'opened' | 'received', id: string): Promise<void> {
+    return this.request({ type: event, id }, (w) => {
+      const key = `${event}\n${id}`;
+      this.reports.set(key, [...(this.reports.get(key) ?? []), w]);
+    });
+  }
+
+  private request(message: object, enqueue: (waiter: Waiter) => void): Promise<void> {
+    const socket = this.socket;
+    if (!socket || !this.registration)
+      return Promise.reject(new PushChannelError('the push channel is not open'));
+    return new Promise<void>((resolve, reject) => {
+      enqueue({ resolve, reject });
+      socket.send(JSON.stringify(message));
+    });
+  }
+
+  private handle(message: Record<string, unknown>): void {
+    switch (message.type) {
+      case 'notification': {
+        const id = String(message.id);
+        if (this.options.autoReceived !== false) this.socket?.send(JSON.stringify({ type: 'received', id }));
+        if (this.seen.has(id)) return;
+        this.seen.add(id);
+        const { type: _type, ...notification } = message;
+        this.onNotification?.(notification as unknown as ReceivedNotification);
+        return;
+      }
+      case 'subscription':
+        this.registration = { ...this.registration!, subscribed: message.subscribed === true };
+        this.subscriptionWaiters.shift()?.resolve();
+        return;
+      case 'pong':
+        this.pingWaiters.shift()?.resolve();
+        return;
+      case 'ack':
+        this.takeReport(`${String(message.event)}\n${String(message.id)}`)?.resolve();
+        return;
+      case 'error': {
+        const text = String(message.error);
+        this.lastError = text;
+        const waiter =
+          typeof message.id === 'string'
+            ? (this.takeReport(`opened\n${message.id}`) ?? this.takeReport(`received\n${message.id}`))
+            : undefined;
+        if (waiter) waiter.reject(new PushChannelError(text));
+        else this.onError?.(text);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private takeReport(key: string): Waiter | undefined {
+    const waiters = this.reports.get(key);
+    const first = waiters?.shift();
+    if (waiters && waiters.length === 0) this.reports.delete(key);
+    return first;
+  }
+
+  private failAll(error: Error): void {
+    for (const waiters of this.reports.values()) for (const w of waiters) w.reject(error);
+    this.reports.clear();
+    for (const w of [...this.subscriptionWaiters, ...this.pingWaiters]) w.reject(error);
+    this.subscriptionWaiters = [];
+    this.pingWaiters = [];
+  }
+}
+
+function parse(data: unknown): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(typeof data === 'string' ? data : String(data));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
