@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
 import {
   connectStorageEmulator,
   deleteObject,
@@ -467,6 +468,46 @@ service firebase.storage {
         /storage rules file .*storage\.rules/,
       );
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storage with the auth emulator', () => {
+  it('accepts the ID token of a player signed in through the auth emulator', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quirp-storage-rules-'));
+    const file = join(dir, 'storage.rules');
+    writeFileSync(
+      file,
+      `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /profilePics/{name} {
+      allow read, write: if request.auth != null;
+    }
+  }
+}
+`,
+    );
+    const full = await startEmulators({ args: ['--storage-rules', file] });
+    try {
+      const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: 'demo-quirp.appspot.com' }, 'storage-auth');
+      apps.push(app);
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, full.url, { disableWarnings: true });
+      const storage = getStorage(app);
+      connectStorageEmulator(storage, '127.0.0.1', full.port);
+      const pic = ref(storage, 'profilePics/1700000002.jpg');
+
+      expect((await storageError(uploadString(pic, 'x'))).code).toBe('storage/unauthorized');
+      await createUserWithEmailAndPassword(auth, `${uniqueNamespace('pic')}@example.com`, 'secret-pass-1');
+      await uploadString(pic, `data:image/jpeg;base64,${jpegBytes.toString('base64')}`, 'data_url');
+      const url = await getDownloadURL(pic);
+      await signOut(auth);
+      expect((await storageError(getMetadata(pic))).code).toBe('storage/unauthorized');
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(jpegBytes)).toBe(true);
+    } finally {
+      await full.dispose();
       rmSync(dir, { recursive: true, force: true });
     }
   });
