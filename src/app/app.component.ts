@@ -51,6 +51,7 @@ export class MyApp implements OnInit {
       network: this.network,
       events: this.events,
       showOfflineToast: (message) => this.showOfflineToast(message),
+      prepareOfflineToast: () => this.prepareOfflineToast(),
       setRoot: (name) => this.opener.setRoot(name),
       push: this.push,
       pushProvider: this.pushProvider,
@@ -83,6 +84,17 @@ export class MyApp implements OnInit {
     this.translate.setFallbackLang('en');
     this.translate.use(deviceLanguage(navigator.language));
     this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.backButton.text.set(text));
+  }
+
+  /**
+   * The screen kit fetches a component's code when it is first shown, which fails once the
+   * network is gone: make one hidden toast now so that the offline toast can show later.
+   */
+  private async prepareOfflineToast(): Promise<void> {
+    const toast = await this.toasts.create({ message: '', buttons: [{ text: 'OK', role: 'cancel' }], animated: false });
+    toast.style.display = 'none';
+    await (toast as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    toast.remove();
   }
 
   private async showOfflineToast(message: string): Promise<void> {

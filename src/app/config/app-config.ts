@@ -50,8 +50,11 @@ export interface AppConfig {
 }
 
 export class AppConfigError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`The app's settings file is not usable:\n- ${problems.join('\n- ')}`);
+  constructor(
+    readonly problems: string[],
+    file = 'The settings file',
+  ) {
+    super(`${file} is not usable:\n- ${problems.join('\n- ')}`);
     this.name = 'AppConfigError';
   }
 }
@@ -165,14 +168,18 @@ export async function loadAppConfig(fetcher: (url: string) => Promise<Response>,
   try {
     res = await fetcher(url);
   } catch (e) {
-    throw new AppConfigError([`${url} could not be fetched (${e instanceof Error ? e.message : String(e)})`]);
+    throw new AppConfigError([`it could not be fetched (${e instanceof Error ? e.message : String(e)})`], url);
   }
-  if (!res.ok) throw new AppConfigError([`${url} is missing (HTTP ${res.status})`]);
+  if (!res.ok) throw new AppConfigError([`it is missing (HTTP ${res.status})`], url);
   let raw: unknown;
   try {
     raw = JSON.parse(await res.text());
   } catch (e) {
-    throw new AppConfigError([`${url} is not valid JSON (${e instanceof Error ? e.message : String(e)})`]);
+    throw new AppConfigError([`it is not valid JSON (${e instanceof Error ? e.message : String(e)})`], url);
   }
-  return parseAppConfig(raw);
+  try {
+    return parseAppConfig(raw);
+  } catch (e) {
+    throw e instanceof AppConfigError ? new AppConfigError(e.problems, url) : e;
+  }
 }

@@ -26,6 +26,8 @@ export interface StartUpDeps {
   events: AppEvents;
   /** The bottom toast with the close button "OK"; resolves when closed. */
   showOfflineToast(message: string): Promise<void>;
+  /** Fetches what the offline toast needs while the network is still there. */
+  prepareOfflineToast(): Promise<void>;
   setRoot(name: RootPageName): Promise<void>;
   push: PushService;
   pushProvider: PushProvider;
@@ -53,6 +55,7 @@ export async function startUp(d: StartUpDeps): Promise<RootPageName> {
 
   const root = firstRootPage(await seen);
   await d.setRoot(root);
+  void d.prepareOfflineToast().catch((e) => d.log.warn(`offline toast not prepared: ${e instanceof Error ? e.message : String(e)}`));
 
   d.push.pushReceived((_n: ReceivedPush) => d.log.info('push received'));
   d.push.pushOpened((event) => d.pushProvider.handleOpened(event, d.log));

@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser.js';
+import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
+import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+
+const buildDir = resolve(import.meta.dirname, '../dist/app/browser');
+
+let emulators: EmulatorProcess;
+let app: RunningStaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
+  emulators = await startEmulators();
+  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await emulators?.dispose();
+});
+
+function selectedTab(page: Page) {
+  return page.locator('ion-tab-button.tab-selected');
+}
+
+describe('start-up', () => {
+  it('shows the tutorial on the first start, then the tabs with the phrase feed selected; a reload skips the tutorial', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+
+    await expect.poll(() => page.url()).toContain('/tutorial');
+    await page.getByText('FREE LOAD EVERYDAY').waitFor();
+    await page.getByText('Ready to LOL?').waitFor({ state: 'attached' });
+    await page.locator('ion-button.skip').click();
+
+    await selectedTab(page).waitFor();
+    expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['[qrp]', '[q_rp]', '[q_rp]s', '[r_nk]', '[lol]']);
+    expect(await selectedTab(page).innerText()).toContain('[q_rp]');
+    await page.locator('[data-page="QrpMainPage"].not-built').waitFor();
+
+    await page.reload();
+    await selectedTab(page).waitFor();
+    expect(page.url()).toContain('/tabs/qrp-main');
+    expect(await page.locator('page-tutorial').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the offline toast when the network is lost', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await selectedTab(page).waitFor();
+
+    await context.setOffline(true);
+    // The watcher reports a loss that lasts 10 s.
+    await page.getByText('Your internet connection appears to be offline.').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{ "cloudProjectConfig": '],
+    ['incomplete', JSON.stringify({ pushAppId: 'x' })],
+  ])('stops with a message on screen when the settings file is %s', async (_label, override) => {
+    const broken = await startStaticServer({ root: buildDir, configOverride: override });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(broken.url + '/');
+      await page.getByRole('alert').getByText('The app cannot start').waitFor();
+      expect(await page.getByRole('alert').innerText()).toContain('app-config.json');
+    } finally {
+      await context.close();
+      await broken.close();
+    }
+  });
+});
