@@ -1,3 +1,16 @@
+/**
+ * The auth emulator. Routes (all answer Firebase-style errors `{"error":{"code","message"}}`):
+ *
+ *   POST /identitytoolkit.googleapis.com/v1/accounts:{signUp,signInWithPassword,signInWithIdp,lookup,update,delete}?key=K
+ *   POST /securetoken.googleapis.com/v1/token?key=K            refresh (form or JSON)
+ *   POST /emulator/auth/provider-token                         test provider tokens (see tokens.ts)
+ *   GET  /emulator/auth/signin?provider=P&origin=O             the test sign-in page (see signin-page.ts)
+ *   GET  /emulator/auth/avatar?name=N                          initials picture of the demo identities
+ *   DELETE /emulator/v1/projects/<projectId>/accounts          removes every account
+ *
+ * Accounts live in `<dataDir>/auth/accounts.json`; passwords only as salted scrypt hashes,
+ * refresh tokens only as SHA-256 hashes. A seed file's `auth.users` fill an empty store.
+ */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EmulatorService, EmulatorSettings, ServiceContext } from '../http.js';
