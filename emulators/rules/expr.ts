@@ -5,7 +5,7 @@
  * Expressions are parsed once, when the rules are compiled; evaluation walks the tree.
  */
 import { RulesSyntaxError } from './api.js';
-import type { Position } from './jsonc.js';
+import { decodeEscape, type Position } from './jsonc.js';
 
 export type Expr =
   | { k: 'lit'; v: unknown }
@@ -75,14 +75,9 @@ function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: st
         if (ch === c) break;
         if (ch === '\\') {
           const e = src[i + 1];
-          const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', '\\': '\\', "'": "'", '"': '"', '/': '/' };
-          if (e !== undefined && e in simple) {
-            v += simple[e];
-            i += 2;
-          } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(src.slice(i + 2, i + 6))) {
-            v += String.fromCharCode(parseInt(src.slice(i + 2, i + 6), 16));
-            i += 6;
-          } else fail(i, 'bad escape in string');
+          const [ch2, len] = decodeEscape(src, i, "'") ?? fail(i, 'bad escape in string');
+          v += ch2;
+          i += len;
         } else {
           v += ch;
           i++;
@@ -153,6 +148,17 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
   };
   const describe = (t: Token) => (t.t === 'end' ? 'the end of the expression' : `'${String(t.t === 're' ? t.v.source : t.v)}'`);
 
+  /** Comma-separated expressions up to `close` (the opening token already taken). */
+  const list = (close: string): Expr[] => {
+    const items: Expr[] = [];
+    while (!isOp(close)) {
+      items.push(ternary());
+      if (!isOp(',')) break;
+      p++;
+    }
+    expect(close);
+    return items;
+  };
   const ternary = (): Expr => {
     const c = binary(0);
     if (isOp('?')) {
@@ -193,19 +199,7 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
         const name = (t as { v: string }).v;
         if (isOp('(')) {
           p++;
-          const args: Expr[] = [];
-          if (!isOp(')')) {
-            for (;;) {
-              args.push(ternary());
-              if (isOp(',')) {
-                p++;
-                continue;
-              }
-              break;
-            }
-          }
-          expect(')');
-          e = { k: 'call', obj: e, name, args };
+          e = { k: 'call', obj: e, name, args: list(')') };
         } else e = { k: 'member', obj: e, name };
       } else if (isOp('[')) {
         p++;
@@ -238,21 +232,7 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
           expect(')');
           return e;
         }
-        if (t.v === '[') {
-          const items: Expr[] = [];
-          if (!isOp(']')) {
-            for (;;) {
-              items.push(ternary());
-              if (isOp(',')) {
-                p++;
-                continue;
-              }
-              break;
-            }
-          }
-          expect(']');
-          return { k: 'array', items };
-        }
+        if (t.v === '[') return { k: 'array', items: list(']') };
         return fail(t.at, `unexpected ${describe(t)}`);
       case 'end':
         return fail(t.at, src.trim() === '' ? 'empty expression' : 'unexpected end of the expression');

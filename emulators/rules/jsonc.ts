@@ -33,6 +33,17 @@ export function positionMapper(text: string): (offset: number) => Position {
   };
 }
 
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/** The character of the escape at text[i] (a backslash) and the escape's length, or null. */
+export function decodeEscape(text: string, i: number, extra = ''): [string, number] | null {
+  const e = text[i + 1] ?? '';
+  if (e in ESCAPES || (e !== '' && extra.includes(e))) return [ESCAPES[e] ?? e, 2];
+  const hex = text.slice(i + 2, i + 6);
+  if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(hex)) return [String.fromCharCode(parseInt(hex, 16)), 6];
+  return null;
+}
+
 export function parseJsonc(text: string): PosValue {
   const posOf = positionMapper(text);
   let i = 0;
@@ -65,15 +76,9 @@ export function parseJsonc(text: string): PosValue {
       if (c === '\n' || c === '\r') fail(i, 'line break inside a string');
       offsets.push(i);
       if (c === '\\') {
-        const e = text[i + 1];
-        const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-        if (e in simple) {
-          value += simple[e];
-          i += 2;
-        } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) {
-          value += String.fromCharCode(parseInt(text.slice(i + 2, i + 6), 16));
-          i += 6;
-        } else fail(i, 'bad escape in string');
+        const [ch, len] = decodeEscape(text, i) ?? fail(i, 'bad escape in string');
+        value += ch;
+        i += len;
       } else {
         value += c;
         i++;
