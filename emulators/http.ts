@@ -29,6 +29,8 @@ export interface EmulatorSettings {
   storageRulesFile: string;
   /** A seed file (export format) loaded into an empty namespace at start. */
   seedFile: string;
+  /** The cloud project's id (the audience and issuer of ID tokens); "demo-quirp" when absent. */
+  projectId?: string;
   /** Application ids the push service accepts. */
   pushAppIds: string[];
   quiet: boolean;
