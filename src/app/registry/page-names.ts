@@ -113,5 +113,4 @@ export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   'AboutPage',
   'LolWinnersPage',
   'QrpMiniGamesChampionPage',
-  'NotificationsPage',
 ]);
