@@ -19,6 +19,7 @@ import { describeError } from '../shared/log.js';
 import { RulesSyntaxError } from '../rules/api.js';
 import { compileDatabaseRules } from '../rules/database.js';
 import type { AuthContext, DatabaseCore, LogRecord, Path } from './api.js';
+import { InvalidRequest, checkData, parsePath, parseUpdate } from './core/messages.js';
 import { isValidNamespace } from './persistence/records.js';
 
 /** Largest accepted request body (an import of a whole namespace comes as one body). */
@@ -48,60 +49,7 @@ export class RestError extends Error {
 }
 
 const INVALID_JSON = "Invalid data; couldn't parse JSON object, array, or value.";
-const INVALID_PATCH = "Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?";
 const PERMISSION_DENIED = 'Permission denied';
-
-/** Characters a key may not hold: `. # $ [ ] /` and ASCII control characters. */
-const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-const MAX_KEY_BYTES = 768;
-const MAX_DEPTH = 32;
-
-function checkKey(key: string, where: string): void {
-  if (key === '' || BAD_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
-    throw new RestError(400, `Invalid ${where}: invalid key "${key.slice(0, 80)}"`);
-  }
-}
-
-/** Splits a path (already URL-decoded segments, or `a/b/c` text) into checked segments. */
-export function parsePath(text: string, where = 'path'): string[] {
-  const segments = text.split('/').filter((s) => s !== '');
-  for (const s of segments) checkKey(s, where);
-  if (segments.length > MAX_DEPTH) throw new RestError(400, `Invalid ${where}: deeper than ${MAX_DEPTH}`);
-  return segments;
-}
-
-/** Checks the keys and shape of data to be written (export form, server values allowed). */
-export function checkData(value: JsonValue, depth = 0): void {
-  if (depth > MAX_DEPTH) throw new RestError(400, `Invalid data; deeper than ${MAX_DEPTH} levels`);
-  if (Array.isArray(value)) {
-    value.forEach((v) => checkData(v, depth + 1));
-    return;
-  }
-  if (!isJsonObject(value)) return;
-  if ('.sv' in value) {
-    const sv = value['.sv'];
-    const ok = sv === 'timestamp' || (isJsonObject(sv) && Object.keys(sv).length === 1 && typeof sv.increment === 'number');
-    if (!ok || Object.keys(value).length !== 1) throw new RestError(400, 'Invalid data; unknown server value');
-    return;
-  }
-  if ('.value' in value) {
-    const extra = Object.keys(value).filter((k) => k !== '.value' && k !== '.priority');
-    if (extra.length > 0 || isJsonObject(value['.value']) || Array.isArray(value['.value'])) {
-      throw new RestError(400, 'Invalid data; ".value" must be a leaf with only ".priority" beside it');
-    }
-  }
-  for (const [key, child] of Object.entries(value)) {
-    if (key === '.priority') {
-      if (child !== null && typeof child !== 'number' && typeof child !== 'string' && !isServerValue(child)) {
-        throw new RestError(400, 'Invalid data; ".priority" must be a number or a string');
-      }
-      continue;
-    }
-    if (key === '.value') continue;
-    checkKey(key, 'data');
-    checkData(child, depth + 1);
-  }
-}
 
 function isServerValue(value: JsonValue): boolean {
   return isJsonObject(value) && '.sv' in value;
@@ -120,6 +68,15 @@ export function withoutPriorities(value: JsonValue): JsonValue {
   if ('.value' in value) return value['.value'];
   // fromEntries keeps a "__proto__" key as data, where assignment would not.
   return Object.fromEntries(Object.entries(value).flatMap(([k, v]) => (k === '.priority' ? [] : [[k, withoutPriorities(v)]])));
+}
+
+function childAt(node: JsonValue, rel: string[]): JsonValue {
+  let at = node;
+  for (const key of rel) {
+    if (!isJsonObject(at) || !Object.hasOwn(at, key)) return null;
+    at = at[key];
+  }
+  return at;
 }
 
 /** `shallow=true`: objects become `true`, leaves stay. */
@@ -204,13 +161,13 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
   const write = async (ns: string, op: LogRecord, auth: AuthContext): Promise<void> => {
     if (auth?.admin) {
       const admin = await core.admin(ns);
-      const path = parsePath(op.path);
+      const path = parsePath(op.path, true);
       if (op.op === 'set') await admin.set(path, op.value);
       else await admin.update(path, op.children);
       return;
     }
     const r = await core.write(ns, op, auth);
-    if (!r.ok) throw new RestError(401, PERMISSION_DENIED);
+    if (!r.ok) throw r.error === 'permission_denied' ? new RestError(401, PERMISSION_DENIED) : new RestError(400, `Write refused: ${r.error}`);
   };
 
   const handleRules = async (req: IncomingMessage, res: ServerResponse, ns: string, auth: AuthContext, pretty: boolean) => {
@@ -259,7 +216,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       return;
     }
     // A `/` inside a decoded segment splits it further, as the database's own paths do.
-    const path = parsePath(raw.join('/'), 'path');
+    const path = parsePath(raw.join('/'), req.method === 'PUT');
     const pathText = '/' + path.join('/');
 
     switch (req.method) {
@@ -272,7 +229,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       }
       case 'PUT': {
         const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        checkData(value);
+        checkData(value, path.length);
         if (auth?.admin && path.length === 0) await (await core.admin(ns)).importAll(value);
         else await write(ns, { op: 'set', path: pathText, value }, auth);
         const answer = containsServerValue(value) ? await read(ns, path, auth) : value;
@@ -281,7 +238,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       }
       case 'POST': {
         const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        checkData(value);
+        checkData(value, path.length + 1);
         const key = generatePushKey();
         await write(ns, { op: 'set', path: pathText === '/' ? `/${key}` : `${pathText}/${key}`, value }, auth);
         send(res, 200, { name: key }, pretty, silent);
@@ -289,25 +246,14 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       }
       case 'PATCH': {
         const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        if (!isJsonObject(value)) throw new RestError(400, INVALID_PATCH);
-        const children: Record<string, JsonValue> = Object.fromEntries(
-          Object.entries(value).map(([key, child]) => {
-            const rel = parsePath(key, 'data');
-            if (rel.length === 0) throw new RestError(400, INVALID_PATCH);
-            checkData(child);
-            return [rel.join('/'), child];
-          }),
-        );
-        const given = new Set(Object.keys(children));
-        for (const key of given) {
-          const segments = key.split('/');
-          for (let n = 1; n < segments.length; n++) {
-            const ancestor = segments.slice(0, n).join('/');
-            if (given.has(ancestor)) throw new RestError(400, `Invalid data; path "${ancestor}" is an ancestor of "${key}"`);
-          }
-        }
+        const children = Object.fromEntries(parseUpdate(path, value).map(([rel, child]) => [rel.join('/'), child]));
         if (Object.keys(children).length > 0) await write(ns, { op: 'update', path: pathText, children }, auth);
-        const answer = containsServerValue(value) ? await read(ns, path, auth) : value;
+        // Answer the patched children as stored (server values resolved), like a PUT answers its value.
+        let answer: JsonValue = value;
+        if (containsServerValue(value)) {
+          const node = await read(ns, path, auth);
+          answer = Object.fromEntries(Object.keys(children).map((rel) => [rel, childAt(node, rel.split('/'))]));
+        }
         send(res, 200, withoutPriorities(answer), pretty, silent);
         return;
       }
@@ -330,6 +276,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         (e: unknown) => {
           const pretty = url.searchParams.get('print') === 'pretty';
           if (e instanceof RestError) send(res, e.status, { error: e.message }, pretty);
+          else if (e instanceof InvalidRequest) send(res, e.status === 'too_big' ? 413 : 400, { error: e.message }, pretty);
           else if (e instanceof BodyTooLargeError) send(res, 413, { error: 'Data to write is too large' }, pretty);
           else {
             log.error(`${req.method} ${url.pathname} failed: ${describeError(e)}`);
