@@ -168,7 +168,7 @@ export const qrpNounsEN: readonly string[] = [
   "baon", "canteen", "recess", "homework", "assignment", "project", "thesis", "exam", "quiz", "long test",
   "final exam", "entrance exam", "report card", "grade", "failing grade", "summer class", "diploma",
   "graduation", "medal", "honor roll", "valedictorian", "dropout", "absent", "tardiness", "detention",
-  "guidance office", "principal\u2019s office", "library", "laboratory", "gym", "field trip", "science fair",
+  "guidance office", "faculty room", "library", "laboratory", "gym", "field trip", "science fair",
   "school play", "flag ceremony", "national anthem", "uniform inspection", "cheat sheet", "crib notes",
   "spitball", "paper airplane", "love note",
   // office and papers
@@ -176,7 +176,7 @@ export const qrpNounsEN: readonly string[] = [
   "stapler", "staple wire", "paper clip", "rubber band", "scotch tape", "glue", "scissors", "folder", "envelope",
   "brown envelope", "long brown envelope", "stamp", "letter", "memo", "resume", "biodata", "application form",
   "contract", "receipt", "invoice", "identification card", "birth certificate", "baptismal certificate", "passport", "visa",
-  "barangay clearance", "police clearance", "NBI clearance", "cedula", "permit", "license", "driver\u2019s license",
+  "barangay clearance", "police clearance", "NBI clearance", "cedula", "permit", "license", "driving license",
   "meeting", "overtime", "deadline", "promotion", "salary", "payslip", "bonus", "thirteenth month pay",
   "payday", "day off", "sick leave", "vacation leave", "resignation letter", "coffee break", "office party",
   "office gossip",
@@ -212,10 +212,10 @@ export const qrpNounsEN: readonly string[] = [
   "money",
   "cash", "coins", "bills", "peso", "centavo", "dollar", "savings", "piggy bank", "wallet", "purse", "coin purse",
   "ATM card", "credit card", "debt", "loan", "loan shark", "interest", "installment", "down payment", "budget",
-  "expenses", "bills to pay", "electric bill", "water bill", "rent", "tax", "price", "discount", "sale",
+  "expenses", "bills", "electric bill", "water bill", "rent", "tax", "price", "discount", "sale",
   "bargain", "haggling", "tip", "bribe", "kickback", "grease money", "ransom", "fortune", "inheritance",
-  "jackpot", "lottery", "lotto ticket", "sweepstakes", "raffle", "prize", "pot money", "remittance",
-  "balikbayan box", "pasalubong", "gift", "present", "Christmas gift", "receipt", "change", "coin bank",
+  "jackpot", "lottery", "lottery", "sweepstakes", "raffle", "prize", "jackpot", "remittance",
+  "balikbayan box", "pasalubong", "gift", "present", "Christmas gift", "receipt", "change", "savings",
   // weather and nature
   "weather", "sun", "moon", "full moon", "star", "shooting star", "sky", "cloud", "rain", "drizzle", "downpour",
   "storm", "typhoon", "storm signal", "monsoon", "flood", "flash flood", "landslide", "earthquake",
@@ -251,13 +251,13 @@ export const qrpNounsEN: readonly string[] = [
   // faith and feasts
   "God", "Lord", "Jesus", "Virgin Mary", "Santo Ni\u00f1o", "Holy Spirit", "angel", "guardian angel", "saint",
   "patron saint", "Satan", "Lucifer", "devil", "demon", "heaven", "hell", "purgatory", "soul", "spirit",
-  "prayer", "rosary beads", "novena", "Bible", "Koran", "church", "cathedral", "mosque", "temple", "mass",
-  "midnight mass", "dawn mass", "sermon", "homily", "confession", "communion", "baptism", "confirmation",
-  "procession", "holy water", "candle offering", "offering", "collection basket", "tithe", "miracle", "sin",
+  "prayer", "rosary", "novena", "Bible", "Koran", "church", "cathedral", "mosque", "temple", "mass",
+  "mass", "mass", "sermon", "homily", "confession", "communion", "baptism", "confirmation",
+  "procession", "holy water", "candle", "offering", "offering", "tithe", "miracle", "sin",
   "mortal sin", "forgiveness", "blessing", "curse", "penance", "fasting", "pilgrimage", "Catholic", "Christian",
   "Muslim", "Protestant", "Born Again", "Buddhist", "atheist", "Christmas", "Noche Buena", "New Year",
   "Media Noche", "Easter", "Holy Week", "Good Friday", "Lent", "Ash Wednesday", "All Saints Day",
-  "All Souls Day", "Ramadan", "Valentine", "Halloween", "Independence Day", "fiesta", "town fiesta",
+  "All Souls Day", "Ramadan", "Valentine", "Halloween", "Independence Day", "fiesta", "fiesta",
   "parade", "street dance", "Christmas tree", "Christmas lights", "lantern", "parol", "belen", "firecracker",
   "fireworks", "Merry Christmas!", "carolers", "caroling", "Santa Claus", "reindeer", "stocking",
   // peoples and places
@@ -278,4 +278,101 @@ export const qrpNounsEN: readonly string[] = [
   "fun", "trouble", "drama", "chaos", "scandal", "sixth sense", "gut feeling", "common sense", "brain fart",
   "seventh heaven", "eleventh hour", "prevention", "cure", "old wives\u2019 tale", "devil\u2019s advocate",
   "what is this thing?",
+  // games, toys and sports
+  "toy", "doll", "stuffed toy", "teddy bear", "action figure", "toy gun", "water gun", "slingshot", "kite",
+  "top", "marbles", "jackstones", "rubber band gun", "bubble", "balloon", "whistle", "drum", "tambourine",
+  "hide and seek", "tag", "patintero", "piko", "sipa", "tumbang preso", "luksong baka", "chess", "checkers",
+  "dama", "cards", "cards", "tongits", "pusoy", "mahjong", "bingo", "dice", "domino", "puzzle",
+  "riddle", "joke", "prank", "trick", "magic trick", "sport", "basketball", "basketball", "ball",
+  "volleyball", "badminton", "shuttlecock", "boxing", "gloves", "billiards", "bowling", "swimming",
+  "cockfighting", "horse race", "marathon", "team", "coach", "referee", "trophy", "medal", "championship",
+  "contest", "beauty contest", "beauty queen", "sash", "crown", "talent portion", "question and answer",
+  // music and shows
+  "music", "song", "ballad", "theme song", "jingle", "lullaby", "band", "rock band", "guitar", "ukulele",
+  "piano", "violin", "trumpet", "drums", "microphone", "karaoke", "videoke", "high note", "concert", "dance",
+  "tango", "chacha", "budots", "tinikling", "movie", "horror movie", "love story", "soap opera", "teleserye",
+  "noontime show", "game show", "talk show", "commercial", "cartoon", "anime", "comics", "novel", "pocketbook",
+  "magazine", "newspaper", "tabloid", "headline", "circus", "carnival", "perya", "ferris wheel", "carousel",
+  "roller coaster", "cotton candy",
+  // tales, ghosts and monsters
+  "ghost", "white lady", "headless priest", "aswang", "manananggal", "tikbalang", "kapre", "tiyanak",
+  "duwende", "dwarf", "fairy", "mermaid", "merman", "sea monster", "giant", "witch", "warlock", "wizard",
+  "vampire", "werewolf", "zombie", "mummy", "monster", "alien", "UFO spotter", "haunted house", "graveyard",
+  "coffin", "tombstone", "wake", "funeral", "burial", "corpse", "skeleton", "black cat", "crystal ball",
+  "love potion", "magic spell", "hex", "voodoo doll", "talisman", "garlic", "salt",
+  // time and counting
+  "time", "day", "night", "midnight", "noon", "dawn", "sunset", "morning", "afternoon", "evening", "week",
+  "weekend", "month", "year", "decade", "century", "birthday", "anniversary", "holiday", "long weekend",
+  "summer", "rainy season", "dry season", "moment", "minute", "second", "hour", "yesterday", "tomorrow",
+  "today", "forever", "zero", "one", "two", "three", "a dozen", "a hundred", "a thousand", "a million",
+  "half", "quarter", "pair", "couple", "bunch", "pile", "handful", "pinch",
+  // colors and stuff things are made of
+  "color", "red", "blue", "yellow", "green", "black", "white", "pink", "purple", "brown", "gray", "orange",
+  "plastic", "rubber", "metal", "iron", "steel", "can", "wood", "paper", "cardboard", "cloth",
+  "leather", "bottle", "styrofoam", "nylon", "cloth", "silk", "velvet", "denim", "lace",
+  // government and trouble
+  "government", "president", "mayor", "governor", "senator", "congressman", "councilor", "barangay captain",
+  "tanod", "politician", "election", "vote", "ballot", "campaign poster", "rally", "speech", "corruption",
+  "pork barrel", "red tape", "marketplace", "place of birth", "hiding place", "combat boots",
+  "army", "navy", "gun", "pistol", "rifle", "bullet", "bomb", "grenade", "tank", "sword", "spear",
+  "crime", "thief", "snatcher", "pickpocket", "holdupper", "robber", "swindler", "scammer", "con artist",
+  // not so nice names
+  "idiot", "moron", "fool", "jerk", "loser", "dimwit", "numbskull", "airhead", "scumbag", "creep", "sleazeball",
+  "slacker", "brat", "pest",
+  // set phrases, cut up
+  "blood", "sweat and tears", "lock", "stock and barrel", "Tom", "Dick and Harry", "the good",
+  "the bad and the ugly", "sugar", "spice and everything nice", "wine", "women and song", "tall", "dark",
+  "and handsome",
+  // things you cannot name in one word
+  "sticky rice cake wrapped in banana leaves sold after the dawn mass",
+  "the last piece of food that nobody dares to take",
+  "the plastic bag full of plastic bags under the sink",
+  "the good towel that is only for visitors",
+  "the sound a house lizard makes at night",
+  "the slipper your mother throws at you",
+  "the tabo beside the toilet",
+  "hiding place",
+  // at the fiesta
+  "fiesta", "lechon", "adobo", "pancit", "lumpia", "sinigang", "spaghetti", "sisig", "parade",
+  "band", "perya", "carousel", "balut", "balloon", "cold beer", "pulutan", "videoke",
+  "sash", "beauty queen", "crown", "fireworks",
+  // at the beach
+  "beach", "sand", "wave", "seashell", "swimsuit", "trunks", "sunblock", "towel", "coconut",
+  "seaweed", "jellyfish", "crab", "barbecue", "hammock", "banca", "island", "sunglasses", "bikini",
+  // on the jeepney
+  "jeepney", "driver", "barker", "fare", "change", "coins", "passenger", "traffic", "smog",
+  "pothole", "sweat", "smoke", "armpit", "tissue",
+  // in the bathroom
+  "bathroom", "shower", "bidet", "toilet paper", "pail", "dipper", "soap", "shampoo", "toothbrush",
+  "poop", "fart", "cockroach", "mirror", "razor", "drain",
+  // at the market
+  "market", "vendor", "butcher", "fish", "tilapia", "bangus", "vegetables", "garlic", "onion",
+  "calamansi", "haggling", "bargain", "discount", "housefly", "rat", "mud", "puddle",
+  // back at school
+  "teacher", "student", "classmate", "homework", "exam", "grade", "quiz", "recess", "baon",
+  "allowance", "crush", "notebook", "eraser", "ballpen", "bully", "pencil", "cheat sheet",
+  // money talks
+  "money", "money", "money", "money", "money", "cash", "coins", "wallet", "debt", "loan", "salary", "bonus",
+  "payday", "lottery", "jackpot", "bribe", "remittance", "pasalubong", "abroad",
+  // on a date
+  "date", "lover", "boyfriend", "girlfriend", "kiss", "hug", "rose", "chocolate", "flower", "serenade",
+  "movie", "popcorn", "ice cream", "valentine", "jealousy", "heartbreak", "perfume", "condom", "quickie",
+  // at the wake
+  "wake", "coffin", "candle", "funeral", "cemetery", "corpse", "ghost", "aswang", "prayer", "novena", "cards",
+  "bingo", "coffee", "pandesal", "widow", "tears", "rumor", "inheritance", "relatives",
+  // at Christmas
+  "Christmas", "Christmas tree", "lantern", "parol", "belen", "Noche Buena", "Christmas ham", "gift",
+  "carolers", "Santa Claus", "firecracker", "godfather", "godmother", "godchild",
+  // sick in bed
+  "fever", "cough", "flu", "headache", "medicine", "vitamins", "thermometer", "soup", "blanket",
+  "pillow", "doctor", "injection", "hilot", "ointment",
+  // people you know
+  "friend", "best friend", "neighbor", "busybody", "freeloader", "crybaby", "lazybones", "sleepyhead",
+  "couch potato", "party animal", "night owl", "idiot", "fool", "loser",
+  // animals again
+  "dog", "cat", "pig", "rooster", "fighting cock", "carabao", "goat", "frog", "snake", "cockroach", "mosquito",
+  "monkey", "crocodile", "askal", "ox",
+  // merienda time
+  "taho", "puto", "bibingka", "turon", "kakanin", "suman", "ensaymada", "hopia", "polvoron", "champorado",
+  "siopao", "siomai", "fishball", "kikiam", "isaw", "hotdog", "spam", "tocino", "longganisa", "tapa", "balut",
 ];
