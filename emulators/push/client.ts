@@ -1,6 +1,6 @@
 /**
- * A device of the push emulator (wire in protocol.ts) over any WebSocket with the standard
- * `on...` handler properties: the browser's `WebSocket`, or the `ws` package in Node.
+ * A device of the push emulator (wire in protocol.ts) over any standard WebSocket: the
+ * browser's `WebSocket`, or the `ws` package's in Node.
  *
  *   const device = new PushDeviceClient({ baseUrl, appId, device: installId, createSocket: (u) => new WebSocket(u) });
  *   device.onNotification = (n) => show(n);
@@ -15,10 +15,9 @@ export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'close', listener: (event: { code: number; reason: string }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
 }
 
 export interface PushDeviceOptions {
@@ -91,7 +90,7 @@ export class PushDeviceClient {
     this.socket = socket;
     return new Promise<PushRegistration>((resolve, reject) => {
       let registered = false;
-      socket.onmessage = (event) => {
+      socket.addEventListener('message', (event) => {
         const message = parse(event.data);
         if (!message) return;
         if (message.type === 'registered' && !registered) {
@@ -104,9 +103,10 @@ export class PushDeviceClient {
           return;
         }
         this.handle(message);
-      };
-      socket.onerror = () => undefined;
-      socket.onclose = (event) => {
+      });
+      // A failed connection also closes; the close reports it.
+      socket.addEventListener('error', () => undefined);
+      socket.addEventListener('close', (event) => {
         this.socket = null;
         const error = new PushChannelError(
           this.lastError || `the push channel closed (${event.code})`,
@@ -115,7 +115,7 @@ export class PushDeviceClient {
         if (!registered) reject(error);
         this.failAll(error);
         this.onClose?.(event.code, event.reason);
-      };
+      });
     });
   }
 

@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
-import {
-  PushChannelError,
-  PushDeviceClient,
-  type ReceivedNotification,
-  type WebSocketLike,
-} from './client.js';
+import { PushChannelError, PushDeviceClient, type ReceivedNotification } from './client.js';
 import type { PlayerNotification } from './core.js';
 
 const APP = 'quirp-push-test';
@@ -32,7 +27,7 @@ function device(
     baseUrl: emu.url,
     appId: options.appId ?? APP,
     device: install,
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    createSocket: (url) => new WebSocket(url),
     autoReceived: options.autoReceived,
   });
   if (!options.keepOpen) open.push(client);

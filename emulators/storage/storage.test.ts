@@ -210,16 +210,19 @@ describe('storage request checks', () => {
   });
 });
 
-const testSettings = (overrides: Partial<EmulatorSettings> = {}): EmulatorSettings => ({
-  maxUploadBytes: 10 * 1024 * 1024,
-  adminEmail: 'admin@example.com',
-  databaseRulesFile: '',
-  storageRulesFile: '',
-  seedFile: '',
-  pushAppIds: [],
-  quiet: true,
-  ...overrides,
-});
+const testSettings = (overrides: Partial<EmulatorSettings> = {}): EmulatorSettings =>
+  Object.assign(
+    {
+      maxUploadBytes: 10 * 1024 * 1024,
+      adminEmail: 'admin@example.com',
+      databaseRulesFile: '',
+      storageRulesFile: '',
+      seedFile: '',
+      pushAppIds: [],
+      quiet: true,
+    },
+    overrides,
+  );
 
 /** A storage-only emulator in this process, with rules chosen by the test. */
 async function startStorageOnly(
@@ -491,7 +494,10 @@ service firebase.storage {
     );
     const full = await startEmulators({ args: ['--storage-rules', file] });
     try {
-      const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: 'demo-quirp.appspot.com' }, 'storage-auth');
+      const app = initializeApp(
+        { apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: 'demo-quirp.appspot.com' },
+        'storage-auth',
+      );
       apps.push(app);
       const auth = getAuth(app);
       connectAuthEmulator(auth, full.url, { disableWarnings: true });
