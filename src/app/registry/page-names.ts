@@ -2,11 +2,9 @@
  * Every registered page name of the app, grouped by the area that owns the screen.
  * A name is matched letter case included; the tutorial is registered as `page-tutorial`.
  */
-export const SHELL_PAGES = [
-  'TabsPage',
-  'page-tutorial',
-  'SettingsPage',
-  'AboutPage',
+
+/** The starter screens: reached by no control, only by a name from data. */
+export const STARTER_PAGES = [
   'WelcomePage',
   'LoginPage',
   'SignupPage',
@@ -20,6 +18,8 @@ export const SHELL_PAGES = [
   'QrpPixPage',
   'AddQrpCommentPage',
 ] as const;
+
+export const SHELL_PAGES = ['TabsPage', 'page-tutorial', 'SettingsPage', 'AboutPage', ...STARTER_PAGES] as const;
 
 export const PHRASE_FEED_PAGES = ['QrpMainPage', 'AddQrpPostPage'] as const;
 export const PHRASE_COMMENT_PAGES = ['QrpCommentsPage', 'PushQuirpCommentsPage'] as const;
@@ -98,18 +98,7 @@ export const TutorialPageName = 'page-tutorial' satisfies PageName;
  */
 export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   ...DAILY_PAGES,
-  'WelcomePage',
-  'LoginPage',
-  'SignupPage',
-  'MenuPage',
-  'ContentPage',
-  'CardsPage',
-  'ListMasterPage',
-  'ItemDetailPage',
-  'ItemCreatePage',
-  'SlotMachinePage',
-  'QrpPixPage',
-  'AddQrpCommentPage',
+  ...STARTER_PAGES,
   'AboutPage',
   'LolWinnersPage',
   'QrpMiniGamesChampionPage',
