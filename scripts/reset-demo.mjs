@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global process, console */
 // Forgets the demo data: removes the demo data folder, which the next "npm start" creates
 // again from demo/seed.json. Stop "npm start" first.
 import { existsSync, rmSync } from 'node:fs';

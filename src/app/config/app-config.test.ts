@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { AppConfigError, databaseNamespace, loadAppConfig, parseAppConfig } from './app-config.js';
 import { retargetConfig } from '../../server/static-server.js';
 
+// Spoilers reach into the parsed file freely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
 const localText = readFileSync(resolve(import.meta.dirname, '../../app-config.json'), 'utf8');
 const local = () => JSON.parse(localText) as Record<string, unknown>;
 
@@ -17,7 +21,7 @@ describe('the settings file', () => {
     expect(localText).not.toMatch(/token/i);
   });
 
-  it.each<[string, (c: Record<string, any>) => void, RegExp]>([
+  it.each<[string, (c: Loose) => void, RegExp]>([
     ['a missing setting', (c) => delete c.adminEmail, /adminEmail/],
     ['a database address that is no address', (c) => (c.cloudProjectConfig.databaseURL = 'demo'), /cloudProjectConfig\.databaseURL/],
     ['no cloud project', (c) => delete c.cloudProjectConfig, /cloudProjectConfig must be an object/],
@@ -54,7 +58,7 @@ describe('the settings file', () => {
   });
 
   it('served for an emulator on another port, every local address follows it', () => {
-    const moved = JSON.parse(retargetConfig(localText, 'http://127.0.0.1:9555')) as Record<string, any>;
+    const moved = JSON.parse(retargetConfig(localText, 'http://127.0.0.1:9555')) as Loose;
     expect(moved.emulators.url).toBe('http://127.0.0.1:9555');
     expect(moved.relayBaseUrl).toBe('http://127.0.0.1:9555/functions');
     expect(moved.cloudProjectConfig.databaseURL).toBe('https://demo-quirp-default-rtdb.firebaseio.com');
