@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global process */
 /**
  * Prints the project's rules files ready to deploy, with the administrator's e-mail address
  * filled in where the rules say '__ADMIN_EMAIL__'. The address is a setting: it is given here,
@@ -24,8 +25,13 @@ export function ruleLiteral(address) {
 
 /** Checks that the address is one e-mail address and nothing else. */
 export function checkAddress(address) {
-  if (typeof address !== 'string' || address === '') return 'the administrator e-mail address is missing (--admin-email)';
-  if (!/^[^\s@]+@[^\s@]+$/.test(address) || /[\u0000-\u001f\u007f]/.test(address)) return `"${address}" is not an e-mail address`;
+  if (typeof address !== 'string' || address === '')
+    return 'the administrator e-mail address is missing (--admin-email)';
+  if (
+    !/^[^\s@]+@[^\s@]+$/.test(address) ||
+    [...address].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)
+  )
+    return `"${address}" is not an e-mail address`;
   return null;
 }
 
@@ -50,7 +56,9 @@ function main(argv) {
     else if (a === '--out') out = argv[++i];
     else if (a === 'database' || a === 'storage') which = a;
     else {
-      process.stderr.write(`render-rules: unknown argument "${a}"\nusage: render-rules.mjs --admin-email <address> [database|storage] [--out <folder>]\n`);
+      process.stderr.write(
+        `render-rules: unknown argument "${a}"\nusage: render-rules.mjs --admin-email <address> [database|storage] [--out <folder>]\n`,
+      );
       return 2;
     }
   }
@@ -65,7 +73,9 @@ function main(argv) {
     mkdirSync(out, { recursive: true });
     writeFileSync(join(out, 'database.rules.json'), database);
     writeFileSync(join(out, 'storage.rules'), storage);
-    process.stderr.write(`render-rules: wrote ${join(out, 'database.rules.json')} and ${join(out, 'storage.rules')}\n`);
+    process.stderr.write(
+      `render-rules: wrote ${join(out, 'database.rules.json')} and ${join(out, 'storage.rules')}\n`,
+    );
   } else {
     process.stdout.write(which === 'storage' ? storage : database);
   }

@@ -5,14 +5,28 @@ import { compileDatabaseRules } from './database.js';
 import { treeReader, withValue } from './tree.js';
 
 const NOW = 1_800_000_000_000;
-const alice: RulesAuth = { uid: 'alice', token: { email: 'alice@example.com', email_verified: true, level: 3, firebase: { sign_in_provider: 'google.com' } } };
+const alice: RulesAuth = {
+  uid: 'alice',
+  token: {
+    email: 'alice@example.com',
+    email_verified: true,
+    level: 3,
+    firebase: { sign_in_provider: 'google.com' },
+  },
+};
 const bob: RulesAuth = { uid: 'bob', token: { email: 'bob@example.com', email_verified: false } };
 
 const compile = (rules: object | string, adminEmail = 'boss@example.com') =>
   compileDatabaseRules(typeof rules === 'string' ? rules : JSON.stringify({ rules }), { adminEmail });
 
 /** A write of `value` at `path` into `before`, judged by the rules. */
-function canSet(rules: ReturnType<typeof compile>, before: JsonValue, path: string, value: JsonValue, auth: RulesAuth = alice): boolean {
+function canSet(
+  rules: ReturnType<typeof compile>,
+  before: JsonValue,
+  path: string,
+  value: JsonValue,
+  auth: RulesAuth = alice,
+): boolean {
   const segs = path.split('/').filter(Boolean);
   return rules.canWrite(segs, auth, treeReader(before), treeReader(withValue(before, segs, value)), NOW);
 }
@@ -71,7 +85,10 @@ describe('database rules: expressions', () => {
     ["data.child('s').val().contains('lo W')", true],
     ["data.child('s').val().beginsWith('Hell') && data.child('s').val().endsWith('rld')", true],
     ["data.child('s').val().replace('o', '0') == 'Hell0 W0rld'", true],
-    ["data.child('s').val().toLowerCase() == 'hello world' && data.child('s').val().toUpperCase() == 'HELLO WORLD'", true],
+    [
+      "data.child('s').val().toLowerCase() == 'hello world' && data.child('s').val().toUpperCase() == 'HELLO WORLD'",
+      true,
+    ],
     ["data.child('s').val().matches(/^Hello/)", true],
     ["data.child('s').val().matches(/^hello/)", false],
     ["data.child('s').val().matches(/^hello/i)", true],
@@ -156,7 +173,8 @@ describe('database rules: cascade, validation and wildcards', () => {
   });
 
   it('reads cascade from ancestors and deeper rules cannot revoke', () => {
-    const read = (path: string, auth: RulesAuth) => rules.canRead(path.split('/').filter(Boolean), auth, treeReader(before), NOW);
+    const read = (path: string, auth: RulesAuth) =>
+      rules.canRead(path.split('/').filter(Boolean), auth, treeReader(before), NOW);
     expect(read('users/alice/locked', alice)).toBe(true);
     expect(read('users', null)).toBe(false);
     expect(read('public/a/b', null)).toBe(true);
@@ -170,14 +188,19 @@ describe('database rules: cascade, validation and wildcards', () => {
   });
 
   it('nested wildcards are all bound', () => {
-    const r = compile({ likes: { $post: { $uid: { '.write': "auth.uid == $uid && $post.beginsWith('p')" } } } });
+    const r = compile({
+      likes: { $post: { $uid: { '.write': "auth.uid == $uid && $post.beginsWith('p')" } } },
+    });
     expect(canSet(r, null, 'likes/p1/alice', true)).toBe(true);
     expect(canSet(r, null, 'likes/q1/alice', true)).toBe(false);
     expect(canSet(r, null, 'likes/p1/bob', true)).toBe(false);
   });
 
   it('indexOn is reported per path, through wildcards', () => {
-    const r = compile({ posts: { '.indexOn': ['date', 'laughs'] }, comments: { $post: { '.indexOn': 'postid' } } });
+    const r = compile({
+      posts: { '.indexOn': ['date', 'laughs'] },
+      comments: { $post: { '.indexOn': 'postid' } },
+    });
     expect(r.indexOn(['posts'])).toEqual(['date', 'laughs']);
     expect(r.indexOn(['comments', 'p1'])).toEqual(['postid']);
     expect(r.indexOn(['comments'])).toEqual([]);
@@ -187,9 +210,14 @@ describe('database rules: cascade, validation and wildcards', () => {
 
 describe('database rules: the administrator placeholder', () => {
   const text = JSON.stringify({
-    rules: { pics: { '.write': "auth.token.email_verified == true && auth.token.email == '__ADMIN_EMAIL__'" } },
+    rules: {
+      pics: { '.write': "auth.token.email_verified == true && auth.token.email == '__ADMIN_EMAIL__'" },
+    },
   });
-  const admin = (email: string, verified = true): RulesAuth => ({ uid: 'u', token: { email, email_verified: verified } });
+  const admin = (email: string, verified = true): RulesAuth => ({
+    uid: 'u',
+    token: { email, email_verified: verified },
+  });
 
   it.each<[string, string, RulesAuth, boolean]>([
     ['the configured address, verified', 'boss@example.com', admin('boss@example.com'), true],
@@ -208,10 +236,34 @@ describe('database rules: the administrator placeholder', () => {
 describe('database rules: files that do not compile', () => {
   it.each<[string, string, number, number, RegExp]>([
     ['JSON error', '{\n  "rules": {\n    ".read": true,\n  }\n}', 4, 3, /trailing comma/],
-    ['expression error on its own line', '{\n  "rules": {\n    ".read": "auth != null &&"\n  }\n}', 3, 30, /end of the expression/],
-    ['unknown variable', '{ "rules": { "a": { ".read": "user.uid == 1" } } }', 1, 31, /unknown variable 'user'/],
-    ['wildcard not in scope', '{ "rules": { "a": { "$x": {}, "b": { ".read": "$x == 1" } } } }', 1, 48, /unknown variable '\$x'/],
-    ['newData in a read rule', '{ "rules": { ".read": "newData.exists()" } }', 1, 24, /unknown variable 'newData'/],
+    [
+      'expression error on its own line',
+      '{\n  "rules": {\n    ".read": "auth != null &&"\n  }\n}',
+      3,
+      30,
+      /end of the expression/,
+    ],
+    [
+      'unknown variable',
+      '{ "rules": { "a": { ".read": "user.uid == 1" } } }',
+      1,
+      31,
+      /unknown variable 'user'/,
+    ],
+    [
+      'wildcard not in scope',
+      '{ "rules": { "a": { "$x": {}, "b": { ".read": "$x == 1" } } } }',
+      1,
+      48,
+      /unknown variable '\$x'/,
+    ],
+    [
+      'newData in a read rule',
+      '{ "rules": { ".read": "newData.exists()" } }',
+      1,
+      24,
+      /unknown variable 'newData'/,
+    ],
     ['unknown rule type', '{ "rules": { ".writ": true } }', 1, 14, /unknown rule type '.writ'/],
     ['two wildcards', '{ "rules": { "$a": {}, "$b": {} } }', 1, 24, /two wildcards/],
     ['missing rules key', '{ "rulez": {} }', 1, 3, /unknown top-level key/],
@@ -233,7 +285,9 @@ describe('database rules: files that do not compile', () => {
   });
 
   it('accepts comments of both kinds', () => {
-    const r = compileDatabaseRules('// who may read\n{ /* all */ "rules": { ".read": true } } // end', { adminEmail: '' });
+    const r = compileDatabaseRules('// who may read\n{ /* all */ "rules": { ".read": true } } // end', {
+      adminEmail: '',
+    });
     expect(r.canRead(['a'], null, treeReader(null), NOW)).toBe(true);
   });
 });

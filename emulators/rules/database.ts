@@ -28,7 +28,8 @@ const NO_ADMIN = Object.freeze(Object.create(null, { noAdmin: { value: true } })
 
 /** The placeholder's value in a compiled rules file. */
 export function adminLiteral(vars: RulesVariables): (value: string) => unknown {
-  return (value) => (value === ADMIN_EMAIL_PLACEHOLDER ? (vars.adminEmail === '' ? NO_ADMIN : vars.adminEmail) : value);
+  return (value) =>
+    value === ADMIN_EMAIL_PLACEHOLDER ? (vars.adminEmail === '' ? NO_ADMIN : vars.adminEmail) : value;
 }
 
 type Rule = { expr: Expr } | { constant: boolean };
@@ -51,7 +52,8 @@ function compileNode(value: PosValue, vars: RulesVariables, scope: string[], pat
   const node: RuleNode = { indexOn: [], children: new Map() };
   const compileRule = (v: PosValue, kind: '.read' | '.write' | '.validate'): Rule => {
     if (v.kind === 'boolean') return { constant: v.value };
-    if (v.kind !== 'string') throw new RulesSyntaxError(v.at.line, v.at.column, `${kind} must be a string or a boolean`);
+    if (v.kind !== 'string')
+      throw new RulesSyntaxError(v.at.line, v.at.column, `${kind} must be a string or a boolean`);
     const variables = new Set([...ROOT_VARIABLES, ...scope, ...(kind === '.read' ? [] : ['newData'])]);
     const expr = parseExpression(v.value, {
       regexLiterals: true,
@@ -74,9 +76,20 @@ function compileNode(value: PosValue, vars: RulesVariables, scope: string[], pat
     } else if (key.startsWith('.')) {
       throw new RulesSyntaxError(keyAt.line, keyAt.column, `unknown rule type '${key}'`);
     } else if (key.startsWith('$')) {
-      if (node.wildcard) throw new RulesSyntaxError(keyAt.line, keyAt.column, `two wildcards at one level: ${node.wildcard.name} and ${key}`);
-      if (!/^\$[A-Za-z_][A-Za-z0-9_]*$/.test(key)) throw new RulesSyntaxError(keyAt.line, keyAt.column, `bad wildcard name '${key}'`);
-      if (scope.includes(key)) throw new RulesSyntaxError(keyAt.line, keyAt.column, `wildcard ${key} is already used by an ancestor`);
+      if (node.wildcard)
+        throw new RulesSyntaxError(
+          keyAt.line,
+          keyAt.column,
+          `two wildcards at one level: ${node.wildcard.name} and ${key}`,
+        );
+      if (!/^\$[A-Za-z_][A-Za-z0-9_]*$/.test(key))
+        throw new RulesSyntaxError(keyAt.line, keyAt.column, `bad wildcard name '${key}'`);
+      if (scope.includes(key))
+        throw new RulesSyntaxError(
+          keyAt.line,
+          keyAt.column,
+          `wildcard ${key} is already used by an ancestor`,
+        );
       node.wildcard = { name: key, node: compileNode(v, vars, [...scope, key], `${path}/${key}`) };
     } else {
       if (/[.#$[\]]/.test(key) || key.includes('/') || key === '') {
@@ -91,11 +104,18 @@ function compileNode(value: PosValue, vars: RulesVariables, scope: string[], pat
 /** Compiles a database rules file; throws RulesSyntaxError when it does not parse. */
 export function compileDatabaseRules(text: string, vars: RulesVariables): DatabaseRulesEvaluator {
   const doc = parseJsonc(text);
-  if (doc.kind !== 'object') throw new RulesSyntaxError(doc.at.line, doc.at.column, 'the rules file must be an object');
+  if (doc.kind !== 'object')
+    throw new RulesSyntaxError(doc.at.line, doc.at.column, 'the rules file must be an object');
   const rulesEntry = doc.entries.find((e) => e.key === 'rules');
   const other = doc.entries.find((e) => e.key !== 'rules');
-  if (other) throw new RulesSyntaxError(other.keyAt.line, other.keyAt.column, `unknown top-level key '${other.key}' (only "rules")`);
-  if (!rulesEntry) throw new RulesSyntaxError(doc.at.line, doc.at.column, 'the rules file needs a top-level "rules" object');
+  if (other)
+    throw new RulesSyntaxError(
+      other.keyAt.line,
+      other.keyAt.column,
+      `unknown top-level key '${other.key}' (only "rules")`,
+    );
+  if (!rulesEntry)
+    throw new RulesSyntaxError(doc.at.line, doc.at.column, 'the rules file needs a top-level "rules" object');
   return new CompiledDatabaseRules(compileNode(rulesEntry.value, vars, [], ''));
 }
 
@@ -110,7 +130,11 @@ function childMatch(m: Match, key: string): Match | null {
   const named = m.node.children.get(key);
   if (named) return { node: named, path: [...m.path, key], bindings: m.bindings };
   if (m.node.wildcard) {
-    return { node: m.node.wildcard.node, path: [...m.path, key], bindings: { ...m.bindings, [m.node.wildcard.name]: key } };
+    return {
+      node: m.node.wildcard.node,
+      path: [...m.path, key],
+      bindings: { ...m.bindings, [m.node.wildcard.name]: key },
+    };
   }
   return null;
 }
@@ -172,8 +196,11 @@ function snapshotMethod(s: Snapshot, name: string, args: unknown[]): unknown {
       const v = plainValue(s.raw());
       if (args.length === 0) return isJsonObject(v);
       const list = args[0];
-      if (!Array.isArray(list) || list.some((x) => typeof x !== 'string')) typeError('hasChildren expects a list of strings');
-      return isJsonObject(v) && (list as string[]).every((k) => plainValue(s.tree.get(childPath(s, k))) !== null);
+      if (!Array.isArray(list) || list.some((x) => typeof x !== 'string'))
+        typeError('hasChildren expects a list of strings');
+      return (
+        isJsonObject(v) && (list as string[]).every((k) => plainValue(s.tree.get(childPath(s, k))) !== null)
+      );
     }
     case 'isNumber':
       return typeof plainValue(s.raw()) === 'number';
@@ -220,7 +247,11 @@ class DatabaseHost implements Host {
   }
 }
 
-function ruleHolds(rule: Rule | undefined, vars: Record<string, unknown>, bindings: Record<string, string>): boolean {
+function ruleHolds(
+  rule: Rule | undefined,
+  vars: Record<string, unknown>,
+  bindings: Record<string, string>,
+): boolean {
   if (!rule) return false;
   if ('constant' in rule) return rule.constant;
   return holds(rule.expr, new DatabaseHost(vars, bindings));
@@ -229,7 +260,8 @@ function ruleHolds(rule: Rule | undefined, vars: Record<string, unknown>, bindin
 function authValue(auth: RulesAuth): unknown {
   if (auth === null) return null;
   const firebase = auth.token.firebase;
-  const provider = isPlainMap(firebase) && typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : null;
+  const provider =
+    isPlainMap(firebase) && typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : null;
   return { uid: auth.uid, token: auth.token, provider };
 }
 
@@ -238,10 +270,18 @@ class CompiledDatabaseRules implements DatabaseRulesEvaluator {
 
   canRead(path: readonly string[], auth: RulesAuth, root: TreeReader, now: number): boolean {
     const base = { auth: authValue(auth), now, root: new Snapshot(root, []) };
-    return walk(this.root, path).some((m) => ruleHolds(m.node.read, { ...base, data: new Snapshot(root, m.path) }, m.bindings));
+    return walk(this.root, path).some((m) =>
+      ruleHolds(m.node.read, { ...base, data: new Snapshot(root, m.path) }, m.bindings),
+    );
   }
 
-  canWrite(path: readonly string[], auth: RulesAuth, oldRoot: TreeReader, newRoot: TreeReader, now: number): boolean {
+  canWrite(
+    path: readonly string[],
+    auth: RulesAuth,
+    oldRoot: TreeReader,
+    newRoot: TreeReader,
+    now: number,
+  ): boolean {
     const a = authValue(auth);
     const varsAt = (p: readonly string[]) => ({
       auth: a,
@@ -255,7 +295,12 @@ class CompiledDatabaseRules implements DatabaseRulesEvaluator {
     // Ancestors of the written path that still hold data.
     for (const m of chain) {
       if (m.path.length === path.length) break;
-      if (m.node.validate && plainValue(newRoot.get(m.path)) !== null && !ruleHolds(m.node.validate, varsAt(m.path), m.bindings)) return false;
+      if (
+        m.node.validate &&
+        plainValue(newRoot.get(m.path)) !== null &&
+        !ruleHolds(m.node.validate, varsAt(m.path), m.bindings)
+      )
+        return false;
     }
     // The written node and everything under it.
     const at = chain[chain.length - 1];

@@ -37,14 +37,46 @@ type Token =
   | { t: 'op'; v: string; at: number }
   | { t: 'end'; at: number };
 
-const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '?', ':', '(', ')', '[', ']', ',', '.'];
+const OPERATORS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '!',
+  '?',
+  ':',
+  '(',
+  ')',
+  '[',
+  ']',
+  ',',
+  '.',
+];
 
 function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: string) => never): Token[] {
   const out: Token[] = [];
   let i = 0;
   const valueEnd = () => {
     const last = out[out.length - 1];
-    return last !== undefined && (last.t === 'num' || last.t === 'str' || last.t === 'id' || last.t === 're' || (last.t === 'op' && (last.v === ')' || last.v === ']')));
+    return (
+      last !== undefined &&
+      (last.t === 'num' ||
+        last.t === 'str' ||
+        last.t === 'id' ||
+        last.t === 're' ||
+        (last.t === 'op' && (last.v === ')' || last.v === ']')))
+    );
   };
   while (i < src.length) {
     const c = src[i];
@@ -74,7 +106,6 @@ function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: st
         const ch = src[i];
         if (ch === c) break;
         if (ch === '\\') {
-          const e = src[i + 1];
           const [ch2, len] = decodeEscape(src, i, "'") ?? fail(i, 'bad escape in string');
           v += ch2;
           i += len;
@@ -127,7 +158,14 @@ function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: st
   return out;
 }
 
-const BINARY_LEVELS: string[][] = [['||'], ['&&'], ['==', '!=', '===', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
+const BINARY_LEVELS: string[][] = [
+  ['||'],
+  ['&&'],
+  ['==', '!=', '===', '!=='],
+  ['<', '<=', '>', '>='],
+  ['+', '-'],
+  ['*', '/', '%'],
+];
 
 /** Parses one expression; throws RulesSyntaxError with the rules file's position. */
 export function parseExpression(src: string, opts: ParseOptions): Expr {
@@ -143,10 +181,15 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
     return t.t === 'op' && t.v === v;
   };
   const expect = (v: string) => {
-    if (!isOp(v)) fail(peek().at, peek().t === 'end' ? `expected '${v}' before the end of the expression` : `expected '${v}'`);
+    if (!isOp(v))
+      fail(
+        peek().at,
+        peek().t === 'end' ? `expected '${v}' before the end of the expression` : `expected '${v}'`,
+      );
     p++;
   };
-  const describe = (t: Token) => (t.t === 'end' ? 'the end of the expression' : `'${String(t.t === 're' ? t.v.source : t.v)}'`);
+  const describe = (t: Token) =>
+    t.t === 'end' ? 'the end of the expression' : `'${String(t.t === 're' ? t.v.source : t.v)}'`;
 
   /** Comma-separated expressions up to `close` (the opening token already taken). */
   const list = (close: string): Expr[] => {
@@ -259,7 +302,14 @@ export interface Host {
 
 /** A value compared by ==: primitives, plain maps and lists; anything else is a type error. */
 function comparable(v: unknown): boolean {
-  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || Array.isArray(v) || isPlainMap(v);
+  return (
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'number' ||
+    typeof v === 'boolean' ||
+    Array.isArray(v) ||
+    isPlainMap(v)
+  );
 }
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
@@ -270,10 +320,13 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
 
 function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
   if (isPlainMap(a) && isPlainMap(b)) {
     const ka = Object.keys(a);
-    return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
+    return (
+      ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]))
+    );
   }
   return false;
 }
@@ -333,7 +386,10 @@ export function evaluate(e: Expr, host: Host): unknown {
         case '<=':
         case '>':
         case '>=': {
-          if (!((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))) {
+          if (!(
+            (typeof a === 'number' && typeof b === 'number') ||
+            (typeof a === 'string' && typeof b === 'string')
+          )) {
             typeError('ordering needs two numbers or two strings');
           }
           const x = a as number | string;

@@ -10,7 +10,12 @@ export interface Position {
 }
 
 export type PosValue =
-  | { kind: 'string'; value: string; at: Position; /** file position of each decoded character */ charAt: (i: number) => Position }
+  | {
+      kind: 'string';
+      value: string;
+      at: Position;
+      /** file position of each decoded character */ charAt: (i: number) => Position;
+    }
   | { kind: 'number'; value: number; at: Position }
   | { kind: 'boolean'; value: boolean; at: Position }
   | { kind: 'null'; at: Position }
@@ -33,7 +38,16 @@ export function positionMapper(text: string): (offset: number) => Position {
   };
 }
 
-const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
 
 /** The character of the escape at text[i] (a backslash) and the escape's length, or null. */
 export function decodeEscape(text: string, i: number, extra = ''): [string, number] | null {
@@ -86,7 +100,12 @@ export function parseJsonc(text: string): PosValue {
     }
     i++;
     const end = i - 1;
-    return { kind: 'string', value, at: posOf(start), charAt: (k) => posOf(k < offsets.length ? offsets[k] : end) };
+    return {
+      kind: 'string',
+      value,
+      at: posOf(start),
+      charAt: (k) => posOf(k < offsets.length ? offsets[k] : end),
+    };
   };
   const val = (): PosValue => {
     skip();
@@ -150,7 +169,9 @@ export function parseJsonc(text: string): PosValue {
       }
     }
     if (c === '"') return str();
-    const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(i, i + 64));
+    const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(
+      text.slice(i, i + 64),
+    );
     if (!word) fail(i, i >= text.length ? 'unexpected end of file' : `unexpected character '${c}'`);
     i += word![0].length;
     const w = word![0];

@@ -40,9 +40,21 @@ describe('storage rules: matching and conditions', () => {
     ['{rest=**} takes none', req('create', 'users/alice', { resource: jpeg }), true],
     ['another player', req('create', 'users/bob/a.jpg', { resource: jpeg }), false],
     ['signed out', req('create', 'users/alice/a.jpg', { resource: jpeg, auth: null }), false],
-    ['too large', req('update', 'users/alice/a.jpg', { resource: { size: 2048, contentType: 'image/png' } }), false],
-    ['not an image', req('create', 'users/alice/a.txt', { resource: { size: 10, contentType: 'text/plain' } }), false],
-    ['matches is a whole-string match', req('create', 'users/alice/a', { resource: { size: 10, contentType: 'text/image/png' } }), false],
+    [
+      'too large',
+      req('update', 'users/alice/a.jpg', { resource: { size: 2048, contentType: 'image/png' } }),
+      false,
+    ],
+    [
+      'not an image',
+      req('create', 'users/alice/a.txt', { resource: { size: 10, contentType: 'text/plain' } }),
+      false,
+    ],
+    [
+      'matches is a whole-string match',
+      req('create', 'users/alice/a', { resource: { size: 10, contentType: 'text/image/png' } }),
+      false,
+    ],
     ['delete reads the stored object', req('delete', 'users/alice/a.jpg', { existing: jpeg }), true],
     ['delete of nothing: resource is null, a type error', req('delete', 'users/alice/a.jpg'), false],
     ['another player deletes', req('delete', 'users/bob/a.jpg', { existing: jpeg }), false],
@@ -51,7 +63,11 @@ describe('storage rules: matching and conditions', () => {
     ['{name} takes one segment only', req('read', 'public/a/b', { auth: null }), false],
     ['admin placeholder', req('create', 'public/abc', { resource: jpeg }), true],
     ['wildcard value in the condition', req('create', 'public/ab', { resource: jpeg }), false],
-    ['not the admin', req('create', 'public/abc', { resource: jpeg, auth: { uid: 'b', token: { email: 'b@x' } } }), false],
+    [
+      'not the admin',
+      req('create', 'public/abc', { resource: jpeg, auth: { uid: 'b', token: { email: 'b@x' } } }),
+      false,
+    ],
     ['literal path and bucket variable', req('read', 'exact/file.txt'), true],
     ['other bucket', req('read', 'exact/file.txt', { bucket: 'other' }), false],
     ['no rule: denied', req('read', 'elsewhere/a'), false],
@@ -61,16 +77,27 @@ describe('storage rules: matching and conditions', () => {
 });
 
 describe('storage rules: files that do not compile', () => {
-  const wrap = (body: string) => `rules_version = '2';\nservice firebase.storage {\n  match /b/{bucket}/o {\n${body}\n  }\n}`;
+  const wrap = (body: string) =>
+    `rules_version = '2';\nservice firebase.storage {\n  match /b/{bucket}/o {\n${body}\n  }\n}`;
   it.each<[string, string, number, RegExp]>([
     ['unknown method', wrap('    match /a/{x} { allow writ: if true; }'), 4, /unknown method 'writ'/],
     ['unknown variable', wrap('    match /a/{x} { allow read: if y == 1; }'), 4, /unknown variable 'y'/],
     ['missing semicolon', wrap('    match /a/{x} { allow read: if true }'), 4, /expected ';'/],
-    ['bad expression', wrap('    match /a/{x} {\n      allow read: if request.auth != ;\n    }'), 5, /unexpected/],
+    [
+      'bad expression',
+      wrap('    match /a/{x} {\n      allow read: if request.auth != ;\n    }'),
+      5,
+      /unexpected/,
+    ],
     ['** not last', wrap('    match /a/{x=**}/b { allow read; }'), 4, /must come last/],
-    ['wrong service', "service cloud.firestore { }", 1, /not 'firebase.storage'/],
+    ['wrong service', 'service cloud.firestore { }', 1, /not 'firebase.storage'/],
     ['old version', "rules_version = '1';\nservice firebase.storage {}", 1, /not supported/],
-    ['unclosed block', "service firebase.storage {\n  match /b/{bucket}/o {", 2, /before the end of the file/],
+    [
+      'unclosed block',
+      'service firebase.storage {\n  match /b/{bucket}/o {',
+      2,
+      /before the end of the file/,
+    ],
   ])('%s', (_name, text, line, reason) => {
     let err: unknown;
     try {

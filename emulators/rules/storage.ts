@@ -92,7 +92,8 @@ export function compileStorageRules(source: string, vars: RulesVariables): Stora
   };
   const expect = (s: string) => {
     skip();
-    if (!text.startsWith(s, i)) fail(i, i >= text.length ? `expected '${s}' before the end of the file` : `expected '${s}'`);
+    if (!text.startsWith(s, i))
+      fail(i, i >= text.length ? `expected '${s}' before the end of the file` : `expected '${s}'`);
     i += s.length;
   };
   const peekIs = (s: string) => {
@@ -189,7 +190,8 @@ export function compileStorageRules(source: string, vars: RulesVariables): Stora
         for (;;) {
           const mAt = (skip(), i);
           const m = word();
-          if (!METHODS.has(m)) fail(mAt, `unknown method '${m}' (read, write, get, list, create, update, delete)`);
+          if (!METHODS.has(m))
+            fail(mAt, `unknown method '${m}' (read, write, get, list, create, update, delete)`);
           methods.add(m);
           if (peekIs(',')) {
             i++;
@@ -247,7 +249,8 @@ class StorageHost implements Host {
       const r = stringMethod(target, name, args);
       if (r !== undefined) return r;
     }
-    if (name === 'size' && (Array.isArray(target) || isPlainMap(target))) return Array.isArray(target) ? target.length : Object.keys(target).length;
+    if (name === 'size' && (Array.isArray(target) || isPlainMap(target)))
+      return Array.isArray(target) ? target.length : Object.keys(target).length;
     return typeError(`no method ${name} here`);
   }
 }
@@ -263,8 +266,20 @@ class CompiledStorageRules implements StorageRulesEvaluator {
     const segments = ['b', req.bucket, 'o', ...req.path.split('/').filter((s) => s !== '')];
     const methods = OP_METHODS[req.op];
     const object = (o: StorageRequest['existing'], withName: boolean) =>
-      o ? { size: o.size, contentType: o.contentType, metadata: o.metadata ?? null, ...(withName ? { name: req.path, bucket: req.bucket } : {}) } : null;
-    const request = { auth: authValue(req.auth), time: req.now, path: req.path, resource: object(req.resource, true) };
+      o
+        ? {
+            size: o.size,
+            contentType: o.contentType,
+            metadata: o.metadata ?? null,
+            ...(withName ? { name: req.path, bucket: req.bucket } : {}),
+          }
+        : null;
+    const request = {
+      auth: authValue(req.auth),
+      time: req.now,
+      path: req.path,
+      resource: object(req.resource, true),
+    };
     const resource = object(req.existing, true);
     const visit = (block: Block, at: number, bindings: Record<string, string>): boolean => {
       let pos = at;
@@ -285,7 +300,11 @@ class CompiledStorageRules implements StorageRulesEvaluator {
       if (pos === segments.length) {
         const host = new StorageHost({ ...vars, request, resource });
         for (const allow of block.allows) {
-          if ([...allow.methods].some((m) => methods.includes(m)) && (allow.condition === null || holds(allow.condition, host))) return true;
+          if (
+            [...allow.methods].some((m) => methods.includes(m)) &&
+            (allow.condition === null || holds(allow.condition, host))
+          )
+            return true;
         }
       }
       return block.blocks.some((b) => visit(b, pos, vars));

@@ -29,7 +29,11 @@ export function withValue(tree: JsonValue, path: readonly string[], value: JsonV
 }
 
 /** The tree after a multi-path update at `path` (child keys are relative paths). */
-export function withUpdate(tree: JsonValue, path: readonly string[], children: Record<string, JsonValue>): JsonValue {
+export function withUpdate(
+  tree: JsonValue,
+  path: readonly string[],
+  children: Record<string, JsonValue>,
+): JsonValue {
   let out = tree;
   for (const [rel, value] of Object.entries(children)) {
     out = withValue(out, [...path, ...rel.split('/').filter((s) => s !== '')], value);
