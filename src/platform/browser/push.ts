@@ -31,8 +31,10 @@ export class BrowserPushService implements PushService {
   private readonly waiting: Array<(s: PushSubscriptionState) => void> = [];
   private readonly received = new Set<Listener<ReceivedPush>>();
   private readonly opened = new Set<Listener<OpenedPush>>();
+  private readonly shown = new Set<string>();
   private retryMs = 1000;
   private started = false;
+  private closed = false;
 
   constructor(private readonly options: BrowserPushOptions) {}
 
@@ -78,6 +80,13 @@ export class BrowserPushService implements PushService {
     return reply;
   }
 
+  /** Closes the live channel for good (the app never does; tests do). */
+  close(): void {
+    this.started = false;
+    this.closed = true;
+    this.socket?.close();
+  }
+
   private registered(): Promise<PushSubscriptionState> {
     if (this.state) return Promise.resolve(this.state);
     return new Promise((resolve) => this.waiting.push(resolve));
@@ -107,6 +116,7 @@ export class BrowserPushService implements PushService {
   }
 
   private retry(): void {
+    if (this.closed) return;
     const ms = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, 30_000);
     this.options.clock.setTimeout(() => this.connect(), ms);
@@ -124,19 +134,34 @@ export class BrowserPushService implements PushService {
       return;
     }
     if (!msg || typeof msg !== 'object') return;
-    if (msg['type'] === 'notification') {
-      void this.onNotification(msg);
-      return;
-    }
-    const playerId = msg['player_id'] ?? msg['playerId'] ?? msg['userId'] ?? msg['id'];
-    if (typeof playerId === 'string' && playerId) {
-      this.state = { userId: playerId, subscribed: msg['subscribed'] !== false };
-      for (const w of this.waiting.splice(0)) w(this.state);
+    switch (msg['type']) {
+      case 'notification':
+        void this.onNotification(msg);
+        return;
+      case 'registered':
+      case 'subscription': {
+        const playerId = msg['player_id'];
+        if (typeof playerId !== 'string' || !playerId) return;
+        this.state = { userId: playerId, subscribed: msg['subscribed'] !== false };
+        for (const w of this.waiting.splice(0)) w(this.state);
+        return;
+      }
+      case 'error':
+        this.options.log.warn(`push service: ${String(msg['error'])}`);
+        return;
+      default:
+        return;
     }
   }
 
   private async onNotification(msg: Record<string, unknown>): Promise<void> {
     const id = typeof msg['id'] === 'string' ? msg['id'] : '';
+    // Delivery is at least once: a notice that comes again after a reconnect shows once.
+    if (!id || this.shown.has(id)) {
+      if (id) this.send({ type: 'received', id });
+      return;
+    }
+    this.shown.add(id);
     const n: ReceivedPush = {
       id,
       headings: textMap(msg['headings']),
