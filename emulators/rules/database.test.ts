@@ -244,6 +244,13 @@ describe('database rules: files that do not compile', () => {
       /end of the expression/,
     ],
     [
+      'column counted in the file, past escaped quotes',
+      String.raw`{ "rules": { ".read": "\"x\" == \"y\" && )" } }`,
+      1,
+      42,
+      /unexpected '\)'/,
+    ],
+    [
       'unknown variable',
       '{ "rules": { "a": { ".read": "user.uid == 1" } } }',
       1,
