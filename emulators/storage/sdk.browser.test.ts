@@ -5,11 +5,11 @@ import { openScriptPage, type BrowserPage } from './browser-harness.js';
 // A 1x1 PNG, small enough to go up in one multipart request.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const MAX = 2048;
+const MAX = 1024 * 1024;
 
 const pageScript = `
 import { initializeApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadString } from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable, uploadString } from 'firebase/storage';
 
 (window as any).run = async (port: number, png: string, max: number) => {
   const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quirp', storageBucket: 'demo-quirp.appspot.com' });
@@ -30,7 +30,8 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, u
   } catch (e) {
     refusal = String((e as Error).message);
   }
-  return { url, width, refusal };
+  const chunked = await uploadBytesResumable(ref(storage, 'images/lolpics/1700000004.jpg'), new Uint8Array(600 * 1024));
+  return { url, width, refusal, chunkedSize: chunked.metadata.size };
 };
 `;
 
@@ -46,12 +47,14 @@ describe('storage emulator with the SDK in a browser page', () => {
     await emu?.dispose();
   });
 
-  it('uploads a data URL from another origin, shows it in an <img>, and passes on a refusal reason', async () => {
+  it('uploads from another origin in one request and in chunks, shows the picture in an <img>, and passes on a refusal reason', async () => {
     const result = await browser.page.evaluate(
       ([port, png, max]) =>
         (
           window as unknown as {
-            run: (...args: unknown[]) => Promise<{ url: string; width: number; refusal: string }>;
+            run: (
+              ...args: unknown[]
+            ) => Promise<{ url: string; width: number; refusal: string; chunkedSize: number }>;
           }
         ).run(port, png, max),
       [emu.port, PNG, MAX] as const,
@@ -61,5 +64,6 @@ describe('storage emulator with the SDK in a browser page', () => {
       /^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/demo-quirp\.appspot\.com\/o\/profilePics%2F1700000003\.png\?alt=media&token=/,
     );
     expect(result.refusal).toContain(`over the limit of ${MAX} bytes`);
+    expect(result.chunkedSize).toBe(600 * 1024);
   });
 });

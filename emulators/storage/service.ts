@@ -2,9 +2,11 @@
  * The storage emulator: the object endpoints of the Firebase Storage REST interface that the
  * web SDK calls after `connectStorageEmulator`.
  *
- *   POST   /v0/b/<bucket>/o?name=<path>     upload (X-Goog-Upload-Protocol: multipart, or the raw bytes)
+ *   POST   /v0/b/<bucket>/o?name=<path>     upload: X-Goog-Upload-Protocol multipart, resumable
+ *                                           (see resumable.ts), or none with the raw bytes as body
  *   GET    /v0/b/<bucket>/o/<encoded path>  the object's resource JSON (getMetadata, getDownloadURL)
- *   GET    ...?alt=media[&token=<token>]    the bytes with their content type
+ *   GET    ...?alt=media[&token=<token>]    the bytes with their content type (one Range honoured)
+ *   PATCH  /v0/b/<bucket>/o/<encoded path>  changes the writable fields (updateMetadata)
  *   DELETE /v0/b/<bucket>/o/<encoded path>  204
  *
  * Requests carry `Authorization: Firebase <idToken>` when signed in; a token this process
@@ -12,7 +14,7 @@
  * 403, which the SDK reports as `storage/unauthorized`. Errors are `{"error":{"code","message"}}`.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,9 +23,11 @@ import type { RulesAuth, StorageRequest, StorageRulesEvaluator } from '../rules/
 import { compileStorageRules } from '../rules/storage.js';
 import { verifyToken } from '../shared/jwt.js';
 import { describeError } from '../shared/log.js';
-import { isJsonObject } from '../shared/json.js';
+import { StorageHttpError, badRequest, denied, notFound, tooLarge } from './errors.js';
+import { DEFAULT_CONTENT_TYPE, applyFieldChanges, readFieldChanges, type FieldChanges } from './fields.js';
 import { MultipartError, multipartBoundary, parseMultipartUpload } from './multipart.js';
 import { bucketNameProblem, decodeUrlPart, objectPathProblem } from './paths.js';
+import { UploadSessions, type UploadSession } from './resumable.js';
 import { ObjectStore, type ObjectFields, type StoredObject } from './store.js';
 
 /** Room for the fields part and the multipart framing on top of the largest accepted file. */
@@ -31,18 +35,13 @@ const FRAMING_ALLOWANCE = 64 * 1024;
 
 const OPEN_RULES: StorageRulesEvaluator = { allows: () => true };
 
+/** Response headers a page on another origin may read (the resumable protocol needs them). */
+const EXPOSED_HEADERS =
+  'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Content-Length';
+
 export interface StorageServiceOptions {
   /** Rules to use instead of the rules file (tests). */
   rules?: StorageRulesEvaluator;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export function createStorageService(
@@ -51,6 +50,8 @@ export function createStorageService(
 ): EmulatorService {
   const log = ctx.log('storage');
   const store = new ObjectStore(join(ctx.dataDir, 'storage', 'objects'));
+  const sessions = new UploadSessions();
+  const max = ctx.settings.maxUploadBytes;
   let rules: StorageRulesEvaluator = options.rules ?? OPEN_RULES;
 
   const loadRules = () => {
@@ -84,54 +85,17 @@ export function createStorageService(
     return claims && uid ? { uid, token: claims } : null;
   };
 
-  async function upload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
-    const name = url.searchParams.get('name');
-    if (name === null) throw new HttpError(400, 'The upload needs a "name" parameter with the object path');
-    checkPath(name);
-    const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
-    if (protocol === 'resumable')
-      throw new HttpError(
-        501,
-        'Resumable uploads are not supported by this emulator; use uploadBytes or uploadString',
-      );
-    if (protocol && protocol !== 'multipart')
-      throw new HttpError(400, `Unknown upload protocol "${protocol}"`);
-
-    const max = ctx.settings.maxUploadBytes;
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > max + FRAMING_ALLOWANCE) throw tooLarge(declared, max);
-    let body: Buffer;
-    try {
-      body = await readBody(req, max + FRAMING_ALLOWANCE);
-    } catch (e) {
-      if (e instanceof BodyTooLargeError) throw tooLarge(null, max);
-      throw e;
-    }
-
-    let fields: ObjectFields;
-    let data: Buffer;
-    if (protocol === 'multipart') {
-      const boundary = multipartBoundary(req.headers['content-type']);
-      if (!boundary)
-        throw new HttpError(400, 'A multipart upload needs Content-Type: multipart/related with a boundary');
-      let part;
-      try {
-        part = parseMultipartUpload(body, boundary);
-      } catch (e) {
-        if (e instanceof MultipartError) throw new HttpError(400, `Malformed multipart upload: ${e.message}`);
-        throw e;
-      }
-      fields = readObjectFields(part.fields, name, part.contentType);
-      data = part.data;
-    } else {
-      fields = { contentType: String(req.headers['content-type'] ?? '') || 'application/octet-stream' };
-      data = body;
-    }
-    if (data.length > max) throw tooLarge(data.length, max);
-
+  /** May `auth` write these fields and this size over what is stored? */
+  const mayWrite = (
+    req: IncomingMessage,
+    bucket: string,
+    name: string,
+    size: number,
+    fields: ObjectFields,
+  ) => {
     const auth = authOf(req);
-    const resource = { size: data.length, contentType: fields.contentType, metadata: fields.metadata };
-    const stored = await store.put(bucket, name, data, fields, (existing) =>
+    const resource = { size, contentType: fields.contentType, metadata: fields.metadata };
+    return (existing: StoredObject | null) =>
       allows({
         path: name,
         bucket,
@@ -139,10 +103,164 @@ export function createStorageService(
         auth,
         resource,
         existing: existing ? rulesView(existing) : undefined,
-      }),
+      });
+  };
+
+  /** Checks and stores a complete upload. */
+  async function commit(
+    req: IncomingMessage,
+    bucket: string,
+    name: string,
+    data: Buffer,
+    fields: ObjectFields,
+    changes: FieldChanges,
+  ) {
+    if (data.length > max) throw tooLarge(data.length, max);
+    if (
+      changes.md5Hash !== undefined &&
+      changes.md5Hash !== createHash('md5').update(data).digest('base64')
+    ) {
+      throw badRequest('The bytes do not match the md5Hash of the upload');
+    }
+    const stored = await store.put(
+      bucket,
+      name,
+      data,
+      fields,
+      mayWrite(req, bucket, name, data.length, fields),
     );
     if (stored === 'denied') throw denied();
-    sendJson(res, 200, resourceJson(stored));
+    return stored;
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
+    const name = url.searchParams.get('name');
+    if (name === null) throw badRequest('The upload needs a "name" parameter with the object path');
+    checkPath(name);
+    const uploadId = url.searchParams.get('upload_id');
+    if (uploadId !== null) return continueResumable(req, res, bucket, name, uploadId);
+    const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
+    if (protocol === 'resumable') return startResumable(req, res, bucket, name);
+    if (protocol && protocol !== 'multipart') throw badRequest(`Unknown upload protocol "${protocol}"`);
+
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > max + FRAMING_ALLOWANCE) throw tooLarge(declared, max);
+    const body = await readLimited(req, max + FRAMING_ALLOWANCE, () => tooLarge(null, max));
+    let changes: FieldChanges = {};
+    let fields: ObjectFields;
+    let data: Buffer;
+    if (protocol === 'multipart') {
+      const boundary = multipartBoundary(req.headers['content-type']);
+      if (!boundary)
+        throw badRequest('A multipart upload needs Content-Type: multipart/related with a boundary');
+      let part;
+      try {
+        part = parseMultipartUpload(body, boundary);
+      } catch (e) {
+        if (e instanceof MultipartError) throw badRequest(`Malformed multipart upload: ${e.message}`);
+        throw e;
+      }
+      changes = readFieldChanges(part.fields, name, 'upload fields');
+      fields = applyFieldChanges({ contentType: '' }, changes, part.contentType || DEFAULT_CONTENT_TYPE);
+      data = part.data;
+    } else {
+      fields = { contentType: String(req.headers['content-type'] ?? '') || DEFAULT_CONTENT_TYPE };
+      data = body;
+    }
+    sendJson(res, 200, resourceJson(await commit(req, bucket, name, data, fields, changes)));
+  }
+
+  async function startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ): Promise<void> {
+    if (String(req.headers['x-goog-upload-command'] ?? '').trim() !== 'start') {
+      throw badRequest('A resumable upload begins with X-Goog-Upload-Command: start');
+    }
+    const total = Number(req.headers['x-goog-upload-header-content-length']);
+    if (!Number.isSafeInteger(total) || total < 0)
+      throw badRequest('A resumable upload needs X-Goog-Upload-Header-Content-Length with its size');
+    if (total > max) throw tooLarge(total, max);
+    const text = (
+      await readLimited(req, FRAMING_ALLOWANCE, () => badRequest('The upload fields are too large'))
+    ).toString('utf8');
+    let json: unknown = {};
+    try {
+      if (text.trim()) json = JSON.parse(text);
+    } catch {
+      throw badRequest('The upload fields are not JSON');
+    }
+    const changes = readFieldChanges(json, name, 'upload fields');
+    const announced = String(req.headers['x-goog-upload-header-content-type'] ?? '');
+    const fields = applyFieldChanges({ contentType: '' }, changes, announced || DEFAULT_CONTENT_TYPE);
+    if (!mayWrite(req, bucket, name, total, fields)(await store.get(bucket, name))) throw denied();
+    const session = sessions.create(bucket, name, changes, fields.contentType, total);
+    const query = `name=${encodeURIComponent(name)}&upload_id=${session.id}&upload_protocol=resumable`;
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': `${originOf(req, ctx.publicUrl())}/v0/b/${encodeURIComponent(bucket)}/o?${query}`,
+      'Content-Length': 0,
+    });
+    res.end();
+  }
+
+  async function continueResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    id: string,
+  ): Promise<void> {
+    const session = sessions.get(id, bucket, name);
+    if (!session) throw new StorageHttpError(404, 'The upload session does not exist or has expired');
+    const commands = String(req.headers['x-goog-upload-command'] ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase())
+      .filter(Boolean);
+    const known = ['upload', 'finalize', 'query', 'cancel'];
+    if (commands.length === 0 || commands.some((c) => !known.includes(c))) {
+      throw badRequest(`Unknown upload command "${String(req.headers['x-goog-upload-command'] ?? '')}"`);
+    }
+    if (commands.includes('cancel')) {
+      sessions.cancel(session);
+      return sendStatus(res, session, 'cancelled');
+    }
+    if (commands.includes('query')) return sendStatus(res, session, session.result ? 'final' : 'active');
+    // A retried final request (its reply was lost) gets the same reply again.
+    if (session.result && commands.includes('finalize')) return sendStatus(res, session, 'final');
+    if (commands.includes('upload')) {
+      const offset = Number(req.headers['x-goog-upload-offset']);
+      if (!Number.isSafeInteger(offset)) throw badRequest('An upload command needs X-Goog-Upload-Offset');
+      const remaining = session.total - session.received;
+      const data = await readLimited(req, remaining, () =>
+        badRequest(`The upload sends more than the ${session.total} bytes it announced`),
+      );
+      sessions.append(session, offset, data);
+    }
+    if (!commands.includes('finalize')) return sendStatus(res, session, 'active');
+    const data = sessions.content(session);
+    const fields = applyFieldChanges({ contentType: '' }, session.changes, session.contentType);
+    sessions.finish(session, await commit(req, bucket, name, data, fields, session.changes));
+    sendStatus(res, session, 'final');
+  }
+
+  function sendStatus(
+    res: ServerResponse,
+    session: UploadSession,
+    status: 'active' | 'final' | 'cancelled',
+  ): void {
+    const headers = {
+      'X-Goog-Upload-Status': status,
+      'X-Goog-Upload-Size-Received': String(session.received),
+    };
+    if (status === 'final' && session.result) {
+      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+      return sendJson(res, 200, resourceJson(session.result));
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': 0 });
+    res.end();
   }
 
   async function readMetadata(
@@ -166,6 +284,37 @@ export function createStorageService(
     sendJson(res, 200, resourceJson(object));
   }
 
+  async function updateMetadata(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ): Promise<void> {
+    const text = (
+      await readLimited(req, FRAMING_ALLOWANCE, () => badRequest('The metadata is too large'))
+    ).toString('utf8');
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw badRequest('The metadata is not JSON');
+    }
+    const changes = readFieldChanges(json, name, 'metadata');
+    const auth = authOf(req);
+    const result = await store.updateFields(bucket, name, (existing) => {
+      const fields = applyFieldChanges(fieldsOf(existing), changes);
+      const resource = { size: existing.size, contentType: fields.contentType, metadata: fields.metadata };
+      const ok = allows({ path: name, bucket, op: 'update', auth, resource, existing: rulesView(existing) });
+      return ok ? fields : 'denied';
+    });
+    if (result === 'missing') {
+      if (!allows({ path: name, bucket, op: 'update', auth })) throw denied();
+      throw notFound(name);
+    }
+    if (result === 'denied') throw denied();
+    sendJson(res, 200, resourceJson(result));
+  }
+
   async function download(
     req: IncomingMessage,
     res: ServerResponse,
@@ -182,16 +331,27 @@ export function createStorageService(
       }
       if (!opened) throw notFound(name);
       const { object } = opened;
-      res.writeHead(200, {
+      const range = byteRange(req.headers.range, object.size);
+      if (range === 'unsatisfiable') {
+        res.setHeader('Content-Range', `bytes */${object.size}`);
+        throw new StorageHttpError(
+          416,
+          `The requested range is outside the ${object.size} bytes of the object`,
+        );
+      }
+      const headers: Record<string, string | number> = {
         'Content-Type': object.contentType,
-        'Content-Length': object.size,
+        'Content-Length': range ? range.end - range.start + 1 : object.size,
+        'Accept-Ranges': 'bytes',
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': object.cacheControl ?? 'private, max-age=0',
         ...(object.contentDisposition ? { 'Content-Disposition': object.contentDisposition } : {}),
         ...(object.contentEncoding ? { 'Content-Encoding': object.contentEncoding } : {}),
         ...(object.contentLanguage ? { 'Content-Language': object.contentLanguage } : {}),
-      });
-      const stream = opened.handle.createReadStream({ autoClose: false });
+        ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${object.size}` } : {}),
+      };
+      res.writeHead(range ? 206 : 200, headers);
+      const stream = opened.handle.createReadStream({ autoClose: false, ...(range ?? {}) });
       await pipeline(stream, res);
     } finally {
       await opened?.handle.close();
@@ -222,26 +382,28 @@ export function createStorageService(
 
   async function route(req: IncomingMessage, res: ServerResponse, rawPath: string, url: URL): Promise<void> {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
-    if (!m) throw new HttpError(404, `Not found: ${rawPath}`);
+    if (!m) throw new StorageHttpError(404, `Not found: ${rawPath}`);
     const bucket = decodeUrlPart(m[1]);
-    if (bucket === null) throw new HttpError(400, 'The bucket name is not properly percent-encoded');
+    if (bucket === null) throw badRequest('The bucket name is not properly percent-encoded');
     const bucketProblem = bucketNameProblem(bucket);
-    if (bucketProblem) throw new HttpError(400, `Invalid bucket name "${bucket}": ${bucketProblem}`);
+    if (bucketProblem) throw badRequest(`Invalid bucket name "${bucket}": ${bucketProblem}`);
     const method = req.method ?? 'GET';
 
     if (m[2] === undefined) {
       if (method === 'POST') return upload(req, res, bucket, url);
-      if (method === 'GET') throw new HttpError(501, 'Listing objects is not supported by this emulator');
-      throw new HttpError(405, `${method} is not supported on a bucket`);
+      if (method === 'GET')
+        throw new StorageHttpError(501, 'Listing objects is not supported by this emulator');
+      throw new StorageHttpError(405, `${method} is not supported on a bucket`);
     }
     const name = decodeUrlPart(m[2]);
-    if (name === null) throw new HttpError(400, 'The object path is not properly percent-encoded');
+    if (name === null) throw badRequest('The object path is not properly percent-encoded');
     checkPath(name);
     if (method === 'GET' && url.searchParams.get('alt') === 'media')
       return download(req, res, bucket, name, url.searchParams.get('token'));
     if (method === 'GET') return readMetadata(req, res, bucket, name);
+    if (method === 'PATCH') return updateMetadata(req, res, bucket, name);
     if (method === 'DELETE') return remove(req, res, bucket, name);
-    throw new HttpError(405, `${method} is not supported on an object`);
+    throw new StorageHttpError(405, `${method} is not supported on an object`);
   }
 
   return {
@@ -254,10 +416,11 @@ export function createStorageService(
       const raw = req.url ?? '/';
       const rawPath = raw.split('?', 1)[0];
       if (!rawPath.startsWith('/v0/b/')) return false;
+      res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
       try {
         await route(req, res, rawPath, url);
       } catch (e) {
-        if (!(e instanceof HttpError)) throw e;
+        if (!(e instanceof StorageHttpError)) throw e;
         if (res.headersSent) {
           res.destroy();
         } else {
@@ -274,55 +437,53 @@ export function createStorageService(
   };
 }
 
+/** Reads a body of at most `limit` bytes; `tooBig` makes the error past it. */
+async function readLimited(
+  req: IncomingMessage,
+  limit: number,
+  tooBig: () => StorageHttpError,
+): Promise<Buffer> {
+  try {
+    return await readBody(req, limit);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw tooBig();
+    throw e;
+  }
+}
+
 function checkPath(name: string): void {
   const problem = objectPathProblem(name);
-  if (problem)
-    throw new HttpError(400, `Invalid object path ${JSON.stringify(name.slice(0, 200))}: ${problem}`);
+  if (problem) throw badRequest(`Invalid object path ${JSON.stringify(name.slice(0, 200))}: ${problem}`);
 }
 
-function tooLarge(size: number | null, max: number): HttpError {
-  const what = size === null ? 'The upload is' : `The upload of ${size} bytes is`;
-  return new HttpError(413, `${what} over the limit of ${max} bytes`);
+/** Where the client reached this process (for addresses handed back to it). */
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `http://${host}` : fallback;
 }
 
-function denied(): HttpError {
-  return new HttpError(403, 'Permission denied. Could not perform this operation');
-}
-
-function notFound(name: string): HttpError {
-  return new HttpError(404, `Not Found. Could not get object ${name}`);
-}
-
-const TEXT_FIELDS = [
-  'contentType',
-  'cacheControl',
-  'contentDisposition',
-  'contentEncoding',
-  'contentLanguage',
-] as const;
-
-/** The writable fields of the upload's fields part; the SDK sends null for the unset ones. */
-function readObjectFields(value: unknown, name: string, partContentType: string): ObjectFields {
-  if (!isJsonObject(value)) throw new HttpError(400, 'The fields part of the upload must be a JSON object');
-  if (value.name !== undefined && value.name !== null && value.name !== name) {
-    throw new HttpError(400, 'The "name" in the upload fields differs from the "name" parameter');
+/** The one byte range a Range header asks for; null to send everything. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '') || size === 0) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  const fields: ObjectFields = { contentType: '' };
-  for (const key of TEXT_FIELDS) {
-    const v = value[key];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'string') throw new HttpError(400, `The upload field "${key}" must be text`);
-    fields[key] = v;
-  }
-  const metadata = value.metadata;
-  if (metadata !== undefined && metadata !== null) {
-    if (!isJsonObject(metadata) || Object.values(metadata).some((v) => typeof v !== 'string')) {
-      throw new HttpError(400, 'The upload field "metadata" must be an object of text values');
-    }
-    fields.metadata = metadata as Record<string, string>;
-  }
-  fields.contentType = fields.contentType || partContentType || 'application/octet-stream';
-  return fields;
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+function fieldsOf(object: StoredObject): ObjectFields {
+  const { contentType, cacheControl, contentDisposition, contentEncoding, contentLanguage, metadata } =
+    object;
+  return { contentType, cacheControl, contentDisposition, contentEncoding, contentLanguage, metadata };
 }
 
 function rulesView(object: StoredObject): NonNullable<StorageRequest['existing']> {

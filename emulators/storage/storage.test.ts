@@ -8,11 +8,14 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut }
 import {
   connectStorageEmulator,
   deleteObject,
+  getBytes,
   getDownloadURL,
   getMetadata,
   getStorage,
   ref,
+  updateMetadata,
   uploadBytes,
+  uploadBytesResumable,
   uploadString,
   type FirebaseStorage,
 } from 'firebase/storage';
@@ -134,6 +137,173 @@ describe('storage emulator with the SDK', () => {
     await uploadBytes(r, new Uint8Array(0));
     expect((await getMetadata(r)).size).toBe(0);
     expect((await (await fetch(await getDownloadURL(r))).arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+describe('storage uploads in chunks, metadata updates and partial reads', () => {
+  const bucket = `${uniqueNamespace('storage-more')}.appspot.com`;
+  let storage: FirebaseStorage;
+  beforeAll(() => {
+    storage = storageClient(emulatorUrl(), bucket);
+  });
+
+  it('stores a large resumable upload sent in several chunks', async () => {
+    const data = new Uint8Array(randomBytes(900 * 1024));
+    const r = ref(storage, 'images/lolpics/big.jpg');
+    const progress: number[] = [];
+    const task = uploadBytesResumable(r, data, {
+      contentType: 'image/jpeg',
+      customMetadata: { kind: 'lol' },
+    });
+    task.on('state_changed', (snap) => progress.push(snap.bytesTransferred));
+    const done = await task;
+    expect(new Set(progress).size).toBeGreaterThan(2);
+    expect(done.metadata).toMatchObject({
+      size: data.length,
+      md5Hash: md5(data),
+      contentType: 'image/jpeg',
+      customMetadata: { kind: 'lol' },
+    });
+    const res = await fetch(await getDownloadURL(r));
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('changes, merges and removes writable fields without touching the bytes', async () => {
+    const r = ref(storage, 'meta/file.txt');
+    await uploadString(r, 'content', 'raw', {
+      contentType: 'text/plain',
+      customMetadata: { a: '1', b: '2' },
+    });
+    const before = await getMetadata(r);
+    const after = await updateMetadata(r, {
+      cacheControl: 'public, max-age=60',
+      customMetadata: { b: '3', c: '4' },
+    });
+    expect(after).toMatchObject({
+      cacheControl: 'public, max-age=60',
+      contentType: 'text/plain',
+      customMetadata: { a: '1', b: '3', c: '4' },
+    });
+    expect(after.metageneration).toBe(String(Number(before.metageneration) + 1));
+    expect(after.generation).toBe(before.generation);
+    const cleared = await updateMetadata(r, { cacheControl: null as unknown as undefined });
+    expect(cleared.cacheControl).toBeUndefined();
+    expect(await (await fetch(await getDownloadURL(r))).text()).toBe('content');
+    expect(
+      (await storageError(updateMetadata(ref(storage, 'meta/missing.txt'), { contentType: 'x/y' }))).code,
+    ).toBe('storage/object-not-found');
+  });
+
+  it('reads at most the bytes asked for', async () => {
+    const r = ref(storage, 'range/data.bin');
+    const data = Buffer.from('0123456789');
+    await uploadBytes(r, data);
+    expect(Buffer.from(await getBytes(r, 4)).toString()).toBe('0123');
+    expect(Buffer.from(await getBytes(r)).toString()).toBe('0123456789');
+  });
+
+  it.each([
+    ['the first bytes', 'bytes=0-3', 206, '0123'],
+    ['an open end', 'bytes=7-', 206, '789'],
+    ['the last bytes', 'bytes=-2', 206, '89'],
+    ['an end past the size', 'bytes=8-100', 206, '89'],
+    ['a start past the size', 'bytes=10-', 416, null],
+    ['a malformed range, ignored', 'bytes=x-y', 200, '0123456789'],
+  ])('answers a range of %s', async (_label, range, status, text) => {
+    const r = ref(storage, 'range/digits.txt');
+    await uploadString(r, '0123456789');
+    const res = await fetch(await getDownloadURL(r), { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    if (text !== null) expect(await res.text()).toBe(text);
+  });
+
+  it('refuses bytes that do not match the checksum sent with them', async () => {
+    const r = ref(storage, 'checked.bin');
+    const err = await storageError(
+      uploadBytes(r, new Uint8Array([1, 2, 3]), { md5Hash: md5(new Uint8Array([3, 2, 1])) }),
+    );
+    expect(err).toEqual({ code: 'storage/unknown', status: 400 });
+    await uploadBytes(r, new Uint8Array([1, 2, 3]), { md5Hash: md5(new Uint8Array([1, 2, 3])) });
+    expect((await getMetadata(r)).size).toBe(3);
+  });
+});
+
+describe('storage resumable upload protocol', () => {
+  const bucket = `${uniqueNamespace('storage-resume')}.appspot.com`;
+  const base = () => `${emulatorUrl()}/v0/b/${bucket}/o`;
+  const start = (name: string, size: number) =>
+    fetch(`${base()}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(size),
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ name, contentType: 'text/plain' }),
+    });
+  const command = (url: string, cmd: string, offset?: number, body?: string) =>
+    fetch(url, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Command': cmd,
+        ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+      },
+      body,
+    });
+
+  it('resumes after a query and answers a repeated final request the same', async () => {
+    const started = await start('resume/a.txt', 10);
+    expect(started.headers.get('x-goog-upload-status')).toBe('active');
+    const url = started.headers.get('x-goog-upload-url')!;
+    expect((await command(url, 'upload', 0, 'hello')).headers.get('x-goog-upload-size-received')).toBe('5');
+    const query = await command(url, 'query');
+    expect([
+      query.headers.get('x-goog-upload-status'),
+      query.headers.get('x-goog-upload-size-received'),
+    ]).toEqual(['active', '5']);
+    const final = await command(url, 'upload, finalize', 5, 'world');
+    expect(final.headers.get('x-goog-upload-status')).toBe('final');
+    const resource = await final.json();
+    expect(resource).toMatchObject({ name: 'resume/a.txt', size: '10', contentType: 'text/plain' });
+    const again = await command(url, 'upload, finalize', 5, 'world');
+    expect(await again.json()).toMatchObject({ generation: resource.generation });
+    const stored = await fetch(
+      `${base()}/${encodeURIComponent('resume/a.txt')}?alt=media&token=${resource.downloadTokens}`,
+    );
+    expect(await stored.text()).toBe('helloworld');
+  });
+
+  it.each([
+    ['a wrong offset', [['upload', 3, 'abc']], 400, 'offset 3'],
+    ['more bytes than announced', [['upload', 0, 'abcdefghijklmnop']], 400, 'more than the 10 bytes'],
+    ['an early finalize', [['upload', 0, 'abc'], ['finalize']], 400, '3 of the 10 bytes'],
+    ['an unknown command', [['rewind']], 400, 'Unknown upload command'],
+  ] as [string, [string, number?, string?][], number, string][])(
+    'refuses %s and stores nothing',
+    async (_label, steps, status, fragment) => {
+      const name = `resume/${uniqueNamespace('bad')}.txt`;
+      const url = (await start(name, 10)).headers.get('x-goog-upload-url')!;
+      let last: Response | undefined;
+      for (const [cmd, offset, body] of steps) last = await command(url, cmd, offset, body);
+      expect(last!.status).toBe(status);
+      expect((await last!.json()).error.message).toContain(fragment);
+      expect((await fetch(`${base()}/${encodeURIComponent(name)}`)).status).toBe(404);
+    },
+  );
+
+  it('refuses an unknown or cancelled session', async () => {
+    const url = (await start('resume/c.txt', 3)).headers.get('x-goog-upload-url')!;
+    expect((await command(url, 'cancel')).status).toBe(200);
+    expect((await command(url, 'upload, finalize', 0, 'abc')).status).toBe(404);
+    const forged = new URL(url);
+    forged.searchParams.set('upload_id', 'ffff');
+    expect((await command(forged.toString(), 'query')).status).toBe(404);
+  });
+
+  it('refuses to start an upload announced over the size limit', async () => {
+    const res = await start('resume/huge.bin', 10 * 1024 * 1024 + 1);
+    expect(res.status).toBe(413);
   });
 });
 

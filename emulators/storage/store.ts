@@ -100,6 +100,39 @@ export class ObjectStore {
     });
   }
 
+  /**
+   * Replaces the writable fields of a stored object (the bytes stay): `change` gets the
+   * stored object and returns its new fields, or 'denied'.
+   */
+  updateFields(
+    bucket: string,
+    name: string,
+    change: (existing: StoredObject) => ObjectFields | 'denied',
+  ): Promise<StoredObject | 'missing' | 'denied'> {
+    return this.locks.run(objectKey(bucket, name), async () => {
+      const existing = await this.readFields(this.fieldsPath(bucket, name));
+      if (!existing) return 'missing';
+      const fields = change(existing);
+      if (fields === 'denied') return 'denied';
+      const {
+        cacheControl: _c,
+        contentDisposition: _d,
+        contentEncoding: _e,
+        contentLanguage: _l,
+        metadata: _m,
+        ...fixed
+      } = existing;
+      const object: StoredObject = {
+        ...fixed,
+        ...withoutUndefined(fields),
+        metageneration: String(Number(existing.metageneration) + 1),
+        updated: new Date().toISOString(),
+      };
+      await writeFileAtomic(this.fieldsPath(bucket, name), JSON.stringify(object));
+      return object;
+    });
+  }
+
   /** Removes the object; 'missing' when there is none, 'denied' when the guard refused. */
   remove(bucket: string, name: string, guard: WriteGuard): Promise<'removed' | 'missing' | 'denied'> {
     const key = objectKey(bucket, name);
