@@ -122,12 +122,16 @@ export class PushCore {
     this.prune();
     this.connections.set(sink, { player, sent: new Set() });
     sink.send({ type: 'registered', app_id: appId, player_id: player.id, subscribed: player.subscribed });
+    let delivered = false;
     if (player.subscribed) {
       for (const delivery of this.inbox(player.id).values()) {
-        if (delivery.received_at === null && delivery.opened_at === null) this.deliver(sink, delivery);
+        if (delivery.received_at !== null || delivery.opened_at !== null) continue;
+        const first = delivery.delivered_at === null;
+        this.deliver(sink, delivery);
+        delivered ||= first;
       }
     }
-    this.saveInBackground();
+    if (delivered) this.saveInBackground();
     return player;
   }
 
