@@ -24,6 +24,9 @@ export type FieldChanges = { [K in TextField]?: string | null } & {
 
 export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
+/** What a response header value may hold. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 /** Reads the fields JSON of an upload or update to the object `name`; `what` names it in errors. */
 export function readFieldChanges(value: unknown, name: string, what: string): FieldChanges {
   if (!isJsonObject(value)) throw badRequest(`The ${what} must be a JSON object`);
@@ -77,5 +80,11 @@ export function applyFieldChanges(
     else delete fields.metadata;
   }
   fields.contentType = fields.contentType || defaultType;
+  for (const key of TEXT_FIELDS) {
+    const v = fields[key];
+    // These are sent back as response headers when the bytes are downloaded.
+    if (v !== undefined && !HEADER_VALUE.test(v))
+      throw badRequest(`The field "${key}" has characters a header cannot carry`);
+  }
   return fields;
 }

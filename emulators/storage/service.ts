@@ -352,7 +352,12 @@ export function createStorageService(
       };
       res.writeHead(range ? 206 : 200, headers);
       const stream = opened.handle.createReadStream({ autoClose: false, ...(range ?? {}) });
-      await pipeline(stream, res);
+      try {
+        await pipeline(stream, res);
+      } catch (e) {
+        // A client that goes away mid-download is no fault of ours.
+        if ((e as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw e;
+      }
     } finally {
       await opened?.handle.close();
     }

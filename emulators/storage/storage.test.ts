@@ -362,19 +362,39 @@ describe('storage request checks', () => {
     }
   });
 
-  it('refuses an upload whose fields name another path', async () => {
+  const multipart = (fields: object, partType = 'text/plain') => {
     const boundary = '12345';
-    const body =
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"name":"other.txt"}\r\n` +
-      `--${boundary}\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--`;
-    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, {
+    return {
       method: 'POST',
       headers: {
         'X-Goog-Upload-Protocol': 'multipart',
         'Content-Type': `multipart/related; boundary=${boundary}`,
       },
-      body,
-    });
+      body:
+        `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify(fields)}\r\n` +
+        `--${boundary}\r\nContent-Type: ${partType}\r\n\r\nhello\r\n--${boundary}--`,
+    };
+  };
+
+  it.each([
+    ['a content type with a line break', { contentType: 'text/html\r\nSet-Cookie: a=b' }, 'contentType'],
+    ['a disposition with a NUL', { contentDisposition: 'inline\u0000' }, 'contentDisposition'],
+    ['a cache setting that is a number', { cacheControl: 60 }, 'cacheControl'],
+    ['custom metadata with a number', { metadata: { a: 1 } }, 'metadata'],
+    ['fields that are a list', [], 'JSON object'],
+  ])('refuses upload fields with %s', async (_label, fields, fragment) => {
+    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=fields.txt`, multipart(fields));
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toContain(fragment);
+    expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/fields.txt`)).status).toBe(404);
+  });
+
+  it('refuses an upload whose fields name another path', async () => {
+    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, multipart({ name: 'other.txt' }));
+    expect(res.status).toBe(400);
+    expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
+  });
+
     expect(res.status).toBe(400);
     expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
   });
