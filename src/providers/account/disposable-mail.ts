@@ -1,0 +1,34 @@
+/** Endings that close a disposable address. */
+export const DISPOSABLE_ENDINGS = ['com', 'info', 'xyz', 'online', 'net', 'fr', 'biz', 'de', 'org', 'me', 'us', 'be', 'top', 'site'] as const;
+
+/** Makes a name safe to stand for itself inside a regular expression. */
+export function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+/**
+ * The disposable-address pattern for the configured provider names, applied to the whole
+ * address and compared letter case included: a local part, "@", at most two labels (the one
+ * next to the provider name letters only, the one before it letters, digits or "-"), the
+ * provider's name, an optional dot and one of the endings.
+ */
+export function disposableAddressPattern(providers: readonly string[]): RegExp | undefined {
+  const names = providers.filter((p) => typeof p === 'string' && p !== '').map(escapeForPattern);
+  if (names.length === 0) return undefined;
+  return new RegExp(
+    `^[A-Za-z0-9_.+-]+@(?:(?:[A-Za-z0-9-]+\\.)?[A-Za-z]+\\.)?(?:${names.join('|')})\\.?(?:${DISPOSABLE_ENDINGS.join('|')})$`,
+  );
+}
+
+/** The sign-in's disposable-address check: true when the address is at a listed provider. */
+export class DisposableMailCheck {
+  private readonly pattern: RegExp | undefined;
+
+  constructor(providers: readonly string[]) {
+    this.pattern = disposableAddressPattern(providers);
+  }
+
+  checkEmail(email: unknown): boolean {
+    return typeof email === 'string' && this.pattern !== undefined && this.pattern.test(email);
+  }
+}
