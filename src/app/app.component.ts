@@ -1,9 +1,9 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { IonicModule, Platform, ToastController } from '@ionic/angular';
 import { BackButtonText } from './back-button-text';
+import { whenScreenDrawn } from './screen-drawn';
 import { TranslateService } from '@ngx-translate/core';
 import { startUp } from './startup/start-up';
-import { AuthStateHandler } from './startup/auth-state-handler';
 import { getImei } from './startup/get-imei';
 import { deviceLanguage } from './translate-loader';
 import { PageOpener } from './page-opener.service';
@@ -51,18 +51,18 @@ export class MyApp implements OnInit {
       network: this.network,
       events: this.events,
       showOfflineToast: (message) => this.showOfflineToast(message),
-      prepareOfflineToast: () => this.prepareOfflineToast(),
+      prepareOfflineToast: () => whenScreenDrawn(document).then(() => this.prepareOfflineToast()),
       setRoot: (name) => this.opener.setRoot(name),
       push: this.push,
       pushProvider: this.pushProvider,
       pushAppId: this.config.pushAppId,
       pushSenderNumber: this.config.pushSenderNumber,
       subscribeAuth: (next, fail) => {
-        this.cloud
-          .get()
+        // The cloud clients are fetched once the first screen has been drawn.
+        whenScreenDrawn(document)
+          .then(() => this.cloud.get())
           .then((c) => {
-            const handler = new AuthStateHandler({
-              db: c.db,
+            const handler = c.authStateHandler({
               store: this.store,
               messaging: this.messaging,
               getImei: () => getImei(this.device, this.store),
