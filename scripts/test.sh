@@ -4,5 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/ensure-chromium.mjs
 npx tsc -p tsconfig.json --noEmit
+npx tsc -p tsconfig.app-tests.json --noEmit
 npx vitest run
+npx ng build
 npx vitest run --config vitest.e2e.config.ts --passWithNoTests
