@@ -390,11 +390,10 @@ describe('storage request checks', () => {
   });
 
   it('refuses an upload whose fields name another path', async () => {
-    const res = await fetch(`${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`, multipart({ name: 'other.txt' }));
-    expect(res.status).toBe(400);
-    expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
-  });
-
+    const res = await fetch(
+      `${emulatorUrl()}/v0/b/${bucket}/o?name=mine.txt`,
+      multipart({ name: 'other.txt' }),
+    );
     expect(res.status).toBe(400);
     expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
   });
