@@ -251,6 +251,20 @@ describe('database rules: files that do not compile', () => {
       /unexpected '\)'/,
     ],
     [
+      'lookahead in a regular expression',
+      '{ "rules": { ".read": "\'ab\'.matches(/a(?=b)/)" } }',
+      1,
+      37,
+      /lookarounds/,
+    ],
+    [
+      'an anchor inside a regular expression',
+      '{ "rules": { ".read": "\'ab\'.matches(/a^b/)" } }',
+      1,
+      37,
+      /'\^' other than at the start/,
+    ],
+    [
       'unknown variable',
       '{ "rules": { "a": { ".read": "user.uid == 1" } } }',
       1,

@@ -140,6 +140,8 @@ function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: st
       const flags = /^[A-Za-z]*/.exec(src.slice(i))![0];
       i += flags.length;
       if (/[^i]/.test(flags)) fail(start, `unsupported regular expression flag in '${flags}' (only i)`);
+      const unsupported = unsupportedRegexFeature(body);
+      if (unsupported) fail(start, `unsupported in rules regular expressions: ${unsupported}`);
       let re: RegExp;
       try {
         re = new RegExp(body, flags);
@@ -156,6 +158,34 @@ function tokenize(src: string, opts: ParseOptions, fail: (at: number, reason: st
   }
   out.push({ t: 'end', at: src.length });
   return out;
+}
+
+/**
+ * What a rules regular expression uses beyond the subset Firebase accepts (character sets and
+ * classes, groups, alternation, quantifiers, anchors at the ends), or null.
+ */
+function unsupportedRegexFeature(body: string): string | null {
+  let inClass = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c === '\\') {
+      const e = body[i + 1] ?? '';
+      if (/[1-9]/.test(e)) return 'back references';
+      if (e === 'b' || e === 'B') return 'word boundaries';
+      i++;
+    } else if (inClass) {
+      if (c === ']') inClass = false;
+    } else if (c === '[') {
+      inClass = true;
+    } else if (c === '(' && body[i + 1] === '?') {
+      return "'(?' groups and lookarounds";
+    } else if (c === '^' && i !== 0) {
+      return "'^' other than at the start";
+    } else if (c === '$' && i !== body.length - 1) {
+      return "'$' other than at the end";
+    }
+  }
+  return null;
 }
 
 const BINARY_LEVELS: string[][] = [
