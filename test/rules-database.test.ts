@@ -1,0 +1,651 @@
+/**
+ * The app's database rules file, judged without a server: who may write what, with the edge
+ * cases that keep the economy honest.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { RulesAuth } from '../emulators/rules/api.js';
+import { compileDatabaseRules } from '../emulators/rules/database.js';
+import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
+import { treeReader, withUpdate, withValue } from '../emulators/rules/tree.js';
+import type { JsonValue } from '../emulators/shared/json.js';
+
+const NOW = 1_800_000_000_000;
+const ADMIN_EMAIL = 'admin@example.com';
+const rules = compileDatabaseRules(
+  readFileSync(resolve(import.meta.dirname, '../database.rules.json'), 'utf8'),
+  { adminEmail: ADMIN_EMAIL },
+);
+
+const user = (uid: string, token: Record<string, unknown> = {}): RulesAuth => ({
+  uid,
+  token: { email: `${uid}@example.com`, email_verified: true, ...token },
+});
+const alice = user('alice');
+const bob = user('bob');
+const admin = user('boss', { email: ADMIN_EMAIL });
+const unverifiedAdmin = user('boss2', { email: ADMIN_EMAIL, email_verified: false });
+
+const profile = (uid: string, extra: Record<string, JsonValue> = {}) => ({
+  userid: uid,
+  displayName: uid,
+  photoURL: `https://pics/${uid}.jpg`,
+  rank: 0,
+  dateCreated: 1,
+  lastLogin: 1,
+  userTotalQrpPoints: 10,
+  email: `${uid}@example.com`,
+  registered: 1,
+  userTotalPosts: 0,
+  userTotalLibPost: 0,
+  userTotalComments: 0,
+  permaQrp: 'No Signature Quirp Yet',
+  qrpVerseEnergy: 5,
+  qrpKarmaPoints: 100,
+  followers: 2,
+  following: 1,
+  qrpLang: 'Filipino',
+  playerID: `pid-${uid}`,
+  ...extra,
+});
+
+const post = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  ...phrasePost(id, uid, NOW),
+  ...extra,
+});
+
+const vwlPost = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrpVwlPostUsername: uid,
+  userid: uid,
+  qrpVwlPostUserAvatar: 'a.jpg',
+  qrpVwlPostUserRank: '0',
+  qrpVwlPost: 'h_ll_',
+  qrpVwlPostLaughs: 0,
+  qrpVwlPostComments: 0,
+  qrpVwlPostUserPermaQrp: 'sig',
+  qrpVwlPostDate: NOW,
+  playerID: `pid-${uid}`,
+  qrpVwlCorrectAnswer: 'none',
+  qrpVwlWinMin: 0,
+  qrpVwlWinMax: 0,
+  qrpVwlMaxPrize: 0,
+  qrpVwlPromo: false,
+  cost: 1,
+  qrpvwlpostid: id,
+  ...extra,
+});
+
+const comment = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrppostid: 'p1',
+  qrpPostComment: 'A phrase with a [word] blank in it',
+  qrpPostCommentUsername: uid,
+  qrpPostCommentUserAvatar: 'a.jpg',
+  qrpPostCommentUserRank: '1',
+  qrpPostCommentUserPermaQrp: 'sig',
+  qrpPostCommentLaughs: 0,
+  qrpPostCommentUID: uid,
+  playerID: `pid-${uid}`,
+  qrpCommentPostDate: NOW,
+  qrppostcommentid: id,
+  ...extra,
+});
+
+const vwlComment = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrpvwlpostid: 'v1',
+  qrpVwlPostCommentUsername: uid,
+  qrpVwlPostComment: 'hello',
+  qrpVwlPostCommentUserAvatar: 'a.jpg',
+  qrpVwlPostCommentUserRank: '0',
+  qrpVwlPostCommentLaughs: 0,
+  qrpVwlPostCommentUID: uid,
+  qrpVwlPostCommentWinner: false,
+  qrpVwlCommentPostDate: NOW,
+  playerID: `pid-${uid}`,
+  qrpvwlpostcommentid: id,
+  ...extra,
+});
+
+const alert = (id: string, from: string, extra: Record<string, JsonValue> = {}) => ({
+  qrppostid: 'p1',
+  qrpPost: 'commented on your post',
+  username: from,
+  userAvatar: 'a.jpg',
+  toUID: 'bob',
+  fromUID: from,
+  type: 'q_rp',
+  qrpAlertPostDate: NOW,
+  qrpalertid: id,
+  ...extra,
+});
+
+const lolPost = (id: string, extra: Record<string, JsonValue> = {}) => ({
+  ...contestPicture(id, 'boss', NOW, NOW + 86_400_000),
+  ...extra,
+});
+
+const dayScore = (uid: string, extra: Record<string, JsonValue> = {}) => ({
+  dateCreated: NOW,
+  displayName: uid,
+  photoURL: 'a.jpg',
+  userID: uid,
+  playerID: `pid-${uid}`,
+  scoreToday: 1,
+  ...extra,
+});
+
+const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  userid: uid,
+  userName: uid,
+  userAvatar: 'a.jpg',
+  userRank: '3',
+  playerID: `pid-${uid}`,
+  telco: 'smart',
+  mobileNumber: '9171234567',
+  loadAmount: 10,
+  qrpvwlpostid: 'v1',
+  dateCreated: NOW,
+  qrpwinnerslistid: id,
+  ...extra,
+});
+
+/** The database before each write. */
+const world: JsonValue = {
+  currentTime: { time: NOW - 5000 },
+  profile: { alice: profile('alice'), bob: profile('bob') },
+  qrpposts: { p1: post('p1', 'bob', { qrpPostComments: 3, qrpPostLastCommentDate: NOW - 10 }) },
+  qrpvwlposts: {
+    v1: vwlPost('v1', 'bob'),
+    promo: vwlPost('promo', 'backoffice', {
+      qrpVwlPromo: true,
+      qrpVwlCorrectAnswer: 'hello',
+      qrpVwlWinMin: 2,
+      qrpVwlWinMax: 10,
+      qrpVwlMaxPrize: 500,
+    }),
+    ended: vwlPost('ended', 'backoffice', {
+      qrpVwlPromo: true,
+      qrpVwlCorrectAnswer: 'hello',
+      qrpVwlWinMin: 0,
+      qrpVwlWinMax: 10,
+    }),
+  },
+  qrppostcomments: { c1: comment('c1', 'bob', { qrpPostCommentLaughs: 4 }) },
+  qrpvwlpostcomments: { vc1: vwlComment('vc1', 'alice') },
+  qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
+  qrplolcommentlikesimei: { l1: { dateCreated: NOW - 10 } },
+  qrppointsdailymonitor: {
+    December262026: { bob: dayScore('bob', { scoreToday: 4, dateCreated: NOW - 100 }) },
+  },
+  qrplol: { lol1: lolPost('lol1', { qrplolPostDate: NOW - 100 }) },
+  qrpShop: { item1: { qrpShopClaimed: 7, type: 'karma', qrpShopStatus: true } },
+  qrpexternalrewards: {
+    r1: { userid: 'alice', reward: 5, claimed: false },
+    r2: { userid: 'alice', reward: 5, claimed: true },
+  },
+  qrpdailyquotes: { q1: { quoteid: 'q1', views: 9, cost: 5 } },
+  qrpfollowerscounter: { bob: { followerCount: 2 } },
+  qrpwibbetrank: {
+    alice: {
+      dateCreated: 1,
+      displayName: 'alice',
+      photoURL: 'a',
+      userID: 'alice',
+      playerID: 'p',
+      userLevel: '0',
+      score: 40,
+    },
+  },
+};
+
+/** Today's score records, as the award step addresses them. */
+const TODAY = 'qrppointsdailymonitor/December262026/';
+
+type Op = { path: string; value: JsonValue } | { path: string; children: Record<string, JsonValue> };
+const set = (path: string, value: JsonValue): Op => ({ path, value });
+const update = (path: string, children: Record<string, JsonValue>): Op => ({ path, children });
+const segs = (p: string) => p.split('/').filter(Boolean);
+
+/** Judges an operation as the database does: a set at its path, an update child by child against the merged tree. */
+function allowed(auth: RulesAuth, op: Op, before: JsonValue = world): boolean {
+  const old = treeReader(before);
+  if ('value' in op)
+    return rules.canWrite(
+      segs(op.path),
+      auth,
+      old,
+      treeReader(withValue(before, segs(op.path), op.value)),
+      NOW,
+    );
+  const after = treeReader(withUpdate(before, segs(op.path), op.children));
+  return Object.keys(op.children).every((rel) =>
+    rules.canWrite([...segs(op.path), ...segs(rel)], auth, old, after, NOW),
+  );
+}
+
+type Case = [string, RulesAuth, Op, boolean];
+
+const cases: Record<string, Case[]> = {
+  'server time': [
+    ['a signed-in player writes now', alice, set('currentTime/time', NOW), true],
+    ['a signed-out start writes now too', null, update('currentTime', { time: NOW }), true],
+    ['a number that is not now', alice, set('currentTime/time', NOW - 1), false],
+    ['removing the record', alice, set('currentTime', null), false],
+    ['another field beside time', alice, set('currentTime', { time: NOW, x: 1 }), false],
+  ],
+  profiles: [
+    ['created by another player', alice, set('profile/carol', profile('carol')), false],
+    [
+      'created by the signed-in owner',
+      user('carol'),
+      set(
+        'profile/carol',
+        profile('carol', { qrpVerseEnergy: 0, followers: 0, following: 0, userTotalQrpPoints: 0 }),
+      ),
+      true,
+    ],
+    ['created with another uid inside', user('carol'), set('profile/carol', profile('alice')), false],
+    ['signed out', null, set('profile/alice/displayName', 'x'), false],
+    ['owner edits the name', alice, set('profile/alice/displayName', 'Alicia'), true],
+    ['another player edits the name', bob, set('profile/alice/displayName', 'Alicia'), false],
+    ['owner spends energy', alice, set('profile/alice/qrpVerseEnergy', 0), true],
+    ['owner cannot go below 0', alice, set('profile/alice/qrpVerseEnergy', -1), false],
+    ['karma below 0', alice, set('profile/alice/qrpKarmaPoints', -100), false],
+    ['a balance that is not a number', alice, set('profile/alice/qrpKarmaPoints', '100'), false],
+    ['energy gift: +1 by another player', bob, set('profile/alice/qrpVerseEnergy', 6), true],
+    ['energy gift of +2', bob, set('profile/alice/qrpVerseEnergy', 7), false],
+    ['another player takes energy', bob, set('profile/alice/qrpVerseEnergy', 4), false],
+    ['another player changes karma', bob, set('profile/alice/qrpKarmaPoints', 101), false],
+    ['points +1 by another player', bob, set('profile/alice/userTotalQrpPoints', 11), true],
+    ['points +2', bob, set('profile/alice/userTotalQrpPoints', 12), false],
+    ['points +2 by the owner', alice, set('profile/alice/userTotalQrpPoints', 12), false],
+    ['points lowered', alice, set('profile/alice/userTotalQrpPoints', 9), false],
+    ['followers +1 by the follower', bob, set('profile/alice/followers', 3), true],
+    ['followers -1 by the follower', bob, set('profile/alice/followers', 1), true],
+    ['followers +2', bob, set('profile/alice/followers', 4), false],
+    ['following changed by another player', bob, set('profile/alice/following', 2), false],
+    ['following +1 by the owner', alice, set('profile/alice/following', 2), true],
+    ['points of a profile that does not exist', bob, set('profile/nobody/userTotalQrpPoints', 1), false],
+    ['energy of a profile that does not exist', bob, set('profile/nobody/qrpVerseEnergy', 1), false],
+    [
+      'another player rewrites the whole profile',
+      bob,
+      set('profile/alice', profile('alice', { qrpVerseEnergy: 6 })),
+      false,
+    ],
+    ['owner cannot delete the profile', alice, set('profile/alice', null), false],
+  ],
+  'monitor records': [
+    [
+      'owner writes own energy monitor',
+      alice,
+      set('qrpverseenergymonitor/alice', { qrpVerseEnergy: 10, dateCreated: NOW, userID: 'alice' }),
+      true,
+    ],
+    ['another player', bob, set('qrpverseenergymonitor/alice/qrpVerseEnergy', 1), false],
+    ['karma monitor by its owner', alice, set('qrpkarmapointsmonitor/alice/qrpKarmaPoints', 1100), true],
+    ['karma monitor by another player', bob, set('qrpkarmapointsmonitor/alice/qrpKarmaPoints', 1100), false],
+    ['negative copy', alice, set('qrpkarmapointsmonitor/alice/qrpKarmaPoints', -1), false],
+  ],
+  'daily scores': [
+    ['created by the awarding player', alice, set(TODAY + 'carol', dayScore('carol')), true],
+    ['signed out', null, set(TODAY + 'carol', dayScore('carol')), false],
+    ['created with a score of 5', alice, set(TODAY + 'carol', dayScore('carol', { scoreToday: 5 })), false],
+    ['created for another uid', alice, set(TODAY + 'carol', dayScore('dave')), false],
+    ['created with an old date', alice, set(TODAY + 'carol', dayScore('carol', { dateCreated: 5 })), false],
+    ['created with an unknown field', alice, set(TODAY + 'carol', dayScore('carol', { bonus: 100 })), false],
+    [
+      'a day key that is not a date',
+      alice,
+      set('qrppointsdailymonitor/today/carol', dayScore('carol')),
+      false,
+    ],
+    ['raised by 1', alice, set(TODAY + 'bob/scoreToday', 5), true],
+    ['raised by 2', alice, set(TODAY + 'bob/scoreToday', 6), false],
+    ['lowered', bob, set(TODAY + 'bob/scoreToday', 3), false],
+    [
+      'raising a record that does not exist',
+      alice,
+      set('qrppointsdailymonitor/December262026/carol/scoreToday', 1),
+      false,
+    ],
+    ['renamed by another player', alice, set(TODAY + 'bob/displayName', 'x'), false],
+  ],
+  posts: [
+    ['created by its writer', alice, set('qrpposts/p2', post('p2', 'alice')), true],
+    [
+      'created with its like holder in one update',
+      alice,
+      update('/', { 'qrpposts/p2': post('p2', 'alice'), 'blankpostlikes/p2': { dateCreated: NOW } }),
+      true,
+    ],
+    ['signed out', null, set('qrpposts/p2', post('p2', 'alice')), false],
+    ["in another player's name", alice, set('qrpposts/p2', post('p2', 'bob')), false],
+    ['id field not the key', alice, set('qrpposts/p2', post('p3', 'alice')), false],
+    ['without its id field', alice, set('qrpposts/p2', { ...post('p2', 'alice'), qrppostid: null }), false],
+    [
+      'with a date that is not now',
+      alice,
+      set('qrpposts/p2', post('p2', 'alice', { qrpPostDate: NOW - 1 })),
+      false,
+    ],
+    [
+      'with counters already up',
+      alice,
+      set('qrpposts/p2', post('p2', 'alice', { qrpPostComments: 50 })),
+      false,
+    ],
+    ['with a field of its own', alice, set('qrpposts/p2', post('p2', 'alice', { featured: true })), false],
+    ['comment count +1 by a commenter', alice, set('qrpposts/p1/qrpPostComments', 4), true],
+    ['comment count +2', alice, set('qrpposts/p1/qrpPostComments', 5), false],
+    [
+      'count and date in one update',
+      alice,
+      update('qrpposts/p1', { qrpPostComments: 4, qrpPostLastCommentDate: NOW }),
+      true,
+    ],
+    ['last-comment date not now', alice, set('qrpposts/p1/qrpPostLastCommentDate', NOW + 1000), false],
+    [
+      'a transaction on the whole post changing only the counter',
+      alice,
+      set('qrpposts/p1', post('p1', 'bob', { qrpPostComments: 4, qrpPostLastCommentDate: NOW })),
+      true,
+    ],
+    ['a counter on a post that does not exist', alice, set('qrpposts/gone/qrpPostComments', 1), false],
+    ['another player edits the text', alice, set('qrpposts/p1/qrpPost', 'changed'), false],
+    ['the author edits the text', bob, set('qrpposts/p1/qrpPost', 'changed'), false],
+    ['the author deletes the post', bob, set('qrpposts/p1', null), false],
+    ['a player removes a field', alice, set('qrpposts/p1/qrpPostUsername', null), false],
+    [
+      'a player posts a promotional puzzle',
+      alice,
+      set('qrpvwlposts/v2', vwlPost('v2', 'alice', { qrpVwlPromo: true, qrpVwlWinMin: 10 })),
+      false,
+    ],
+    ['a regular vowel puzzle', alice, set('qrpvwlposts/v2', vwlPost('v2', 'alice')), true],
+    ['taking a prize while prizes are left', alice, set('qrpvwlposts/promo/qrpVwlWinMin', 1), true],
+    ['taking two prizes', alice, set('qrpvwlposts/promo/qrpVwlWinMin', 0), false],
+    ['taking a prize when none is left', alice, set('qrpvwlposts/ended/qrpVwlWinMin', -1), false],
+    ['adding prizes', alice, set('qrpvwlposts/promo/qrpVwlWinMin', 3), false],
+    ['changing the correct answer', alice, set('qrpvwlposts/promo/qrpVwlCorrectAnswer', 'hullo'), false],
+  ],
+  comments: [
+    ['created by the commenter', alice, set('qrppostcomments/c2', comment('c2', 'alice')), true],
+    ['signed out', null, set('qrppostcomments/c2', comment('c2', 'alice')), false],
+    ["in another player's name", alice, set('qrppostcomments/c2', comment('c2', 'bob')), false],
+    ['id field not the key', alice, set('qrppostcomments/c2', comment('c1', 'alice')), false],
+    ['laugh count +1', alice, set('qrppostcomments/c1/qrpPostCommentLaughs', 5), true],
+    ['laugh count -1', alice, set('qrppostcomments/c1/qrpPostCommentLaughs', 3), true],
+    ['laugh count +2', alice, set('qrppostcomments/c1/qrpPostCommentLaughs', 6), false],
+    ['text changed', bob, set('qrppostcomments/c1/qrpPostComment', 'other'), false],
+    [
+      'winner flag turned on by the answerer',
+      alice,
+      set('qrpvwlpostcomments/vc1/qrpVwlPostCommentWinner', true),
+      true,
+    ],
+    [
+      'winner flag turned on by another player',
+      bob,
+      set('qrpvwlpostcomments/vc1/qrpVwlPostCommentWinner', true),
+      false,
+    ],
+    [
+      'an answer created as the winner',
+      alice,
+      set('qrpvwlpostcomments/vc2', vwlComment('vc2', 'alice', { qrpVwlPostCommentWinner: true })),
+      true,
+    ],
+  ],
+  likes: [
+    ['holder created with dateCreated', alice, update('qrppostcommentlikes/c2', { dateCreated: NOW }), true],
+    ['holder created with an old date', alice, update('qrppostcommentlikes/c2', { dateCreated: 1 }), false],
+    [
+      'holder created carrying a mark for someone else',
+      alice,
+      set('qrppostcommentlikes/c2', { dateCreated: NOW, bob: true }),
+      false,
+    ],
+    ['holder replaced', alice, set('qrppostcommentlikes/c1', { dateCreated: NOW }), false],
+    ['own mark', alice, set('qrppostcommentlikes/c1/alice', true), true],
+    ['a mark for another player', alice, set('qrppostcommentlikes/c1/bob', true), false],
+    ['a second mark', user('carol'), set('qrppostcommentlikes/c1/carol', true), false],
+    ['taking a mark back', user('carol'), set('qrppostcommentlikes/c1/carol', null), false],
+    ['a mark that is not true', alice, set('qrppostcommentlikes/c1/alice', 1), false],
+    ['a mark on a holder that does not exist', alice, set('qrppostcommentlikes/nothing/alice', true), false],
+    ['signed out', null, set('qrppostcommentlikes/c1/alice', true), false],
+    ['a device mark', alice, set('qrplolcommentlikesimei/l1/imei-123', true), true],
+    ['a device mark signed out', null, set('qrplolcommentlikesimei/l1/imei-123', true), false],
+  ],
+  alerts: [
+    ['written by its sender', alice, set('qrpalerts/a1', alert('a1', 'alice')), true],
+    ['a forged sender', alice, set('qrpalerts/a1', alert('a1', 'bob')), false],
+    ['signed out', null, set('qrpalerts/a1', alert('a1', 'alice')), false],
+    ['id field not the key', alice, set('qrpalerts/a1', alert('a2', 'alice')), false],
+    [
+      'written in two steps (without its id first)',
+      alice,
+      set('qrpalerts/a1', { ...alert('a1', 'alice'), qrpalertid: null }),
+      false,
+    ],
+    ['an unknown type', alice, set('qrpalerts/a1', alert('a1', 'alice', { type: 'admin' })), false],
+    ['changed afterwards', alice, set('qrpalerts/a1/qrpPost', 'x'), false],
+  ],
+  'caption contest': [
+    ['a picture by the administrator', admin, set('qrplol/lol2', lolPost('lol2')), true],
+    ['a picture by a player', alice, set('qrplol/lol2', lolPost('lol2', { userid: 'alice' })), false],
+    [
+      'a picture by the administrator address, not verified',
+      unverifiedAdmin,
+      set('qrplol/lol2', lolPost('lol2', { userid: 'boss2' })),
+      false,
+    ],
+    ['signed out', null, set('qrplol/lol2', lolPost('lol2')), false],
+    [
+      'a caption raises the count',
+      alice,
+      update('qrplol/lol1', { qrplolPostComments: 1, qrplolLastCommentDate: NOW }),
+      true,
+    ],
+    ['a player moves the end of the promotion', alice, set('qrplol/lol1/promoEndDate', NOW * 2), false],
+  ],
+  'follow graph and gifts': [
+    ['follower marks a follow', alice, set('qrpfollowers/bob/alice', true), true],
+    ['marking a follow for someone else', alice, set('qrpfollowers/bob/carol', true), false],
+    ['unfollow removes it', alice, set('qrpfollowers/bob/alice', null), true],
+    ['own following list', alice, set('qrpfollowing/alice/bob', true), true],
+    ["someone else's following list", alice, set('qrpfollowing/bob/alice', true), false],
+    ['follower count +1', alice, set('qrpfollowerscounter/bob/followerCount', 3), true],
+    ['follower count +2', alice, set('qrpfollowerscounter/bob/followerCount', 4), false],
+    ['first follower count', alice, set('qrpfollowerscounter/carol/followerCount', 1), true],
+    ['own following count by someone else', bob, set('qrpfollowingcounter/alice/followingCount', 1), false],
+    [
+      'follower details by the follower',
+      alice,
+      set('qrpfollowerdetails/bob/alice', {
+        displayName: 'alice',
+        photoURL: 'a',
+        permaQrp: 's',
+        userID: 'alice',
+        playerID: 'p',
+      }),
+      true,
+    ],
+    [
+      'follower details naming someone else',
+      alice,
+      set('qrpfollowerdetails/bob/alice', {
+        displayName: 'x',
+        photoURL: 'a',
+        permaQrp: 's',
+        userID: 'carol',
+        playerID: 'p',
+      }),
+      false,
+    ],
+    [
+      'following details of the followed',
+      alice,
+      set('qrpfollowingdetails/alice/bob', {
+        displayName: 'bob',
+        photoURL: 'b',
+        permaQrp: 's',
+        userID: 'bob',
+        playerID: 'p',
+      }),
+      true,
+    ],
+    [
+      'gift record by the giver',
+      alice,
+      set('qrpsendenergydetails/alice/bob', {
+        displayName: 'bob',
+        photoURL: 'b',
+        permaQrp: 's',
+        userid: 'bob',
+        dateEnergySent: NOW,
+      }),
+      true,
+    ],
+    [
+      'gift record dated yesterday',
+      alice,
+      set('qrpsendenergydetails/alice/bob', {
+        displayName: 'bob',
+        photoURL: 'b',
+        permaQrp: 's',
+        userid: 'bob',
+        dateEnergySent: NOW - 86_400_000,
+      }),
+      false,
+    ],
+    [
+      "gift record in another giver's name",
+      bob,
+      set('qrpsendenergydetails/alice/bob', {
+        displayName: 'bob',
+        photoURL: 'b',
+        permaQrp: 's',
+        userid: 'bob',
+        dateEnergySent: NOW,
+      }),
+      false,
+    ],
+  ],
+  'back office and claims': [
+    ['a banner', alice, set('qrpbanner/b1', { qrpBannerOrder: 1 }), false],
+    ['the version record', alice, set('qrpupdate/qrpupdate/qrpVersionCode', 999), false],
+    ['a promotion', alice, set('qrpPromos/x', { qrpPromoStatus: true }), false],
+    ['a shop item', alice, set('qrpShop/item1/type', 'energy'), false],
+    ['an exchange counted', alice, set('qrpShop/item1/qrpShopClaimed', 8), true],
+    ['an exchange counted twice', alice, set('qrpShop/item1/qrpShopClaimed', 9), false],
+    ['a winners list entry', alice, set('qrplolwinners/w', { dateCreated: NOW }), false],
+    ['daily content', alice, set('qrpdailyquotes/q1/cost', 0), false],
+    ['a view counted', alice, set('qrpdailyquotes/q1/views', 10), true],
+    ['views counted signed out', null, set('qrpdailyquotes/q1/views', 10), false],
+    ['the block list', alice, set('qrpblock/blocklist/pid-alice', null), false],
+    ['own reward claimed', alice, set('qrpexternalrewards/r1/claimed', true), true],
+    ["another player's reward claimed", bob, set('qrpexternalrewards/r1/claimed', true), false],
+    ['a claimed reward reset', alice, set('qrpexternalrewards/r2/claimed', false), false],
+    ["a reward's amount", alice, set('qrpexternalrewards/r1/reward', 500), false],
+    ['an airtime claim', alice, set('qrpWinners/w1', claim('w1', 'alice')), true],
+    [
+      'an airtime claim for 25 without a telco',
+      alice,
+      set('qrpWinners/w1', claim('w1', 'alice', { telco: '', loadAmount: 25 })),
+      true,
+    ],
+    [
+      'an airtime claim for 500',
+      alice,
+      set('qrpWinners/w1', claim('w1', 'alice', { loadAmount: 500 })),
+      false,
+    ],
+    ['an airtime claim in another name', alice, set('qrpWinners/w1', claim('w1', 'bob')), false],
+    [
+      'a survey claim',
+      alice,
+      set('qrpsurveyload/s1', { ...claim('s1', 'alice'), qrpvwlpostid: null, type: 'Survey Load' }),
+      true,
+    ],
+    [
+      'a diamond order',
+      alice,
+      set('qrpdiamondrequest/d1', {
+        userid: 'alice',
+        mobilenumber: '',
+        mluserid: '1',
+        processed: false,
+        dateCreated: NOW,
+        qrpdiamondrequestid: 'd1',
+      }),
+      true,
+    ],
+    [
+      'a diamond order already processed',
+      alice,
+      set('qrpdiamondrequest/d1', {
+        userid: 'alice',
+        mobilenumber: '',
+        mluserid: '1',
+        processed: true,
+        dateCreated: NOW,
+        qrpdiamondrequestid: 'd1',
+      }),
+      false,
+    ],
+    ['an unlock flag', alice, set('qrpdailyquotesunlock/q1/alice', true), true],
+    ['an unlock flag for someone else', alice, set('qrpdailyquotesunlock/q1/bob', true), false],
+    ['a better mini-game score', alice, set('qrpwibbetrank/alice/score', 50), true],
+    ['a lower mini-game score', alice, set('qrpwibbetrank/alice/score', 30), false],
+    ["someone else's mini-game score", bob, set('qrpwibbetrank/alice/score', 50), false],
+    ['a path nobody writes', alice, set('somewhere/else', 1), false],
+  ],
+};
+
+describe('database.rules.json: writes', () => {
+  for (const [group, table] of Object.entries(cases)) {
+    describe(group, () => {
+      it.each(table)('%s', (_name, auth, op, expected) => {
+        expect(allowed(auth, op)).toBe(expected);
+      });
+    });
+  }
+});
+
+describe('database.rules.json: reads', () => {
+  it.each<[string, RulesAuth, boolean]>([
+    ['profile', null, false],
+    ['profile', alice, true],
+    ['qrpposts', null, true],
+    ['qrppostcomments', null, true],
+    ['qrpalerts', null, false],
+    ['qrpalerts', alice, true],
+    ['qrpverseenergymonitor/alice', alice, true],
+    ['qrpverseenergymonitor/alice', bob, false],
+    ['qrpsendenergydetails/alice/bob', alice, true],
+    ['qrpsendenergydetails/alice/bob', bob, false],
+    ['qrpsurveyload', alice, false],
+    ['qrpdiamondrequest', alice, false],
+    ['qrpbanner', null, true],
+    ['qrpblock/blocklist/pid-alice', null, true],
+    ['currentTime', null, true],
+    ['', admin, false],
+  ])('%s by %j', (path, auth, expected) => {
+    expect(rules.canRead(segs(path), auth, treeReader(world), NOW)).toBe(expected);
+  });
+
+  it('declares the indexes of the ordered queries', () => {
+    expect(rules.indexOn(['qrpposts'])).toEqual(
+      expect.arrayContaining(['qrpPostDate', 'qrpPostComments', 'userid']),
+    );
+    expect(rules.indexOn(['qrppostcomments'])).toContain('qrppostid');
+    expect(rules.indexOn(['qrpalerts'])).toContain('toUID');
+    expect(rules.indexOn(['qrppointsdailymonitor', 'December262026'])).toContain('scoreToday');
+    expect(rules.indexOn(['profile'])).toEqual(
+      expect.arrayContaining(['userTotalQrpPoints', 'followers', 'displayName']),
+    );
+    expect(rules.indexOn(['qrpfollowerdetails', 'bob'])).toContain('userID');
+    expect(rules.indexOn(['qrplol'])).toContain('qrplolLastCommentDate');
+  });
+});

@@ -1,0 +1,114 @@
+/** The app's storage rules file, judged without a server. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { RulesAuth, StorageRequest } from '../emulators/rules/api.js';
+import { compileStorageRules } from '../emulators/rules/storage.js';
+
+const ADMIN_EMAIL = 'admin@example.com';
+const rules = compileStorageRules(readFileSync(resolve(import.meta.dirname, '../storage.rules'), 'utf8'), {
+  adminEmail: ADMIN_EMAIL,
+});
+
+const player: RulesAuth = { uid: 'alice', token: { email: 'alice@example.com', email_verified: true } };
+const admin: RulesAuth = { uid: 'boss', token: { email: ADMIN_EMAIL, email_verified: true } };
+const unverifiedAdmin: RulesAuth = { uid: 'boss2', token: { email: ADMIN_EMAIL, email_verified: false } };
+const MB = 1024 * 1024;
+const jpeg = (size = 200_000) => ({ size, contentType: 'image/jpeg' });
+
+function req(
+  op: StorageRequest['op'],
+  path: string,
+  auth: RulesAuth,
+  extra: Partial<StorageRequest> = {},
+): StorageRequest {
+  return { op, path, bucket: 'demo-project.appspot.com', auth, now: 0, ...extra };
+}
+
+describe('storage.rules', () => {
+  it.each<[string, StorageRequest, boolean]>([
+    ['a profile picture', req('create', 'profilePics/1700000000.jpg', player, { resource: jpeg() }), true],
+    [
+      'a profile picture of exactly 5 MB',
+      req('create', 'profilePics/1700000000.jpg', player, { resource: jpeg(5 * MB) }),
+      true,
+    ],
+    [
+      'a profile picture over 5 MB',
+      req('create', 'profilePics/1700000000.jpg', player, { resource: jpeg(5 * MB + 1) }),
+      false,
+    ],
+    [
+      'a profile "picture" that is not an image',
+      req('create', 'profilePics/1700000000.jpg', player, {
+        resource: { size: 10, contentType: 'text/html' },
+      }),
+      false,
+    ],
+    ['a signed-out upload', req('create', 'profilePics/1700000000.jpg', null, { resource: jpeg() }), false],
+    [
+      "replacing someone's profile picture",
+      req('update', 'profilePics/1700000000.jpg', player, { resource: jpeg(), existing: jpeg() }),
+      false,
+    ],
+    [
+      'deleting a profile picture',
+      req('delete', 'profilePics/1700000000.jpg', player, { existing: jpeg() }),
+      false,
+    ],
+    [
+      'a profile picture in a sub-folder',
+      req('create', 'profilePics/a/b.jpg', player, { resource: jpeg() }),
+      false,
+    ],
+    [
+      'everyone reads profile pictures',
+      req('read', 'profilePics/1700000000.jpg', null, { existing: jpeg() }),
+      true,
+    ],
+    ['listing profile pictures', req('list', 'profilePics', player), false],
+    [
+      'a contest picture by the administrator',
+      req('create', 'images/lolpics/1700000000.jpg', admin, { resource: jpeg() }),
+      true,
+    ],
+    [
+      'a contest picture by a player',
+      req('create', 'images/lolpics/1700000000.jpg', player, { resource: jpeg() }),
+      false,
+    ],
+    [
+      'a contest picture by the unverified administrator address',
+      req('create', 'images/lolpics/1700000000.jpg', unverifiedAdmin, { resource: jpeg() }),
+      false,
+    ],
+    [
+      'a contest picture signed out',
+      req('create', 'images/lolpics/1700000000.jpg', null, { resource: jpeg() }),
+      false,
+    ],
+    [
+      'a contest file that is not an image',
+      req('create', 'images/lolpics/x.txt', admin, { resource: { size: 1, contentType: 'text/plain' } }),
+      false,
+    ],
+    [
+      'everyone reads contest pictures',
+      req('read', 'images/lolpics/1700000000.jpg', null, { existing: jpeg() }),
+      true,
+    ],
+    ['anything else', req('create', 'other/file.jpg', admin, { resource: jpeg() }), false],
+    ['reading anything else', req('read', 'other/file.jpg', admin, { existing: jpeg() }), false],
+  ])('%s', (_name, request, expected) => {
+    expect(rules.allows(request)).toBe(expected);
+  });
+
+  it('without a configured administrator nobody uploads contest pictures', () => {
+    const open = compileStorageRules(readFileSync(resolve(import.meta.dirname, '../storage.rules'), 'utf8'), {
+      adminEmail: '',
+    });
+    const noEmail: RulesAuth = { uid: 'x', token: { email: '', email_verified: true } };
+    expect(open.allows(req('create', 'images/lolpics/1.jpg', noEmail, { resource: jpeg() }))).toBe(false);
+    expect(open.allows(req('create', 'images/lolpics/1.jpg', admin, { resource: jpeg() }))).toBe(false);
+  });
+});
