@@ -7,9 +7,10 @@
  *   const { playerId, subscribed } = await device.connect();
  *
  * The client acknowledges every notification as received by default and hands each id to
- * `onNotification` once, even when the service delivers it again.
+ * `onNotification` once, even when the service delivers it again. With `reconnect: true` it
+ * opens a lost channel again (0.5 s, doubling up to 30 s) until `close()`.
  */
-import type { LocalisedText } from './protocol.js';
+import { CLOSE_BAD_REQUEST, CLOSE_UNKNOWN_APP, type LocalisedText } from './protocol.js';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -29,6 +30,18 @@ export interface PushDeviceOptions {
   createSocket: (url: string) => WebSocketLike;
   /** Report each notification as received when it arrives (default true). */
   autoReceived?: boolean;
+  /** Open the channel again when it is lost (default false). */
+  reconnect?: boolean;
+  /** Runs `fn` after `ms`; returns a cancel function (default setTimeout). */
+  schedule?: (fn: () => void, ms: number) => () => void;
+}
+
+export const FIRST_RECONNECT_DELAY_MS = 500;
+export const MAX_RECONNECT_DELAY_MS = 30_000;
+
+function defaultSchedule(fn: () => void, ms: number): () => void {
+  const timer = setTimeout(fn, ms);
+  return () => clearTimeout(timer);
 }
 
 export interface ReceivedNotification {
@@ -65,6 +78,8 @@ export class PushDeviceClient {
   /** Errors the service reports that belong to no call of this client. */
   onError: ((message: string) => void) | null = null;
   onClose: ((code: number, reason: string) => void) | null = null;
+  /** A registration after a reconnect (the first one is what `connect()` resolves with). */
+  onRegistered: ((registration: PushRegistration) => void) | null = null;
 
   private socket: WebSocketLike | null = null;
   private registration: PushRegistration | null = null;
@@ -73,6 +88,10 @@ export class PushDeviceClient {
   private subscriptionWaiters: Waiter[] = [];
   private pingWaiters: Waiter[] = [];
   private lastError = '';
+  private connecting: { resolve(r: PushRegistration): void; reject(e: Error): void } | null = null;
+  private stopped = false;
+  private attempts = 0;
+  private cancelRetry: (() => void) | null = null;
 
   constructor(private readonly options: PushDeviceOptions) {}
 
@@ -81,41 +100,64 @@ export class PushDeviceClient {
     return this.registration && { ...this.registration };
   }
 
+  /**
+   * Opens the channel; resolves with the registration. With `reconnect`, a lost channel is
+   * opened again after a growing delay (also when the first attempt fails) until `close()`
+   * or a refusal by the service, and each new registration goes to `onRegistered`.
+   */
   connect(): Promise<PushRegistration> {
-    if (this.socket) return Promise.reject(new Error('the push channel is already open'));
+    if (this.socket || this.connecting) return Promise.reject(new Error('the push channel is already open'));
+    this.stopped = false;
+    return new Promise<PushRegistration>((resolve, reject) => {
+      this.connecting = { resolve, reject };
+      this.open();
+    });
+  }
+
+  private open(): void {
     const url = new URL('/push/v1/device', this.options.baseUrl.replace(/^http/, 'ws'));
     url.searchParams.set('app_id', this.options.appId);
     url.searchParams.set('device', this.options.device);
     const socket = this.options.createSocket(url.toString());
     this.socket = socket;
-    return new Promise<PushRegistration>((resolve, reject) => {
-      let registered = false;
-      socket.addEventListener('message', (event) => {
-        const message = parse(event.data);
-        if (!message) return;
-        if (message.type === 'registered' && !registered) {
-          registered = true;
-          this.registration = {
-            playerId: String(message.player_id),
-            subscribed: message.subscribed === true,
-          };
-          resolve(this.state!);
-          return;
-        }
-        this.handle(message);
-      });
-      // A failed connection also closes; the close reports it.
-      socket.addEventListener('error', () => undefined);
-      socket.addEventListener('close', (event) => {
-        this.socket = null;
-        const error = new PushChannelError(
-          this.lastError || `the push channel closed (${event.code})`,
-          event.code,
-        );
-        if (!registered) reject(error);
-        this.failAll(error);
-        this.onClose?.(event.code, event.reason);
-      });
+    this.lastError = '';
+    let registered = false;
+    socket.addEventListener('message', (event) => {
+      const message = parse(event.data);
+      if (!message) return;
+      if (message.type === 'registered' && !registered) {
+        registered = true;
+        this.attempts = 0;
+        this.registration = { playerId: String(message.player_id), subscribed: message.subscribed === true };
+        const first = this.connecting;
+        this.connecting = null;
+        if (first) first.resolve(this.state!);
+        else this.onRegistered?.(this.state!);
+        return;
+      }
+      this.handle(message);
+    });
+    // A failed connection also closes; the close reports it.
+    socket.addEventListener('error', () => undefined);
+    socket.addEventListener('close', (event) => {
+      if (this.socket === socket) this.socket = null;
+      const error = new PushChannelError(
+        this.lastError || `the push channel closed (${event.code})`,
+        event.code,
+      );
+      this.failAll(error);
+      const refused = event.code === CLOSE_BAD_REQUEST || event.code === CLOSE_UNKNOWN_APP;
+      if (this.options.reconnect && !this.stopped && !refused) {
+        const delay = Math.min(MAX_RECONNECT_DELAY_MS, FIRST_RECONNECT_DELAY_MS * 2 ** this.attempts++);
+        this.cancelRetry = (this.options.schedule ?? defaultSchedule)(() => {
+          this.cancelRetry = null;
+          if (!this.stopped) this.open();
+        }, delay);
+      } else if (this.connecting) {
+        this.connecting.reject(error);
+        this.connecting = null;
+      }
+      this.onClose?.(event.code, event.reason);
     });
   }
 
@@ -139,7 +181,15 @@ export class PushDeviceClient {
     return this.request({ type: 'ping' }, (w) => this.pingWaiters.push(w));
   }
 
+  /** Closes the channel for good (no reconnect). */
   close(): void {
+    this.stopped = true;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    if (this.connecting) {
+      this.connecting.reject(new PushChannelError('the push channel was closed'));
+      this.connecting = null;
+    }
     this.socket?.close(1000);
   }
 

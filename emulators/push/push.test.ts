@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
-import { PushChannelError, PushDeviceClient, type ReceivedNotification } from './client.js';
+import {
+  PushChannelError,
+  PushDeviceClient,
+  type PushDeviceOptions,
+  type ReceivedNotification,
+} from './client.js';
 import type { PlayerNotification } from './core.js';
 
 const APP = 'quirp-push-test';
@@ -21,7 +26,9 @@ afterEach(() => {
 /** A device with the notifications it was handed, in order. */
 function device(
   install = uniqueNamespace('install'),
-  options: { appId?: string; autoReceived?: boolean; keepOpen?: boolean } = {},
+  options: Partial<Pick<PushDeviceOptions, 'appId' | 'autoReceived' | 'reconnect' | 'schedule'>> & {
+    keepOpen?: boolean;
+  } = {},
 ) {
   const client = new PushDeviceClient({
     baseUrl: emu.url,
@@ -29,6 +36,8 @@ function device(
     device: install,
     createSocket: (url) => new WebSocket(url),
     autoReceived: options.autoReceived,
+    reconnect: options.reconnect,
+    schedule: options.schedule,
   });
   if (!options.keepOpen) open.push(client);
   const got: ReceivedNotification[] = [];
@@ -318,5 +327,33 @@ describe('push device channel', () => {
     expect(await after.client.connect()).toEqual({ playerId: id, subscribed: true });
     const [n] = await after.waitFor(1);
     expect(n).toMatchObject({ id: json.id, contents: { en: 'queued before restart' } });
+  });
+
+  it('reconnects by itself after a restart and gets what was sent meanwhile', async () => {
+    const retries: (() => void)[] = [];
+    const d = device(undefined, { reconnect: true, schedule: (fn) => (retries.push(fn), () => undefined) });
+    const { playerId } = await d.client.connect();
+    const closed = new Promise<void>((resolve) => (d.client.onClose = () => resolve()));
+    await emu.stop();
+    await closed;
+    emu = await emu.restart();
+    const { json } = await send(notice([playerId], 'while away'));
+
+    const registered = new Promise<string>((resolve) => (d.client.onRegistered = (r) => resolve(r.playerId)));
+    expect(retries).toHaveLength(1);
+    retries.shift()!();
+    expect(await registered).toBe(playerId);
+    expect((await d.waitFor(1))[0]).toMatchObject({ id: json.id, contents: { en: 'while away' } });
+  });
+
+  it('does not retry a refused channel', async () => {
+    const retries: (() => void)[] = [];
+    const d = device(undefined, {
+      appId: 'not-configured',
+      reconnect: true,
+      schedule: (fn) => (retries.push(fn), () => undefined),
+    });
+    await expect(d.client.connect()).rejects.toMatchObject({ closeCode: 4403 });
+    expect(retries).toEqual([]);
   });
 });
