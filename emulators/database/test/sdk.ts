@@ -88,6 +88,20 @@ export function eventually<T>(subscribe: (fire: () => void) => () => void, check
   });
 }
 
+/** The value of a query once `check` accepts it (bounded by `ms`). */
+export function valueWhen(q: Query, check: (value: unknown) => boolean, ms = 10_000): Promise<unknown> {
+  let latest: unknown;
+  return eventually(
+    (fire) =>
+      onValue(q, (s) => {
+        latest = s.val();
+        fire();
+      }),
+    () => (latest !== undefined && check(latest) ? latest : undefined),
+    ms,
+  );
+}
+
 /** A raw protocol client over `ws`, for what the SDK never sends. */
 export class RawClient {
   readonly messages: unknown[] = [];
