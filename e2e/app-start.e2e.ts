@@ -42,13 +42,53 @@ describe('start-up', () => {
 
     await selectedTab(page).waitFor();
     expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['[qrp]', '[q_rp]', '[q_rp]s', '[r_nk]', '[lol]']);
-    expect(await selectedTab(page).innerText()).toContain('[q_rp]');
+    expect((await selectedTab(page).innerText()).trim()).toBe('[q_rp]');
     await page.locator('[data-page="QrpMainPage"].not-built').waitFor();
 
     await page.reload();
     await selectedTab(page).waitFor();
     expect(page.url()).toContain('/tabs/qrp-main');
     expect(await page.locator('page-tutorial').count()).toBe(0);
+    await context.close();
+  });
+
+  it('hides the skip button on the last slide and shows it again when swiping back', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await page.getByText('FREE LOAD EVERYDAY').waitFor();
+    const skip = page.locator('ion-button.skip');
+    const slides = page.locator('.slides');
+    await skip.waitFor();
+    await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await skip.waitFor({ state: 'detached' });
+    await slides.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+    await skip.waitFor();
+    // The start button on the last slide leaves the tutorial too.
+    await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await page.locator('ion-button.start').click();
+    await selectedTab(page).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('quirp:hasSeenTutorial'))).toBe('true');
+    await context.close();
+  });
+
+  it('makes a tab screen when its tab is first selected and keeps it when coming back', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    const feed = page.locator('[data-page="QrpMainPage"].not-built');
+    await feed.waitFor();
+    expect(await page.locator('[data-page="QrpLibPage"].not-built').count()).toBe(0);
+    await feed.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
+
+    await page.locator('ion-tab-button[data-page="QrpLibPage"]').click();
+    await page.locator('[data-page="QrpLibPage"].not-built').waitFor();
+    await expect.poll(async () => (await selectedTab(page).innerText()).trim()).toBe('[q_rp]s');
+
+    await page.locator('ion-tab-button[data-page="QrpMainPage"]').click();
+    await feed.waitFor();
+    expect(await feed.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true);
     await context.close();
   });
 
