@@ -16,6 +16,7 @@ import { describeError, type AppLog } from '../log.js';
 import { adjustBalance, type Balance } from '../data/balance.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import type { DisposableMailCheck } from './disposable-mail.js';
+import { endSignIn } from './sign-out.js';
 import { LEVEL_ERROR, levelRowFor, rowOfCopiedLevel } from './level-table.js';
 import {
   MONITOR_ROOTS,
@@ -115,9 +116,7 @@ export class SignInFlow {
   /** Undoes the sign-in on this device without a question; the database keeps everything. */
   async userErase(): Promise<void> {
     const { screen, store, auth, log } = this.deps;
-    screen.showSignedOut();
-    await store.clearForSignOut();
-    authSignOut(auth).catch((e) => log.warn(`sign-out failed: ${describeError(e)}`));
+    await endSignIn({ showSignedOut: () => screen.showSignedOut(), store, requestSignOut: () => authSignOut(auth), log });
   }
 
   async signIn(provider: SignInProvider): Promise<SignInOutcome> {
