@@ -1,11 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sharedEmulatorUrl, uniqueNamespace } from '../../test/support/emulators.js';
 import type { EmulatorSettings, ServiceContext } from '../http.js';
 import type { JsonValue } from '../shared/json.js';
 import { signToken } from '../shared/jwt.js';
 import type { AuthContext, DatabaseCore, LogRecord, Path } from './api.js';
 import { createRestService, generatePushKey } from './rest.js';
+import { exportNamespace, importNamespace, readExportFile, writeExportFile } from './tools.js';
 
 /** A core that records what the REST layer asks of it and serves one fixed tree. */
 function recordingCore() {
@@ -276,5 +281,85 @@ describe('push keys', () => {
     ];
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual(keys);
+  });
+});
+
+describe('database REST on the emulator', () => {
+  const url = sharedEmulatorUrl();
+  const ns = uniqueNamespace('rest');
+  const owner = { Authorization: 'Bearer owner' };
+  const at = (path: string, extra = '') => `${url}${path}.json?ns=${ns}${extra}`;
+  const rules = (read: string, write: string) => JSON.stringify({ rules: { '.read': read, '.write': write } });
+
+  async function signUp(): Promise<string> {
+    const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `${uniqueNamespace('rest')}@example.com`, password: 'secret-123', returnSecureToken: true }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { idToken: string }).idToken;
+  }
+
+  beforeAll(async () => {
+    const res = await fetch(at('/.settings/rules'), { method: 'PUT', headers: owner, body: rules('true', 'true') });
+    expect(res.status).toBe(200);
+  });
+
+  it('stores what it is given, resolving server values, and reads it back in both forms', async () => {
+    const put = await fetch(at('/posts/p1'), {
+      method: 'PUT',
+      body: JSON.stringify({ title: 'Hi', at: { '.sv': 'timestamp' }, '.priority': 4, likes: { '.sv': { increment: 2 } } }),
+    });
+    const answered = (await put.json()) as { at: number; likes: number };
+    expect(answered).toMatchObject({ title: 'Hi', likes: 2, at: expect.any(Number) });
+    await fetch(at('/posts/p1'), { method: 'PATCH', body: JSON.stringify({ likes: { '.sv': { increment: 3 } } }) });
+    expect(await (await fetch(at('/posts/p1'))).json()).toEqual({ title: 'Hi', at: answered.at, likes: 5 });
+    expect(await (await fetch(at('/posts', '&format=export'))).json()).toEqual({
+      p1: { '.priority': 4, title: 'Hi', at: answered.at, likes: 5 },
+    });
+  });
+
+  it('writes nothing for a body that does not parse or a bad key', async () => {
+    await fetch(at('/keep'), { method: 'PUT', body: '"kept"' });
+    for (const body of ['{"x": ', '{"a/b": 1}', '{"ok": {"bad.key": 1}}']) {
+      expect((await fetch(at('/keep'), { method: 'PUT', body })).status).toBe(400);
+    }
+    expect(await (await fetch(at('/keep'))).json()).toBe('kept');
+  });
+
+  it('applies the namespace rules to callers without the owner token, and keeps them on a bad update', async () => {
+    const set = (text: string) => fetch(at('/.settings/rules'), { method: 'PUT', headers: owner, body: text });
+    expect((await set(rules('auth != null', 'auth != null'))).status).toBe(200);
+    const broken = await set('{ "rules": { ".read": "auth !=" } }');
+    expect(broken.status).toBe(400);
+    expect(await broken.json()).toMatchObject({ line: 1 });
+
+    const token = await signUp();
+    expect((await fetch(at('/guarded'), { method: 'PUT', body: '1' })).status).toBe(401);
+    expect((await fetch(at('/guarded'))).status).toBe(401);
+    const signedIn = { Authorization: `Bearer ${token}` };
+    expect((await fetch(at('/guarded'), { method: 'PUT', body: '2', headers: signedIn })).status).toBe(200);
+    expect(await (await fetch(at('/guarded'), { headers: signedIn })).json()).toBe(2);
+    expect((await set(rules('true', 'true'))).status).toBe(200);
+  });
+
+  it('exports a namespace to a file and imports it into another, priorities included', async () => {
+    const source = uniqueNamespace('export-src');
+    const target = uniqueNamespace('export-dst');
+    const tree = { a: { '.priority': 1, x: 'é😀' }, list: { k1: { '.value': 3, '.priority': 'p' }, k2: true } };
+    await fetch(`${url}/.json?ns=${source}`, { method: 'PUT', headers: owner, body: JSON.stringify(tree) });
+    await fetch(`${url}/stale.json?ns=${target}`, { method: 'PUT', headers: owner, body: '"replaced by the import"' });
+
+    const dir = mkdtempSync(join(tmpdir(), 'quirp-export-'));
+    try {
+      const file = join(dir, 'export.json');
+      await writeExportFile(file, await exportNamespace({ url, ns: source, token: 'owner' }));
+      await importNamespace({ url, ns: target, token: 'owner' }, await readExportFile(file));
+      expect(await exportNamespace({ url, ns: target, token: 'owner' })).toEqual(tree);
+      await expect(exportNamespace({ url, ns: source, token: 'not-the-owner' })).rejects.toThrow(/401/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
