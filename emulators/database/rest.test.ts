@@ -334,6 +334,8 @@ describe('database REST on the emulator', () => {
     const broken = await set('{ "rules": { ".read": "auth !=" } }');
     expect(broken.status).toBe(400);
     expect(await broken.json()).toMatchObject({ line: 1 });
+    const stored = await fetch(at('/.settings/rules'), { headers: owner });
+    expect(await stored.text()).toBe(rules('auth != null', 'auth != null'));
 
     const token = await signUp();
     expect((await fetch(at('/guarded'), { method: 'PUT', body: '1' })).status).toBe(401);

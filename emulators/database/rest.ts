@@ -11,6 +11,7 @@
  * returns it with priorities (export).
  */
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, type EmulatorService, type EmulatorSettings, type ServiceContext } from '../http.js';
 import { isJsonObject, type JsonValue } from '../shared/json.js';
@@ -170,10 +171,22 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
     if (!r.ok) throw r.error === 'permission_denied' ? new RestError(401, PERMISSION_DENIED) : new RestError(400, `Write refused: ${r.error}`);
   };
 
+  // Without a core that gives back stored rules, the texts set through here (this run) stand in.
+  const setHere = new Map<string, string>();
+  const projectRulesText = (): string | null => {
+    const file = ctx.settings.databaseRulesFile;
+    if (!file) return null;
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return null;
+    }
+  };
+
   const handleRules = async (req: IncomingMessage, res: ServerResponse, ns: string, auth: AuthContext, pretty: boolean) => {
     if (!auth?.admin) throw new RestError(401, 'Unauthorized request.');
     if (req.method === 'GET') {
-      const text = hasRulesText(core) ? await core.getRules(ns) : null;
+      const text = (hasRulesText(core) ? await core.getRules(ns) : setHere.get(ns)) ?? projectRulesText();
       if (text === null) {
         send(res, 200, { rules: { '.read': true, '.write': true } }, true);
         return;
@@ -195,6 +208,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       throw e;
     }
     await core.setRules(ns, evaluator, text);
+    setHere.set(ns, text);
     send(res, 200, { status: 'ok' }, pretty);
   };
 
