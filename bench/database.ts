@@ -22,7 +22,13 @@ function rssBytes(pid: number): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
-async function admin(emu: EmulatorProcess, ns: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function admin(
+  emu: EmulatorProcess,
+  ns: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(`${emu.url}${path}.json?ns=${ns}`, {
     method,
     headers: { Authorization: 'Bearer owner' },
@@ -36,7 +42,11 @@ async function admin(emu: EmulatorProcess, ns: string, method: string, path: str
 async function fill(emu: EmulatorProcess, ns: string, path: string, count: number): Promise<void> {
   const children: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
-    children[`r${String(i).padStart(7, '0')}`] = { n: i, text: `record number ${i}`, at: 1_700_000_000_000 + i };
+    children[`r${String(i).padStart(7, '0')}`] = {
+      n: i,
+      text: `record number ${i}`,
+      at: 1_700_000_000_000 + i,
+    };
   }
   await admin(emu, ns, 'PUT', path, children);
 }
@@ -51,13 +61,19 @@ async function roundTrips(db: Database, count: number): Promise<void> {
   }
   const writeSecs = (performance.now() - started) / 1000;
   writes.sort((a, b) => a - b);
-  line('database writes (sequential set round trips)', `${Math.round(count / writeSecs)} writes/s, median ${ms(percentile(writes, 50))}`);
+  line(
+    'database writes (sequential set round trips)',
+    `${Math.round(count / writeSecs)} writes/s, median ${ms(percentile(writes, 50))}`,
+  );
 
   const pipelined = 5000;
   const burst = performance.now();
   await Promise.all(Array.from({ length: pipelined }, (_, i) => set(ref(db, `bench/burst/w${i}`), { i })));
   const burstSecs = (performance.now() - burst) / 1000;
-  line(`database writes (${pipelined} sets in flight at once)`, `${Math.round(pipelined / burstSecs)} writes/s`);
+  line(
+    `database writes (${pipelined} sets in flight at once)`,
+    `${Math.round(pipelined / burstSecs)} writes/s`,
+  );
 
   const reads: number[] = [];
   const readStart = performance.now();
@@ -68,7 +84,10 @@ async function roundTrips(db: Database, count: number): Promise<void> {
   }
   const readSecs = (performance.now() - readStart) / 1000;
   reads.sort((a, b) => a - b);
-  line('database reads (sequential get round trips)', `${Math.round(count / readSecs)} reads/s, median ${ms(percentile(reads, 50))}`);
+  line(
+    'database reads (sequential get round trips)',
+    `${Math.round(count / readSecs)} reads/s, median ${ms(percentile(reads, 50))}`,
+  );
 }
 
 async function contendedTransactions(url: string, ns: string, clients: number, each: number): Promise<void> {
@@ -79,7 +98,9 @@ async function contendedTransactions(url: string, ns: string, clients: number, e
   const started = performance.now();
   const results = await Promise.all(
     dbs.flatMap((db) =>
-      Array.from({ length: each }, () => runTransaction(counter(db), (v) => (typeof v === 'number' ? v : 0) + 1)),
+      Array.from({ length: each }, () =>
+        runTransaction(counter(db), (v) => (typeof v === 'number' ? v : 0) + 1),
+      ),
     ),
   );
   const secs = (performance.now() - started) / 1000;
@@ -146,7 +167,10 @@ async function windowedQuery(emu: EmulatorProcess, db: Database, ns: string, siz
     last = snap.size;
   }
   times.sort((a, b) => a - b);
-  line(`database limitToLast(30) on ${size.toLocaleString('en')} children`, `median ${ms(percentile(times, 50))} per get (${last} children answered)`);
+  line(
+    `database limitToLast(30) on ${size.toLocaleString('en')} children`,
+    `median ${ms(percentile(times, 50))} per get (${last} children answered)`,
+  );
 }
 
 async function memory(emu: EmulatorProcess, ns: string, count: number): Promise<void> {

@@ -24,6 +24,8 @@ for (const script of scripts) {
   }
 }
 if (failed.length > 0) {
-  process.stdout.write(`${failed.length} of ${scripts.length} benchmark scripts failed: ${failed.join(', ')}\n`);
+  process.stdout.write(
+    `${failed.length} of ${scripts.length} benchmark scripts failed: ${failed.join(', ')}\n`,
+  );
   process.exit(1);
 }

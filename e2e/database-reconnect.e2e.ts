@@ -67,7 +67,9 @@ beforeAll(async () => {
     if (req.url?.startsWith('/page.js')) {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
     } else if (req.url?.startsWith('/?') || req.url === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><body><script type="module" src="/page.js"></script></body></html>');
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><html><body><script type="module" src="/page.js"></script></body></html>');
     } else res.writeHead(404).end();
   });
   await new Promise<void>((r) => pageServer.listen(0, '127.0.0.1', r));
@@ -111,7 +113,11 @@ async function restartWithGap(page: Page): Promise<void> {
   const before = await page.evaluate(() => window.probeState.failedAttempts);
   await emulators.stop();
   await page.waitForFunction((n) => window.probeState.failedAttempts >= n + 2, before, { timeout: 60_000 });
-  emulators = await startEmulators({ port: emulators.port, dataDir: emulators.dataDir, args: ['--rules', ''] });
+  emulators = await startEmulators({
+    port: emulators.port,
+    dataDir: emulators.dataDir,
+    args: ['--rules', ''],
+  });
 }
 
 describe('database in a browser tab', () => {
@@ -127,7 +133,9 @@ describe('database in a browser tab', () => {
 
     if (withFailureFlag) {
       // It came up on long polling, then moved its connection onto a WebSocket.
-      await page.waitForFunction((flag) => localStorage.getItem(flag) === null, WS_FAILURE_FLAG, { timeout: 30_000 });
+      await page.waitForFunction((flag) => localStorage.getItem(flag) === null, WS_FAILURE_FLAG, {
+        timeout: 30_000,
+      });
       expect(sockets.some((url) => /[?&]s=/.test(url))).toBe(true);
     }
 

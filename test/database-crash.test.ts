@@ -63,8 +63,14 @@ describe('database after SIGKILL', () => {
     const setsBefore = new Map(ackedSets);
     const countsBefore = [...ackedCounts];
 
-    emulators = await startEmulators({ port: emulators.port, dataDir: emulators.dataDir, args: ['--rules', ''] });
-    const res = await fetch(`${emulators.url}/crash.json?ns=${ns}`, { headers: { Authorization: 'Bearer owner' } });
+    emulators = await startEmulators({
+      port: emulators.port,
+      dataDir: emulators.dataDir,
+      args: ['--rules', ''],
+    });
+    const res = await fetch(`${emulators.url}/crash.json?ns=${ns}`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
     expect(res.status).toBe(200);
     const stored = (await res.json()) as { items: Record<string, { n: number }>; counter: number };
 

@@ -11,13 +11,29 @@ const quiet = { info() {}, warn() {}, error() {} };
 
 /** A core that records connections and what they receive; tests push through `sink`. */
 function recordingCore() {
-  const conns: { params: ConnectParams; sink: ConnectionSink; received: unknown[]; disconnects: number; id: string }[] = [];
+  const conns: {
+    params: ConnectParams;
+    sink: ConnectionSink;
+    received: unknown[];
+    disconnects: number;
+    id: string;
+  }[] = [];
   const core = {
     connect(params: ConnectParams, sink: ConnectionSink) {
-      const entry = { params, sink, received: [] as unknown[], disconnects: 0, id: `conn-${conns.length + 1}` };
+      const entry = {
+        params,
+        sink,
+        received: [] as unknown[],
+        disconnects: 0,
+        id: `conn-${conns.length + 1}`,
+      };
       conns.push(entry);
       sink.send({ t: 'c', d: { t: 'h', d: { ts: 1, v: '5', h: 'h', s: entry.id } } });
-      return { id: entry.id, receive: (m: unknown) => entry.received.push(m), disconnected: () => void entry.disconnects++ };
+      return {
+        id: entry.id,
+        receive: (m: unknown) => entry.received.push(m),
+        disconnected: () => void entry.disconnects++,
+      };
     },
   } as unknown as DatabaseCore;
   return { core, conns };
@@ -39,14 +55,21 @@ function segments(messages: unknown[], firstSeg: number, size = 8) {
   const out: { seg: number; ts: number; d: string }[] = [];
   let seg = firstSeg;
   for (const m of messages) {
-    const b64 = Buffer.from(JSON.stringify(m)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '.');
+    const b64 = Buffer.from(JSON.stringify(m))
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=/g, '.');
     const pieces = b64.match(new RegExp(`.{1,${size}}`, 'g'))!;
     for (const d of pieces) out.push({ seg: seg++, ts: pieces.length, d });
   }
   return out;
 }
 
-function pollParams(session: { id: string; pw: string }, segs: { seg: number; ts: number; d: string }[] = []) {
+function pollParams(
+  session: { id: string; pw: string },
+  segs: { seg: number; ts: number; d: string }[] = [],
+) {
   const p = new URLSearchParams({ id: session.id, pw: session.pw, ser: '1' });
   segs.forEach((s, i) => {
     p.set(`seg${i}`, String(s.seg));
@@ -85,7 +108,11 @@ describe('long-poll sessions', () => {
 
   const start = (extra: Record<string, string> = {}) => {
     const reply = new Reply();
-    hub.handle(new URLSearchParams({ start: 't', ser: '5', cb: '7', v: '5', ns: 'game-1', ...extra }), reply, '127.0.0.1');
+    hub.handle(
+      new URLSearchParams({ start: 't', ser: '5', cb: '7', v: '5', ns: 'game-1', ...extra }),
+      reply,
+      '127.0.0.1',
+    );
     const calls = runScript(reply.only.body);
     const [, , id, pw] = calls[0] as [string, string, string, string];
     return { id, pw, calls, conn: fake.conns.at(-1)! };
@@ -133,14 +160,23 @@ describe('long-poll sessions', () => {
     s.conn.sink.send({ t: 'd', d: { a: 'd', b: { p: '/b', d: 2 } } });
     await settle();
     expect(runScript(held.only.body)).toEqual([
-      ['data', 1, [{ t: 'd', d: { a: 'd', b: { p: '/a', d: 1 } } }, { t: 'd', d: { a: 'd', b: { p: '/b', d: 2 } } }]],
+      [
+        'data',
+        1,
+        [
+          { t: 'd', d: { a: 'd', b: { p: '/a', d: 1 } } },
+          { t: 'd', d: { a: 'd', b: { p: '/b', d: 2 } } },
+        ],
+      ],
     ]);
     // Data waiting when the next poll comes is answered at once, with the next number.
     s.conn.sink.send({ t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } });
     await settle();
     const next = new Reply();
     hub.handle(pollParams(s), next, 'x');
-    expect(runScript(next.only.body)).toEqual([['data', 2, [{ t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } }]]]);
+    expect(runScript(next.only.body)).toEqual([
+      ['data', 2, [{ t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } }]],
+    ]);
   });
 
   it('releases a held poll when a newer one arrives, and on its own before the client gives up', () => {
@@ -246,7 +282,8 @@ describe('moving a long-poll connection to a WebSocket', () => {
       if (!service.handleRequest(req, res, url)) res.writeHead(404).end();
     });
     server.on('upgrade', (req, socket, head) => {
-      if (!service.handleUpgrade!(req, socket, head, new URL(req.url ?? '/', 'http://localhost'))) socket.destroy();
+      if (!service.handleUpgrade!(req, socket, head, new URL(req.url ?? '/', 'http://localhost')))
+        socket.destroy();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -256,10 +293,13 @@ describe('moving a long-poll connection to a WebSocket', () => {
     await new Promise<void>((r) => server.close(() => r()));
   });
 
-  const lp = async (params: URLSearchParams) => runScript(await (await fetch(`http://${base}/.lp?${params}`)).text());
+  const lp = async (params: URLSearchParams) =>
+    runScript(await (await fetch(`http://${base}/.lp?${params}`)).text());
 
   it('switches after "n" on the poll, keeping the order of messages on both sides', async () => {
-    const [[, , id, pw]] = (await lp(new URLSearchParams({ start: 't', cb: '7', ns: 'game-1', v: '5' }))) as string[][];
+    const [[, , id, pw]] = (await lp(
+      new URLSearchParams({ start: 't', cb: '7', ns: 'game-1', v: '5' }),
+    )) as string[][];
     const conn = fake.conns[0];
 
     const ws = new WebSocket(`ws://${base}/.ws?v=5&ns=game-1&s=${conn.id}`);
@@ -301,7 +341,9 @@ describe('moving a long-poll connection to a WebSocket', () => {
 
   it('turns away an upgrade for a connection it does not hold', async () => {
     const ws = new WebSocket(`ws://${base}/.ws?v=5&ns=game-1&s=nobody`);
-    const status = await new Promise<number | undefined>((r) => ws.on('unexpected-response', (_q, res) => r(res.statusCode)));
+    const status = await new Promise<number | undefined>((r) =>
+      ws.on('unexpected-response', (_q, res) => r(res.statusCode)),
+    );
     expect(status).toBe(404);
   });
 });

@@ -57,7 +57,9 @@ const control = (t: string, d: unknown = {}) => ({ t: 'c', d: { t, d } });
 
 /** JSON that is also safe inside a script: line separators escaped. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 function token(bytes: number): string {
@@ -155,7 +157,10 @@ class PollSession {
   /** The start answer: the poll id and password, then the handshake the core already sent. */
   startScript(): string {
     this.touch();
-    return [`parent.pLPCommand${this.cb}("start",${scriptJson(this.id)},${scriptJson(this.pw)});`, ...this.takePackets()].join('\n');
+    return [
+      `parent.pLPCommand${this.cb}("start",${scriptJson(this.id)},${scriptJson(this.pw)});`,
+      ...this.takePackets(),
+    ].join('\n');
   }
 
   /** One poll: take its segments, release the poll held before it, then hold or answer it. */
@@ -476,7 +481,11 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
 
 export type LongPollHub = ReturnType<typeof createLongPollHub>;
 
-export function createLongPollService(core: DatabaseCore, ctx: ServiceContext, options: LongPollOptions = {}): EmulatorService {
+export function createLongPollService(
+  core: DatabaseCore,
+  ctx: ServiceContext,
+  options: LongPollOptions = {},
+): EmulatorService {
   const log = ctx.log('database-longpoll');
   const hub = createLongPollHub(core, log, options);
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });

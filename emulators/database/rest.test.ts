@@ -36,7 +36,8 @@ function recordingCore() {
       return {
         get,
         set: async (path, value) => void calls.push({ kind: 'admin.set', ns, detail: { path, value } }),
-        update: async (path, children) => void calls.push({ kind: 'admin.update', ns, detail: { path, children } }),
+        update: async (path, children) =>
+          void calls.push({ kind: 'admin.update', ns, detail: { path, children } }),
         exportAll: () => state.tree,
         importAll: async (value) => void calls.push({ kind: 'admin.import', ns, detail: value }),
       };
@@ -166,7 +167,13 @@ describe('database REST: refused requests write nothing', () => {
 
   it('answers "Permission denied" when the rules refuse, for reads and writes', async () => {
     fake.state.deny = true;
-    for (const [method, body] of [['GET'], ['PUT', '1'], ['PATCH', '{"a": 1}'], ['DELETE'], ['POST', '1']] as const) {
+    for (const [method, body] of [
+      ['GET'],
+      ['PUT', '1'],
+      ['PATCH', '{"a": 1}'],
+      ['DELETE'],
+      ['POST', '1'],
+    ] as const) {
       const r = await call(method, '/x.json?ns=t', body, idToken);
       expect([method, r.status, r.json]).toEqual([method, 401, { error: 'Permission denied' }]);
     }
@@ -289,31 +296,48 @@ describe('database REST on the emulator', () => {
   const ns = uniqueNamespace('rest');
   const owner = { Authorization: 'Bearer owner' };
   const at = (path: string, extra = '') => `${url}${path}.json?ns=${ns}${extra}`;
-  const rules = (read: string, write: string) => JSON.stringify({ rules: { '.read': read, '.write': write } });
+  const rules = (read: string, write: string) =>
+    JSON.stringify({ rules: { '.read': read, '.write': write } });
 
   async function signUp(): Promise<string> {
     const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `${uniqueNamespace('rest')}@example.com`, password: 'secret-123', returnSecureToken: true }),
+      body: JSON.stringify({
+        email: `${uniqueNamespace('rest')}@example.com`,
+        password: 'secret-123',
+        returnSecureToken: true,
+      }),
     });
     expect(res.status).toBe(200);
     return ((await res.json()) as { idToken: string }).idToken;
   }
 
   beforeAll(async () => {
-    const res = await fetch(at('/.settings/rules'), { method: 'PUT', headers: owner, body: rules('true', 'true') });
+    const res = await fetch(at('/.settings/rules'), {
+      method: 'PUT',
+      headers: owner,
+      body: rules('true', 'true'),
+    });
     expect(res.status).toBe(200);
   });
 
   it('stores what it is given, resolving server values, and reads it back in both forms', async () => {
     const put = await fetch(at('/posts/p1'), {
       method: 'PUT',
-      body: JSON.stringify({ title: 'Hi', at: { '.sv': 'timestamp' }, '.priority': 4, likes: { '.sv': { increment: 2 } } }),
+      body: JSON.stringify({
+        title: 'Hi',
+        at: { '.sv': 'timestamp' },
+        '.priority': 4,
+        likes: { '.sv': { increment: 2 } },
+      }),
     });
     const answered = (await put.json()) as { at: number; likes: number };
     expect(answered).toMatchObject({ title: 'Hi', likes: 2, at: expect.any(Number) });
-    await fetch(at('/posts/p1'), { method: 'PATCH', body: JSON.stringify({ likes: { '.sv': { increment: 3 } } }) });
+    await fetch(at('/posts/p1'), {
+      method: 'PATCH',
+      body: JSON.stringify({ likes: { '.sv': { increment: 3 } } }),
+    });
     expect(await (await fetch(at('/posts/p1'))).json()).toEqual({ title: 'Hi', at: answered.at, likes: 5 });
     expect(await (await fetch(at('/posts', '&format=export'))).json()).toEqual({
       p1: { '.priority': 4, title: 'Hi', at: answered.at, likes: 5 },
@@ -329,7 +353,8 @@ describe('database REST on the emulator', () => {
   });
 
   it('applies the namespace rules to callers without the owner token, and keeps them on a bad update', async () => {
-    const set = (text: string) => fetch(at('/.settings/rules'), { method: 'PUT', headers: owner, body: text });
+    const set = (text: string) =>
+      fetch(at('/.settings/rules'), { method: 'PUT', headers: owner, body: text });
     expect((await set(rules('auth != null', 'auth != null'))).status).toBe(200);
     const broken = await set('{ "rules": { ".read": "auth !=" } }');
     expect(broken.status).toBe(400);
@@ -349,9 +374,16 @@ describe('database REST on the emulator', () => {
   it('exports a namespace to a file and imports it into another, priorities included', async () => {
     const source = uniqueNamespace('export-src');
     const target = uniqueNamespace('export-dst');
-    const tree = { a: { '.priority': 1, x: 'é😀' }, list: { k1: { '.value': 3, '.priority': 'p' }, k2: true } };
+    const tree = {
+      a: { '.priority': 1, x: 'é😀' },
+      list: { k1: { '.value': 3, '.priority': 'p' }, k2: true },
+    };
     await fetch(`${url}/.json?ns=${source}`, { method: 'PUT', headers: owner, body: JSON.stringify(tree) });
-    await fetch(`${url}/stale.json?ns=${target}`, { method: 'PUT', headers: owner, body: '"replaced by the import"' });
+    await fetch(`${url}/stale.json?ns=${target}`, {
+      method: 'PUT',
+      headers: owner,
+      body: '"replaced by the import"',
+    });
 
     const dir = mkdtempSync(join(tmpdir(), 'quirp-export-'));
     try {

@@ -13,7 +13,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody, type EmulatorService, type EmulatorSettings, type ServiceContext } from '../http.js';
+import {
+  BodyTooLargeError,
+  readBody,
+  type EmulatorService,
+  type EmulatorSettings,
+  type ServiceContext,
+} from '../http.js';
 import { isJsonObject, type JsonValue } from '../shared/json.js';
 import { verifyToken } from '../shared/jwt.js';
 import { describeError } from '../shared/log.js';
@@ -68,7 +74,9 @@ export function withoutPriorities(value: JsonValue): JsonValue {
   if (!isJsonObject(value)) return value;
   if ('.value' in value) return value['.value'];
   // fromEntries keeps a "__proto__" key as data, where assignment would not.
-  return Object.fromEntries(Object.entries(value).flatMap(([k, v]) => (k === '.priority' ? [] : [[k, withoutPriorities(v)]])));
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([k, v]) => (k === '.priority' ? [] : [[k, withoutPriorities(v)]])),
+  );
 }
 
 function childAt(node: JsonValue, rel: string[]): JsonValue {
@@ -126,14 +134,23 @@ function parseBody(raw: Buffer): JsonValue {
   }
 }
 
-function send(res: ServerResponse, status: number, body: JsonValue | undefined, pretty: boolean, silent = false): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: JsonValue | undefined,
+  pretty: boolean,
+  silent = false,
+): void {
   if (silent && status < 300) {
     res.writeHead(204);
     res.end();
     return;
   }
   const text = body === undefined ? '' : pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -168,7 +185,10 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       return;
     }
     const r = await core.write(ns, op, auth);
-    if (!r.ok) throw r.error === 'permission_denied' ? new RestError(401, PERMISSION_DENIED) : new RestError(400, `Write refused: ${r.error}`);
+    if (!r.ok)
+      throw r.error === 'permission_denied'
+        ? new RestError(401, PERMISSION_DENIED)
+        : new RestError(400, `Write refused: ${r.error}`);
   };
 
   // Without a core that gives back stored rules, the texts set through here (this run) stand in.
@@ -183,7 +203,13 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
     }
   };
 
-  const handleRules = async (req: IncomingMessage, res: ServerResponse, ns: string, auth: AuthContext, pretty: boolean) => {
+  const handleRules = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    ns: string,
+    auth: AuthContext,
+    pretty: boolean,
+  ) => {
     if (!auth?.admin) throw new RestError(401, 'Unauthorized request.');
     if (req.method === 'GET') {
       const text = (hasRulesText(core) ? await core.getRules(ns) : setHere.get(ns)) ?? projectRulesText();
@@ -191,7 +217,10 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         send(res, 200, { rules: { '.read': true, '.write': true } }, true);
         return;
       }
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
       res.end(text);
       return;
     }
@@ -202,7 +231,12 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       evaluator = compileDatabaseRules(text, { adminEmail: ctx.settings.adminEmail });
     } catch (e) {
       if (e instanceof RulesSyntaxError) {
-        send(res, 400, { error: `Rules are not valid: line ${e.line}: ${e.reason}`, line: e.line, column: e.column }, pretty);
+        send(
+          res,
+          400,
+          { error: `Rules are not valid: line ${e.line}: ${e.reason}`, line: e.line, column: e.column },
+          pretty,
+        );
         return;
       }
       throw e;
@@ -237,7 +271,8 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       case 'GET': {
         const value = await read(ns, path, auth);
         const exportForm = q.get('format') === 'export';
-        const body = q.get('shallow') === 'true' ? shallow(value) : exportForm ? value : withoutPriorities(value);
+        const body =
+          q.get('shallow') === 'true' ? shallow(value) : exportForm ? value : withoutPriorities(value);
         send(res, 200, body, pretty, silent);
         return;
       }
@@ -254,19 +289,28 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
         checkData(value, path.length + 1);
         const key = generatePushKey();
-        await write(ns, { op: 'set', path: pathText === '/' ? `/${key}` : `${pathText}/${key}`, value }, auth);
+        await write(
+          ns,
+          { op: 'set', path: pathText === '/' ? `/${key}` : `${pathText}/${key}`, value },
+          auth,
+        );
         send(res, 200, { name: key }, pretty, silent);
         return;
       }
       case 'PATCH': {
         const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        const children = Object.fromEntries(parseUpdate(path, value).map(([rel, child]) => [rel.join('/'), child]));
-        if (Object.keys(children).length > 0) await write(ns, { op: 'update', path: pathText, children }, auth);
+        const children = Object.fromEntries(
+          parseUpdate(path, value).map(([rel, child]) => [rel.join('/'), child]),
+        );
+        if (Object.keys(children).length > 0)
+          await write(ns, { op: 'update', path: pathText, children }, auth);
         // Answer the patched children as stored (server values resolved), like a PUT answers its value.
         let answer: JsonValue = value;
         if (containsServerValue(value)) {
           const node = await read(ns, path, auth);
-          answer = Object.fromEntries(Object.keys(children).map((rel) => [rel, childAt(node, rel.split('/'))]));
+          answer = Object.fromEntries(
+            Object.keys(children).map((rel) => [rel, childAt(node, rel.split('/'))]),
+          );
         }
         send(res, 200, withoutPriorities(answer), pretty, silent);
         return;
@@ -290,8 +334,10 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         (e: unknown) => {
           const pretty = url.searchParams.get('print') === 'pretty';
           if (e instanceof RestError) send(res, e.status, { error: e.message }, pretty);
-          else if (e instanceof InvalidRequest) send(res, e.status === 'too_big' ? 413 : 400, { error: e.message }, pretty);
-          else if (e instanceof BodyTooLargeError) send(res, 413, { error: 'Data to write is too large' }, pretty);
+          else if (e instanceof InvalidRequest)
+            send(res, e.status === 'too_big' ? 413 : 400, { error: e.message }, pretty);
+          else if (e instanceof BodyTooLargeError)
+            send(res, 413, { error: 'Data to write is too large' }, pretty);
           else {
             log.error(`${req.method} ${url.pathname} failed: ${describeError(e)}`);
             if (!res.headersSent) send(res, 500, { error: 'Internal emulator error' }, pretty);

@@ -40,12 +40,16 @@ async function request(target: ToolTarget, extra: string, init: RequestInit): Pr
     return await fetch(endpoint(target, extra), init);
   } catch (e) {
     const cause = (e as { cause?: { code?: unknown } }).cause?.code;
-    throw new Error(`could not reach the emulator at ${target.url}${typeof cause === 'string' ? `: ${cause}` : ''}`);
+    throw new Error(
+      `could not reach the emulator at ${target.url}${typeof cause === 'string' ? `: ${cause}` : ''}`,
+    );
   }
 }
 
 export async function exportNamespace(target: ToolTarget): Promise<JsonValue> {
-  const res = await request(target, '&format=export', { headers: { Authorization: `Bearer ${target.token}` } });
+  const res = await request(target, '&format=export', {
+    headers: { Authorization: `Bearer ${target.token}` },
+  });
   if (!res.ok) throw await failure(res);
   return (await res.json()) as JsonValue;
 }
@@ -97,7 +101,11 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(USAGE);
     return values.help ? 0 : 2;
   }
-  const target: ToolTarget = { url: values.url, ns: values.ns, token: values.token ?? process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner' };
+  const target: ToolTarget = {
+    url: values.url,
+    ns: values.ns,
+    token: values.token ?? process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner',
+  };
   if (command === 'export') {
     if (!values.out) {
       process.stderr.write(USAGE);

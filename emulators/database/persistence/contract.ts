@@ -40,7 +40,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       const ns = await harness.backend.open('order');
       const records: LogRecord[] = [
         set('/a', { '.priority': 2, x: 'é✓😀', list: { '0': true, '1': 1.5e-7 } }),
-        { op: 'update', path: '/a', children: { 'x': null, 'b/c': { '.value': 'v', '.priority': 'p' } } },
+        { op: 'update', path: '/a', children: { x: null, 'b/c': { '.value': 'v', '.priority': 'p' } } },
         set('/', -0.5),
       ];
       await ns.append(records.slice(0, 2));
@@ -56,7 +56,10 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       writes.push(ns.compact({ n: 'compacted' }));
       for (let i = 40; i < 60; i++) writes.push(ns.append([set(`/n/${i}`, i), set('/last', i)]));
       await Promise.all(writes);
-      const expected = Array.from({ length: 20 }, (_, k) => [set(`/n/${40 + k}`, 40 + k), set('/last', 40 + k)]).flat();
+      const expected = Array.from({ length: 20 }, (_, k) => [
+        set(`/n/${40 + k}`, 40 + k),
+        set('/last', 40 + k),
+      ]).flat();
       expect(await ns.load()).toEqual({ snapshot: { n: 'compacted' }, log: expected });
       expect(ns.pendingRecords).toBe(40);
     });
@@ -115,8 +118,22 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
     });
 
     it('refuses names that are not safe folder names', async () => {
-      for (const bad of ['', '.', '..', '../up', 'a/b', 'a\\b', 'a.b', '-lead', ' x', 'x'.repeat(129), 'nul\u0000']) {
-        await expect(harness.backend.open(bad), JSON.stringify(bad)).rejects.toThrow(/invalid database namespace/);
+      for (const bad of [
+        '',
+        '.',
+        '..',
+        '../up',
+        'a/b',
+        'a\\b',
+        'a.b',
+        '-lead',
+        ' x',
+        'x'.repeat(129),
+        'nul\u0000',
+      ]) {
+        await expect(harness.backend.open(bad), JSON.stringify(bad)).rejects.toThrow(
+          /invalid database namespace/,
+        );
       }
       for (const good of ['demo-project-default-rtdb', 'Ns_1', 'x'.repeat(128)]) {
         await expect(harness.backend.open(good)).resolves.toBeDefined();

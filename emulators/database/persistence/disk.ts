@@ -201,7 +201,12 @@ class DiskNamespace implements NamespaceStorage {
     try {
       let written = 0;
       while (written < data.length) {
-        const { bytesWritten } = await this.log!.write(data, written, data.length - written, this.logSize + written);
+        const { bytesWritten } = await this.log!.write(
+          data,
+          written,
+          data.length - written,
+          this.logSize + written,
+        );
         written += bytesWritten;
       }
       await this.log!.datasync();
@@ -287,7 +292,12 @@ export function createDiskBackend(dir: string): PersistenceBackend {
         if (!isValidNamespace(name)) continue;
         const folder = join(dir, name);
         const sizes = await Promise.all(
-          [SNAPSHOT, LOG, RULES].map((f) => stat(join(folder, f)).then((s) => s.size, () => -1)),
+          [SNAPSHOT, LOG, RULES].map((f) =>
+            stat(join(folder, f)).then(
+              (s) => s.size,
+              () => -1,
+            ),
+          ),
         );
         if (sizes[0] >= 0 || sizes[1] > 0 || sizes[2] >= 0) held.push(name);
       }
