@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../shared/json.js';
+import { createLogger } from '../shared/log.js';
+import { signToken } from '../shared/jwt.js';
+import type { DatabaseRulesEvaluator } from '../rules/api.js';
+import type { DatabaseCore, LogRecord, NamespaceStorage, PersistenceBackend } from './api.js';
+import { createDatabaseCore, type CoreOptions } from './core/core.js';
+import { createMemoryBackend } from './persistence/memory.js';
+
+const SECRET = 'test-secret';
+const log = createLogger('database-test', true);
+
+/** Reads under /secret and writes under /locked are refused to everyone but user "boss". */
+const rules: DatabaseRulesEvaluator = {
+  canRead: (path, auth) => path[0] !== 'secret' || auth?.uid === 'boss',
+  canWrite: (path, auth) => path[0] !== 'locked' || auth?.uid === 'boss',
+  indexOn: () => [],
+};
+
+function makeCore(options: Partial<CoreOptions> = {}): DatabaseCore {
+  return createDatabaseCore({
+    backend: createMemoryBackend(),
+    tokenSecret: SECRET,
+    log,
+    host: () => '127.0.0.1:1',
+    defaultRules: rules,
+    compileRules: () => rules,
+    ...options,
+  });
+}
+
+type Body = { s: string; d: unknown };
+
+/** A connection through a recording sink. */
+function connect(core: DatabaseCore, ns: string, bearerToken?: string) {
+  const messages: Array<Record<string, unknown>> = [];
+  let waiters: Array<() => void> = [];
+  let closed = false;
+  const conn = core.connect(
+    { ns, remote: 'test', bearerToken },
+    {
+      send: (m) => {
+        messages.push(JSON.parse(JSON.stringify(m)));
+        for (const w of waiters) w();
+      },
+      close: () => (closed = true),
+    },
+  );
+  let r = 0;
+  const replyTo = (n: number) =>
+    new Promise<Body>((resolve) => {
+      const check = () => {
+        const m = messages.find((x) => (x.d as { r?: number }).r === n);
+        if (!m) return false;
+        waiters = waiters.filter((w) => w !== check);
+        resolve((m.d as { b: Body }).b);
+        return true;
+      };
+      if (!check()) waiters.push(check);
+    });
+  return {
+    conn,
+    messages,
+    closed: () => closed,
+    send(a: string, b: unknown): number {
+      conn.receive({ t: 'd', d: { r: ++r, a, b } });
+      return r;
+    },
+    request(a: string, b: unknown): Promise<Body> {
+      return replyTo(this.send(a, b));
+    },
+    replyTo,
+    pushes: () => messages.filter((m) => (m.d as { a?: string }).a === 'd').map((m) => (m.d as { b: unknown }).b),
+  };
+}
+
+const token = (uid: string) => signToken({ user_id: uid, sub: uid, iat: 1, exp: Math.floor(Date.now() / 1000) + 3600, auth_time: 1 }, SECRET);
+
+describe('rules on every operation', () => {
+  it.each<[string, string, unknown, string | null]>([
+    ['a listen', 'q', { p: '/secret/x', h: '' }, 'permission_denied'],
+    ['a query listen', 'q', { p: '/secret', q: { l: 1, vf: 'l' }, t: 1, h: '' }, 'permission_denied'],
+    ['a get', 'g', { p: '/secret/x', q: {} }, 'permission_denied'],
+    ['a set', 'p', { p: '/locked/x', d: 2 }, 'permission_denied'],
+    ['a compare-and-set', 'p', { p: '/locked/x', d: 2, h: '' }, 'datastale'],
+    ['an update with one refused path', 'm', { p: '/', d: { 'open/x': 2, 'locked/x': 2 } }, 'permission_denied'],
+    ['an onDisconnect set', 'o', { p: '/locked/x', d: 2 }, 'permission_denied'],
+    ['an onDisconnect update', 'om', { p: '/', d: { 'locked/x': 2 } }, 'permission_denied'],
+  ])('%s is refused without data or change', async (_, a, b, status) => {
+    const core = makeCore();
+    const admin = await core.admin('ns1');
+    await admin.set([], { secret: { x: 1 }, locked: { x: 1 }, open: { x: 1 } });
+    const c = connect(core, 'ns1');
+    expect((await c.request(a, b)).s).toBe(status);
+    expect(c.pushes()).toEqual([]);
+    c.conn.disconnected();
+    expect(admin.exportAll()).toEqual({ secret: { x: 1 }, locked: { x: 1 }, open: { x: 1 } });
+    await core.close();
+  });
+
+  it.each([
+    ['an ID token in the auth request', (core: DatabaseCore) => connect(core, 'ns2'), true],
+    ['the Authorization header', (core: DatabaseCore) => connect(core, 'ns2', token('boss')), false],
+  ])('a verified identity from %s reaches the rules', async (_, open, viaRequest) => {
+    const core = makeCore();
+    const c = open(core);
+    if (viaRequest) expect((await c.request('auth', { cred: token('boss') })).s).toBe('ok');
+    expect((await c.request('p', { p: '/locked/x', d: 3 })).s).toBe('ok');
+    expect((await c.request('g', { p: '/secret', q: {} })).s).toBe('ok');
+    await core.close();
+  });
+
+  it.each([
+    ['a token signed with another secret', signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 9e9, auth_time: 1 }, 'other')],
+    ['an expired token', signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 2, auth_time: 1 }, SECRET)],
+    ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiYm9zcyJ9.'],
+  ])('%s is refused with invalid_token and grants nothing', async (_, cred) => {
+    const core = makeCore();
+    const c = connect(core, 'ns3');
+    expect((await c.request('auth', { cred })).s).toBe('invalid_token');
+    expect((await c.request('p', { p: '/locked/x', d: 3 })).s).toBe('permission_denied');
+    await core.close();
+  });
+
+  it('"owner" is the administrator; signing out revokes listens the rules no longer allow', async () => {
+    const core = makeCore();
+    const owner = connect(core, 'ns4');
+    await owner.request('auth', { cred: 'owner' });
+    expect((await owner.request('p', { p: '/secret/x', d: 1 })).s).toBe('ok');
+    const user = connect(core, 'ns4');
+    await user.request('auth', { cred: token('boss') });
+    expect((await user.request('q', { p: '/secret', h: '' })).s).toBe('ok');
+    await user.request('unauth', {});
+    expect(user.messages.some((m) => (m.d as { a?: string }).a === 'c')).toBe(true);
+    await core.close();
+  });
+
+  it('stored rules text wins over the project rules; setRules replaces them', async () => {
+    const backend = createMemoryBackend();
+    await (await backend.open('ns5')).saveRules('stored');
+    const open: DatabaseRulesEvaluator = { canRead: () => true, canWrite: () => true, indexOn: () => [] };
+    const core = makeCore({ backend, compileRules: (text) => (text === 'stored' ? open : rules) });
+    const c = connect(core, 'ns5');
+    expect((await c.request('p', { p: '/locked/x', d: 1 })).s).toBe('ok');
+    await core.setRules('ns5', rules, 'project');
+    expect((await c.request('p', { p: '/locked/x', d: 2 })).s).toBe('permission_denied');
+    await core.close();
+  });
+});
+
+/** A memory backend whose appends wait until released, and that records each append call. */
+function gatedBackend() {
+  const inner = createMemoryBackend();
+  const calls: LogRecord[][] = [];
+  const release: Array<() => void> = [];
+  const backend: PersistenceBackend = {
+    async open(ns) {
+      const s = await inner.open(ns);
+      const gated: NamespaceStorage = {
+        load: () => s.load(),
+        append: async (records) => {
+          calls.push(records);
+          await new Promise<void>((r) => release.push(r));
+          return s.append(records);
+        },
+        compact: (state) => s.compact(state),
+        get pendingRecords() {
+          return s.pendingRecords;
+        },
+        loadRules: () => s.loadRules(),
+        saveRules: (t) => s.saveRules(t),
+        close: () => s.close(),
+      };
+      return gated;
+    },
+    list: () => inner.list(),
+    close: () => inner.close(),
+  };
+  return {
+    backend,
+    calls,
+    releaseAll: async () => {
+      while (release.length) {
+        for (const r of release.splice(0)) r();
+        await new Promise((r) => setImmediate(r));
+      }
+    },
+  };
+}
+
+/** A memory backend that outlives the core closing it, as files outlive a process. */
+function lastingBackend(): PersistenceBackend {
+  const inner = createMemoryBackend();
+  return { open: (ns) => inner.open(ns), list: () => inner.list(), close: async () => {} };
+}
+
+describe('durability', () => {
+  it('pushes and acks only after the log append, grouping writes that arrive meanwhile', async () => {
+    const gate = gatedBackend();
+    const core = makeCore({ backend: gate.backend, defaultRules: null });
+    const c = connect(core, 'd1');
+    await c.request('q', { p: '/w', h: '' });
+    const first = c.send('p', { p: '/w/a', d: 1 });
+    await new Promise((r) => setImmediate(r));
+    const later = [c.send('p', { p: '/w/b', d: 2 }), c.send('m', { p: '/w', d: { c: 3, d: { '.sv': { increment: 1 } } } })];
+    await new Promise((r) => setImmediate(r));
+    // Nothing is visible to the client before the first append is on disk.
+    expect(c.pushes()).toHaveLength(1);
+    expect(gate.calls.map((records) => records.length)).toEqual([1]);
+    const reads = c.send('g', { p: '/w', q: {} });
+    await gate.releaseAll();
+    await Promise.all([first, ...later].map((r) => c.replyTo(r)));
+    expect(gate.calls.map((records) => records.length)).toEqual([1, 2]);
+    // The later writes share one append, with the server value stored resolved.
+    expect(gate.calls[1][1]).toEqual({ op: 'update', path: '/w', children: { c: 3, d: 1 } });
+    // Each reply came after the pushes before it; the get queued behind the pending writes.
+    const order = c.messages.slice(3).map((m) => {
+      const d = m.d as { r?: number; a?: string };
+      return d.r ?? d.a;
+    });
+    expect(order).toEqual(['d', first, 'd', later[0], 'm', later[1], reads]);
+    expect((await c.replyTo(reads)).d).toEqual({ a: 1, b: 2, c: 3, d: 1 });
+    await core.close();
+  });
+
+  it('a restart loads the snapshot and replays the log; the log is compacted after many records', async () => {
+    const backend = lastingBackend();
+    const core = makeCore({ backend, defaultRules: null });
+    const c = connect(core, 'd2');
+    const writes: Array<Promise<Body>> = [];
+    for (let i = 0; i < 1100; i++) writes.push(c.request('p', { p: `/n/k${i % 50}`, d: i }));
+    writes.push(c.request('m', { p: '/', d: { 'n/k1': null, 'm/x': { '.sv': 'timestamp' } } }));
+    await Promise.all(writes);
+    const before = (await core.admin('d2')).exportAll();
+    await core.close();
+    const storage = await backend.open('d2');
+    expect(storage.pendingRecords).toBeLessThan(1000);
+    await storage.close();
+    const again = makeCore({ backend, defaultRules: null });
+    expect((await again.admin('d2')).exportAll()).toEqual(before);
+    await again.close();
+  });
+
+  it('seeds a namespace only while it holds no data', async () => {
+    const backend = lastingBackend();
+    const seed = (ns: string): JsonValue | undefined => (ns === 'seeded' || ns === 'used' ? { from: 'seed' } : undefined);
+    const first = makeCore({ backend, seed, defaultRules: null });
+    await (await first.admin('used')).set(['mine'], 1);
+    await first.close();
+    const core = makeCore({ backend, seed, defaultRules: null });
+    expect((await core.admin('seeded')).exportAll()).toEqual({ from: 'seed' });
+    expect((await core.admin('used')).exportAll()).toEqual({ from: 'seed', mine: 1 });
+    expect((await core.admin('other')).exportAll()).toBeNull();
+    await core.close();
+  });
+});
+
+describe('connection life', () => {
+  it('onDisconnect operations run in order when the transport loses the client', async () => {
+    const core = makeCore({ defaultRules: null });
+    const c = connect(core, 'l1');
+    await c.request('o', { p: '/p/a', d: 'gone' });
+    await c.request('om', { p: '/p', d: { b: { '.sv': 'timestamp' }, c: 1 } });
+    await c.request('o', { p: '/p/c', d: 2 });
+    await c.request('o', { p: '/q/x', d: 1 });
+    await c.request('oc', { p: '/q' });
+    c.conn.disconnected();
+    const admin = await core.admin('l1');
+    await core.close();
+    expect(admin.exportAll()).toEqual({ p: { a: 'gone', b: expect.any(Number), c: 2 } });
+  });
+
+  it('messages sent before the namespace is loaded are handled in order', async () => {
+    const core = makeCore({ defaultRules: null });
+    const c = connect(core, 'l2');
+    const set = c.request('p', { p: '/x', d: 1 });
+    const got = c.request('g', { p: '/x', q: {} });
+    expect((await set).s).toBe('ok');
+    expect((await got).d).toBe(1);
+    await core.close();
+  });
+});
