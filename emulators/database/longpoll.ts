@@ -521,10 +521,17 @@ export function createLongPollService(
         return true;
       }
       wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+        // Pings keep the socket open through idle times; one left unanswered ends it.
+        let answered = true;
+        ws.on('pong', () => (answered = true));
         const channel: UpgradeChannel & { ping: () => void } = {
           send: (text) => ws.readyState === ws.OPEN && ws.send(text),
           close: () => ws.close(),
-          ping: () => ws.readyState === ws.OPEN && ws.ping(),
+          ping: () => {
+            if (!answered) return ws.terminate();
+            answered = false;
+            if (ws.readyState === ws.OPEN) ws.ping();
+          },
         };
         const onFrame = session.attachUpgrade(channel);
         ws.on('message', (data, isBinary) => {
