@@ -1,0 +1,10 @@
+import { Pipe, type PipeTransform } from '@angular/core';
+import { kFormatter } from './k-formatter';
+
+/** `kFormatter` for templates; screens with their own pipe name use the same function. */
+@Pipe({ name: 'kFormatter', standalone: true })
+export class KFormatterPipe implements PipeTransform {
+  transform(value: unknown): unknown {
+    return kFormatter(value);
+  }
+}
