@@ -8,7 +8,7 @@
 //   npm start -- --no-build            serve the last build
 //   npm run demo:reset                 forget the demo data (seeded again at the next start)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +31,11 @@ if (!skipBuild || !existsSync(join(buildDir, 'index.html'))) {
 }
 
 const firstRun = !existsSync(dataDir);
+// Tells "npm run demo:reset" that the demo data is in use.
+const lockFile = `${dataDir}.lock`;
+mkdirSync(dirname(lockFile), { recursive: true });
+writeFileSync(lockFile, String(process.pid));
+process.on('exit', () => rmSync(lockFile, { force: true }));
 const emulators = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'emulators/cli.ts'), '--port', emulatorPort, '--data', dataDir, '--seed', seed],

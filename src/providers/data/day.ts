@@ -30,8 +30,11 @@ export function liesOnDay(x: number, bounds: { start: number; end: number }): bo
   return bounds.start <= x && x <= bounds.end;
 }
 
+/** A day's key in the database: March052018. */
+export type DayKey = string;
+
 /** The device's local date as month name, two-digit day and four-digit year: March052018. */
-export function dayKey(date: Date): string {
+export function dayKey(date: Date): DayKey {
   const day = String(date.getDate()).padStart(2, '0');
   return `${MONTHS[date.getMonth()]}${day}${String(date.getFullYear()).padStart(4, '0')}`;
 }
