@@ -41,13 +41,13 @@ export const qrpAdjectivesEN: readonly string[] = [
   "long-haired", "limp", "drooping", "sagging", "tired", "beat", "clammy", "sticky", "hot", "heated", "horny",
   // i
   "Chinese", "different", "odd", "strange", "envious", "jealous", "green with envy", "hot-headed", "short-tempered",
-  "infantile", "immature", "juvenile", "black", "dark-skinned", "sunburned", "single", "alone", "lonely", "lonesome",
+  "infantile", "immature", "juvenile", "sooty", "sun-kissed", "sunburned", "single", "alone", "lonely", "lonesome",
   "only child", "coddled", "pampered", "bratty", "ignorant", "clueless", "uninformed", "irritable", "grouchy",
   // k
   "nervous", "jittery", "jumpy", "anxious", "disgusting", "gross", "nasty", "revolting", "bald", "baldheaded",
   "hairless", "left-handed", "pitiful", "poor thing", "miserable", "parsimonious", "miserly", "tight", "jerky",
   "obnoxious", "corrupt", "crooked", "thieving", "naughty", "Spanish", "cute", "adorable", "lovable", "poor", "lacking",
-  "incomplete", "missing", "slutty", "flirtatious", "fresh", "crisp", "crunchy", "brown", "yellow", "curly",
+  "incomplete", "missing", "frisky", "flirtatious", "fresh", "crisp", "crunchy", "brown", "yellow", "curly",
   "kinky", "frizzy", "wavy", "itchy", "scratchy", "scared stiff",
   // l
   "vague", "unclear", "blurry", "hazy", "weak", "frail", "gawky", "drunk", "tipsy", "wasted", "hammered",
