@@ -17,7 +17,7 @@ import { qrpAdjectives as phraseAdjectives } from './data/fil/qrp-adjectives.js'
 
 /** Nouns the story list holds after the phrase list's entries 28–119 and 121–2916. */
 export const storyNounsBeforeLast: readonly string[] = [
-  'kalabaw',
+  'pusa',
   'tinola',
   'ninong',
   'kapitbahay',

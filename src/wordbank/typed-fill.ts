@@ -35,7 +35,7 @@ export function fillListFor(key: FillKey, language: string): readonly string[] |
   return SHARED_LISTS[key];
 }
 
-/** Lower case for A–Z only: every other character, and so every length and position, stays. */
+/** Lower case for A-Z only: every other character, and so every length and position, stays. */
 export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
@@ -48,17 +48,20 @@ export function countKey(text: string, key: string): number {
   return count;
 }
 
+/** The list each key draws from, or undefined for a key that has none. */
+export type FillLists = (key: FillKey) => readonly string[] | undefined;
+
 /**
  * One random filling of a story: every "[", "]" and ASCII apostrophe goes,
  * then, key by key in `FILL_KEYS` order, each occurrence of the key counted in
  * the story as given is replaced, at the first occurrence left in the working
- * text, by an entry drawn from the key's list. Entries go in literally.
- * A key without a list in the language (see `fillListFor`) stays as written.
+ * text, by an entry drawn from the key's list. Entries go in literally, by
+ * slicing: no character of an entry has a special meaning.
  */
-export function replacestr(story: string, language: string, random: RandomSource = Math.random): string {
+export function fillTypedBlanks(story: string, lists: FillLists, random: RandomSource = Math.random): string {
   let work = story.replace(/[[\]']/g, '');
   for (const key of FILL_KEYS) {
-    const list = fillListFor(key, language);
+    const list = lists(key);
     if (list === undefined) continue;
     const count = countKey(story, key);
     for (let i = 0; i < count; i += 1) {
@@ -69,4 +72,15 @@ export function replacestr(story: string, language: string, random: RandomSource
     }
   }
   return work;
+}
+
+/**
+ * The typed fill of a story in the player's language. The language is
+ * compared exactly with "Filipino" and "English" after outer white space is
+ * removed; in any other language noun, verb and adjective have no list and
+ * stay as written, while the five shared keys are filled as usual. The story
+ * text is used as given (the caller decides whether to trim it).
+ */
+export function replacestr(story: string, language: string, random: RandomSource = Math.random): string {
+  return fillTypedBlanks(story, (key) => fillListFor(key, language), random);
 }

@@ -70,6 +70,7 @@ describe('push service in the browser', () => {
     const l = log();
     await sendPushNotification(again, buildPushNotification({ content: 'hi', toPlayerId: 'no-such-player', senderPicture: '' }), l);
     expect(l.warn).toHaveBeenCalledWith('Notification Post Failed: ', 'push service answered 400');
+    expect(l.warn).toHaveBeenCalledWith(expect.stringMatching(/^Notification Post Failed:\n\{"errors":\[/));
     expect(l.info).not.toHaveBeenCalled();
   });
 });

@@ -44,15 +44,16 @@ export async function sendPushNotification(push: PushService, notification: Push
     const reply = await push.postPushNotification(notification);
     log.info('Notification Post Success:', reply);
   } catch (e) {
+    const reply = e && typeof e === 'object' && 'reply' in e ? (e as { reply: unknown }).reply : undefined;
     log.warn('Notification Post Failed: ', describeError(e));
-    log.warn('Notification Post Failed:\n' + safeJson(e));
+    log.warn('Notification Post Failed:\n' + safeJson(reply ?? describeError(e)));
   }
 }
 
-function safeJson(e: unknown): string {
+function safeJson(v: unknown): string {
   try {
-    return JSON.stringify(e instanceof Error ? { message: e.message } : e);
+    return JSON.stringify(v);
   } catch {
-    return String(e);
+    return String(v);
   }
 }

@@ -1,0 +1,222 @@
+import type { LocalStore } from '../../providers/local-store.js';
+import { describeError, type AppLog } from '../../providers/log.js';
+import { isValidKey } from '../../providers/data/paths.js';
+import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
+import type { SignInScreen } from '../../providers/account/sign-in.js';
+
+/** The page view that the account screen logs (it shares the ranking tab's value). */
+export const SETTINGS_PAGE_VIEW = 'qrpRankPage';
+
+export const WELCOME_TITLE = 'Start the Fun';
+export const WELCOME_BUTTON = '[CLAIM]';
+/** The welcome alert's three paragraphs. */
+export const WELCOME_PARAGRAPHS: readonly string[] = [
+  'Here are 10 Quirp Verse Energy and 1100 Karma Points for you to start joining the fun.',
+  'Use Quirp Verse Energy to post quirps.',
+  'Use Karma Points to edit/post your Signature Quirp.',
+];
+
+/** The profile values that the screen's actions pass on, as text ('' when missing). */
+export interface SettingsForm {
+  userUID: string;
+  displayName: string;
+  photoURL: string;
+  phoneNumber: string;
+  permaQrp: string;
+  qrpLang: string;
+}
+
+export const EMPTY_FORM: SettingsForm = { userUID: '', displayName: '', photoURL: '', phoneNumber: '', permaQrp: '', qrpLang: '' };
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function record(profile: unknown): Record<string, unknown> {
+  return profile && typeof profile === 'object' ? (profile as Record<string, unknown>) : {};
+}
+
+export function settingsForm(profile: unknown): SettingsForm {
+  const p = record(profile);
+  return {
+    userUID: textOf(p['userid']),
+    displayName: textOf(p['displayName']),
+    photoURL: textOf(p['photoURL']),
+    phoneNumber: textOf(p['phoneNumber']),
+    permaQrp: textOf(p['permaQrp']),
+    qrpLang: textOf(p['qrpLang']),
+  };
+}
+
+/** What the profile card shows: every value as stored, counts in full. */
+export interface ProfileCard {
+  photoURL: string;
+  name: string;
+  language: string;
+  levelPicture: string | undefined;
+  levelLine: string;
+  signature: string;
+  points: string;
+  posts: string;
+  followers: string;
+  following: string;
+  karma: string;
+  energy: string;
+}
+
+export function profileCard(profile: unknown): ProfileCard {
+  const p = record(profile);
+  const rank = textOf(p['rank']);
+  return {
+    photoURL: textOf(p['photoURL']),
+    name: `[${textOf(p['displayName'])}]`,
+    language: `Language: ${textOf(p['qrpLang'])}`,
+    levelPicture: pictureOfCopiedLevel(p['rank']),
+    levelLine: rank === '' ? 'Level' : `Level ${rank}`,
+    signature: `[ ${textOf(p['permaQrp'])} ]`,
+    points: textOf(p['userTotalQrpPoints']),
+    posts: textOf(p['userTotalPosts']),
+    followers: textOf(p['followers']),
+    following: textOf(p['following']),
+    karma: textOf(p['qrpKarmaPoints']),
+    energy: textOf(p['qrpVerseEnergy']),
+  };
+}
+
+export type SettingsAction =
+  | 'viewRewards'
+  | 'editProfile'
+  | 'editSignatureQuirp'
+  | 'viewUserPosts'
+  | 'viewUserFollowers'
+  | 'launchPromoPage'
+  | 'launchShopPage';
+
+export interface PageRequest {
+  page: string;
+  params: Record<string, string>;
+}
+
+/**
+ * The screen a card or footer control opens, with the trimmed values of the form. Without
+ * the player's id (before the profile has arrived) a control opens nothing.
+ */
+export function pageRequest(action: SettingsAction, form: SettingsForm, segment?: 'followers' | 'following'): PageRequest | undefined {
+  const f = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v.trim()])) as unknown as SettingsForm;
+  if (!isValidKey(f.userUID)) return undefined;
+  switch (action) {
+    case 'viewRewards':
+      return { page: 'QrpRewardsPage', params: { userid: f.userUID } };
+    case 'editProfile':
+      return {
+        page: 'EditProfilePage',
+        params: { userUID: f.userUID, photoURL: f.photoURL, displayName: f.displayName, phoneNumber: f.phoneNumber, permaQrp: f.permaQrp, qrpLang: f.qrpLang },
+      };
+    case 'editSignatureQuirp':
+      return { page: 'EditSignatureQuirpPage', params: { userUID: f.userUID } };
+    case 'viewUserPosts':
+      return { page: 'ViewUserPostsPage', params: { userUID: f.userUID } };
+    case 'viewUserFollowers':
+      return { page: 'ViewUserFollowersPage', params: { segment: segment ?? 'followers', userid: f.userUID } };
+    case 'launchPromoPage':
+      return { page: 'QrpPromosPage', params: { userid: f.userUID } };
+    case 'launchShopPage':
+      return { page: 'QrpShopPage', params: { userid: f.userUID } };
+  }
+}
+
+export interface SettingsDeps {
+  store: LocalStore;
+  /** A live read of one player's profile; the returned function ends it. */
+  watchProfile: (uid: string, onValue: (profile: unknown) => void) => () => void;
+  logPageView: (page: string) => Promise<unknown>;
+  /** Opens a registered page over the screen; resolves when it has closed again. */
+  openOver: (page: string, params: Record<string, string>) => Promise<boolean>;
+  /** The screen shows the new state. */
+  changed: () => void;
+  log: AppLog;
+}
+
+/**
+ * The account screen's state and decisions: which view shows, the one live read of the
+ * player's profile that feeds the card, and what each control opens. The signed-in view
+ * needs both `userLogged` and a usable stored player id.
+ */
+export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showSignedOut'> {
+  /** Undefined until the first `userLogged` read completes. */
+  isLoggedIn: boolean | undefined;
+  profile: unknown = null;
+  form: SettingsForm = EMPTY_FORM;
+  card: ProfileCard = profileCard(null);
+  private stopLiveRead: (() => void) | undefined;
+
+  constructor(private readonly deps: SettingsDeps) {}
+
+  /** When the screen has been loaded, and (after the page view) each time it is shown. */
+  async refresh(): Promise<void> {
+    const { store } = this.deps;
+    const [userLogged, uid] = await Promise.all([store.get('userLogged'), store.get('localUID')]);
+    if (userLogged === true && isValidKey(uid)) {
+      this.isLoggedIn = true;
+      this.startLiveRead(uid);
+    } else {
+      if (userLogged === true) this.deps.log.warn('signed in without a stored player id: showing the signed-out view');
+      this.isLoggedIn = false;
+      this.stopLiveRead?.();
+      this.stopLiveRead = undefined;
+    }
+    this.deps.changed();
+  }
+
+  async shown(): Promise<void> {
+    this.deps.logPageView(SETTINGS_PAGE_VIEW).catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
+    await this.refresh();
+  }
+
+  showSignedIn(uid: string): void {
+    this.isLoggedIn = true;
+    this.startLiveRead(uid);
+    this.deps.changed();
+  }
+
+  showSignedOut(): void {
+    this.isLoggedIn = false;
+    this.stopLiveRead?.();
+    this.stopLiveRead = undefined;
+    this.deps.changed();
+  }
+
+  /** Opens the screen of a control; the signature editor's close restarts the live read. */
+  async open(action: SettingsAction, segment?: 'followers' | 'following'): Promise<boolean> {
+    const request = pageRequest(action, this.form, segment);
+    if (!request) {
+      this.deps.log.warn(`${action}: the profile has not arrived yet`);
+      return false;
+    }
+    const opened = await this.deps.openOver(request.page, request.params);
+    if (opened && action === 'editSignatureQuirp') this.startLiveRead(request.params['userUID']!);
+    if (action === 'editProfile') this.deps.log.info('profile editor closed');
+    return opened;
+  }
+
+  /** The screen closes: its live read ends. */
+  close(): void {
+    this.stopLiveRead?.();
+    this.stopLiveRead = undefined;
+  }
+
+  private startLiveRead(uid: string): void {
+    this.stopLiveRead?.();
+    this.stopLiveRead = undefined;
+    if (!isValidKey(uid)) return;
+    this.profile = null;
+    this.form = EMPTY_FORM;
+    this.card = profileCard(null);
+    this.stopLiveRead = this.deps.watchProfile(uid, (profile) => {
+      this.profile = profile;
+      this.form = settingsForm(profile);
+      this.card = profileCard(profile);
+      this.deps.changed();
+    });
+  }
+}
