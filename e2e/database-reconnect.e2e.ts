@@ -10,14 +10,16 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
+import { onValue, ref } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../test/support/emulators.js';
+import { deleteAllApps, openDatabase } from '../emulators/database/test/sdk.js';
 
 const root = resolve(import.meta.dirname, '..');
 
 /** The page: one app on the emulator, listening to /probe and to its connection state. */
 const PAGE_SCRIPT = `
 import { initializeApp } from 'firebase/app';
-import { getDatabase, connectDatabaseEmulator, enableLogging, ref, onValue, set } from 'firebase/database';
+import { getDatabase, connectDatabaseEmulator, enableLogging, ref, onValue, onDisconnect, set } from 'firebase/database';
 
 const params = new URLSearchParams(location.search);
 const state = { seen: [], connected: [], failedAttempts: 0, errors: [] };
@@ -31,6 +33,8 @@ connectDatabaseEmulator(db, '127.0.0.1', Number(params.get('port')));
 onValue(ref(db, 'probe'), (snap) => state.seen.push(snap.val()), (e) => state.errors.push(String(e)));
 onValue(ref(db, '.info/connected'), (snap) => state.connected.push(snap.val()));
 window.writeProbe = (value) => set(ref(db, 'probe'), value).then(() => 'ok', (e) => String(e));
+window.markPresence = () =>
+  onDisconnect(ref(db, 'presence')).set('gone').then(() => set(ref(db, 'presence'), 'here')).then(() => 'ok', (e) => String(e));
 `;
 
 const WS_FAILURE_FLAG = 'firebase:previous_websocket_failure';
@@ -45,6 +49,7 @@ declare global {
   interface Window {
     probeState: ProbeState;
     writeProbe(value: unknown): Promise<string>;
+    markPresence(): Promise<string>;
   }
 }
 
@@ -79,6 +84,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await deleteAllApps();
   await browser?.close();
   await emulators?.dispose();
   await new Promise<void>((r) => (pageServer ? pageServer.close(() => r()) : r()));
@@ -148,5 +154,23 @@ describe('database in a browser tab', () => {
     expect(state.seen.lastIndexOf('from-tab')).toBeGreaterThan(state.seen.indexOf('initial'));
     expect(state.connected.at(-1)).toBe(true);
     await page.context().close();
+  });
+
+  it('runs the onDisconnect writes of a tab on long polling when the tab closes', async () => {
+    const ns = uniqueNamespace('browser-presence');
+    const { page } = await openTab(ns, true);
+    expect(await page.evaluate(() => window.markPresence())).toBe('ok');
+    const observer = openDatabase(emulators.url, ns);
+    const values: unknown[] = [];
+    let seenGone!: () => void;
+    const gone = new Promise<void>((r) => (seenGone = r));
+    const stop = onValue(ref(observer, 'presence'), (snap) => {
+      values.push(snap.val());
+      if (snap.val() === 'gone') seenGone();
+    });
+    await page.context().close();
+    await gone;
+    stop();
+    expect(values).toContain('gone');
   });
 });
