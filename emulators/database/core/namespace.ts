@@ -13,9 +13,9 @@ import { nodeHash } from './hash.js';
 import { SortedIndex, indexId, isFiltering, windowNode, type QuerySpec } from './query.js';
 import {
   PRIORITY,
-  childKeys,
   clone,
   getAt,
+  hasChildNodes,
   isPrefix,
   normalize,
   pathString,
@@ -173,7 +173,7 @@ export class Namespace {
   }
 
   private windowKeys(path: Path, query: QuerySpec, node: JsonValue): string[] {
-    if (childKeys(node).length === 0) return [];
+    if (!hasChildNodes(node)) return [];
     return this.index(path, query).window(query);
   }
 

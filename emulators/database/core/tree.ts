@@ -80,8 +80,11 @@ export function setAt(node: JsonValue, path: Path, value: JsonValue, mutate: boo
     obj = p === null ? {} : { [PRIORITY]: p };
   }
   const child = setAt(obj[key] ?? null, path, value, mutate, from + 1);
-  if (child === null) delete obj[key];
-  else obj[key] = child;
+  if (child !== null) {
+    obj[key] = child;
+    return obj;
+  }
+  delete obj[key];
   for (const k in obj) if (k !== PRIORITY) return obj;
   return null;
 }
