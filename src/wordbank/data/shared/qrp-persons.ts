@@ -18,8 +18,8 @@ export const qrpPersons: readonly string[] = [
   "sakristan", "pastor", "vlogger", "influencer", "tambay", "estudyante", "kusinero",
   "dentista", "mekaniko", "bantay",
   // officials and titles
-  "kapitan", "kagawad", "tanod", "mayor", "gobernador", "congressman", "senador", "presidente",
-  "politiko", "trapo", "Dr. Kwak Kwak", "Number One", "boss", "amo", "manager", "principal",
+  "Kapitan", "kagawad", "tanod", "mayor", "Gobernador", "Congressman", "Senador", "Presidente",
+  "politiko", "trapo", "Dr. Kwak Kwak", "Number One", "boss", "amo", "manager", "Principal",
   // pet names and ways to call someone
   "baby", "babe", "mahal", "sweetheart", "honey", "bebe", "dear", "darling", "bossing",
   "chief", "pare", "pre", "mare", "tol", "bro", "sis", "bes", "dude", "amigo", "amiga", "chikiting", "totoy",
