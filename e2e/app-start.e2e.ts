@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { launchBrowser } from './support/browser.js';
 import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
 import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
@@ -89,6 +90,46 @@ describe('start-up', () => {
     await page.locator('ion-tab-button[data-page="QrpMainPage"]').click();
     await feed.waitFor();
     expect(await feed.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true);
+    await context.close();
+  });
+
+  it('shows a notice that arrives while the app is open, and reports it opened when tapped', async () => {
+    const device = `e2e-${Math.random().toString(36).slice(2, 10)}`;
+    const context = await browser.newContext();
+    await context.addInitScript((id) => {
+      localStorage.setItem('quirp:hasSeenTutorial', 'true');
+      localStorage.setItem('quirp:install-id', id);
+    }, device);
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await selectedTab(page).waitFor();
+
+    const playerId = await new Promise<string>((resolve, reject) => {
+      const ws = new WebSocket(`${emulators.url.replace('http', 'ws')}/push/v1/device?app_id=demo-push-app-id&device=${device}`);
+      ws.on('message', (m) => {
+        const msg = JSON.parse(String(m)) as { type: string; player_id: string };
+        if (msg.type === 'registered') {
+          ws.close();
+          resolve(msg.player_id);
+        }
+      });
+      ws.on('error', reject);
+    });
+    const sent = await fetch(`${emulators.url}/push/api/v1/notifications`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: 'demo-push-app-id', headings: { en: 'New [q_rp]' }, contents: { en: 'Ben filled your blank' }, data: { qrppostid: '-Np1' }, include_player_ids: [playerId] }),
+    });
+    expect(sent.status).toBe(200);
+
+    await page.getByText('Ben filled your blank').waitFor();
+    await page.locator('ion-alert button', { hasText: 'Open' }).click();
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${emulators.url}/push/api/v1/players/${playerId}/notifications`);
+        return ((await res.json()) as { notifications: Array<{ opened: boolean }> }).notifications.map((n) => n.opened);
+      })
+      .toEqual([true]);
     await context.close();
   });
 
