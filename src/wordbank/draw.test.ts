@@ -84,12 +84,20 @@ describe('drawPhraseWords', () => {
     expect(calls).toBe(4);
   });
 
-  it.each(['filipino', 'ENGLISH', 'Tagalog', '', ' Filipino'])('gives no words for the language %j', (language) => {
-    const { words, lines, calls } = draw(language, 2917);
-    expect(words).toEqual<PhraseWords>({ qrpRndNoun: null, qrpRndVerb: null, qrpRndAdj: null, qrpRndPG: null });
-    expect(lines).toEqual(['Language not detected']);
-    expect(calls).toBe(0);
-  });
+  it.each(['filipino', 'ENGLISH', 'Tagalog', '', ' Filipino'])(
+    'gives no words for the language %j',
+    (language) => {
+      const { words, lines, calls } = draw(language, 2917);
+      expect(words).toEqual<PhraseWords>({
+        qrpRndNoun: null,
+        qrpRndVerb: null,
+        qrpRndAdj: null,
+        qrpRndPG: null,
+      });
+      expect(lines).toEqual(['Language not detected']);
+      expect(calls).toBe(0);
+    },
+  );
 
   it('never reaches past entry 2712 of the Filipino nouns in the id entry mode', () => {
     const modes: [PhraseEntryMode, number][] = [
@@ -102,7 +110,9 @@ describe('drawPhraseWords', () => {
     }
     // the first of the last 205 comes up in the feed entry mode
     const random = scriptedRandom(at(2712, 2917), 0, 0, 0);
-    expect(drawForEntryMode('Filipino', 'QrpCommentsPage', { random, log: () => {} }).qrpRndNoun).toBe(qrpNouns[2712]);
+    expect(drawForEntryMode('Filipino', 'QrpCommentsPage', { random, log: () => {} }).qrpRndNoun).toBe(
+      qrpNouns[2712],
+    );
   });
 
   it('returns stored entries exactly: a leading blank, a dollar before a digit, HTML references', () => {

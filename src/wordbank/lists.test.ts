@@ -73,13 +73,29 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: NTILDE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 2761, repeated: 138, mostCopies: 4, shortest: 2, longest: 30, median: 6, multiWord: 215 },
+    described: {
+      distinct: 2761,
+      repeated: 138,
+      mostCopies: 4,
+      shortest: 2,
+      longest: 30,
+      median: 6,
+      multiWord: 215,
+    },
   },
   'qrpNouns (first 2712)': {
     list: qrpNouns.slice(0, 2712),
     size: 2712,
     nonAscii: NTILDE,
-    described: { distinct: 2649, repeated: 60, mostCopies: 3, shortest: 3, longest: 30, median: 6, multiWord: 198 },
+    described: {
+      distinct: 2649,
+      repeated: 60,
+      mostCopies: 3,
+      shortest: 3,
+      longest: 30,
+      median: 6,
+      multiWord: 198,
+    },
   },
   qrpNounsEN: {
     list: qrpNounsEN,
@@ -87,7 +103,15 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: RSQUO + NTILDE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 2408, repeated: 233, mostCopies: 7, shortest: 2, longest: 66, median: 7, multiWord: 588 },
+    described: {
+      distinct: 2408,
+      repeated: 233,
+      mostCopies: 7,
+      shortest: 2,
+      longest: 66,
+      median: 7,
+      multiWord: 588,
+    },
   },
   qrpVerbs: {
     list: qrpVerbs,
@@ -95,14 +119,30 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: '',
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 665, repeated: 21, mostCopies: 3, shortest: 3, longest: 29, median: 7, multiWord: 22 },
+    described: {
+      distinct: 665,
+      repeated: 21,
+      mostCopies: 3,
+      shortest: 3,
+      longest: 29,
+      median: 7,
+      multiWord: 22,
+    },
   },
   qrpVerbsEN: {
     list: qrpVerbsEN,
     size: 829,
     nonAscii: RSQUO,
     ...NONE_OF_THE_STORY_CHARACTERS,
-    described: { distinct: 698, repeated: 110, mostCopies: 6, shortest: 2, longest: 38, median: 6, multiWord: 166 },
+    described: {
+      distinct: 698,
+      repeated: 110,
+      mostCopies: 6,
+      shortest: 2,
+      longest: 38,
+      median: 6,
+      multiWord: 166,
+    },
   },
   qrpAdjectives: {
     list: qrpAdjectives,
@@ -110,7 +150,15 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: IACUTE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 1043, repeated: 98, mostCopies: 8, shortest: 3, longest: 27, median: 7, multiWord: 161 },
+    described: {
+      distinct: 1043,
+      repeated: 98,
+      mostCopies: 8,
+      shortest: 3,
+      longest: 27,
+      median: 7,
+      multiWord: 161,
+    },
   },
   qrpAdjectivesEN: {
     list: qrpAdjectivesEN,
@@ -118,7 +166,15 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: RSQUO + NDASH,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 1048, repeated: 179, mostCopies: 10, shortest: 2, longest: 38, median: 7, multiWord: 160 },
+    described: {
+      distinct: 1048,
+      repeated: 179,
+      mostCopies: 10,
+      shortest: 2,
+      longest: 38,
+      median: 7,
+      multiWord: 160,
+    },
   },
   qrpPG: {
     list: qrpPG,
@@ -127,14 +183,30 @@ const phrase: Record<string, ListFacts> = {
     noSquareBracket: true,
     noDollar: true,
     ...NO_OUTER_BLANKS,
-    described: { distinct: 423, repeated: 2, mostCopies: 2, shortest: 2, longest: 111, median: 15, multiWord: 332 },
+    described: {
+      distinct: 423,
+      repeated: 2,
+      mostCopies: 2,
+      shortest: 2,
+      longest: 111,
+      median: 15,
+      multiWord: 332,
+    },
   },
   qrpPGEN: {
     list: qrpPGEN,
     size: 1087,
     nonAscii: RSQUO,
     noLeadingBlank: true,
-    described: { distinct: 1084, repeated: 3, mostCopies: 2, shortest: 3, longest: 112, median: 18, multiWord: 896 },
+    described: {
+      distinct: 1084,
+      repeated: 3,
+      mostCopies: 2,
+      shortest: 3,
+      longest: 112,
+      median: 18,
+      multiWord: 896,
+    },
   },
 };
 
@@ -149,7 +221,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: { distinct: 2761, repeated: 128, mostCopies: 4, multiWord: 215, mostWords: 5, longest: 30, shortest: 2 },
+    described: {
+      distinct: 2761,
+      repeated: 128,
+      mostCopies: 4,
+      multiWord: 215,
+      mostWords: 5,
+      longest: 30,
+      shortest: 2,
+    },
   },
   qrpNounsEN: {
     list: storyLists.qrpNounsEN,
@@ -157,9 +237,21 @@ const story: Record<string, ListFacts> = {
     nonAscii: RSQUO + NTILDE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    keys: { person: { entries: 16, asWord: 16 }, place: { entries: 6, asWord: 4 }, event: { entries: 3, asWord: 0 } },
+    keys: {
+      person: { entries: 16, asWord: 16 },
+      place: { entries: 6, asWord: 4 },
+      event: { entries: 3, asWord: 0 },
+    },
     keyEntries: 24,
-    described: { distinct: 2408, repeated: 232, mostCopies: 7, multiWord: 588, mostWords: 12, longest: 66, shortest: 2 },
+    described: {
+      distinct: 2408,
+      repeated: 232,
+      mostCopies: 7,
+      multiWord: 588,
+      mostWords: 12,
+      longest: 66,
+      shortest: 2,
+    },
   },
   qrpVerbs: {
     list: storyLists.qrpVerbs,
@@ -169,7 +261,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: { distinct: 669, repeated: 23, mostCopies: 3, multiWord: 22, mostWords: 5, longest: 29, shortest: 3 },
+    described: {
+      distinct: 669,
+      repeated: 23,
+      mostCopies: 3,
+      multiWord: 22,
+      mostWords: 5,
+      longest: 29,
+      shortest: 3,
+    },
   },
   qrpVerbsEN: {
     list: storyLists.qrpVerbsEN,
@@ -178,7 +278,15 @@ const story: Record<string, ListFacts> = {
     ...NONE_OF_THE_STORY_CHARACTERS,
     keys: { place: { entries: 1, asWord: 1 }, noun: { entries: 1, asWord: 0 } },
     keyEntries: 2,
-    described: { distinct: 697, repeated: 110, mostCopies: 6, multiWord: 166, mostWords: 6, longest: 38, shortest: 2 },
+    described: {
+      distinct: 697,
+      repeated: 110,
+      mostCopies: 6,
+      multiWord: 166,
+      mostWords: 6,
+      longest: 38,
+      shortest: 2,
+    },
   },
   qrpAdjectives: {
     list: storyLists.qrpAdjectives,
@@ -188,7 +296,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { lugar: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: { distinct: 1043, repeated: 99, mostCopies: 8, multiWord: 161, mostWords: 5, longest: 27, shortest: 3 },
+    described: {
+      distinct: 1043,
+      repeated: 99,
+      mostCopies: 8,
+      multiWord: 161,
+      mostWords: 5,
+      longest: 27,
+      shortest: 3,
+    },
   },
   qrpAdjectivesEN: {
     list: storyLists.qrpAdjectivesEN,
@@ -203,7 +319,15 @@ const story: Record<string, ListFacts> = {
       verb: { entries: 1, asWord: 0 },
     },
     keyEntries: 5,
-    described: { distinct: 1048, repeated: 179, mostCopies: 10, multiWord: 160, mostWords: 7, longest: 38, shortest: 2 },
+    described: {
+      distinct: 1048,
+      repeated: 179,
+      mostCopies: 10,
+      multiWord: 160,
+      mostWords: 7,
+      longest: 38,
+      shortest: 2,
+    },
   },
   qrpPlaces: {
     list: storyLists.qrpPlaces,
@@ -214,7 +338,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { place: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: { distinct: 227, repeated: 17, mostCopies: 2, multiWord: 94, mostWords: 4, longest: 27, shortest: 3 },
+    described: {
+      distinct: 227,
+      repeated: 17,
+      mostCopies: 2,
+      multiWord: 94,
+      mostWords: 4,
+      longest: 27,
+      shortest: 3,
+    },
   },
   qrpEvents: {
     list: storyLists.qrpEvents,
@@ -226,7 +358,15 @@ const story: Record<string, ListFacts> = {
     noLeadingBlank: true,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: { distinct: 151, repeated: 13, mostCopies: 2, multiWord: 43, mostWords: 4, longest: 25, shortest: 4 },
+    described: {
+      distinct: 151,
+      repeated: 13,
+      mostCopies: 2,
+      multiWord: 43,
+      mostWords: 4,
+      longest: 25,
+      shortest: 4,
+    },
   },
   qrpLugar: {
     list: storyLists.qrpLugar,
@@ -237,7 +377,15 @@ const story: Record<string, ListFacts> = {
     noLeadingBlank: true,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: { distinct: 121, repeated: 9, mostCopies: 3, multiWord: 12, mostWords: 3, longest: 17, shortest: 2 },
+    described: {
+      distinct: 121,
+      repeated: 9,
+      mostCopies: 3,
+      multiWord: 12,
+      mostWords: 3,
+      longest: 17,
+      shortest: 2,
+    },
   },
   qrpPersons: {
     list: storyLists.qrpPersons,
@@ -249,7 +397,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { number: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: { distinct: 211, repeated: 18, mostCopies: 3, multiWord: 19, mostWords: 3, longest: 18, shortest: 2 },
+    described: {
+      distinct: 211,
+      repeated: 18,
+      mostCopies: 3,
+      multiWord: 19,
+      mostWords: 3,
+      longest: 18,
+      shortest: 2,
+    },
   },
   qrpNumbers: {
     list: storyLists.qrpNumbers,
@@ -260,7 +416,15 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: { distinct: 102, repeated: 0, mostCopies: 1, multiWord: 0, mostWords: 1, longest: 3, shortest: 1 },
+    described: {
+      distinct: 102,
+      repeated: 0,
+      mostCopies: 1,
+      multiWord: 0,
+      mostWords: 1,
+      longest: 3,
+      shortest: 1,
+    },
   },
 };
 
@@ -340,8 +504,10 @@ function checkCharacters(facts: ListFacts): void {
   expect(offenders(list, (e) => /[\t\n\r\v\f\u2028\u2029]/.test(e))).toEqual([]);
   // a lone UTF-16 surrogate means a character outside the Basic Multilingual Plane
   expect(offenders(list, (e) => /[\ud800-\udfff]/.test(e))).toEqual([]);
-  expect(offenders(list, (e) => [...e].some((ch) => ch > '\u007f' && !facts.nonAscii.includes(ch)))).toEqual([]);
-  expect(offenders(list, (e) => /[\u0000-\u001f\u007f]/.test(e))).toEqual([]);
+  expect(offenders(list, (e) => [...e].some((ch) => ch > '\u007f' && !facts.nonAscii.includes(ch)))).toEqual(
+    [],
+  );
+  expect(offenders(list, (e) => [...e].some((ch) => ch < ' ' || ch === '\u007f'))).toEqual([]);
   if (facts.noDigit) expect(offenders(list, (e) => /[0-9]/.test(e))).toEqual([]);
   if (facts.noSquareBracket) expect(offenders(list, (e) => /[[\]]/.test(e))).toEqual([]);
   if (facts.noDollar) expect(offenders(list, (e) => e.includes('$'))).toEqual([]);
@@ -381,9 +547,15 @@ describe('story lists', () => {
     for (const key of KEYS) {
       const fact = facts.keys?.[key] ?? { entries: 0, asWord: 0 };
       const holding = list.filter((e) => holds(e, key));
-      expect({ key, holding: holding.length, entries: holding }).toMatchObject({ key, holding: fact.entries });
+      expect({ key, holding: holding.length, entries: holding }).toMatchObject({
+        key,
+        holding: fact.entries,
+      });
       if (fact.asWord !== undefined) {
-        expect({ key, asWord: holding.filter((e) => holdsAsWord(e, key)).length }).toEqual({ key, asWord: fact.asWord });
+        expect({ key, asWord: holding.filter((e) => holdsAsWord(e, key)).length }).toEqual({
+          key,
+          asWord: fact.asWord,
+        });
       }
     }
     expect(list.filter((e) => KEYS.some((k) => holds(e, k))).length).toBe(facts.keyEntries);
@@ -394,7 +566,9 @@ describe('story lists', () => {
     expect(new Set(englishNounKeys).size).toBe(23);
     expect(storyLists.qrpNounsEN.filter((e) => holds(e, 'place') && holds(e, 'person'))).toHaveLength(1);
     expect(storyLists.qrpNounsEN.filter((e) => e.toLowerCase() === 'person')).toHaveLength(1);
-    expect(storyLists.qrpVerbsEN.filter((e) => holds(e, 'place')).map((e) => e.trim().toLowerCase())).toEqual(['place']);
+    expect(storyLists.qrpVerbsEN.filter((e) => holds(e, 'place')).map((e) => e.trim().toLowerCase())).toEqual(
+      ['place'],
+    );
     const placeInPlaces = storyLists.qrpPlaces.filter((e) => holds(e, 'place'));
     expect(placeInPlaces.map(words).every((n) => n > 1)).toBe(true);
     const numberInPersons = storyLists.qrpPersons.filter((e) => holds(e, 'number'));
@@ -415,8 +589,12 @@ describe('story lists', () => {
     expect(endingWith(storyLists.qrpVerbsEN, ' ')).toBe(1);
     const shared = new Set(storyLists.qrpPlaces.filter((e) => storyLists.qrpLugar.includes(e)));
     const lower = new Set(storyLists.qrpLugar.map((e) => e.toLowerCase()));
-    const sharedIgnoringCase = new Set(storyLists.qrpPlaces.map((e) => e.toLowerCase()).filter((e) => lower.has(e)));
-    console.log(`qrpPlaces and qrpLugar share ${shared.size} texts (described 30), ${sharedIgnoringCase.size} ignoring case (described 38)`);
+    const sharedIgnoringCase = new Set(
+      storyLists.qrpPlaces.map((e) => e.toLowerCase()).filter((e) => lower.has(e)),
+    );
+    console.log(
+      `qrpPlaces and qrpLugar share ${shared.size} texts (described 30), ${sharedIgnoringCase.size} ignoring case (described 38)`,
+    );
   });
 });
 

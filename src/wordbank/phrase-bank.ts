@@ -53,7 +53,9 @@ export function phraseListSize(language: PhraseLanguage, kind: PhraseKind, nounC
 export function phraseEntry(language: PhraseLanguage, kind: PhraseKind, position: number): string {
   const list = LISTS[language][kind];
   if (!Number.isInteger(position) || position < 0 || position >= list.length) {
-    throw new RangeError(`No ${language} ${kind} at position ${position}; the list has ${list.length} entries`);
+    throw new RangeError(
+      `No ${language} ${kind} at position ${position}; the list has ${list.length} entries`,
+    );
   }
   return list[position]!;
 }
@@ -70,7 +72,12 @@ export interface DrawOptions {
   log?: (line: string) => void;
 }
 
-const NO_WORDS: PhraseWords = Object.freeze({ qrpRndNoun: null, qrpRndVerb: null, qrpRndAdj: null, qrpRndPG: null });
+const NO_WORDS: PhraseWords = Object.freeze({
+  qrpRndNoun: null,
+  qrpRndVerb: null,
+  qrpRndAdj: null,
+  qrpRndPG: null,
+});
 
 /**
  * Four candidate answers for a fill: one noun, verb, adjective and phrase of
@@ -96,7 +103,11 @@ export function drawPhraseWords(language: string, nounCount: number, options: Dr
 }
 
 /** The draw for an entry mode of the phrase comments screen. */
-export function drawForEntryMode(language: string, mode: PhraseEntryMode, options: DrawOptions = {}): PhraseWords {
+export function drawForEntryMode(
+  language: string,
+  mode: PhraseEntryMode,
+  options: DrawOptions = {},
+): PhraseWords {
   return drawPhraseWords(language, nounCountFor(mode), options);
 }
 

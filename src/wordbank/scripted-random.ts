@@ -5,10 +5,13 @@
 export function scriptedRandom(...values: number[]): (() => number) & { readonly calls: number } {
   let calls = 0;
   const next = () => {
-    if (calls >= values.length) throw new Error(`random source asked ${calls + 1} times, scripted ${values.length}`);
+    if (calls >= values.length)
+      throw new Error(`random source asked ${calls + 1} times, scripted ${values.length}`);
     return values[calls++]!;
   };
-  return Object.defineProperty(next, 'calls', { get: () => calls }) as (() => number) & { readonly calls: number };
+  return Object.defineProperty(next, 'calls', { get: () => calls }) as (() => number) & {
+    readonly calls: number;
+  };
 }
 
 /** The value that makes floor(r × n) land on `index` of a list of n entries. */

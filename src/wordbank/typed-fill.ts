@@ -4,14 +4,29 @@ import { storyLists } from './story-lists.js';
 export { getRandom } from './random.js';
 
 /** The typed-fill keys in the order the fill replaces them. */
-export const FILL_KEYS = ['noun', 'verb', 'adjective', 'place', 'event', 'lugar', 'person', 'number'] as const;
+export const FILL_KEYS = [
+  'noun',
+  'verb',
+  'adjective',
+  'place',
+  'event',
+  'lugar',
+  'person',
+  'number',
+] as const;
 export type FillKey = (typeof FILL_KEYS)[number];
 
 type LanguageKey = 'noun' | 'verb' | 'adjective';
 
-const LANGUAGE_LISTS: Readonly<Record<'Filipino' | 'English', Readonly<Record<LanguageKey, readonly string[]>>>> = {
+const LANGUAGE_LISTS: Readonly<
+  Record<'Filipino' | 'English', Readonly<Record<LanguageKey, readonly string[]>>>
+> = {
   Filipino: { noun: storyLists.qrpNouns, verb: storyLists.qrpVerbs, adjective: storyLists.qrpAdjectives },
-  English: { noun: storyLists.qrpNounsEN, verb: storyLists.qrpVerbsEN, adjective: storyLists.qrpAdjectivesEN },
+  English: {
+    noun: storyLists.qrpNounsEN,
+    verb: storyLists.qrpVerbsEN,
+    adjective: storyLists.qrpAdjectivesEN,
+  },
 };
 
 const SHARED_LISTS: Readonly<Record<Exclude<FillKey, LanguageKey>, readonly string[]>> = {
