@@ -10,7 +10,7 @@ import { createFrameJoiner, createLongPollHub, createLongPollService, type PollR
 const quiet = { info() {}, warn() {}, error() {} };
 
 /** A core that records connections and what they receive; tests push through `sink`. */
-function recordingCore() {
+function recordingCore(options: { lateHandshake?: boolean } = {}) {
   const conns: {
     params: ConnectParams;
     sink: ConnectionSink;
@@ -28,7 +28,9 @@ function recordingCore() {
         id: `conn-${conns.length + 1}`,
       };
       conns.push(entry);
-      sink.send({ t: 'c', d: { t: 'h', d: { ts: 1, v: '5', h: 'h', s: entry.id } } });
+      const hello = () => sink.send({ t: 'c', d: { t: 'h', d: { ts: 1, v: '5', h: 'h', s: entry.id } } });
+      if (options.lateHandshake) setTimeout(hello, 5);
+      else hello();
       return {
         id: entry.id,
         receive: (m: unknown) => entry.received.push(m),
@@ -125,6 +127,21 @@ describe('long-poll sessions', () => {
       ['data', 0, [{ t: 'c', d: { t: 'h', d: { ts: 1, v: '5', h: 'h', s: 'conn-1' } } }]],
     ]);
     expect(s.conn.params).toEqual({ ns: 'game-1', lastSessionId: 'conn-old', remote: '127.0.0.1' });
+  });
+
+  it('holds the start answer until a late handshake is there', async () => {
+    hub.close();
+    fake = recordingCore({ lateHandshake: true });
+    hub = createLongPollHub(fake.core, quiet, { holdMs: 20_000, idleMs: 60_000 });
+    const reply = new Reply();
+    hub.handle(new URLSearchParams({ start: 't', cb: '7', ns: 'game-1' }), reply, 'x');
+    expect(reply.answers).toEqual([]);
+    vi.advanceTimersByTime(5);
+    await settle();
+    expect(runScript(reply.only.body).map((call) => call.slice(0, 2))).toEqual([
+      ['command', 'start'],
+      ['data', 0],
+    ]);
   });
 
   it.each([

@@ -154,14 +154,20 @@ class PollSession {
     return pw !== null && sameToken(pw, this.pw);
   }
 
-  /** The start answer: the poll id and password, then the handshake the core already sent. */
-  startScript(): string {
+  /**
+   * Answers the start with the poll id and password, then the handshake. The core sends the
+   * handshake at once; should it come later, the start answer waits for it like a poll.
+   */
+  start(reply: PollReply): void {
+    this.startLine = `parent.pLPCommand${this.cb}("start",${scriptJson(this.id)},${scriptJson(this.pw)});`;
+    this.held = reply;
     this.touch();
-    return [
-      `parent.pLPCommand${this.cb}("start",${scriptJson(this.id)},${scriptJson(this.pw)});`,
-      ...this.takePackets(),
-    ].join('\n');
+    if (this.queue.length > 0 || this.closing) this.flush();
+    else this.holdTimer = setTimeout(() => this.release(), this.options.holdMs);
   }
+
+  /** The start command, until it has been sent: it goes first in the first answer. */
+  private startLine: string | null = null;
 
   /** One poll: take its segments, release the poll held before it, then hold or answer it. */
   poll(params: URLSearchParams, reply: PollReply): void {
@@ -351,10 +357,13 @@ class PollSession {
   }
 
   private takePackets(): string[] {
-    if (this.queue.length === 0) return [];
-    const line = `parent.pRTLPCB${this.cb}(${this.nextPacket++},${scriptJson(this.queue)});`;
+    const lines: string[] = [];
+    if (this.startLine !== null) lines.push(this.startLine);
+    this.startLine = null;
+    if (this.queue.length === 0) return lines;
+    lines.push(`parent.pRTLPCB${this.cb}(${this.nextPacket++},${scriptJson(this.queue)});`);
     this.queue = [];
-    return [line];
+    return lines;
   }
 
   private flush(): void {
@@ -382,7 +391,7 @@ class PollSession {
     this.held = null;
     if (this.holdTimer) clearTimeout(this.holdTimer);
     this.holdTimer = null;
-    reply.send(200, JS, '');
+    reply.send(200, JS, this.takePackets().join('\n'));
     this.touch();
   }
 }
@@ -434,7 +443,7 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
         live.add(session);
         byId.set(session.id, session);
         byConnection.set(session.conn.id, session);
-        reply.send(200, JS, session.startScript());
+        session.start(reply);
         return;
       }
       if (params.get('dframe') === 't') {
