@@ -25,7 +25,8 @@ describe('phrase composer text rules', () => {
 
   it('counts UTF-16 code units, so an emoji takes two', () => {
     expect(charCount('😀')).toBe(138);
-    expect(ruleLines(pad('[q_rp]😀', 19))).toEqual([]);
+    // 19 characters on screen, 20 code units: long enough.
+    expect(ruleLines('[q_rp]😀' + 'x'.repeat(12))).toEqual([]);
   });
 });
 
