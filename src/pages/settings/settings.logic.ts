@@ -149,6 +149,7 @@ export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showS
   form: SettingsForm = EMPTY_FORM;
   card: ProfileCard = profileCard(null);
   private stopLiveRead: (() => void) | undefined;
+  private liveUid: string | undefined;
 
   constructor(private readonly deps: SettingsDeps) {}
 
@@ -194,9 +195,13 @@ export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showS
       return false;
     }
     const opened = await this.deps.openOver(request.page, request.params);
-    if (opened && action === 'editSignatureQuirp') this.startLiveRead(request.params['userUID']!);
+    if (!opened) return false;
+    if (action === 'editSignatureQuirp') this.startLiveRead(request.params['userUID']!);
     if (action === 'editProfile') this.deps.log.info('profile editor closed');
-    return opened;
+    // Shown again under the closed screen: about to be shown, then shown.
+    await this.shown();
+    await this.shown();
+    return true;
   }
 
   /** The screen closes: its live read ends. */
@@ -209,9 +214,13 @@ export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showS
     this.stopLiveRead?.();
     this.stopLiveRead = undefined;
     if (!isValidKey(uid)) return;
-    this.profile = null;
-    this.form = EMPTY_FORM;
-    this.card = profileCard(null);
+    if (uid !== this.liveUid) {
+      // Another player's card: nothing of the last one stays on screen.
+      this.profile = null;
+      this.form = EMPTY_FORM;
+      this.card = profileCard(null);
+    }
+    this.liveUid = uid;
     this.stopLiveRead = this.deps.watchProfile(uid, (profile) => {
       this.profile = profile;
       this.form = settingsForm(profile);

@@ -1,0 +1,160 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { CloudClients } from '../../app/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, DEVICE_IDENTITY, PUSH_SERVICE } from '../../app/tokens';
+import { getImei } from '../../app/startup/get-imei';
+import { LocalStore } from '../local-store';
+import { AppEvents } from '../app-events';
+import { describeError } from '../log';
+import type { NativeSignIn } from '../../platform/native-sign-in';
+import { BrowserNativeSignIn } from '../../platform/browser/native-sign-in';
+import { PARAGRAPH_ALERT_CLASS, ensureParagraphStyle, paragraphs } from '../how-to/how-to';
+import { DisposableMailCheck } from './disposable-mail';
+import { CLAIM_BUTTON, DailyBonus } from './daily-bonus';
+import type { SignedInUser } from '../../app/startup/auth-state-handler';
+
+/** No native sign-in where the build has none (a browser without the test sign-in page). */
+const unavailableSignIn: NativeSignIn = {
+  signInWithFacebook: () => Promise.reject(new Error('sign-in is not available here')),
+  signInWithGoogle: () => Promise.reject(new Error('sign-in is not available here')),
+  signInWithTwitter: () => Promise.reject(new Error('sign-in is not available here')),
+  signOutAll: async () => undefined,
+};
+
+export interface WelcomeAlertText {
+  title: string;
+  paragraphs: readonly string[];
+  button: string;
+}
+
+/**
+ * The account flows for the screens: sign-in, sign-out, the profile's live read and the
+ * daily login bonus, wired to the cloud clients, the device's facilities and the dialogs.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly cloud = inject(CloudClients);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(APP_LOG);
+  private readonly clock = inject(CLOCK);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(AppEvents);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly device = inject(DEVICE_IDENTITY);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly disposable = new DisposableMailCheck(this.config.disposableMailProviders);
+  private nativeSignIn?: NativeSignIn;
+
+  readonly getImei = () => getImei(this.device, this.store);
+
+  native(): NativeSignIn {
+    this.nativeSignIn ??= this.config.emulators
+      ? new BrowserNativeSignIn({ serviceUrl: this.config.emulators.url, window, clock: this.clock })
+      : unavailableSignIn;
+    return this.nativeSignIn;
+  }
+
+  /** The sign-in flows for one account screen. */
+  async signInFlow(screen: { showSignedIn(uid: string): void; showSignedOut(): void }, welcome: WelcomeAlertText) {
+    const [{ db, auth }, { SignInFlow }] = await Promise.all([this.cloud.get(), import('./sign-in')]);
+    return new SignInFlow({
+      db,
+      auth,
+      native: this.native(),
+      googleWebClientId: this.config.googleWebClientId,
+      disposable: this.disposable,
+      readPushPlayerId: () => this.push.readPushSubscriptionState().then((s) => s.userId || undefined),
+      getImei: this.getImei,
+      store: this.store,
+      screen: { ...screenOf(screen), showWelcomeAlert: () => this.showWelcomeAlert(welcome) },
+      log: this.log,
+    });
+  }
+
+  /** The confirmed sign-out of the power icon; true when the player said "Yes". */
+  async signOut(showSignedOut: () => void): Promise<boolean> {
+    const [{ auth }, { signOut: authSignOut }, { signOut }] = await Promise.all([this.cloud.get(), import('firebase/auth'), import('./sign-out')]);
+    return signOut({
+      confirm: (title, message) => this.confirm(title, message),
+      showLoading: (message) => {
+        const pending = this.loadings.create({ message });
+        void pending.then((l) => l.present());
+        return () => void pending.then((l) => l.dismiss());
+      },
+      clock: this.clock,
+      showSignedOut,
+      store: this.store,
+      requestSignOut: () => authSignOut(auth),
+      log: this.log,
+    });
+  }
+
+  /** A live read of a player's profile; the returned function ends it (also before it started). */
+  watchProfile(uid: string, deliver: (profile: unknown) => void): () => void {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void Promise.all([this.cloud.get(), import('./profile-watch')])
+      .then(([{ db }, { watchProfile }]) => {
+        if (!ended) stop = watchProfile(db, uid, deliver, this.log);
+      })
+      .catch((e) => this.log.warn(`profile live read not started: ${describeError(e)}`));
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }
+
+  /** The daily login bonus offer of the start-up's bonus branch. */
+  async offerDailyBonus(profile: { val(): unknown }, user: SignedInUser): Promise<void> {
+    const { db } = await this.cloud.get();
+    const bonus = new DailyBonus({
+      db,
+      store: this.store,
+      events: this.events,
+      getImei: this.getImei,
+      showClaimToast: (message) => this.showClaimToast(message),
+      log: this.log,
+    });
+    const outcome = await bonus.offer(profile, user);
+    this.log.info(`daily bonus: ${outcome.kind}`);
+  }
+
+  private async showClaimToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, position: 'bottom', cssClass: 'daily-bonus-toast', buttons: [{ text: CLAIM_BUTTON, role: 'cancel' }] });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+
+  private async showWelcomeAlert(text: WelcomeAlertText): Promise<void> {
+    ensureParagraphStyle(globalThis.document);
+    const alert = await this.alerts.create({
+      header: text.title,
+      message: paragraphs(text.paragraphs),
+      cssClass: `${PARAGRAPH_ALERT_CLASS} welcome-alert`,
+      backdropDismiss: false,
+      buttons: [{ text: text.button, role: 'confirm' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private async confirm(title: string, message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}
+
+function screenOf(screen: { showSignedIn(uid: string): void; showSignedOut(): void }) {
+  return { showSignedIn: (uid: string) => screen.showSignedIn(uid), showSignedOut: () => screen.showSignedOut() };
+}
