@@ -46,8 +46,8 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
     {
       ...ws,
       async start() {
-        // Load every stored namespace now, so that damaged data shows at start.
-        for (const ns of await backend.list()) await core.admin(ns);
+        // Load every stored or seeded namespace now, so that damaged data shows at start.
+        for (const ns of new Set([...(await backend.list()), ...Object.keys(seed)])) await core.admin(ns);
       },
       async close() {
         await ws.close();

@@ -10,7 +10,7 @@ import { describeError } from '../../shared/log.js';
 import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from '../../rules/api.js';
 import type { AuthContext, LogRecord, NamespaceStorage, Path } from '../api.js';
 import { nodeHash } from './hash.js';
-import { SortedIndex, indexId, isFiltering, windowNode, type QuerySpec } from './query.js';
+import { SortedIndex, indexId, isFiltering, windowNode, type IndexSpec, type QuerySpec } from './query.js';
 import {
   PRIORITY,
   clone,
@@ -179,9 +179,19 @@ export class Namespace {
 
   private index(path: Path, query: QuerySpec): SortedIndex {
     const at = pathString(path);
-    let set = this.indexes.get(at);
-    if (!set) this.indexes.set(at, (set = { path, stale: false, byId: new Map() }));
     const node = getAt(this.root, path);
+    let set = this.indexes.get(at);
+    if (!set) {
+      this.indexes.set(at, (set = { path, stale: false, byId: new Map() }));
+      // The indexes the rules declare here are built along with the first one asked for.
+      for (const entry of this.rules?.indexOn(path) ?? []) {
+        const spec: IndexSpec = entry === '.value' ? { kind: 'value' } : { kind: 'child', path: splitPath(entry) };
+        if (spec.kind === 'child' && !spec.path.length) continue;
+        const idx = new SortedIndex(spec);
+        idx.rebuild(node);
+        set.byId.set(indexId(spec), idx);
+      }
+    }
     if (set.stale) {
       for (const idx of set.byId.values()) idx.rebuild(node);
       set.stale = false;
