@@ -255,7 +255,7 @@ export const qrpPG: readonly string[] = [
   'Tambay sa kanto',
   'Istambay',
   'Kanto boys',
-  'Binatilyong nakahubad sa kalsada',
+  'Tambay na nakahubad sa kalsada',
   'Batang naglalaro ng teks',
   'Tumbang preso',
   'Patintero sa kalsada',
