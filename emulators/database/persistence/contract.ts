@@ -143,7 +143,8 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
     it('refuses writes to a closed namespace instead of dropping them', async () => {
       const ns = await harness.backend.open('closed');
       await ns.close();
-      await expect(async () => ns.append([set('/a', 1)])).rejects.toThrow(/closed/);
+      await expect(ns.append([set('/a', 1)])).rejects.toThrow(/closed/);
+      await expect(ns.compact({ a: 1 })).rejects.toThrow(/closed/);
     });
   });
 }

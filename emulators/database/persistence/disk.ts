@@ -178,7 +178,9 @@ class DiskNamespace implements NamespaceStorage {
     });
   }
 
-  append(records: LogRecord[]): Promise<void> {
+  // Async so that a refusal is a rejected promise; the work before the first await runs at once,
+  // so the order of calls is the order of records.
+  async append(records: LogRecord[]): Promise<void> {
     this.check();
     if (records.length === 0) return this.run(async () => undefined);
     let batch = this.openBatch;
@@ -221,7 +223,7 @@ class DiskNamespace implements NamespaceStorage {
     for (const w of batch.waiters) w.done();
   }
 
-  compact(state: JsonValue): Promise<void> {
+  async compact(state: JsonValue): Promise<void> {
     this.check();
     const text = JSON.stringify(state);
     // Appends made after this call belong after the snapshot, not in a flush before it.
@@ -240,7 +242,7 @@ class DiskNamespace implements NamespaceStorage {
     return this.run(() => readIfExists(join(this.folder, RULES)));
   }
 
-  saveRules(text: string): Promise<void> {
+  async saveRules(text: string): Promise<void> {
     this.check();
     return this.run(() => writeAtomically(this.folder, RULES, text));
   }
