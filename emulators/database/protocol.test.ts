@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
 import { uniqueNamespace } from '../../test/support/emulators.js';
-import { RawClient, deleteAllApps, openDatabase, startOpenEmulators } from './test/sdk.js';
+import { RawClient, openDatabase } from './test/sdk.js';
+import { useOpenEmulators } from './test/hooks.js';
 
 const ns = uniqueNamespace('db-protocol');
-let url = '';
-let stop = async () => {};
+const emulators = useOpenEmulators();
 const clients: RawClient[] = [];
-
-beforeAll(async () => {
-  ({ url, stop } = await startOpenEmulators());
-});
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await deleteAllApps();
-  await stop();
-});
+afterAll(() => clients.forEach((c) => c.close()));
 
 const open = async () => {
-  const c = await RawClient.open(url, ns);
+  const c = await RawClient.open(emulators.url, ns);
   clients.push(c);
   return c;
 };
@@ -143,15 +135,15 @@ describe('large messages', () => {
     for (const p of pieces) c.sendText(p);
     expect((await c.reply(1)).s).toBe('ok');
     // Back out to the client SDK in one frame: nothing split, nothing lost.
-    const reader = openDatabase(url, ns);
+    const reader = openDatabase(emulators.url, ns);
     expect((await get(ref(reader, 'big/raw'))).val()).toBe(emojiText);
   });
 
   it('a 100 KB write from the SDK reaches another app intact', async () => {
     // The SDK cuts frames by code units, so emoji stay in the last piece here.
     const value = { body: 'x'.repeat(100_000) + ' ✓ 😀🎉 done', list: Array.from({ length: 50 }, (_, i) => `item ${i} 🎈`) };
-    const writer = openDatabase(url, ns);
+    const writer = openDatabase(emulators.url, ns);
     await set(ref(writer, 'big/sdk'), value);
-    expect((await get(ref(openDatabase(url, ns), 'big/sdk'))).val()).toEqual(value);
+    expect((await get(ref(openDatabase(emulators.url, ns), 'big/sdk'))).val()).toEqual(value);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   endAt,
   endBefore,
@@ -21,19 +21,11 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { uniqueNamespace } from '../../test/support/emulators.js';
-import { deleteAllApps, offlineDatabase, openDatabase, startOpenEmulators, watch } from './test/sdk.js';
+import { offlineDatabase, openDatabase, watch } from './test/sdk.js';
+import { useOpenEmulators } from './test/hooks.js';
 
 const ns = uniqueNamespace('db-queries');
-let url = '';
-let stop = async () => {};
-
-beforeAll(async () => {
-  ({ url, stop } = await startOpenEmulators());
-});
-afterAll(async () => {
-  await deleteAllApps();
-  await stop();
-});
+const emulators = useOpenEmulators();
 
 // Mixed types under one child, ties on value, integer-looking keys, a missing value and a leaf child.
 const records = {
@@ -98,7 +90,7 @@ describe('queries answered by the server', () => {
   beforeAll(() => {
     local = offlineDatabase(ns);
     void fill(local);
-    filled = fill(openDatabase(url, ns));
+    filled = fill(openDatabase(emulators.url, ns));
   });
 
   it.each(cases)('%s: a listen and a get report what the client itself computes', async (_, path, constraints) => {
@@ -106,13 +98,13 @@ describe('queries answered by the server', () => {
     const reference = watch(query(ref(local, path), ...constraints));
     await reference.ready;
     // A second app that never wrote: everything it shows came from the server's window.
-    const reader = openDatabase(url, ns);
+    const reader = openDatabase(emulators.url, ns);
     const live = watch(query(ref(reader, path), ...constraints));
     await live.ready;
     expect(live.keys()).toEqual(reference.keys());
     expect(live.values()).toEqual(reference.values());
 
-    const fetched = await get(query(ref(openDatabase(url, ns), path), ...constraints));
+    const fetched = await get(query(ref(openDatabase(emulators.url, ns), path), ...constraints));
     const keys: string[] = [];
     fetched.forEach((c) => {
       keys.push(c.key!);
@@ -125,8 +117,8 @@ describe('queries answered by the server', () => {
 
 describe('a live limitToLast window', () => {
   it('stays equal to the client-side result as children enter, change and leave', async () => {
-    const writer = openDatabase(url, ns);
-    const observer = openDatabase(url, ns);
+    const writer = openDatabase(emulators.url, ns);
+    const observer = openDatabase(emulators.url, ns);
     const local = offlineDatabase(ns);
     const path = 'scores';
     const initial: Record<string, { score: number }> = {};

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   get,
   increment,
@@ -12,21 +12,13 @@ import {
   goOffline,
 } from 'firebase/database';
 import { uniqueNamespace } from '../../test/support/emulators.js';
-import { deleteAllApps, eventually, openDatabase, startOpenEmulators, valueWhen } from './test/sdk.js';
+import { eventually, openDatabase, valueWhen } from './test/sdk.js';
+import { useOpenEmulators } from './test/hooks.js';
 
 const ns = uniqueNamespace('db-sdk');
-let url = '';
-let stop = async () => {};
+const emulators = useOpenEmulators();
 
-beforeAll(async () => {
-  ({ url, stop } = await startOpenEmulators());
-});
-afterAll(async () => {
-  await deleteAllApps();
-  await stop();
-});
-
-const valueOf = async (path: string) => (await get(ref(openDatabase(url, ns), path))).val();
+const valueOf = async (path: string) => (await get(ref(openDatabase(emulators.url, ns), path))).val();
 
 describe('transactions under contention', () => {
   it.each([
@@ -35,7 +27,7 @@ describe('transactions under contention', () => {
     ['a counter at 2^48-1', 2 ** 48 - 1],
   ])('two apps × 200 runTransaction(+1) on %s commit every one', async (label, start) => {
     const path = `tx/${label.replace(/[^a-z0-9]/gi, '')}`;
-    const apps = [openDatabase(url, ns), openDatabase(url, ns)];
+    const apps = [openDatabase(emulators.url, ns), openDatabase(emulators.url, ns)];
     await set(ref(apps[0], path), start);
     const results = await Promise.all(
       apps.flatMap((db) => Array.from({ length: 200 }, () => runTransaction(ref(db, path), (v: number | null) => (v ?? 0) + 1))),
@@ -47,20 +39,20 @@ describe('transactions under contention', () => {
 
 describe('server values', () => {
   it('increment() from many apps adds up, starting from a missing value', async () => {
-    const apps = Array.from({ length: 5 }, () => openDatabase(url, ns));
+    const apps = Array.from({ length: 5 }, () => openDatabase(emulators.url, ns));
     await Promise.all(apps.flatMap((db) => Array.from({ length: 20 }, () => set(ref(db, 'inc/n'), increment(2)))));
     expect(await valueOf('inc/n')).toBe(200);
   });
 
   it('increment() on a non-number replaces it; inside an update it resolves per path', async () => {
-    const db = openDatabase(url, ns);
+    const db = openDatabase(emulators.url, ns);
     await set(ref(db, 'inc2'), { s: 'text', n: 5 });
     await update(ref(db, 'inc2'), { s: increment(3), n: increment(-1), 'deep/x': increment(1) });
     expect(await valueOf('inc2')).toEqual({ s: 3, n: 4, deep: { x: 1 } });
   });
 
   it("a server timestamp resolves on the server; the writer's own listener ends on the server's value", async () => {
-    const writer = openDatabase(url, ns);
+    const writer = openDatabase(emulators.url, ns);
     const seen: unknown[] = [];
     const unsubscribe = onValue(ref(writer, 'ts/at'), (s) => seen.push(s.val()));
     const before = Date.now();
@@ -75,8 +67,8 @@ describe('server values', () => {
 
 describe('writes', () => {
   it('a multi-path update reaches another app as one change', async () => {
-    const writer = openDatabase(url, ns);
-    const observer = openDatabase(url, ns);
+    const writer = openDatabase(emulators.url, ns);
+    const observer = openDatabase(emulators.url, ns);
     await set(ref(writer, 'multi'), { a: { x: 0 }, b: { y: 0 }, gone: 'soon' });
     const states: Array<Record<string, unknown> | null> = [];
     const unsubscribe = onValue(ref(observer, 'multi'), (s) => states.push(s.val()));
@@ -90,7 +82,7 @@ describe('writes', () => {
   });
 
   it('arrays, nulls and empty objects are stored as the client expects', async () => {
-    const db = openDatabase(url, ns);
+    const db = openDatabase(emulators.url, ns);
     await set(ref(db, 'shapes'), { list: ['a', 'b', null, 'd'], empty: {}, nested: { only: null }, keep: 1 });
     // Stored as keys 0, 1, 3; the client shows such keys as an array with a hole.
     expect(await valueOf('shapes')).toEqual({ list: ['a', 'b', undefined, 'd'], keep: 1 });
@@ -103,13 +95,13 @@ describe('writes', () => {
   });
 
   it('onDisconnect writes run when the socket closes, cancelled ones do not', async () => {
-    const leaving = openDatabase(url, ns);
+    const leaving = openDatabase(emulators.url, ns);
     await set(ref(leaving, 'presence/u1'), 'online');
     await onDisconnect(ref(leaving, 'presence/u1')).set('offline');
     await onDisconnect(ref(leaving, 'presence/last')).set(serverTimestamp());
     await onDisconnect(ref(leaving, 'presence/cancelled')).set('never');
     await onDisconnect(ref(leaving, 'presence/cancelled')).cancel();
-    const watcher = openDatabase(url, ns);
+    const watcher = openDatabase(emulators.url, ns);
     goOffline(leaving);
     const presence = (await valueWhen(ref(watcher, 'presence'), (v) => (v as { u1?: string } | null)?.u1 === 'offline')) as Record<
       string,

@@ -2,28 +2,22 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, onValue, type Database, type Query } from 'firebase/database';
 import WebSocket from 'ws';
-import { startEmulators, type EmulatorProcess } from '../../../test/support/emulators.js';
 
 let counter = 0;
-
-/**
- * An emulator process of its own with open rules (the shared one enforces the project's
- * rules, which these tests are not about).
- */
-export async function startOpenEmulators(): Promise<{ url: string; proc: EmulatorProcess; stop: () => Promise<void> }> {
-  const proc = await startEmulators({ args: ['--rules', ''] });
-  return { url: proc.url, proc, stop: () => proc.dispose() };
-}
 const apps: FirebaseApp[] = [];
+
+function newDatabase(ns: string, kind: string): Database {
+  const app = initializeApp(
+    { databaseURL: `https://${ns}.firebaseio.com`, projectId: 'demo-quirp', apiKey: 'fake-api-key' },
+    `db-${kind}-${process.pid}-${++counter}`,
+  );
+  apps.push(app);
+  return getDatabase(app);
+}
 
 /** A fresh SDK app on namespace `ns`, connected to the emulator at `url`. */
 export function openDatabase(url: string, ns: string): Database {
-  const app = initializeApp(
-    { databaseURL: `https://${ns}.firebaseio.com`, projectId: 'demo-quirp', apiKey: 'fake-api-key' },
-    `db-test-${process.pid}-${++counter}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
+  const db = newDatabase(ns, 'test');
   const { hostname, port } = new URL(url);
   connectDatabaseEmulator(db, hostname, Number(port));
   return db;
@@ -31,12 +25,7 @@ export function openDatabase(url: string, ns: string): Database {
 
 /** An app that never connects: its views are the client's own evaluation of local writes. */
 export function offlineDatabase(ns: string): Database {
-  const app = initializeApp(
-    { databaseURL: `https://${ns}.firebaseio.com`, projectId: 'demo-quirp', apiKey: 'fake-api-key' },
-    `db-offline-${process.pid}-${++counter}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
+  const db = newDatabase(ns, 'offline');
   // Points at a port nothing listens on, and goes offline before the first use.
   connectDatabaseEmulator(db, '127.0.0.1', 1);
   goOffline(db);
