@@ -68,7 +68,8 @@ try {
     await context.addInitScript(() => {
       localStorage.setItem('quirp:hasSeenTutorial', 'true');
       // Notes when the tab frame and the first tab's content have been drawn.
-      const marks = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {
         if (!marks['frame'] && document.querySelector('ion-tab-bar.hydrated ion-tab-button.tab-selected')) marks['frame'] = performance.now();
         if (!marks['tab'] && document.querySelector('ion-tabs .ion-page ion-content.hydrated')) marks['tab'] = performance.now();
