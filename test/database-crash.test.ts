@@ -9,8 +9,8 @@ import { deleteAllApps, openDatabase } from '../emulators/database/test/sdk.js';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from './support/emulators.js';
 
 const CLIENTS = 4;
-/** Acknowledgements to collect before the kill: enough that writes are in flight at that moment. */
-const ACKS_BEFORE_KILL = 400;
+/** Acknowledgements to collect before the kill: past a log compaction, with writes in flight. */
+const ACKS_BEFORE_KILL = 1500;
 
 let emulators: EmulatorProcess | undefined;
 afterAll(async () => {
