@@ -70,11 +70,16 @@ function connect(core: DatabaseCore, ns: string, bearerToken?: string) {
       return replyTo(this.send(a, b));
     },
     replyTo,
-    pushes: () => messages.filter((m) => (m.d as { a?: string }).a === 'd').map((m) => (m.d as { b: unknown }).b),
+    pushes: () =>
+      messages.filter((m) => (m.d as { a?: string }).a === 'd').map((m) => (m.d as { b: unknown }).b),
   };
 }
 
-const token = (uid: string) => signToken({ user_id: uid, sub: uid, iat: 1, exp: Math.floor(Date.now() / 1000) + 3600, auth_time: 1 }, SECRET);
+const token = (uid: string) =>
+  signToken(
+    { user_id: uid, sub: uid, iat: 1, exp: Math.floor(Date.now() / 1000) + 3600, auth_time: 1 },
+    SECRET,
+  );
 
 describe('rules on every operation', () => {
   it.each<[string, string, unknown, string | null]>([
@@ -83,7 +88,12 @@ describe('rules on every operation', () => {
     ['a get', 'g', { p: '/secret/x', q: {} }, 'permission_denied'],
     ['a set', 'p', { p: '/locked/x', d: 2 }, 'permission_denied'],
     ['a compare-and-set', 'p', { p: '/locked/x', d: 2, h: '' }, 'datastale'],
-    ['an update with one refused path', 'm', { p: '/', d: { 'open/x': 2, 'locked/x': 2 } }, 'permission_denied'],
+    [
+      'an update with one refused path',
+      'm',
+      { p: '/', d: { 'open/x': 2, 'locked/x': 2 } },
+      'permission_denied',
+    ],
     ['an onDisconnect set', 'o', { p: '/locked/x', d: 2 }, 'permission_denied'],
     ['an onDisconnect update', 'om', { p: '/', d: { 'locked/x': 2 } }, 'permission_denied'],
   ])('%s is refused without data or change', async (_, a, b, status) => {
@@ -111,7 +121,10 @@ describe('rules on every operation', () => {
   });
 
   it.each([
-    ['a token signed with another secret', signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 9e9, auth_time: 1 }, 'other')],
+    [
+      'a token signed with another secret',
+      signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 9e9, auth_time: 1 }, 'other'),
+    ],
     ['an expired token', signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 2, auth_time: 1 }, SECRET)],
     ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiYm9zcyJ9.'],
   ])('%s is refused with invalid_token and grants nothing', async (_, cred) => {
@@ -202,7 +215,10 @@ describe('durability', () => {
     await c.request('q', { p: '/w', h: '' });
     const first = c.send('p', { p: '/w/a', d: 1 });
     await new Promise((r) => setImmediate(r));
-    const later = [c.send('p', { p: '/w/b', d: 2 }), c.send('m', { p: '/w', d: { c: 3, d: { '.sv': { increment: 1 } } } })];
+    const later = [
+      c.send('p', { p: '/w/b', d: 2 }),
+      c.send('m', { p: '/w', d: { c: 3, d: { '.sv': { increment: 1 } } } }),
+    ];
     await new Promise((r) => setImmediate(r));
     // Nothing is visible to the client before the first append is on disk.
     expect(c.pushes()).toHaveLength(1);
@@ -243,7 +259,8 @@ describe('durability', () => {
 
   it('seeds a namespace only while it holds no data', async () => {
     const backend = lastingBackend();
-    const seed = (ns: string): JsonValue | undefined => (ns === 'seeded' || ns === 'used' ? { from: 'seed' } : undefined);
+    const seed = (ns: string): JsonValue | undefined =>
+      ns === 'seeded' || ns === 'used' ? { from: 'seed' } : undefined;
     const first = makeCore({ backend, seed, defaultRules: null });
     await (await first.admin('used')).set(['mine'], 1);
     await first.close();

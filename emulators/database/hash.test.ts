@@ -24,7 +24,11 @@ describe('number formatting of the node hash', () => {
 describe('node hash', () => {
   it.each<[string, JsonValue, string]>([
     ['a number leaf', 41, 'FKQEQrg9eSmOibuEATBfMSlup8g='],
-    ['children in priority-index key order', { b: 2, a: 'x', '10': true, '9': 1.5 }, 'hNjZY5vyukLeLNrIDAUc4y5+xo4='],
+    [
+      'children in priority-index key order',
+      { b: 2, a: 'x', '10': true, '9': 1.5 },
+      'hNjZY5vyukLeLNrIDAUc4y5+xo4=',
+    ],
     ['a missing node', null, ''],
   ])('%s', (_, value, hash) => {
     expect(nodeHash(value)).toBe(hash);
@@ -50,11 +54,20 @@ describe('key order', () => {
 describe('incrementally kept index', () => {
   // A deterministic sequence of writes with mixed value types, ties and removals.
   const values: JsonValue[] = [null, 3, 'x', true, false, 3, { n: 1 }, 'a', 10, null, -1.5, { n: 'z' }];
-  const specs: IndexSpec[] = [{ kind: 'value' }, { kind: 'key' }, { kind: 'child', path: ['n'] }, { kind: 'priority' }];
+  const specs: IndexSpec[] = [
+    { kind: 'value' },
+    { kind: 'key' },
+    { kind: 'child', path: ['n'] },
+    { kind: 'priority' },
+  ];
   const queries: QuerySpec[] = [
     { index: { kind: 'value' } },
     { index: { kind: 'value' }, limit: { count: 3, fromLeft: false } },
-    { index: { kind: 'value' }, start: { value: 3, name: '[MIN_NAME]', inclusive: true }, limit: { count: 2, fromLeft: true } },
+    {
+      index: { kind: 'value' },
+      start: { value: 3, name: '[MIN_NAME]', inclusive: true },
+      limit: { count: 2, fromLeft: true },
+    },
   ];
 
   it.each(specs)('equals a fresh sort after every write (%o)', (spec) => {
@@ -69,7 +82,8 @@ describe('incrementally kept index', () => {
       index.update(key, value);
       const fresh = new SortedIndex(spec);
       fresh.rebuild(node);
-      for (const q of queries) expect(index.window({ ...q, index: spec })).toEqual(fresh.window({ ...q, index: spec }));
+      for (const q of queries)
+        expect(index.window({ ...q, index: spec })).toEqual(fresh.window({ ...q, index: spec }));
     }
   });
 });

@@ -35,15 +35,22 @@ describe('connection', () => {
     const hello = c.messages[0] as { t: string; d: { t: string; d: Record<string, unknown> } };
     expect(hello.t).toBe('c');
     expect(hello.d.t).toBe('h');
-    expect(hello.d.d).toMatchObject({ v: '5', ts: expect.any(Number), s: expect.any(String), h: expect.any(String) });
+    expect(hello.d.d).toMatchObject({
+      v: '5',
+      ts: expect.any(Number),
+      s: expect.any(String),
+      h: expect.any(String),
+    });
     c.sendText('0');
     c.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
-    await c.until(() => c.messages.some((m) => JSON.stringify(m) === '{"t":"c","d":{"t":"o","d":{}}}') || undefined);
+    await c.until(
+      () => c.messages.some((m) => JSON.stringify(m) === '{"t":"c","d":{"t":"o","d":{}}}') || undefined,
+    );
     expect(await c.request('s', { c: { 'sdk.node.test': 1 } })).toMatchObject({ s: 'ok' });
     expect(c.closed).toBe(false);
   });
 
-  it('pushes a listen\'s data before its ack, and echoes a write to the writer before the ack', async () => {
+  it("pushes a listen's data before its ack, and echoes a write to the writer before the ack", async () => {
     const c = await open();
     const listen = c.request('q', { p: '/order', h: '' });
     await listen;
@@ -62,7 +69,10 @@ describe('connection', () => {
   it('a put with a stale hash changes nothing and says datastale; the right hash commits', async () => {
     const c = await open();
     expect((await c.request('p', { p: '/cas', d: 41 })).s).toBe('ok');
-    expect(await c.request('p', { p: '/cas', d: 1, h: '' })).toEqual({ s: 'datastale', d: 'Transaction hash does not match' });
+    expect(await c.request('p', { p: '/cas', d: 1, h: '' })).toEqual({
+      s: 'datastale',
+      d: 'Transaction hash does not match',
+    });
     expect(await c.request('g', { p: '/cas', q: {} })).toEqual({ s: 'ok', d: 41 });
     expect((await c.request('p', { p: '/cas', d: 42, h: 'FKQEQrg9eSmOibuEATBfMSlup8g=' })).s).toBe('ok');
     expect(await c.request('g', { p: '/cas', q: {} })).toEqual({ s: 'ok', d: 42 });
@@ -90,7 +100,11 @@ describe('bad input', () => {
     ['a data key with $', request('p', { p: '/ok', d: { $x: 1 } }), 'invalid_data'],
     ['data deeper than 32 levels', request('p', { p: '/ok', d: deep(40) }), 'invalid_data'],
     ['an unknown server value', request('p', { p: '/ok', d: { '.sv': 'nope' } }), 'invalid_data'],
-    ['a priority that is an object', request('p', { p: '/ok', d: { a: 1, '.priority': { x: 1 } } }), 'invalid_data'],
+    [
+      'a priority that is an object',
+      request('p', { p: '/ok', d: { a: 1, '.priority': { x: 1 } } }),
+      'invalid_data',
+    ],
     ['overlapping update paths', request('m', { p: '/', d: { 'u/a': 1, 'u/a/b': 2 } }), 'invalid_path'],
     ['an update with one bad key', request('m', { p: '/', d: { 'u/good': 1, 'u/b#d': 2 } }), 'invalid_path'],
     ['a query limit of zero', request('q', { p: '/ok', q: { l: 0, vf: 'l' }, t: 1, h: '' }), 'invalid_data'],
@@ -141,7 +155,10 @@ describe('large messages', () => {
 
   it('a 100 KB write from the SDK reaches another app intact', async () => {
     // The SDK cuts frames by code units, so emoji stay in the last piece here.
-    const value = { body: 'x'.repeat(100_000) + ' ✓ 😀🎉 done', list: Array.from({ length: 50 }, (_, i) => `item ${i} 🎈`) };
+    const value = {
+      body: 'x'.repeat(100_000) + ' ✓ 😀🎉 done',
+      list: Array.from({ length: 50 }, (_, i) => `item ${i} 🎈`),
+    };
     const writer = openDatabase(emulators.url, ns);
     await set(ref(writer, 'big/sdk'), value);
     expect((await get(ref(openDatabase(emulators.url, ns), 'big/sdk'))).val()).toEqual(value);

@@ -56,7 +56,11 @@ const prio = {
 
 /** Writes the fixtures; the promise settles only on a connected app. */
 function fill(db: Database): Promise<unknown> {
-  return Promise.all([set(ref(db, 'records'), records), set(ref(db, 'scalars'), scalars), set(ref(db, 'prio'), prio)]);
+  return Promise.all([
+    set(ref(db, 'records'), records),
+    set(ref(db, 'scalars'), scalars),
+    set(ref(db, 'prio'), prio),
+  ]);
 }
 
 const cases: Array<[string, string, QueryConstraint[]]> = [
@@ -93,26 +97,29 @@ describe('queries answered by the server', () => {
     filled = fill(openDatabase(emulators.url, ns));
   });
 
-  it.each(cases)('%s: a listen and a get report what the client itself computes', async (_, path, constraints) => {
-    await filled;
-    const reference = watch(query(ref(local, path), ...constraints));
-    await reference.ready;
-    // A second app that never wrote: everything it shows came from the server's window.
-    const reader = openDatabase(emulators.url, ns);
-    const live = watch(query(ref(reader, path), ...constraints));
-    await live.ready;
-    expect(live.keys()).toEqual(reference.keys());
-    expect(live.values()).toEqual(reference.values());
+  it.each(cases)(
+    '%s: a listen and a get report what the client itself computes',
+    async (_, path, constraints) => {
+      await filled;
+      const reference = watch(query(ref(local, path), ...constraints));
+      await reference.ready;
+      // A second app that never wrote: everything it shows came from the server's window.
+      const reader = openDatabase(emulators.url, ns);
+      const live = watch(query(ref(reader, path), ...constraints));
+      await live.ready;
+      expect(live.keys()).toEqual(reference.keys());
+      expect(live.values()).toEqual(reference.values());
 
-    const fetched = await get(query(ref(openDatabase(emulators.url, ns), path), ...constraints));
-    const keys: string[] = [];
-    fetched.forEach((c) => {
-      keys.push(c.key!);
-    });
-    expect(keys).toEqual(reference.keys());
-    reference.stop();
-    live.stop();
-  });
+      const fetched = await get(query(ref(openDatabase(emulators.url, ns), path), ...constraints));
+      const keys: string[] = [];
+      fetched.forEach((c) => {
+        keys.push(c.key!);
+      });
+      expect(keys).toEqual(reference.keys());
+      reference.stop();
+      live.stop();
+    },
+  );
 });
 
 describe('a live limitToLast window', () => {
@@ -139,7 +146,10 @@ describe('a live limitToLast window', () => {
       ['a child outside rises into the window', (db) => set(ref(db, `${path}/p0/score`), 99)],
       ['a tie on the edge, decided by key', (db) => set(ref(db, `${path}/zz`), { score: 9 })],
       ['a change outside the window', (db) => set(ref(db, `${path}/p1/score`), 0)],
-      ['several children at once', (db) => update(ref(db, path), { 'p2/score': 100, p0: null, 'p5/score': 98 })],
+      [
+        'several children at once',
+        (db) => update(ref(db, path), { 'p2/score': 100, p0: null, 'p5/score': 98 }),
+      ],
       ['the whole list replaced', (db) => set(ref(db, path), { x: { score: 1 }, y: { score: 2 } })],
       ['the list removed', (db) => remove(ref(db, path))],
       ['children come back', (db) => set(ref(db, `${path}/back`), { score: 3 })],
@@ -150,7 +160,11 @@ describe('a live limitToLast window', () => {
       void step(local);
       // The observer's own write is acknowledged after the pushes that came before it.
       await set(ref(observer, `sync/marker`), ++n);
-      expect({ label, keys: seen.keys(), values: seen.values() }).toEqual({ label, keys: expected.keys(), values: expected.values() });
+      expect({ label, keys: seen.keys(), values: seen.values() }).toEqual({
+        label,
+        keys: expected.keys(),
+        values: expected.values(),
+      });
     }
     seen.stop();
     expected.stop();

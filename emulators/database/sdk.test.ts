@@ -30,7 +30,9 @@ describe('transactions under contention', () => {
     const apps = [openDatabase(emulators.url, ns), openDatabase(emulators.url, ns)];
     await set(ref(apps[0], path), start);
     const results = await Promise.all(
-      apps.flatMap((db) => Array.from({ length: 200 }, () => runTransaction(ref(db, path), (v: number | null) => (v ?? 0) + 1))),
+      apps.flatMap((db) =>
+        Array.from({ length: 200 }, () => runTransaction(ref(db, path), (v: number | null) => (v ?? 0) + 1)),
+      ),
     );
     expect(results.filter((r) => !r.committed)).toHaveLength(0);
     expect(await valueOf(path)).toBe(start + 400);
@@ -40,7 +42,9 @@ describe('transactions under contention', () => {
 describe('server values', () => {
   it('increment() from many apps adds up, starting from a missing value', async () => {
     const apps = Array.from({ length: 5 }, () => openDatabase(emulators.url, ns));
-    await Promise.all(apps.flatMap((db) => Array.from({ length: 20 }, () => set(ref(db, 'inc/n'), increment(2)))));
+    await Promise.all(
+      apps.flatMap((db) => Array.from({ length: 20 }, () => set(ref(db, 'inc/n'), increment(2)))),
+    );
     expect(await valueOf('inc/n')).toBe(200);
   });
 
@@ -77,7 +81,11 @@ describe('writes', () => {
       (fire) => onValue(ref(observer, 'multi/a/x'), fire),
       () => (states.at(-1) as { a: { x: number } } | undefined)?.a.x === 20 || undefined,
     );
-    for (const s of states.slice(1)) expect(s).toEqual({ a: { x: (s as { a: { x: number } }).a.x }, b: { y: (s as { a: { x: number } }).a.x } });
+    for (const s of states.slice(1))
+      expect(s).toEqual({
+        a: { x: (s as { a: { x: number } }).a.x },
+        b: { y: (s as { a: { x: number } }).a.x },
+      });
     unsubscribe();
   });
 
@@ -103,10 +111,10 @@ describe('writes', () => {
     await onDisconnect(ref(leaving, 'presence/cancelled')).cancel();
     const watcher = openDatabase(emulators.url, ns);
     goOffline(leaving);
-    const presence = (await valueWhen(ref(watcher, 'presence'), (v) => (v as { u1?: string } | null)?.u1 === 'offline')) as Record<
-      string,
-      unknown
-    >;
+    const presence = (await valueWhen(
+      ref(watcher, 'presence'),
+      (v) => (v as { u1?: string } | null)?.u1 === 'offline',
+    )) as Record<string, unknown>;
     expect(typeof presence.last).toBe('number');
     expect(presence.cancelled).toBeUndefined();
   });

@@ -25,7 +25,11 @@ function bearerOf(req: IncomingMessage): string | undefined {
 }
 
 export function createWebSocketService(core: DatabaseCore, log: Logger): EmulatorService {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_BYTES + 1024 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_WRITE_BYTES + 1024 * 1024,
+    perMessageDeflate: false,
+  });
   const alive = new WeakMap<WebSocket, boolean>();
   const keepalive = setInterval(() => {
     for (const ws of wss.clients) {
@@ -65,7 +69,9 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
     };
     ws.on('message', (data: RawData) => {
       alive.set(ws, true);
-      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.from(data as ArrayBuffer).toString('utf8');
       if (expected > 0) {
         pieces.push(text);
         if (pieces.length < expected) return;
@@ -109,7 +115,9 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
       const ns = url.searchParams.get('ns');
       if (!ns || !isValidNamespace(ns)) {
         log.warn(`refused a connection without a valid namespace`);
-        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nMissing or invalid ns parameter\n');
+        socket.end(
+          'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nMissing or invalid ns parameter\n',
+        );
         return true;
       }
       wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, url));

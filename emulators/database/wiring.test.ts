@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set } from 'firebase/database';
-import { sharedEmulatorUrl, startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
+import {
+  sharedEmulatorUrl,
+  startEmulators,
+  uniqueNamespace,
+  type EmulatorProcess,
+} from '../../test/support/emulators.js';
 import { deleteAllApps, openDatabase } from './test/sdk.js';
 
 const started: EmulatorProcess[] = [];
@@ -37,7 +42,10 @@ describe('seed file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'db-seed-'));
     const seedFile = join(dir, 'seed.json');
     const ns = uniqueNamespace('db-seed');
-    writeFileSync(seedFile, JSON.stringify({ database: { [ns]: { greeting: { text: 'hello' } } }, auth: {} }));
+    writeFileSync(
+      seedFile,
+      JSON.stringify({ database: { [ns]: { greeting: { text: 'hello' } } }, auth: {} }),
+    );
     let proc = await startEmulators({ args: ['--rules', '', '--seed', seedFile] });
     started.push(proc);
     const db = openDatabase(proc.url, ns);

@@ -5,7 +5,15 @@ import type { Logger } from '../../shared/log.js';
 import { describeError } from '../../shared/log.js';
 import type { AuthContext, ConnectionSink, ConnectParams, CoreConnection } from '../api.js';
 import { parseIncoming, type Request } from './messages.js';
-import { DENIED, listenKey, type Listener, type Namespace, type Reply, type Subscriber, type Write } from './namespace.js';
+import {
+  DENIED,
+  listenKey,
+  type Listener,
+  type Namespace,
+  type Reply,
+  type Subscriber,
+  type Write,
+} from './namespace.js';
 import { isPrefix } from './tree.js';
 
 const OK: Reply = { s: 'ok', d: '' };
@@ -20,7 +28,10 @@ export interface ConnectionEnv {
 }
 
 /** Checks a credential; null when it is not valid. */
-export function authenticate(token: string, secret: string): { auth: AuthContext; claims: Record<string, unknown> | null } | null {
+export function authenticate(
+  token: string,
+  secret: string,
+): { auth: AuthContext; claims: Record<string, unknown> | null } | null {
   if (token === OWNER_TOKEN) return { auth: { admin: true }, claims: null };
   const claims = verifyToken(token, secret);
   if (!claims) return null;
@@ -47,7 +58,10 @@ export class Connection implements CoreConnection, Subscriber {
     if (params.bearerToken) {
       const who = authenticate(params.bearerToken, env.tokenSecret);
       if (who) this.auth = who.auth;
-      else env.log.warn(`connection ${this.id} from ${params.remote}: the Authorization header holds no valid token`);
+      else
+        env.log.warn(
+          `connection ${this.id} from ${params.remote}: the Authorization header holds no valid token`,
+        );
     }
   }
 
@@ -124,7 +138,9 @@ export class Connection implements CoreConnection, Subscriber {
         this.env.log.warn(`connection ${this.id}: ignored control message "${incoming.type}"`);
         return;
       case 'garbage':
-        this.env.log.warn(`connection ${this.id} from ${this.params.remote}: ${incoming.message}; closing it`);
+        this.env.log.warn(
+          `connection ${this.id} from ${this.params.remote}: ${incoming.message}; closing it`,
+        );
         this.sink.close();
         return;
       case 'invalid': {
@@ -157,7 +173,9 @@ export class Connection implements CoreConnection, Subscriber {
         ns.later(() => answer(OK));
         return;
       case 'g': {
-        const body: Reply = ns.canRead(req.path, this.auth) ? { s: 'ok', d: ns.read(req.path, req.query) } : DENIED;
+        const body: Reply = ns.canRead(req.path, this.auth)
+          ? { s: 'ok', d: ns.read(req.path, req.query) }
+          : DENIED;
         ns.later(() => answer(body));
         return;
       }
@@ -170,7 +188,9 @@ export class Connection implements CoreConnection, Subscriber {
       case 'o':
       case 'om': {
         const w: Write =
-          req.a === 'o' ? { kind: 'set', path: req.path, value: req.data } : { kind: 'update', path: req.path, children: req.children };
+          req.a === 'o'
+            ? { kind: 'set', path: req.path, value: req.data }
+            : { kind: 'update', path: req.path, children: req.children };
         const ok = ns.mayWrite(w, this.auth);
         if (ok) this.onDisconnect.push(w);
         ns.later(() => answer(ok ? OK : DENIED));

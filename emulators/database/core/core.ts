@@ -66,10 +66,18 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
           try {
             rules = options.compileRules(text);
           } catch (e) {
-            log.warn(`namespace ${name}: stored rules do not compile (${describeError(e)}); using the project rules`);
+            log.warn(
+              `namespace ${name}: stored rules do not compile (${describeError(e)}); using the project rules`,
+            );
           }
         }
-        return Namespace.open(name, storage, rules, log, held.includes(name) ? undefined : options.seed?.(name));
+        return Namespace.open(
+          name,
+          storage,
+          rules,
+          log,
+          held.includes(name) ? undefined : options.seed?.(name),
+        );
       })();
       ns.catch((e) => {
         namespaces.delete(name);
@@ -87,8 +95,11 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
 
   return {
     connect(params: ConnectParams, sink: ConnectionSink): CoreConnection {
-      const conn = new Connection(params, sink, { tokenSecret: options.tokenSecret, log, host: options.host }, (c) =>
-        connections.delete(c),
+      const conn = new Connection(
+        params,
+        sink,
+        { tokenSecret: options.tokenSecret, log, host: options.host },
+        (c) => connections.delete(c),
       );
       connections.add(conn);
       open(params.ns).then(
@@ -105,7 +116,8 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
       const ns = await open(name);
       return {
         get: (path: Path) => ns.read(path, null),
-        set: (path: Path, value: JsonValue) => expectOk(ns, toWrite({ op: 'set', path: pathString(path), value })),
+        set: (path: Path, value: JsonValue) =>
+          expectOk(ns, toWrite({ op: 'set', path: pathString(path), value })),
         update: (path: Path, children: Record<string, JsonValue>) =>
           expectOk(ns, toWrite({ op: 'update', path: pathString(path), children })),
         exportAll: () => ns.exportAll(),

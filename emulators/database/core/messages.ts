@@ -27,7 +27,15 @@ export class InvalidRequest extends Error {
 const bad = (message: string) => new InvalidRequest('invalid_data', message);
 const badPath = (message: string) => new InvalidRequest('invalid_path', message);
 
-const FORBIDDEN = /[.#$[\]\u0000-\u001f\u007f/]/;
+const FORBIDDEN = /[.#$[\]/]/;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 function shown(text: string): string {
   return JSON.stringify(text.length > 60 ? text.slice(0, 60) + '…' : text);
@@ -37,14 +45,16 @@ function shown(text: string): string {
 export function checkKey(key: string, where: 'path' | 'data'): void {
   const fail = where === 'path' ? badPath : bad;
   if (key === '') throw fail('Empty key');
-  if (FORBIDDEN.test(key)) throw fail(`Invalid key ${shown(key)}: keys may not contain . # $ [ ] / or control characters`);
+  if (FORBIDDEN.test(key))
+    throw fail(`Invalid key ${shown(key)}: keys may not contain . # $ [ ] / or control characters`);
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) throw fail(`Key longer than ${MAX_KEY_BYTES} bytes`);
 }
 
 /** Parses a path; `allowPriority` lets the last segment be `.priority` (setting a priority). */
 export function parsePath(value: unknown, allowPriority = false): Path {
   if (typeof value !== 'string') throw badPath('Path must be a string');
-  if (Buffer.byteLength(value, 'utf8') > MAX_PATH_BYTES) throw badPath(`Path longer than ${MAX_PATH_BYTES} bytes`);
+  if (Buffer.byteLength(value, 'utf8') > MAX_PATH_BYTES)
+    throw badPath(`Path longer than ${MAX_PATH_BYTES} bytes`);
   const path = splitPath(value);
   path.forEach((seg, i) => {
     if (allowPriority && seg === PRIORITY && i === path.length - 1) return;
@@ -60,7 +70,10 @@ function checkServerValue(value: JsonValue): void {
   const ok =
     keys.length === 1 &&
     (sv === 'timestamp' ||
-      (isJsonObject(sv) && Object.keys(sv).length === 1 && typeof sv.increment === 'number' && Number.isFinite(sv.increment)));
+      (isJsonObject(sv) &&
+        Object.keys(sv).length === 1 &&
+        typeof sv.increment === 'number' &&
+        Number.isFinite(sv.increment)));
   if (!ok) throw bad('Invalid server value');
 }
 
@@ -86,7 +99,8 @@ export function checkData(value: unknown, depth: number): number {
     }
     if (typeof v !== 'object') throw bad('Invalid data');
     if (level >= MAX_DEPTH) throw bad(`Data nested deeper than ${MAX_DEPTH} levels`);
-    if (size > MAX_WRITE_BYTES) throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
+    if (size > MAX_WRITE_BYTES)
+      throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
     if (Array.isArray(v)) {
       for (const item of v) walk(item, level + 1);
       size += v.length + 2;
@@ -103,7 +117,12 @@ export function checkData(value: unknown, depth: number): number {
       size += k.length + 4;
       if (k === PRIORITY) {
         const p = obj[k];
-        if (p !== null && typeof p !== 'string' && typeof p !== 'number' && !(isJsonObject(p) && SERVER_VALUE in p))
+        if (
+          p !== null &&
+          typeof p !== 'string' &&
+          typeof p !== 'number' &&
+          !(isJsonObject(p) && SERVER_VALUE in p)
+        )
           throw bad('A priority must be a string, a number or null');
         if (isJsonObject(p)) checkServerValue(p);
         continue;
@@ -118,12 +137,18 @@ export function checkData(value: unknown, depth: number): number {
     }
   };
   walk(value, depth);
-  if (size > MAX_WRITE_BYTES) throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
+  if (size > MAX_WRITE_BYTES)
+    throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
   return size;
 }
 
 function isQueryValue(v: unknown): v is null | boolean | number | string {
-  return v === null || typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+  return (
+    v === null ||
+    typeof v === 'boolean' ||
+    typeof v === 'string' ||
+    (typeof v === 'number' && Number.isFinite(v))
+  );
 }
 
 function parseIndex(i: unknown): IndexSpec {
@@ -136,7 +161,13 @@ function parseIndex(i: unknown): IndexSpec {
   return { kind: 'child', path };
 }
 
-function parseBound(q: Record<string, unknown>, v: 'sp' | 'ep', n: 'sn' | 'en', inc: 'sin' | 'ein', index: IndexSpec): Bound | undefined {
+function parseBound(
+  q: Record<string, unknown>,
+  v: 'sp' | 'ep',
+  n: 'sn' | 'en',
+  inc: 'sin' | 'ein',
+  index: IndexSpec,
+): Bound | undefined {
   if (!(v in q)) return undefined;
   const value = q[v];
   if (!isQueryValue(value)) throw bad('Invalid query bound');
@@ -179,14 +210,18 @@ export function parseUpdate(base: Path, raw: unknown): Array<[Path, JsonValue]> 
     const rel = parsePath(key, true);
     if (!rel.length) throw badPath('Empty path in update');
     size += checkData(raw[key], base.length + rel.length);
-    if (size > MAX_WRITE_BYTES) throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
+    if (size > MAX_WRITE_BYTES)
+      throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
     children.push([rel, raw[key]]);
   }
-  if (base.length + Math.max(0, ...children.map(([p]) => p.length)) > MAX_DEPTH) throw badPath(`Path deeper than ${MAX_DEPTH} levels`);
+  if (base.length + Math.max(0, ...children.map(([p]) => p.length)) > MAX_DEPTH)
+    throw badPath(`Path deeper than ${MAX_DEPTH} levels`);
   const sorted = [...children].sort((a, b) => (a[0].join('/') < b[0].join('/') ? -1 : 1));
   for (let i = 1; i < sorted.length; i++) {
     if (isPrefix(sorted[i - 1][0], sorted[i][0]))
-      throw badPath(`Update paths overlap: ${shown(sorted[i - 1][0].join('/'))} contains ${shown(sorted[i][0].join('/'))}`);
+      throw badPath(
+        `Update paths overlap: ${shown(sorted[i - 1][0].join('/'))} contains ${shown(sorted[i][0].join('/'))}`,
+      );
   }
   return children;
 }
@@ -262,7 +297,8 @@ function parseRequest(a: unknown, b: unknown): Request {
 
 /** Classifies one parsed frame from a client. */
 export function parseIncoming(message: unknown): Incoming {
-  if (!isJsonObject(message) || !isJsonObject(message.d)) return { kind: 'garbage', message: 'not a protocol envelope' };
+  if (!isJsonObject(message) || !isJsonObject(message.d))
+    return { kind: 'garbage', message: 'not a protocol envelope' };
   const d = message.d;
   if (message.t === 'c') {
     if (d.t === 'p') return { kind: 'ping' };
@@ -270,7 +306,8 @@ export function parseIncoming(message: unknown): Incoming {
   }
   if (message.t !== 'd') return { kind: 'garbage', message: 'unknown envelope type' };
   const r = d.r;
-  if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0) return { kind: 'garbage', message: 'request without a number' };
+  if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0)
+    return { kind: 'garbage', message: 'request without a number' };
   try {
     return { kind: 'request', r, request: parseRequest(d.a, d.b) };
   } catch (e) {

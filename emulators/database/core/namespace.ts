@@ -140,7 +140,9 @@ export class Namespace {
   private replay(r: LogRecord): void {
     const base = splitPath(r.path);
     if (r.op === 'set') this.root = setAt(this.root, base, normalize(r.value), true);
-    else for (const [rel, v] of Object.entries(r.children)) this.root = setAt(this.root, [...base, ...splitPath(rel)], normalize(v), true);
+    else
+      for (const [rel, v] of Object.entries(r.children))
+        this.root = setAt(this.root, [...base, ...splitPath(rel)], normalize(v), true);
   }
 
   setRules(rules: DatabaseRulesEvaluator | null): void {
@@ -185,7 +187,8 @@ export class Namespace {
       this.indexes.set(at, (set = { path, stale: false, byId: new Map() }));
       // The indexes the rules declare here are built along with the first one asked for.
       for (const entry of this.rules?.indexOn(path) ?? []) {
-        const spec: IndexSpec = entry === '.value' ? { kind: 'value' } : { kind: 'child', path: splitPath(entry) };
+        const spec: IndexSpec =
+          entry === '.value' ? { kind: 'value' } : { kind: 'child', path: splitPath(entry) };
         if (spec.kind === 'child' && !spec.path.length) continue;
         const idx = new SortedIndex(spec);
         idx.rebuild(node);
@@ -218,7 +221,13 @@ export class Namespace {
   // ---- listens -----------------------------------------------------------------------
 
   /** Registers a listen (replacing one with the same path and tag) and sends its data. */
-  listen(sub: Subscriber, path: Path, query: QuerySpec | null, tag: number | null, reply: (r: Reply) => void): void {
+  listen(
+    sub: Subscriber,
+    path: Path,
+    query: QuerySpec | null,
+    tag: number | null,
+    reply: (r: Reply) => void,
+  ): void {
     if (!this.canRead(path, sub.auth)) {
       this.later(() => reply(DENIED));
       return;
@@ -241,7 +250,9 @@ export class Namespace {
       t = next;
     }
     t.listens.add(listener);
-    const push = dataMessage(tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
+    const push = dataMessage(
+      tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag },
+    );
     const warn = windowed !== null && this.unindexed(path, windowed);
     this.later(() => {
       sub.send(push);
@@ -341,7 +352,11 @@ export class Namespace {
     const record: LogRecord =
       w.kind === 'set'
         ? { op: 'set', path: pathString(w.path), value: items[0][1] }
-        : { op: 'update', path: pathString(w.path), children: Object.fromEntries(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])) };
+        : {
+            op: 'update',
+            path: pathString(w.path),
+            children: Object.fromEntries(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])),
+          };
     const pushes = this.pushes(
       items.map(([p]) => changeOf(p)),
       w.kind === 'update' && !w.children.some(([rel]) => rel[rel.length - 1] === PRIORITY) ? w.path : null,
@@ -390,7 +405,12 @@ export class Namespace {
     for (const [sub, listeners] of bySub) {
       const plain = listeners.filter((l) => !l.query);
       const emit = (p: Path, tag: number | null) =>
-        out.push([sub, dataMessage(tag === null ? { p: pathString(p), d: valueAt(p) } : { p: pathString(p), d: valueAt(p), t: tag })]);
+        out.push([
+          sub,
+          dataMessage(
+            tag === null ? { p: pathString(p), d: valueAt(p) } : { p: pathString(p), d: valueAt(p), t: tag },
+          ),
+        ]);
       // Listens without a window: one copy of each change per connection and tag.
       for (const tag of new Set(plain.map((l) => l.tag))) {
         const mine = plain.filter((l) => l.tag === tag);
@@ -477,7 +497,9 @@ export class Namespace {
     try {
       await this.storage.append(records);
     } catch (e) {
-      this.log.error(`namespace ${this.name}: appending to the log failed (${describeError(e)}); writing a snapshot instead`);
+      this.log.error(
+        `namespace ${this.name}: appending to the log failed (${describeError(e)}); writing a snapshot instead`,
+      );
       try {
         await this.storage.compact(this.root);
         return true;

@@ -7,7 +7,8 @@ import type { Path } from '../api.js';
 import { OBJECT, compareIndexValues, compareKeys, type IndexValue } from './order.js';
 import { childKeys, childOf, getAt, hasChildNodes, leafOf, priorityOf } from './tree.js';
 
-export type IndexSpec = { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: Path };
+export type IndexSpec =
+  { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: Path };
 
 /** A range end: the index value and the key name that breaks ties (MIN_NAME/MAX_NAME by default). */
 export interface Bound {
@@ -55,8 +56,10 @@ interface Entry {
   value: IndexValue;
 }
 
-const compareEntries = (a: Entry, b: Entry) => compareIndexValues(a.value, b.value) || compareKeys(a.key, b.key);
-const compareToBound = (e: Entry, b: Bound) => compareIndexValues(e.value, b.value) || compareKeys(e.key, b.name);
+const compareEntries = (a: Entry, b: Entry) =>
+  compareIndexValues(a.value, b.value) || compareKeys(a.key, b.key);
+const compareToBound = (e: Entry, b: Bound) =>
+  compareIndexValues(e.value, b.value) || compareKeys(e.key, b.name);
 
 /** First position in [0, n] where `before(entries[i])` is false; `before` must be true, then false. */
 function partition(entries: Entry[], before: (e: Entry) => boolean): number {
@@ -114,8 +117,12 @@ export class SortedIndex {
   window(q: QuerySpec): string[] {
     const { start, end, limit } = q;
     const e = this.entries;
-    let lo = start ? partition(e, (x) => (start.inclusive ? compareToBound(x, start) < 0 : compareToBound(x, start) <= 0)) : 0;
-    let hi = end ? partition(e, (x) => (end.inclusive ? compareToBound(x, end) <= 0 : compareToBound(x, end) < 0)) : e.length;
+    let lo = start
+      ? partition(e, (x) => (start.inclusive ? compareToBound(x, start) < 0 : compareToBound(x, start) <= 0))
+      : 0;
+    let hi = end
+      ? partition(e, (x) => (end.inclusive ? compareToBound(x, end) <= 0 : compareToBound(x, end) < 0))
+      : e.length;
     if (limit && hi - lo > limit.count) {
       if (limit.fromLeft) hi = lo + limit.count;
       else lo = hi - limit.count;

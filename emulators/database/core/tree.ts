@@ -142,7 +142,8 @@ export function clone(value: JsonValue): JsonValue {
  */
 export function resolveServerValues(value: JsonValue, existing: JsonValue, now: number): JsonValue {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v, i) => resolveServerValues(v, childOf(existing, String(i)), now));
+  if (Array.isArray(value))
+    return value.map((v, i) => resolveServerValues(v, childOf(existing, String(i)), now));
   if (SERVER_VALUE in value) {
     const sv = value[SERVER_VALUE];
     if (sv === 'timestamp') return now;

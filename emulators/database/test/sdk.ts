@@ -1,6 +1,13 @@
 /** Helpers for tests that drive the real client SDK against an emulator process. */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, goOffline, onValue, type Database, type Query } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  type Database,
+  type Query,
+} from 'firebase/database';
 import WebSocket from 'ws';
 
 let counter = 0;
@@ -37,7 +44,12 @@ export async function deleteAllApps(): Promise<void> {
 }
 
 /** Keeps the latest child keys (in the SDK's order) and values of a query. */
-export function watch(q: Query): { keys: () => string[]; values: () => Record<string, unknown>; stop: () => void; ready: Promise<void> } {
+export function watch(q: Query): {
+  keys: () => string[];
+  values: () => Record<string, unknown>;
+  stop: () => void;
+  ready: Promise<void>;
+} {
   let keys: string[] = [];
   let values: Record<string, unknown> = {};
   let resolveReady!: () => void;
@@ -57,7 +69,11 @@ export function watch(q: Query): { keys: () => string[]; values: () => Record<st
 }
 
 /** Resolves when `check` holds after some event, or rejects after `ms` (a bound, not a wait). */
-export function eventually<T>(subscribe: (fire: () => void) => () => void, check: () => T | undefined, ms = 10_000): Promise<T> {
+export function eventually<T>(
+  subscribe: (fire: () => void) => () => void,
+  check: () => T | undefined,
+  ms = 10_000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const first = check();
     if (first !== undefined) return resolve(first);
