@@ -45,7 +45,7 @@ function shown(text: string): string {
 export function checkKey(key: string, where: 'path' | 'data'): void {
   const fail = where === 'path' ? badPath : bad;
   if (key === '') throw fail('Empty key');
-  if (FORBIDDEN.test(key))
+  if (FORBIDDEN.test(key) || hasControlCharacter(key))
     throw fail(`Invalid key ${shown(key)}: keys may not contain . # $ [ ] / or control characters`);
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) throw fail(`Key longer than ${MAX_KEY_BYTES} bytes`);
 }
