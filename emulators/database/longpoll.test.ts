@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ServiceContext } from '../http.js';
 import type { ConnectParams, ConnectionSink, DatabaseCore } from './api.js';
-import { createFrameJoiner, createLongPollHub, createLongPollService, type PollReply } from './longpoll.js';
+import {
+  createFrameJoiner,
+  createLongPollHub,
+  createLongPollService,
+  type LongPollHub,
+  type PollReply,
+} from './longpoll.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -96,7 +102,7 @@ const settle = () => new Promise<void>((r) => queueMicrotask(r));
 
 describe('long-poll sessions', () => {
   let fake: ReturnType<typeof recordingCore>;
-  let hub: ReturnType<typeof createLongPollHub>;
+  let hub: LongPollHub;
 
   beforeEach(() => {
     vi.useFakeTimers();

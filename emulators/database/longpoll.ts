@@ -475,11 +475,6 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
       return byConnection.get(connectionId) ?? null;
     },
 
-    /** Sessions whose connection is still alive (polling or moved to a WebSocket). */
-    get liveSessions(): number {
-      return live.size;
-    },
-
     close(): void {
       for (const s of [...live]) s.abandon();
       byId.clear();
