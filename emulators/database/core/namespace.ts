@@ -157,7 +157,8 @@ export class Namespace {
 
   canRead(path: Path, auth: AuthContext): boolean {
     if (!this.rules || auth?.admin) return true;
-    return this.rules.canRead(path, rulesAuthOf(auth), this.reader, Date.now());
+    const rules = this.rules;
+    return this.judge(() => rules.canRead(path, rulesAuthOf(auth), this.reader, Date.now()));
   }
 
   /** The value at a path, or a query's window of it (a copy). */
@@ -317,7 +318,17 @@ export class Namespace {
     const rules = this.rules;
     const after = overlay(() => this.root, items);
     const who = rulesAuthOf(auth);
-    return items.every(([p]) => rules.canWrite(changeOf(p), who, this.reader, after, now));
+    return this.judge(() => items.every(([p]) => rules.canWrite(changeOf(p), who, this.reader, after, now)));
+  }
+
+  /** A rules evaluation that fails refuses, as a failing rule does. */
+  private judge(decide: () => boolean): boolean {
+    try {
+      return decide();
+    } catch (e) {
+      this.log.error(`namespace ${this.name}: evaluating the rules failed: ${describeError(e)}`);
+      return false;
+    }
   }
 
   /** Would the rules let this identity make this write now? (onDisconnect registration) */
@@ -357,10 +368,16 @@ export class Namespace {
             path: pathString(w.path),
             children: Object.fromEntries(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])),
           };
-    const pushes = this.pushes(
-      items.map(([p]) => changeOf(p)),
-      w.kind === 'update' && !w.children.some(([rel]) => rel[rel.length - 1] === PRIORITY) ? w.path : null,
-    );
+    // The write is applied: whatever happens next, its record must be stored.
+    let pushes: Array<[Subscriber, object]> = [];
+    try {
+      pushes = this.pushes(
+        items.map(([p]) => changeOf(p)),
+        w.kind === 'update' && !w.children.some(([rel]) => rel[rel.length - 1] === PRIORITY) ? w.path : null,
+      );
+    } catch (e) {
+      this.log.error(`namespace ${this.name}: computing the pushes of a write failed: ${describeError(e)}`);
+    }
     this.commit(record, (stored) => {
       for (const [sub, message] of pushes) sub.send(message);
       reply(stored ? OK_WRITE : NOT_STORED);
