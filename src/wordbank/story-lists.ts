@@ -18,19 +18,19 @@ import { qrpAdjectives as phraseAdjectives } from './data/fil/qrp-adjectives.js'
 /** Nouns the story list holds after the phrase list's entries 28–119 and 121–2916. */
 export const storyNounsBeforeLast: readonly string[] = [
   'pusa',
-  'tinola',
-  'ninong',
-  'kapitbahay',
+  'bulate',
   'kaldero',
-  'tsismosa',
+  'daga',
   'sinampalukan',
   'kuyukot',
   'barkadahan',
-  'kaldereta',
-  'bulate',
+  'kape',
+  'bagoong',
   'pabebe',
   'balbon',
+  'kambing',
   'tindera',
+  'barkada',
 ];
 /** The story list's one noun after the phrase list's last entry. */
 export const storyNounsAfterLast: readonly string[] = ['kilikili'];

@@ -338,7 +338,7 @@ export const qrpVerbs: readonly string[] = [
   'magbasa',
   'magbigti',
   'magbihis',
-  'magbilang ng poste',
+  'magbilang ng poste sa kalsada',
   'magbiro',
   'magbuhat ng sariling bangko',
   'magbuhos ng sama ng loob',
