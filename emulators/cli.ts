@@ -22,6 +22,7 @@ const { values } = parseArgs({
     'max-upload-bytes': { type: 'string', default: String(10 * 1024 * 1024) },
     'admin-email': { type: 'string', default: process.env.QUIRP_ADMIN_EMAIL ?? 'admin@example.com' },
     'project-id': { type: 'string', default: process.env.QUIRP_PROJECT_ID ?? 'demo-quirp' },
+    'database-admin-token': { type: 'string', default: process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner' },
     'push-app-id': { type: 'string', multiple: true, default: [process.env.QUIRP_PUSH_APP_ID ?? 'demo-push-app-id'] },
     quiet: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
@@ -31,7 +32,8 @@ const { values } = parseArgs({
 if (values.help) {
   process.stdout.write(
     'Usage: npm run emulators -- --port P --data DIR [--seed FILE] [--rules FILE|""] [--storage-rules FILE|""]\n' +
-      '       [--max-upload-bytes N] [--admin-email ADDRESS] [--project-id ID] [--push-app-id ID ...] [--quiet]\n',
+      '       [--max-upload-bytes N] [--admin-email ADDRESS] [--project-id ID]\n' +
+      '       [--database-admin-token TOKEN] [--push-app-id ID ...] [--quiet]\n',
   );
   process.exit(0);
 }
@@ -55,6 +57,7 @@ const settings: EmulatorSettings = {
     values['storage-rules'] === undefined ? resolve('storage.rules') : values['storage-rules'] && resolve(values['storage-rules']),
   seedFile: values.seed ? resolve(values.seed) : '',
   projectId: values['project-id'],
+  databaseAdminToken: values['database-admin-token'],
   pushAppIds: values['push-app-id'],
   quiet: values.quiet,
 };

@@ -31,6 +31,8 @@ export interface EmulatorSettings {
   seedFile: string;
   /** The cloud project's id (the audience and issuer of ID tokens); "demo-quirp" when absent. */
   projectId?: string;
+  /** The bearer token that grants administrator access to the database ("owner" when absent). */
+  databaseAdminToken?: string;
   /** Application ids the push service accepts. */
   pushAppIds: string[];
   quiet: boolean;
