@@ -4,7 +4,7 @@ import { createLogger } from '../shared/log.js';
 import { signToken } from '../shared/jwt.js';
 import type { DatabaseRulesEvaluator } from '../rules/api.js';
 import type { DatabaseCore, LogRecord, NamespaceStorage, PersistenceBackend } from './api.js';
-import { createDatabaseCore, type CoreOptions } from './core/core.js';
+import { createDatabaseCore, type CoreOptions, type DatabaseCoreWithRules } from './core/core.js';
 import { createMemoryBackend } from './persistence/memory.js';
 
 const SECRET = 'test-secret';
@@ -17,10 +17,11 @@ const rules: DatabaseRulesEvaluator = {
   indexOn: () => [],
 };
 
-function makeCore(options: Partial<CoreOptions> = {}): DatabaseCore {
+function makeCore(options: Partial<CoreOptions> = {}): DatabaseCoreWithRules {
   return createDatabaseCore({
     backend: createMemoryBackend(),
     tokenSecret: SECRET,
+    adminToken: 'owner',
     log,
     host: () => '127.0.0.1:1',
     defaultRules: rules,
@@ -157,6 +158,7 @@ describe('rules on every operation', () => {
     expect((await c.request('p', { p: '/locked/x', d: 1 })).s).toBe('ok');
     await core.setRules('ns5', rules, 'project');
     expect((await c.request('p', { p: '/locked/x', d: 2 })).s).toBe('permission_denied');
+    expect(await core.getRules('ns5')).toBe('project');
     await core.close();
   });
 });

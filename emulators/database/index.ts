@@ -4,11 +4,10 @@ import type { EmulatorService, ServiceContext } from '../http.js';
 import { isJsonObject, type JsonValue } from '../shared/json.js';
 import { compileDatabaseRules } from '../rules/database.js';
 import type { DatabaseRulesEvaluator } from '../rules/api.js';
-import type { DatabaseCore } from './api.js';
 import { createDatabaseCore } from './core/core.js';
 import { createLongPollService } from './longpoll.js';
 import { createDiskBackend } from './persistence/disk.js';
-import { createRestService } from './rest.js';
+import { createRestService, databaseAdminToken } from './rest.js';
 import { createWebSocketService } from './websocket.js';
 
 /** The seed file's `database` section: one tree per namespace. */
@@ -31,9 +30,10 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
   else if (file) log.warn(`rules file ${file} not found: every read and write is allowed`);
   const seed = readSeed(ctx.settings.seedFile);
   const backend = createDiskBackend(join(ctx.dataDir, 'database'));
-  const core: DatabaseCore = createDatabaseCore({
+  const core = createDatabaseCore({
     backend,
     tokenSecret: ctx.tokenSecret,
+    adminToken: databaseAdminToken(ctx.settings),
     log,
     host: () => ctx.publicUrl().replace(/^https?:\/\//, ''),
     defaultRules,

@@ -1,5 +1,5 @@
 /** One client connection of the protocol: requests in, replies and pushes out. */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { verifyToken } from '../../shared/jwt.js';
 import type { Logger } from '../../shared/log.js';
 import { describeError } from '../../shared/log.js';
@@ -18,22 +18,28 @@ import { isPrefix } from './tree.js';
 
 const OK: Reply = { s: 'ok', d: '' };
 const PONG = { t: 'c', d: { t: 'o', d: {} } };
-/** The token that means "administrator" (as the real service's emulator accepts it). */
-const OWNER_TOKEN = 'owner';
 
 export interface ConnectionEnv {
   tokenSecret: string;
+  /** The credential that means "administrator". */
+  adminToken: string;
   log: Logger;
   host: () => string;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** Checks a credential; null when it is not valid. */
 export function authenticate(
   token: string,
-  secret: string,
+  env: Pick<ConnectionEnv, 'tokenSecret' | 'adminToken'>,
 ): { auth: AuthContext; claims: Record<string, unknown> | null } | null {
-  if (token === OWNER_TOKEN) return { auth: { admin: true }, claims: null };
-  const claims = verifyToken(token, secret);
+  if (env.adminToken && sameText(token, env.adminToken)) return { auth: { admin: true }, claims: null };
+  const claims = verifyToken(token, env.tokenSecret);
   if (!claims) return null;
   const uid = typeof claims.user_id === 'string' && claims.user_id ? claims.user_id : claims.sub;
   return { auth: { uid, token: claims }, claims };
@@ -56,7 +62,7 @@ export class Connection implements CoreConnection, Subscriber {
   ) {
     sink.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: env.host(), s: this.id } } });
     if (params.bearerToken) {
-      const who = authenticate(params.bearerToken, env.tokenSecret);
+      const who = authenticate(params.bearerToken, env);
       if (who) this.auth = who.auth;
       else
         env.log.warn(
@@ -202,7 +208,7 @@ export class Connection implements CoreConnection, Subscriber {
         return;
       case 'auth':
       case 'gauth': {
-        const who = authenticate(req.cred, this.env.tokenSecret);
+        const who = authenticate(req.cred, this.env);
         if (!who) {
           this.env.log.warn(`connection ${this.id}: refused an invalid or expired token`);
           ns.later(() => answer({ s: 'invalid_token', d: 'Invalid or expired token' }));

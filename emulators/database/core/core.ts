@@ -24,6 +24,8 @@ export interface CoreOptions {
   backend: PersistenceBackend;
   /** Verifies ID tokens (see shared/jwt.ts). */
   tokenSecret: string;
+  /** The credential that makes a connection the administrator (bypasses rules). */
+  adminToken: string;
   log: Logger;
   /** The host clients reach the server at, for the handshake. */
   host: () => string;
@@ -46,7 +48,10 @@ function toWrite(op: LogRecord): Write {
   return { kind: 'update', path, children: parseUpdate(path, op.children) };
 }
 
-export function createDatabaseCore(options: CoreOptions): DatabaseCore {
+/** The core, plus the stored rules text of a namespace (for the REST rules endpoint). */
+export type DatabaseCoreWithRules = DatabaseCore & { getRules(ns: string): Promise<string | null> };
+
+export function createDatabaseCore(options: CoreOptions): DatabaseCoreWithRules {
   const { backend, log } = options;
   const namespaces = new Map<string, Promise<Namespace>>();
   const connections = new Set<Connection>();
@@ -98,7 +103,7 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
       const conn = new Connection(
         params,
         sink,
-        { tokenSecret: options.tokenSecret, log, host: options.host },
+        { tokenSecret: options.tokenSecret, adminToken: options.adminToken, log, host: options.host },
         (c) => connections.delete(c),
       );
       connections.add(conn);
@@ -148,6 +153,10 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
       const ns = await open(name);
       ns.setRules(rules);
       if (text !== undefined) await ns.saveRules(text);
+    },
+
+    async getRules(name: string) {
+      return (await open(name)).loadRules();
     },
 
     async close() {

@@ -153,6 +153,10 @@ export class Namespace {
     return this.storage.saveRules(text);
   }
 
+  loadRules(): Promise<string | null> {
+    return this.storage.loadRules();
+  }
+
   // ---- reads -------------------------------------------------------------------------
 
   canRead(path: Path, auth: AuthContext): boolean {
