@@ -10,6 +10,7 @@ import { describeError } from '../../shared/log.js';
 import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from '../../rules/api.js';
 import type { AuthContext, LogRecord, NamespaceStorage, Path } from '../api.js';
 import { nodeHash } from './hash.js';
+import { PathTrie } from './trie.js';
 import { SortedIndex, indexId, isFiltering, windowNode, type IndexSpec, type QuerySpec } from './query.js';
 import {
   PRIORITY,
@@ -56,12 +57,6 @@ const NOT_STORED: Reply = { s: 'write_failed', d: 'The write could not be stored
 /** Compact the log after this many records. */
 const COMPACT_EVERY = 1000;
 
-interface TrieNode {
-  children: Map<string, TrieNode>;
-  listens: Set<Listener>;
-}
-const trieNode = (): TrieNode => ({ children: new Map(), listens: new Set() });
-
 interface Segment {
   records: LogRecord[];
   actions: Array<(stored: boolean) => void>;
@@ -103,8 +98,9 @@ function overlay(root: () => JsonValue, writes: Array<[Path, JsonValue]>): TreeR
 
 export class Namespace {
   private root: JsonValue = null;
-  private readonly trie = trieNode();
+  private readonly listeners = new PathTrie<Listener>();
   private readonly indexes = new Map<string, IndexSet>();
+  private readonly indexTrie = new PathTrie<IndexSet>();
   private readonly queue: Segment[] = [];
   private flushing = false;
   private readonly reader: TreeReader = { get: (p) => getAt(this.root, p) };
@@ -190,6 +186,7 @@ export class Namespace {
     let set = this.indexes.get(at);
     if (!set) {
       this.indexes.set(at, (set = { path, stale: false, byId: new Map() }));
+      this.indexTrie.add(path, set);
       // The indexes the rules declare here are built along with the first one asked for.
       for (const entry of this.rules?.indexOn(path) ?? []) {
         const spec: IndexSpec =
@@ -248,13 +245,7 @@ export class Namespace {
       data = windowNode(node, listener.window, clone);
     } else data = clone(node);
     sub.listens.set(key, listener);
-    let t = this.trie;
-    for (const seg of path) {
-      let next = t.children.get(seg);
-      if (!next) t.children.set(seg, (next = trieNode()));
-      t = next;
-    }
-    t.listens.add(listener);
+    this.listeners.add(path, listener);
     const push = dataMessage(
       tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag },
     );
@@ -269,18 +260,7 @@ export class Namespace {
     const listener = sub.listens.get(key);
     if (!listener) return;
     sub.listens.delete(key);
-    const trail: TrieNode[] = [this.trie];
-    for (const seg of listener.path) {
-      const next = trail[trail.length - 1].children.get(seg);
-      if (!next) return;
-      trail.push(next);
-    }
-    trail[trail.length - 1].listens.delete(listener);
-    for (let i = trail.length - 1; i > 0; i--) {
-      const n = trail[i];
-      if (n.listens.size || n.children.size) break;
-      trail[i - 1].children.delete(listener.path[i - 1]);
-    }
+    this.listeners.remove(listener.path, listener);
   }
 
   /** After an identity change: revokes the listens the new identity may not read. */
@@ -295,18 +275,8 @@ export class Namespace {
 
   /** Listeners whose data a change at `path` touches: at or above it, or below it. */
   private collect(path: Path, into: Set<Listener>): void {
-    let t: TrieNode | undefined = this.trie;
-    for (const seg of path) {
-      for (const l of t.listens) into.add(l);
-      t = t.children.get(seg);
-      if (!t) return;
-    }
-    const stack = [t];
-    while (stack.length) {
-      const n = stack.pop()!;
-      for (const l of n.listens) into.add(l);
-      for (const c of n.children.values()) stack.push(c);
-    }
+    const add = (l: Listener) => into.add(l);
+    this.listeners.visit(path, add, add);
   }
 
   // ---- writes ------------------------------------------------------------------------
@@ -394,15 +364,16 @@ export class Namespace {
   }
 
   private touchIndexes(path: Path): void {
-    for (const set of this.indexes.values()) {
-      if (set.stale) continue;
-      if (isPrefix(path, set.path)) set.stale = true;
-      else if (isPrefix(set.path, path)) {
-        const key = path[set.path.length];
+    this.indexTrie.visit(
+      path,
+      (set, depth) => {
+        if (set.stale) return;
+        const key = path[depth];
         const child = getAt(this.root, [...set.path, key]);
         for (const idx of set.byId.values()) idx.update(key, child);
-      }
-    }
+      },
+      (set) => (set.stale = true),
+    );
   }
 
   /** The messages a change brings to each listener; computed now, sent once stored. */
