@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule, ModalController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, basket, create, gift, informationCircle, logoFacebook, logoGoogle, logoTwitter, medal, power } from 'ionicons/icons';
 import { PageOpener } from '../../app/page-opener.service';
@@ -103,6 +103,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly howTo = inject(HowToAlerts);
   private readonly opener = inject(PageOpener);
   private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
   private readonly analytics = inject(ANALYTICS);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(APP_LOG);
@@ -136,8 +137,9 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.model.close();
   }
 
+  /** Closes the screen: the modal it is shown in, or (reached by its address) back to the tabs. */
   closeSettingsPage(): void {
-    void this.modals.dismiss();
+    void this.modals.getTop().then((top) => (top ? top.dismiss() : this.nav.navigateRoot('/tabs')));
   }
 
   viewFAQ(): void {

@@ -39,7 +39,7 @@ addIcons({ 'arrow-forward': arrowForward });
           <h1>QuirpVerse</h1>
           <p><i>We fill in the [q_rp]s for you.</i></p>
           <h2>Ready to LOL?</h2>
-          <ion-button fill="clear" size="large" class="start" (click)="startApp()">
+          <ion-button fill="clear" size="large" color="pandelout" class="start" (click)="startApp()">
             {{ 'TUTORIAL_CONTINUE_BUTTON' | translate }}
             <ion-icon slot="end" name="arrow-forward"></ion-icon>
           </ion-button>
