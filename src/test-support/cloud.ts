@@ -22,10 +22,13 @@ export async function closeDevices(): Promise<void> {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 }
 
+/** The emulators' database administrator token (their default unless the environment sets one). */
+const ADMIN_TOKEN = process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner';
+
 async function admin(emulatorUrl: string, method: string, path: string, ns: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${emulatorUrl}/${path}.json?ns=${encodeURIComponent(ns)}`, {
     method,
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
