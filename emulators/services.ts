@@ -3,6 +3,7 @@ import { createDatabaseServices } from './database/index.js';
 import { createAuthServices } from './auth/index.js';
 import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
+import { createSiteServices } from './site/index.js';
 
 /** Every service of the emulator process, in routing order. */
 export const allServiceFactories: ServiceFactory[] = [
@@ -10,4 +11,5 @@ export const allServiceFactories: ServiceFactory[] = [
   createAuthServices,
   createStorageServices,
   createPushServices,
+  createSiteServices,
 ];

@@ -1,0 +1,107 @@
+/**
+ * The maker's web site as a local stand-in: the survey coin page, the pages that the app links
+ * (social page, messaging page, store page, privacy page) and the in-app script that lets the
+ * app's in-app window of a web build see the page's loads and its `coins` storage key.
+ */
+
+/** Runs in a site page shown in the app's in-app window (an iframe of the app). */
+export const IN_APP_SCRIPT = `(() => {
+  'use strict';
+  if (window.parent === window) return;
+  // The app that shows this page: the browser's own record of the embedding origin.
+  var app = (location.ancestorOrigins && location.ancestorOrigins[0]) || '';
+  if (!app && document.referrer) { try { app = new URL(document.referrer).origin; } catch (e) { app = ''; } }
+  if (!app || app === 'null') return;
+  var GET = /^\\s*localStorage\\.getItem\\(\\s*'([A-Za-z0-9_-]+)'\\s*\\)\\s*;?\\s*$/;
+  var SET = /^\\s*localStorage\\.setItem\\(\\s*'([A-Za-z0-9_-]+)'\\s*,\\s*'([^'\\\\]*)'\\s*\\)\\s*;?\\s*$/;
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent || e.origin !== app) return;
+    var d = e.data;
+    if (!d || d.type !== 'in-app-browser:run' || typeof d.id !== 'number' || typeof d.code !== 'string') return;
+    var reply = { type: 'in-app-browser:result', id: d.id };
+    var m;
+    // Only the storage scripts of coin pages run here; a page never evaluates code it is sent.
+    if ((m = GET.exec(d.code))) reply.value = localStorage.getItem(m[1]);
+    else if ((m = SET.exec(d.code))) { localStorage.setItem(m[1], m[2]); reply.value = null; }
+    else reply.error = 'this page runs only storage scripts';
+    window.parent.postMessage(reply, app);
+  });
+  function loaded() { window.parent.postMessage({ type: 'in-app-browser:load', href: location.href }, app); }
+  if (document.readyState === 'complete') loaded(); else window.addEventListener('load', loaded);
+})();
+`;
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font: 16px/1.4 sans-serif; margin: 0; padding: 16px; color: #222; background: #fafafa; }
+  h1 { font-size: 22px; } button { font: 16px sans-serif; padding: 10px 20px; margin: 4px 0; }
+  .question { margin: 12px 0; } .done { color: #2e7d32; font-weight: bold; }
+</style>
+<script src="/site/in-app.js"></script>
+</head>
+<body>
+${body}
+${script ? `<script>${script}</script>` : ''}
+</body>
+</html>
+`;
+}
+
+/** The energy that one finished survey reports. */
+export const SURVEY_AMOUNT = 5;
+
+const SURVEY_SCRIPT = `(() => {
+  var player = new URLSearchParams(location.search).get('x') || '';
+  document.getElementById('player').textContent = player ? 'Player: ' + player : 'No player id was given.';
+  document.getElementById('survey').addEventListener('submit', function (e) {
+    e.preventDefault();
+    localStorage.setItem('coins', '${SURVEY_AMOUNT}');
+    var done = document.getElementById('done');
+    done.textContent = 'Thank you! You earned ${SURVEY_AMOUNT} energy. Close this window to claim it.';
+    done.hidden = false;
+  });
+})();`;
+
+export const SITE_PAGES: Record<string, { type: string; body: string }> = {
+  '/site/': {
+    type: 'text/html; charset=utf-8',
+    body: page('QuirpVerse', '<h1>QuirpVerse</h1><p>We fill in the [q_rp]s for you.</p><p><a href="/site/privacy/">Privacy</a></p>'),
+  },
+  '/site/survey/index.html': {
+    type: 'text/html; charset=utf-8',
+    body: page(
+      'Survey',
+      `<h1>Quick survey</h1>
+<p id="player"></p>
+<form id="survey">
+  <div class="question">Which game do you play most?<br>
+    <label><input type="radio" name="game" value="phrase" checked> Phrases</label>
+    <label><input type="radio" name="game" value="vowel"> Vowels</label>
+    <label><input type="radio" name="game" value="story"> Stories</label>
+  </div>
+  <div class="question">How often do you play?<br>
+    <label><input type="radio" name="often" value="daily" checked> Every day</label>
+    <label><input type="radio" name="often" value="weekly"> Every week</label>
+  </div>
+  <button type="submit" id="submit">Submit</button>
+</form>
+<p id="done" class="done" hidden></p>`,
+      SURVEY_SCRIPT,
+    ),
+  },
+  '/site/survey/thanks.html': {
+    type: 'text/html; charset=utf-8',
+    body: page('Thanks', '<h1>Thanks for taking part</h1>'),
+  },
+  '/site/social/': { type: 'text/html; charset=utf-8', body: page('QuirpVerse on social media', '<h1>QuirpVerse page</h1><p>News and promos.</p>') },
+  '/site/messenger/': { type: 'text/html; charset=utf-8', body: page('Message us', '<h1>Message us</h1>') },
+  '/site/store/': { type: 'text/html; charset=utf-8', body: page('QuirpVerse in the store', '<h1>QuirpVerse</h1><p>The newest build.</p>') },
+  '/site/privacy/': { type: 'text/html; charset=utf-8', body: page('Privacy', '<h1>Privacy</h1><p>What the app keeps and why.</p>') },
+  '/site/in-app.js': { type: 'text/javascript; charset=utf-8', body: IN_APP_SCRIPT },
+};
