@@ -87,13 +87,19 @@ export interface DatabaseCore {
   connect(params: ConnectParams, sink: ConnectionSink): CoreConnection;
   /** Admin access to a namespace (opened on first use). */
   admin(ns: string): Promise<AdminNamespace>;
-  /** Access with an identity, rules applied (REST without owner token). */
+  /**
+   * Access with an identity, rules applied (REST without the admin token). A refusal carries a
+   * status: `permission_denied`, `invalid_path`, `invalid_data`, `too_big`, `datastale` or
+   * `write_failed`.
+   */
   read(ns: string, path: Path, auth: AuthContext): Promise<{ ok: true; value: JsonValue } | { ok: false; error: string }>;
   write(
     ns: string,
     op: LogRecord,
     auth: AuthContext,
   ): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** The rules text stored for a namespace, or null when it follows the project's rules file. */
+  getRules(ns: string): Promise<string | null>;
   /** Replaces the rules of a namespace (null: open rules). */
   setRules(ns: string, rules: DatabaseRulesEvaluator | null, text?: string): Promise<void>;
   /** Flushes everything and closes every connection. */
