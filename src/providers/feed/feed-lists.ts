@@ -156,3 +156,28 @@ export class FeedLists {
     this.timers.add(handle);
   }
 }
+
+/** `watchPosts` on a database client that is still being set up. */
+export function watchPostsWhenReady(db: Promise<Database>, log: AppLog): WatchPosts {
+  return (order, limit, next) => whenReady(db, log, (d) => watchPosts(d, log)(order, limit, next));
+}
+
+/** `watchBanners` on a database client that is still being set up. */
+export function watchBannersWhenReady(db: Promise<Database>, log: AppLog, next: (banners: QrpBanner[]) => void): () => void {
+  return whenReady(db, log, (d) => watchBanners(d, log, next));
+}
+
+function whenReady(db: Promise<Database>, log: AppLog, start: (db: Database) => () => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  db.then(
+    (d) => {
+      if (!stopped) stop = start(d);
+    },
+    (e) => log.warn(`database client not available: ${describeError(e)}`),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { PageOpener } from '../../app/page-opener.service';
+import type { FeedDialogs, OpenedPage, PageOpening } from './dialogs';
+
+/** The feed's dialogs and page opening on the screen kit. */
+@Injectable({ providedIn: 'root' })
+export class IonicFeedUi {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly opener = inject(PageOpener);
+
+  readonly dialogs: FeedDialogs = {
+    alert: async (spec) => {
+      const alert = await this.alerts.create({
+        header: spec.header,
+        subHeader: spec.subHeader,
+        message: spec.message,
+        buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+      });
+      await alert.present();
+    },
+    toast: async (spec) => {
+      const toast = await this.toasts.create({
+        message: spec.message,
+        duration: spec.duration,
+        position: spec.position ?? 'bottom',
+        buttons: spec.closeText ? [{ text: spec.closeText, role: 'cancel' }] : undefined,
+      });
+      await toast.present();
+      await toast.onDidDismiss();
+    },
+    loading: async (message) => {
+      const loading = await this.loadings.create({ message });
+      await loading.present();
+      return { dismiss: () => void loading.dismiss() };
+    },
+  };
+
+  readonly pages: PageOpening = {
+    open: (name, params) => this.opened(this.opener.openModal(name, params ?? {})),
+    openNamed: (name, params) => this.opened(this.opener.openNamedPage(name, params ?? {})),
+  };
+
+  /** The page just presented is the top modal: its dismissal is the page's close. */
+  private async opened(presented: Promise<boolean>): Promise<OpenedPage | undefined> {
+    if (!(await presented)) return undefined;
+    const top = await this.modals.getTop();
+    return top ? { closed: top.onDidDismiss() } : undefined;
+  }
+}

@@ -1,0 +1,271 @@
+import type { AppEvents } from '../app-events.js';
+import type { Clock } from '../clock.js';
+import type { LocalStore } from '../local-store.js';
+import { describeError, type AppLog } from '../log.js';
+import { isValidKey } from '../data/paths.js';
+import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from './dialogs.js';
+import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
+import type { FeedScreenHooks, FeedServices } from './feed-services.js';
+import { storeText, type QrpPost } from './phrase-post.js';
+
+export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
+export const BELL_ANIMATION = 'animated infinite tada';
+export const BELL_ANIMATION_MS = 15000;
+export const ENERGY_ANIMATION = 'animated tada';
+export const ENERGY_ANIMATION_MS = 2000;
+
+export interface MainFeedDeps {
+  store: LocalStore;
+  events: AppEvents;
+  clock: Clock;
+  log: AppLog;
+  watchPosts: WatchPosts;
+  watchBanners: (next: (banners: QrpBanner[]) => void) => () => void;
+  pages: PageOpening;
+  dialogs: FeedDialogs;
+  services: (hooks: FeedScreenHooks) => FeedServices;
+  logPageView: (page: string) => Promise<unknown>;
+  /** Something shown changed. */
+  changed: () => void;
+}
+
+/**
+ * The phrase feed's decisions: its lists, counters, own id and signed-in flag, the modals it
+ * opens and what it reads again when each closes. The screen renders this state.
+ */
+export class MainFeed implements FeedScreenHooks {
+  segment: Segment = 'hot';
+  /** Undefined until the first read answers; what it gates stays hidden until then. */
+  signedIn: boolean | undefined;
+  karma: unknown;
+  energy: unknown;
+  ownIdText = '';
+  banners: QrpBanner[] = [];
+  bellClass = '';
+  energyClass = '';
+  readonly lists: FeedLists;
+  readonly services: FeedServices;
+
+  private loading?: LoadingHandle;
+  private loadingDone = false;
+  private readonly stops: Array<() => void> = [];
+  private readonly timers = new Map<string, unknown>();
+  private disposed = false;
+
+  constructor(private readonly deps: MainFeedDeps) {
+    this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
+      if (what === 'hot') this.closeLoading();
+      deps.changed();
+    });
+    this.services = deps.services(this);
+  }
+
+  /** Building the screen, in order. */
+  build(): void {
+    void this.services.pushLanding();
+    void this.presentLoading();
+    this.lists.start();
+    this.segment = 'hot';
+    this.stops.push(
+      this.deps.watchBanners((b) => {
+        this.banners = b;
+        this.deps.changed();
+      }),
+    );
+    void this.readOwnId();
+    void this.readCounts();
+    this.stops.push(
+      this.deps.events.subscribe('local:created', (karma, energy) => {
+        this.karma = karma;
+        this.energy = energy;
+        this.deps.changed();
+      }),
+    );
+    void this.services.versionCheck();
+    this.services.ratingPrompt();
+  }
+
+  /** The screen has been loaded (once). */
+  loaded(): void {
+    void this.readOwnId();
+    this.deps.logPageView('qrpMainPage').catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
+    void this.readSignedIn();
+    void this.services.dailyReminder();
+    void this.readCounts();
+    this.animate('bell', BELL_ANIMATION, BELL_ANIMATION_MS);
+  }
+
+  /** The tab is about to be shown (its first display and every return from another tab). */
+  willEnter(): void {
+    this.segment = 'hot';
+    this.deps.changed();
+    void this.readOwnId();
+    void this.readSignedIn();
+    void this.readCounts();
+  }
+
+  didEnter(): void {
+    void this.readCounts();
+  }
+
+  setSegment(segment: Segment): void {
+    this.segment = segment;
+    this.deps.changed();
+  }
+
+  async viewQrpComments(post: QrpPost): Promise<void> {
+    if (!isValidKey(post.qrppostid)) {
+      this.deps.log.warn('a post without a usable id: its comments do not open');
+      return;
+    }
+    const opened = await this.deps.pages.open('QrpCommentsPage', {
+      posterUserID: post.userid,
+      qrppostid: post.qrppostid,
+      qrpPost: post.qrpPost,
+      qrpPostUserAvatar: post.qrpPostUserAvatar,
+      qrpPostUsername: post.qrpPostUsername,
+      qrpPostUserRank: post.qrpPostUserRank,
+      qrpPostDate: post.qrpPostDate,
+      posterPlayerID: post.playerID,
+    });
+    await this.whenClosed(opened, () => this.readCounts());
+  }
+
+  /** The own-post rule: one's own picture gives a toast, any other opens the profile. */
+  async viewUserProfile(post: QrpPost): Promise<void> {
+    if (post.userid === this.ownIdText) {
+      await this.deps.dialogs.toast({ message: 'This is yourself', duration: 2500, position: 'bottom' });
+      return;
+    }
+    const opened = await this.deps.pages.open('ViewUserProfilePage', {
+      userid: post.userid,
+      postuseravatar: post.qrpPostUserAvatar,
+      postusername: post.qrpPostUsername,
+      currentUser: this.ownIdText,
+      postuserpermaqrp: post.qrpPostUserPermaQrp,
+      posterPlayerID: post.playerID,
+    });
+    await this.whenClosed(opened, () => this.rereadCountersAndId());
+  }
+
+  async viewSettings(): Promise<void> {
+    const opened = await this.deps.pages.open('SettingsPage', {});
+    await this.whenClosed(opened, async () => {
+      await this.readSignedIn();
+      await this.rereadCountersAndId();
+    });
+  }
+
+  async viewNotifications(): Promise<void> {
+    await this.deps.pages.open('NotificationsPage', {});
+  }
+
+  /** The write button: the composer for a signed-in player; when it closes, the feed shows "new". */
+  async navToAddQrpPostPage(): Promise<void> {
+    if ((await this.deps.store.get('loggedIn')) !== true) {
+      await this.deps.dialogs.alert({ header: 'Oops', subHeader: 'Please login to post a [q_rp]', buttons: [{ text: 'OK', role: 'cancel' }] });
+      return;
+    }
+    const opened = await this.deps.pages.open('AddQrpPostPage', {});
+    await this.whenClosed(opened, async () => {
+      await this.readCounts();
+      this.lists.requery();
+      this.segment = 'new';
+      this.deps.changed();
+    });
+  }
+
+  doInfinite(complete: () => void): void {
+    this.lists.doInfinite(this.segment, complete);
+  }
+
+  doRefresh(complete: () => void): void {
+    this.lists.doRefresh(complete);
+  }
+
+  /** A tap on a banner's picture. */
+  viewPromo(banner: QrpBanner): Promise<void> {
+    return this.services.viewPromo(banner.qrpBannerPage, banner.browser);
+  }
+
+  // The hooks that the feed's services use.
+  ownId(): string {
+    return this.ownIdText;
+  }
+  setSignedIn(value: boolean): void {
+    this.signedIn = value;
+    this.deps.changed();
+  }
+  setEnergy(value: number): void {
+    this.energy = value;
+    this.deps.changed();
+  }
+  animateEnergy(): void {
+    this.animate('energy', ENERGY_ANIMATION, ENERGY_ANIMATION_MS);
+  }
+  async rereadCountersAndId(): Promise<void> {
+    await Promise.all([this.readCounts(), this.readOwnId()]);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.lists.dispose();
+    for (const stop of this.stops.splice(0)) stop();
+    for (const t of this.timers.values()) this.deps.clock.clearTimeout(t);
+    this.timers.clear();
+    this.loading?.dismiss();
+  }
+
+  private async presentLoading(): Promise<void> {
+    const handle = await this.deps.dialogs.loading(FEED_LOADING_TEXT);
+    if (this.loadingDone || this.disposed) handle.dismiss();
+    else this.loading = handle;
+  }
+
+  private closeLoading(): void {
+    if (this.loadingDone) return;
+    this.loadingDone = true;
+    this.loading?.dismiss();
+    this.loading = undefined;
+  }
+
+  private async readOwnId(): Promise<void> {
+    this.ownIdText = storeText(await this.deps.store.get('localUID'));
+    this.deps.changed();
+  }
+
+  private async readSignedIn(): Promise<void> {
+    this.signedIn = (await this.deps.store.get('userLogged')) === true;
+    this.deps.changed();
+  }
+
+  private async readCounts(): Promise<void> {
+    const [karma, energy] = await Promise.all([this.deps.store.get('localQrpKarmaPoints'), this.deps.store.get('localQrpVerseEnergy')]);
+    this.karma = karma;
+    this.energy = energy;
+    this.deps.changed();
+  }
+
+  private async whenClosed(opened: OpenedPage | undefined, then: () => Promise<void> | void): Promise<void> {
+    if (!opened) return;
+    await opened.closed.catch(() => undefined);
+    if (!this.disposed) await then();
+  }
+
+  private animate(which: 'bell' | 'energy', cls: string, ms: number): void {
+    const old = this.timers.get(which);
+    if (old !== undefined) this.deps.clock.clearTimeout(old);
+    if (which === 'bell') this.bellClass = cls;
+    else this.energyClass = cls;
+    this.deps.changed();
+    this.timers.set(
+      which,
+      this.deps.clock.setTimeout(() => {
+        this.timers.delete(which);
+        if (which === 'bell') this.bellClass = '';
+        else this.energyClass = '';
+        this.deps.changed();
+      }, ms),
+    );
+  }
+}
