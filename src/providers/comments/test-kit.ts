@@ -1,0 +1,149 @@
+/** Node test helpers: signed-in devices on one namespace under the app's database rules. */
+import { signInWithCredential } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { vi } from 'vitest';
+import { credentialOf, deleteTestApps, freshAuth, providerTokens, unique } from '../../../emulators/auth/test-helpers.js';
+import type { PushNotification, PushService } from '../../platform/push.js';
+import { adminSet } from '../../test-support/cloud.js';
+import { LocalStore, memoryBackend } from '../local-store.js';
+import type { PlayerValues } from './records.js';
+
+export interface TestPlayer {
+  uid: string;
+  /** The sign-in identity, for a second device of the same account. */
+  identity: { name: string; accountId: string };
+  db: Database;
+  store: LocalStore;
+  values: PlayerValues;
+  sent: PushNotification[];
+  push: PushService;
+  log: { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+}
+
+const dbs: Database[] = [];
+
+/** A push service that is registered at once and records what it is asked to send. */
+export function recordingPush(sent: PushNotification[]): PushService {
+  return {
+    startPushService: () => undefined,
+    pushReceived: () => () => undefined,
+    pushOpened: () => () => undefined,
+    readPushIds: async () => ({ userId: 'self' }),
+    readPushSubscriptionState: async () => ({ userId: 'self', subscribed: true }),
+    setPushSubscription: () => undefined,
+    postPushNotification: async (n) => {
+      sent.push(n);
+      return { id: String(sent.length) };
+    },
+  };
+}
+
+export interface ProfileSeed {
+  energy?: number;
+  karma?: number;
+  rank?: string;
+  signature?: string;
+  comments?: number;
+  points?: number;
+  playerID?: string;
+}
+
+/**
+ * Signs a new player in on a device of its own and seeds the profile and both monitors the way
+ * the first sign-in leaves them.
+ */
+async function signIn(url: string, ns: string, name: string, id: string): Promise<{ uid: string; db: Database }> {
+  const auth = freshAuth(url);
+  const tokens = await providerTokens(url, { provider: 'google.com', name, email: `${id}@example.com`, accountId: id });
+  const { user } = await signInWithCredential(auth, credentialOf('google.com', tokens));
+  const db = getDatabase(auth.app, `https://${ns}.firebaseio.com`);
+  const { hostname, port } = new URL(url);
+  connectDatabaseEmulator(db, hostname, Number(port));
+  dbs.push(db);
+  return { uid: user.uid, db };
+}
+
+/** The same account signed in on another device (its own SDK app and store, same push id). */
+export async function secondDevice(url: string, ns: string, player: TestPlayer): Promise<TestPlayer> {
+  const { uid, db } = await signIn(url, ns, player.identity.name, player.identity.accountId);
+  if (uid !== player.uid) throw new Error('second device signed in as another account');
+  const store = new LocalStore(memoryBackend());
+  await store.set('loggedIn', true);
+  const sent: PushNotification[] = [];
+  return { ...player, db, store, sent, push: recordingPush(sent), log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } };
+}
+
+export async function signedInPlayer(url: string, ns: string, name: string, seed: ProfileSeed = {}): Promise<TestPlayer> {
+  const id = unique(name.toLowerCase());
+  const { uid, db } = await signIn(url, ns, name, id);
+  const playerID = seed.playerID ?? `pid-${id}`;
+  await adminSet(url, ns, `profile/${uid}`, {
+    userid: uid,
+    displayName: name,
+    photoURL: `https://pics.example/${name}.jpg`,
+    qrpVerseEnergy: seed.energy ?? 10,
+    qrpKarmaPoints: seed.karma ?? 1100,
+    userTotalQrpPoints: seed.points ?? 0,
+    userTotalComments: seed.comments ?? 0,
+    permaQrp: seed.signature ?? 'No Signature Quirp Yet',
+    playerID,
+    rank: 0,
+  });
+  await adminSet(url, ns, `qrpverseenergymonitor/${uid}`, { userID: uid, qrpVerseEnergy: seed.energy ?? 10 });
+  await adminSet(url, ns, `qrpkarmapointsmonitor/${uid}`, { userID: uid, qrpKarmaPoints: seed.karma ?? 1100 });
+  const store = new LocalStore(memoryBackend());
+  await store.set('loggedIn', true);
+  await store.set('userLogged', true);
+  await store.set('localUID', uid);
+  await store.set('localDisplayName', name);
+  await store.set('localPhotoURL', `https://pics.example/${name}.jpg`);
+  await store.set('localPlayerID', playerID);
+  await store.set('localPermaQrp', seed.signature ?? 'No Signature Quirp Yet');
+  await store.set('localUserRank', Number(seed.rank ?? 0));
+  await store.set('localQrpLang', 'English');
+  await store.set('localQrpVerseEnergy', seed.energy ?? 10);
+  await store.set('localQrpKarmaPoints', seed.karma ?? 1100);
+  const sent: PushNotification[] = [];
+  return {
+    uid,
+    identity: { name, accountId: id },
+    db,
+    store,
+    sent,
+    push: recordingPush(sent),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    values: {
+      username: name,
+      userAvatar: `https://pics.example/${name}.jpg`,
+      userUID: uid,
+      userPermaQrp: seed.signature ?? 'No Signature Quirp Yet',
+      userRank: seed.rank ?? '0',
+      qrpLang: 'English',
+      playerID,
+    },
+  };
+}
+
+/** A phrase post of `author`, stored as the composer leaves it. */
+export async function seedPost(url: string, ns: string, author: TestPlayer, text = 'My boss is a [q_rp]!'): Promise<string> {
+  const id = unique('post').replace(/-/g, '');
+  await adminSet(url, ns, `qrpposts/${id}`, {
+    qrppostid: id,
+    userid: author.uid,
+    qrpPostUsername: author.values.username,
+    qrpPostUserAvatar: author.values.userAvatar,
+    qrpPostUserRank: '0',
+    qrpPost: text,
+    qrpPostLaughs: 0,
+    qrpPostComments: 0,
+    qrpPostUserPermaQrp: '',
+    qrpPostDate: Date.now(),
+    playerID: author.values.playerID,
+  });
+  return id;
+}
+
+export async function closePlayers(): Promise<void> {
+  for (const db of dbs.splice(0)) goOffline(db);
+  await deleteTestApps();
+}
