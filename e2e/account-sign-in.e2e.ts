@@ -1,0 +1,162 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser.js';
+import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
+import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+
+const buildDir = resolve(import.meta.dirname, '..', process.env.APP_BUILD_DIR ?? 'dist/app/browser');
+/** The app's database namespace (the sub-domain of its database address). */
+const NS = 'demo-quirp-default-rtdb';
+
+let emulators: EmulatorProcess;
+let app: RunningStaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
+  emulators = await startEmulators();
+  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await emulators?.dispose();
+});
+
+async function admin(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${emulators.url}/${path}.json?ns=${NS}`, {
+    method,
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A device that granted the phone-state permission at an earlier start, past the tutorial. */
+async function device(): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    localStorage.setItem('quirp:hasSeenTutorial', 'true');
+    localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
+  });
+  return context;
+}
+
+/** The app started on its tabs, then the account screen by its address. */
+async function openAccountScreen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await showAccountScreen(page);
+  return page;
+}
+
+async function showAccountScreen(page: Page): Promise<void> {
+  await page.locator('ion-tab-button.tab-selected').waitFor();
+  await page.evaluate(() => {
+    history.pushState(null, '', '/settings');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.locator('page-settings ion-title').getByText('Settings').waitFor();
+}
+
+/** Signs in through the test sign-in window with a new identity. */
+async function signIn(page: Page, provider: 'facebook' | 'google' | 'twitter', name: string, email: string): Promise<void> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator(`page-settings ion-button.${provider}`).click()]);
+  await popup.locator('input[name="name"]').fill(name);
+  await popup.locator('input[name="email"]').fill(email);
+  await popup.getByText('Sign in as this account').click();
+}
+
+const counter = (page: Page, which: string) => page.locator(`page-settings .counter.${which} b`);
+const uidOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string | null);
+
+describe('account', () => {
+  it('signs in with Google, is paid the welcome grant, claims the next day\u2019s bonus once and signs out', async () => {
+    const context = await device();
+    const page = await openAccountScreen(context);
+    await page.getByText('[ Enjoy more LOL moments, join us in QuirpVerse ]').waitFor();
+
+    await signIn(page, 'google', 'Gina Web', 'gina.web@example.com');
+    const welcome = page.locator('ion-alert.welcome-alert');
+    await welcome.getByText('Start the Fun').waitFor();
+    await welcome.getByText('Here are 10 Quirp Verse Energy and 1100 Karma Points', { exact: false }).waitFor();
+    await welcome.getByRole('button', { name: '[CLAIM]' }).click();
+
+    await expect.poll(() => counter(page, 'energy').innerText()).toBe('10');
+    await expect.poll(() => counter(page, 'karma').innerText()).toBe('1100');
+    expect(await page.locator('page-settings .name').innerText()).toBe('[Gina Web]');
+    expect(await page.locator('page-settings .level-line').innerText()).toBe('Level 0');
+    expect(await page.locator('page-settings .signature').innerText()).toContain('[ No Signature Quirp Yet ]');
+    const uid = await uidOf(page);
+    expect(uid).toBeTruthy();
+
+    // The next server day: the start-up offers the bonus of level 0.
+    await admin('PUT', `profile/${uid}/lastLogin`, Date.now() - 24 * 3600 * 1000);
+    await page.reload();
+    await showAccountScreen(page);
+    const toast = page.locator('ion-toast.daily-bonus-toast');
+    await toast.getByText('Thanks for logging in today, here are 5 Quirp Energy and 10 Karma Points').waitFor();
+    await toast.getByRole('button', { name: 'CLAIM' }).click();
+    await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');
+    await expect.poll(() => counter(page, 'karma').innerText()).toBe('1110');
+    expect(await page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
+
+    // Claimed for today: the next start only stamps the day.
+    const stamped = (await admin('GET', `profile/${uid}/lastLogin`)) as number;
+    expect(stamped).toBeGreaterThan(Date.now() - 3600 * 1000);
+    await page.reload();
+    await showAccountScreen(page);
+    await expect.poll(async () => (await admin('GET', `profile/${uid}/lastLogin`)) as number).toBeGreaterThan(stamped);
+    expect(await page.locator('ion-toast.daily-bonus-toast').count()).toBe(0);
+    expect(await admin('GET', `profile/${uid}/qrpVerseEnergy`)).toBe(15);
+    expect(await admin('GET', `profile/${uid}/imei`)).toMatch(/^\d{15}$/);
+
+    await page.locator('page-settings ion-button.sign-out').click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('page-settings ion-button.google').waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quirp:local')).sort())).toEqual(['quirp:localIMEI']);
+    expect(await page.evaluate(() => localStorage.getItem('quirp:userLogged'))).toBe('false');
+    await context.close();
+  });
+
+  it.each([
+    ['facebook', 'Fe Book'],
+    ['twitter', 'Tweety Bird'],
+  ] as const)('signs in with %s and shows the account card', async (provider, name) => {
+    const context = await device();
+    const page = await openAccountScreen(context);
+    await signIn(page, provider, name, `${provider}.user@example.com`);
+    await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
+    await expect.poll(() => counter(page, 'karma').innerText()).toBe('1100');
+    expect(await page.locator('page-settings .name').innerText()).toBe(`[${name}]`);
+    expect(await page.evaluate(() => localStorage.getItem('quirp:localProviderID'))).toBe(JSON.stringify(`${provider}.com`));
+    await context.close();
+  });
+
+  it('opens the how-to sheet, its alerts and the how-to-play page with all three games', async () => {
+    const context = await device();
+    const page = await openAccountScreen(context);
+    await page.locator('page-settings ion-button.faq').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('[FAQ U]').waitFor();
+    await sheet.getByRole('button', { name: 'How to Get Karma Points?' }).click();
+    const alert = page.locator('ion-alert.how-to-karma');
+    await alert.getByText('4. Use your Karma Points to post your Signature Quirp.', { exact: false }).waitFor();
+    await alert.getByRole('button', { name: '[OK]' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+    await page.locator('page-settings ion-button.faq').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'How To Play?' }).click();
+    const about = page.locator('page-about');
+    await about.getByText('How to Play').waitFor();
+    expect(await about.locator('section.rules h3').allInnerTexts()).toEqual(['[qrp]', '[q_rp]', '[q_rp]s']);
+    expect(await about.locator('.bonus-table tbody tr').count()).toBe(13);
+    await context.close();
+  });
+});
