@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global process */
 /**
  * Prints the project's rules files ready to deploy, with the administrator's e-mail address
  * filled in where the rules say '__ADMIN_EMAIL__'. The address is a setting: it is given here,

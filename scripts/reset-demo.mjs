@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global process, console */
 // Forgets the demo data: removes the demo data folder, which the next "npm start" creates
 // again from demo/seed.json. Stop "npm start" first.
 import { existsSync, readFileSync, rmSync } from 'node:fs';

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global process, console */
 // Local start: builds the app, starts the emulators on the demo data folder (seeded on its
 // first run from demo/seed.json), serves the built app and prints the address to open.
 //
