@@ -15,7 +15,8 @@ let app: RunningStaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
+  if (!existsSync(join(buildDir, 'index.html')))
+    throw new Error('No app build: run "npm run build" before the browser tests');
   emulators = await startEmulators();
   app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
   browser = await launchBrowser();
@@ -65,15 +66,24 @@ async function showAccountScreen(page: Page): Promise<void> {
 }
 
 /** Signs in through the test sign-in window with a new identity. */
-async function signIn(page: Page, provider: 'facebook' | 'google' | 'twitter', name: string, email: string): Promise<void> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator(`page-settings ion-button.${provider}`).click()]);
+async function signIn(
+  page: Page,
+  provider: 'facebook' | 'google' | 'twitter',
+  name: string,
+  email: string,
+): Promise<void> {
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator(`page-settings ion-button.${provider}`).click(),
+  ]);
   await popup.locator('input[name="name"]').fill(name);
   await popup.locator('input[name="email"]').fill(email);
   await popup.getByText('Sign in as this account').click();
 }
 
 const counter = (page: Page, which: string) => page.locator(`page-settings .counter.${which} b`);
-const uidOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string | null);
+const uidOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string | null);
 
 describe('account', () => {
   it('signs in with Google, is paid the welcome grant, claims the next day\u2019s bonus once and signs out', async () => {
@@ -84,14 +94,18 @@ describe('account', () => {
     await signIn(page, 'google', 'Gina Web', 'gina.web@example.com');
     const welcome = page.locator('ion-alert.welcome-alert');
     await welcome.getByText('Start the Fun').waitFor();
-    await welcome.getByText('Here are 10 Quirp Verse Energy and 1100 Karma Points', { exact: false }).waitFor();
+    await welcome
+      .getByText('Here are 10 Quirp Verse Energy and 1100 Karma Points', { exact: false })
+      .waitFor();
     await welcome.getByRole('button', { name: '[CLAIM]' }).click();
 
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('10');
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1100');
     expect(await page.locator('page-settings .name').innerText()).toBe('[Gina Web]');
     expect(await page.locator('page-settings .level-line').innerText()).toBe('Level 0');
-    expect(await page.locator('page-settings .signature').innerText()).toContain('[ No Signature Quirp Yet ]');
+    expect(await page.locator('page-settings .signature').innerText()).toContain(
+      '[ No Signature Quirp Yet ]',
+    );
     const uid = await uidOf(page);
     expect(uid).toBeTruthy();
 
@@ -100,7 +114,9 @@ describe('account', () => {
     await page.reload();
     await showAccountScreen(page);
     const toast = page.locator('ion-toast.daily-bonus-toast');
-    await toast.getByText('Thanks for logging in today, here are 5 Quirp Energy and 10 Karma Points').waitFor();
+    await toast
+      .getByText('Thanks for logging in today, here are 5 Quirp Energy and 10 Karma Points')
+      .waitFor();
     await toast.getByRole('button', { name: 'CLAIM' }).click();
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1110');
@@ -111,7 +127,9 @@ describe('account', () => {
     expect(stamped).toBeGreaterThan(Date.now() - 3600 * 1000);
     await page.reload();
     await showAccountScreen(page);
-    await expect.poll(async () => (await admin('GET', `profile/${uid}/lastLogin`)) as number).toBeGreaterThan(stamped);
+    await expect
+      .poll(async () => (await admin('GET', `profile/${uid}/lastLogin`)) as number)
+      .toBeGreaterThan(stamped);
     expect(await page.locator('ion-toast.daily-bonus-toast').count()).toBe(0);
     expect(await admin('GET', `profile/${uid}/qrpVerseEnergy`)).toBe(15);
     expect(await admin('GET', `profile/${uid}/imei`)).toMatch(/^\d{15}$/);
@@ -120,7 +138,13 @@ describe('account', () => {
     const question = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
     await question.getByRole('button', { name: 'Yes' }).click();
     await page.locator('page-settings ion-button.google').waitFor();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quirp:local')).sort())).toEqual(['quirp:localIMEI']);
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('quirp:local'))
+          .sort(),
+      ),
+    ).toEqual(['quirp:localIMEI']);
     expect(await page.evaluate(() => localStorage.getItem('quirp:userLogged'))).toBe('false');
     await context.close();
   });
@@ -135,7 +159,9 @@ describe('account', () => {
     await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1100');
     expect(await page.locator('page-settings .name').innerText()).toBe(`[${name}]`);
-    expect(await page.evaluate(() => localStorage.getItem('quirp:localProviderID'))).toBe(JSON.stringify(`${provider}.com`));
+    expect(await page.evaluate(() => localStorage.getItem('quirp:localProviderID'))).toBe(
+      JSON.stringify(`${provider}.com`),
+    );
     await context.close();
   });
 
@@ -147,7 +173,9 @@ describe('account', () => {
     await sheet.getByText('[FAQ U]').waitFor();
     await sheet.getByRole('button', { name: 'How to Get Karma Points?' }).click();
     const alert = page.locator('ion-alert.how-to-karma');
-    await alert.getByText('4. Use your Karma Points to post your Signature Quirp.', { exact: false }).waitFor();
+    await alert
+      .getByText('4. Use your Karma Points to post your Signature Quirp.', { exact: false })
+      .waitFor();
     await alert.getByRole('button', { name: '[OK]' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 

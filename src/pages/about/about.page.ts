@@ -17,7 +17,9 @@ addIcons({ 'arrow-back': arrowBack });
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-buttons slot="start">
-          <ion-button (click)="closeAboutPage()" aria-label="Back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (click)="closeAboutPage()" aria-label="Back"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>About</ion-title>
       </ion-toolbar>
@@ -29,8 +31,16 @@ addIcons({ 'arrow-back': arrowBack });
           <h3>[qrp]</h3>
           <p>1. Use QuirpVerse Energy to create words with "_"</p>
           <p class="example"><b>example: p_t_ k_</b></p>
-          <p>2. Each QuirpVerse player then get a random vowel/s to replace the "_" and complete the word/s</p>
-          <p class="example"><b>example: p<strong class="fill">u</strong>t<strong class="fill">i</strong> k<strong class="fill">a</strong></b></p>
+          <p>
+            2. Each QuirpVerse player then get a random vowel/s to replace the "_" and complete the word/s
+          </p>
+          <p class="example">
+            <b
+              >example: p<strong class="fill">u</strong>t<strong class="fill">i</strong> k<strong class="fill"
+                >a</strong
+              ></b
+            >
+          </p>
         </section>
       }
       @if (flags.originQuirp) {
@@ -39,30 +49,61 @@ addIcons({ 'arrow-back': arrowBack });
           <p>1. Use QuirpVerse Energy to create a phrase which contains a [q_rp]</p>
           <p class="example"><b>example: [ q_rp ] ang gamot sa mga pusong nasaktan.</b></p>
           <p>2. QuirpVerse Players can then replace the [q_rp] with random words or phrases.</p>
-          <p class="example"><b>example: <strong class="fill">[ Nilagang talong ]</strong> ang gamot sa mga pusong nasaktan.</b></p>
+          <p class="example">
+            <b
+              >example: <strong class="fill">[ Nilagang talong ]</strong> ang gamot sa mga pusong nasaktan.</b
+            >
+          </p>
         </section>
       }
       @if (flags.originQuirps) {
         <section class="rules quirps">
           <h3>[q_rp]s</h3>
-          <p>1. Use QuirpVerse Energy to create a story which contains multiple [q_rp]s of nouns, verbs, adjectives, places</p>
-          <p class="example"><b>example: Kumuha ako ng [ noun ] at [ noun ] sa [ place ] para ibigay sa [ adjective ] na officemate.</b></p>
+          <p>
+            1. Use QuirpVerse Energy to create a story which contains multiple [q_rp]s of nouns, verbs,
+            adjectives, places
+          </p>
+          <p class="example">
+            <b
+              >example: Kumuha ako ng [ noun ] at [ noun ] sa [ place ] para ibigay sa [ adjective ] na
+              officemate.</b
+            >
+          </p>
           <p>2. QuirpVerse Players can then replace the [q_rp]s with random words or phrases.</p>
-          <p class="example"><b>example: Kumuha ako ng [ lupa ] at [ peanut butter ] sa [ hardware ] para ibigay sa [ lasing ] na officemate.</b></p>
+          <p class="example">
+            <b
+              >example: Kumuha ako ng [ lupa ] at [ peanut butter ] sa [ hardware ] para ibigay sa [ lasing ]
+              na officemate.</b
+            >
+          </p>
         </section>
       }
       <h2>Daily Bonus</h2>
       <table class="bonus-table">
         <thead>
-          <tr><th>Level</th><th></th><th>Karma Points</th><th>Energy</th></tr>
+          <tr>
+            <th>Level</th>
+            <th></th>
+            <th>Karma Points</th>
+            <th>Energy</th>
+          </tr>
         </thead>
         <tbody>
           @for (row of bonusTable; track row.level) {
             <tr>
-              <td><b>{{ row.level }}</b><br /><small>{{ row.points }}</small></td>
-              <td><ion-avatar class="level-picture"><img [src]="row.picture" [alt]="row.level" /></ion-avatar></td>
-              <td><b>{{ row.karma }}</b></td>
-              <td><b>{{ row.energy }}</b></td>
+              <td>
+                <b>{{ row.level }}</b
+                ><br /><small>{{ row.points }}</small>
+              </td>
+              <td>
+                <ion-avatar class="level-picture"><img [src]="row.picture" [alt]="row.level" /></ion-avatar>
+              </td>
+              <td>
+                <b>{{ row.karma }}</b>
+              </td>
+              <td>
+                <b>{{ row.energy }}</b>
+              </td>
             </tr>
           }
         </tbody>
@@ -80,7 +121,8 @@ export class AboutPage implements OnInit {
 
   ngOnInit(): void {
     this.flags = aboutFlags(this.originPage);
-    if (!this.flags.originQrp && !this.flags.originQuirp && !this.flags.originQuirps) this.log.warn(`about page opened from an unknown screen: ${String(this.originPage)}`);
+    if (!this.flags.originQrp && !this.flags.originQuirp && !this.flags.originQuirps)
+      this.log.warn(`about page opened from an unknown screen: ${String(this.originPage)}`);
   }
 
   closeAboutPage(): void {

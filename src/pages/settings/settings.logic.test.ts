@@ -3,7 +3,9 @@ import { LocalStore, memoryBackend } from '../../providers/local-store.js';
 import { pageRequest, profileCard, settingsForm, SettingsModel } from './settings.logic.js';
 
 function harness(stored: Record<string, unknown> = {}, openResult = true) {
-  const backend = memoryBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [`quirp:${k}`, JSON.stringify(v)])));
+  const backend = memoryBackend(
+    Object.fromEntries(Object.entries(stored).map(([k, v]) => [`quirp:${k}`, JSON.stringify(v)])),
+  );
   const reads: Array<{ uid: string; deliver: (p: unknown) => void; ended: boolean }> = [];
   const views: string[] = [];
   const opened: Array<[string, Record<string, string>]> = [];
@@ -90,7 +92,13 @@ describe('profile card', () => {
       karma: '1100',
       energy: '10',
     });
-    expect(profileCard(null)).toMatchObject({ name: '[]', levelLine: 'Level', levelPicture: undefined, signature: '[  ]', points: '' });
+    expect(profileCard(null)).toMatchObject({
+      name: '[]',
+      levelLine: 'Level',
+      levelPicture: undefined,
+      signature: '[  ]',
+      points: '',
+    });
   });
 
   it.each([
@@ -117,7 +125,14 @@ describe('account screen controls', () => {
       'editProfile',
       undefined,
       'EditProfilePage',
-      { userUID: 'u1', photoURL: 'http://127.0.0.1/a.png', displayName: 'Ana', phoneNumber: '', permaQrp: 'No Signature Quirp Yet', qrpLang: 'Filipino' },
+      {
+        userUID: 'u1',
+        photoURL: 'http://127.0.0.1/a.png',
+        displayName: 'Ana',
+        phoneNumber: '',
+        permaQrp: 'No Signature Quirp Yet',
+        qrpLang: 'Filipino',
+      },
     ],
   ] as const)('%s %s opens %s with the trimmed profile values', (action, segment, page, params) => {
     expect(pageRequest(action, form, segment)).toEqual({ page, params });

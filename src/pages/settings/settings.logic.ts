@@ -26,7 +26,14 @@ export interface SettingsForm {
   qrpLang: string;
 }
 
-export const EMPTY_FORM: SettingsForm = { userUID: '', displayName: '', photoURL: '', phoneNumber: '', permaQrp: '', qrpLang: '' };
+export const EMPTY_FORM: SettingsForm = {
+  userUID: '',
+  displayName: '',
+  photoURL: '',
+  phoneNumber: '',
+  permaQrp: '',
+  qrpLang: '',
+};
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -101,8 +108,14 @@ export interface PageRequest {
  * The screen a card or footer control opens, with the trimmed values of the form. Without
  * the player's id (before the profile has arrived) a control opens nothing.
  */
-export function pageRequest(action: SettingsAction, form: SettingsForm, segment?: 'followers' | 'following'): PageRequest | undefined {
-  const f = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v.trim()])) as unknown as SettingsForm;
+export function pageRequest(
+  action: SettingsAction,
+  form: SettingsForm,
+  segment?: 'followers' | 'following',
+): PageRequest | undefined {
+  const f = Object.fromEntries(
+    Object.entries(form).map(([k, v]) => [k, v.trim()]),
+  ) as unknown as SettingsForm;
   if (!isValidKey(f.userUID)) return undefined;
   switch (action) {
     case 'viewRewards':
@@ -110,14 +123,24 @@ export function pageRequest(action: SettingsAction, form: SettingsForm, segment?
     case 'editProfile':
       return {
         page: 'EditProfilePage',
-        params: { userUID: f.userUID, photoURL: f.photoURL, displayName: f.displayName, phoneNumber: f.phoneNumber, permaQrp: f.permaQrp, qrpLang: f.qrpLang },
+        params: {
+          userUID: f.userUID,
+          photoURL: f.photoURL,
+          displayName: f.displayName,
+          phoneNumber: f.phoneNumber,
+          permaQrp: f.permaQrp,
+          qrpLang: f.qrpLang,
+        },
       };
     case 'editSignatureQuirp':
       return { page: 'EditSignatureQuirpPage', params: { userUID: f.userUID } };
     case 'viewUserPosts':
       return { page: 'ViewUserPostsPage', params: { userUID: f.userUID } };
     case 'viewUserFollowers':
-      return { page: 'ViewUserFollowersPage', params: { segment: segment ?? 'followers', userid: f.userUID } };
+      return {
+        page: 'ViewUserFollowersPage',
+        params: { segment: segment ?? 'followers', userid: f.userUID },
+      };
     case 'launchPromoPage':
       return { page: 'QrpPromosPage', params: { userid: f.userUID } };
     case 'launchShopPage':
@@ -161,7 +184,8 @@ export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showS
       this.isLoggedIn = true;
       this.startLiveRead(uid);
     } else {
-      if (userLogged === true) this.deps.log.warn('signed in without a stored player id: showing the signed-out view');
+      if (userLogged === true)
+        this.deps.log.warn('signed in without a stored player id: showing the signed-out view');
       this.isLoggedIn = false;
       this.stopLiveRead?.();
       this.stopLiveRead = undefined;
@@ -170,7 +194,9 @@ export class SettingsModel implements Pick<SignInScreen, 'showSignedIn' | 'showS
   }
 
   async shown(): Promise<void> {
-    this.deps.logPageView(SETTINGS_PAGE_VIEW).catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
+    this.deps
+      .logPageView(SETTINGS_PAGE_VIEW)
+      .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
     await this.refresh();
   }
 

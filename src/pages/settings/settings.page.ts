@@ -1,7 +1,18 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule, ModalController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, basket, create, gift, informationCircle, logoFacebook, logoGoogle, logoTwitter, medal, power } from 'ionicons/icons';
+import {
+  arrowBack,
+  basket,
+  create,
+  gift,
+  informationCircle,
+  logoFacebook,
+  logoGoogle,
+  logoTwitter,
+  medal,
+  power,
+} from 'ionicons/icons';
 import { PageOpener } from '../../app/page-opener.service';
 import { ANALYTICS, APP_CONFIG, APP_LOG } from '../../app/tokens';
 import { LocalStore } from '../../providers/local-store';
@@ -9,9 +20,26 @@ import { describeError } from '../../providers/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToAlerts } from '../../providers/how-to/how-to.service';
 import type { SignInFlow } from '../../providers/account/sign-in';
-import { SettingsModel, WELCOME_BUTTON, WELCOME_PARAGRAPHS, WELCOME_TITLE, type SettingsAction } from './settings.logic';
+import {
+  SettingsModel,
+  WELCOME_BUTTON,
+  WELCOME_PARAGRAPHS,
+  WELCOME_TITLE,
+  type SettingsAction,
+} from './settings.logic';
 
-addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': informationCircle, 'logo-facebook': logoFacebook, 'logo-google': logoGoogle, 'logo-twitter': logoTwitter, medal, power });
+addIcons({
+  'arrow-back': arrowBack,
+  basket,
+  create,
+  gift,
+  'information-circle': informationCircle,
+  'logo-facebook': logoFacebook,
+  'logo-google': logoGoogle,
+  'logo-twitter': logoTwitter,
+  medal,
+  power,
+});
 
 /** The player's account screen: sign-in when signed out, the live profile card when signed in. */
 @Component({
@@ -23,16 +51,24 @@ addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': 
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-buttons slot="start">
-          <ion-button (click)="closeSettingsPage()" aria-label="Back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (click)="closeSettingsPage()" aria-label="Back"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>Settings</ion-title>
         <ion-buttons slot="end">
           @if (model.isLoggedIn === true) {
-            <ion-button class="rewards" (click)="open('viewRewards')" aria-label="Rewards"><ion-icon slot="icon-only" name="gift"></ion-icon></ion-button>
+            <ion-button class="rewards" (click)="open('viewRewards')" aria-label="Rewards"
+              ><ion-icon slot="icon-only" name="gift"></ion-icon
+            ></ion-button>
           }
-          <ion-button class="faq" (click)="viewFAQ()" aria-label="Help"><ion-icon slot="icon-only" name="information-circle"></ion-icon></ion-button>
+          <ion-button class="faq" (click)="viewFAQ()" aria-label="Help"
+            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
+          ></ion-button>
           @if (model.isLoggedIn === true) {
-            <ion-button class="sign-out" (click)="signOut()" aria-label="Logout"><ion-icon slot="icon-only" name="power"></ion-icon></ion-button>
+            <ion-button class="sign-out" (click)="signOut()" aria-label="Logout"
+              ><ion-icon slot="icon-only" name="power"></ion-icon
+            ></ion-button>
           }
         </ion-buttons>
       </ion-toolbar>
@@ -49,7 +85,13 @@ addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': 
               <h2 class="name">{{ model.card.name }}</h2>
               <p class="language">{{ model.card.language }}</p>
             </div>
-            <ion-button fill="clear" class="edit-profile" (click)="open('editProfile')" aria-label="Edit profile"><ion-icon slot="icon-only" name="create"></ion-icon></ion-button>
+            <ion-button
+              fill="clear"
+              class="edit-profile"
+              (click)="open('editProfile')"
+              aria-label="Edit profile"
+              ><ion-icon slot="icon-only" name="create"></ion-icon
+            ></ion-button>
           </div>
           <div class="level">
             @if (model.card.levelPicture) {
@@ -60,17 +102,42 @@ addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': 
           <h3>Signature Quirp :</h3>
           <p class="signature">
             <i>{{ model.card.signature }}</i>
-            <ion-button fill="clear" size="small" class="edit-signature" (click)="open('editSignatureQuirp')" aria-label="Edit signature"><ion-icon slot="icon-only" name="create"></ion-icon></ion-button>
+            <ion-button
+              fill="clear"
+              size="small"
+              class="edit-signature"
+              (click)="open('editSignatureQuirp')"
+              aria-label="Edit signature"
+              ><ion-icon slot="icon-only" name="create"></ion-icon
+            ></ion-button>
           </p>
           <div class="counters">
-            <div class="counter points"><b>{{ model.card.points }}</b><span>Points</span></div>
-            <div class="counter posts"><b (click)="open('viewUserPosts')">{{ model.card.posts }}</b><span>Posts</span></div>
-            <div class="counter followers" (click)="open('viewUserFollowers', 'followers')"><b>{{ model.card.followers }}</b><span>Followers</span></div>
-            <div class="counter following" (click)="open('viewUserFollowers', 'following')"><b>{{ model.card.following }}</b><span>Following</span></div>
+            <div class="counter points">
+              <b>{{ model.card.points }}</b
+              ><span>Points</span>
+            </div>
+            <div class="counter posts">
+              <b (click)="open('viewUserPosts')">{{ model.card.posts }}</b
+              ><span>Posts</span>
+            </div>
+            <div class="counter followers" (click)="open('viewUserFollowers', 'followers')">
+              <b>{{ model.card.followers }}</b
+              ><span>Followers</span>
+            </div>
+            <div class="counter following" (click)="open('viewUserFollowers', 'following')">
+              <b>{{ model.card.following }}</b
+              ><span>Following</span>
+            </div>
           </div>
           <div class="counters balances">
-            <div class="counter karma"><b>{{ model.card.karma }}</b><span>Karma Points</span></div>
-            <div class="counter energy"><b>{{ model.card.energy }}</b><span>Quirp Energy</span></div>
+            <div class="counter karma">
+              <b>{{ model.card.karma }}</b
+              ><span>Karma Points</span>
+            </div>
+            <div class="counter energy">
+              <b>{{ model.card.energy }}</b
+              ><span>Quirp Energy</span>
+            </div>
           </div>
         </section>
       } @else if (model.isLoggedIn === false) {
@@ -78,10 +145,19 @@ addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': 
           <img class="app-icon" src="assets/img/icon.png" alt="" />
           <p><b>[ Enjoy more LOL moments, join us in QuirpVerse ]</b></p>
           <p>[ login ]</p>
-          <ion-button expand="block" class="facebook" (click)="login('facebook')"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
-          <ion-button expand="block" class="google" (click)="login('google')"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
-          <ion-button expand="block" class="twitter" (click)="login('twitter')"><ion-icon slot="start" name="logo-twitter"></ion-icon>Twitter</ion-button>
-          <p class="privacy">By Logging in I agree to QuirpVerse's <a [href]="privacyUrl" target="_blank" rel="noopener noreferrer">PRIVACY POLICY</a></p>
+          <ion-button expand="block" class="facebook" (click)="login('facebook')"
+            ><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button
+          >
+          <ion-button expand="block" class="google" (click)="login('google')"
+            ><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button
+          >
+          <ion-button expand="block" class="twitter" (click)="login('twitter')"
+            ><ion-icon slot="start" name="logo-twitter"></ion-icon>Twitter</ion-button
+          >
+          <p class="privacy">
+            By Logging in I agree to QuirpVerse's
+            <a [href]="privacyUrl" target="_blank" rel="noopener noreferrer">PRIVACY POLICY</a>
+          </p>
         </section>
       }
     </ion-content>
@@ -90,8 +166,12 @@ addIcons({ 'arrow-back': arrowBack, basket, create, gift, 'information-circle': 
       <ion-footer>
         <ion-toolbar>
           <div class="footer-buttons">
-            <ion-button class="bonuses" (click)="open('launchPromoPage')"><ion-icon slot="start" name="medal"></ion-icon>BONUSES</ion-button>
-            <ion-button class="shop" (click)="open('launchShopPage')"><ion-icon slot="start" name="basket"></ion-icon>SHOP</ion-button>
+            <ion-button class="bonuses" (click)="open('launchPromoPage')"
+              ><ion-icon slot="start" name="medal"></ion-icon>BONUSES</ion-button
+            >
+            <ion-button class="shop" (click)="open('launchShopPage')"
+              ><ion-icon slot="start" name="basket"></ion-icon>SHOP</ion-button
+            >
           </div>
         </ion-toolbar>
       </ion-footer>
@@ -158,11 +238,17 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   signOut(): void {
-    void this.account.signOut(() => this.model.showSignedOut()).catch((e) => this.log.warn(`sign-out failed: ${describeError(e)}`));
+    void this.account
+      .signOut(() => this.model.showSignedOut())
+      .catch((e) => this.log.warn(`sign-out failed: ${describeError(e)}`));
   }
 
   private signInFlow(): Promise<SignInFlow> {
-    this.flow ??= this.account.signInFlow(this.model, { title: WELCOME_TITLE, paragraphs: WELCOME_PARAGRAPHS, button: WELCOME_BUTTON });
+    this.flow ??= this.account.signInFlow(this.model, {
+      title: WELCOME_TITLE,
+      paragraphs: WELCOME_PARAGRAPHS,
+      button: WELCOME_BUTTON,
+    });
     return this.flow;
   }
 

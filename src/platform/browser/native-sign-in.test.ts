@@ -29,7 +29,9 @@ describe('browser sign-in window', () => {
     const h = host();
     const signIn = new BrowserNativeSignIn({ serviceUrl: SERVICE, window: h.win, clock: systemClock });
     const twitter = signIn.signInWithTwitter();
-    expect(h.opened).toEqual([`${SERVICE}/emulator/auth/signin?provider=twitter.com&origin=${encodeURIComponent(APP)}`]);
+    expect(h.opened).toEqual([
+      `${SERVICE}/emulator/auth/signin?provider=twitter.com&origin=${encodeURIComponent(APP)}`,
+    ]);
     h.post({ type: 'quirp-signin', provider: 'twitter.com', accessToken: 'tok', secret: 'sec' });
     await expect(twitter).resolves.toEqual({ token: 'tok', secret: 'sec' });
     expect(h.listeners.size).toBe(0);
@@ -40,8 +42,18 @@ describe('browser sign-in window', () => {
   });
 
   it.each([
-    ['another origin', { type: 'quirp-signin', provider: 'facebook.com', accessToken: 'evil' }, 'http://evil.example', 'popup'],
-    ['another window', { type: 'quirp-signin', provider: 'facebook.com', accessToken: 'evil' }, SERVICE, 'other'],
+    [
+      'another origin',
+      { type: 'quirp-signin', provider: 'facebook.com', accessToken: 'evil' },
+      'http://evil.example',
+      'popup',
+    ],
+    [
+      'another window',
+      { type: 'quirp-signin', provider: 'facebook.com', accessToken: 'evil' },
+      SERVICE,
+      'other',
+    ],
     ['another kind of message', { type: 'something-else', accessToken: 'evil' }, SERVICE, 'popup'],
   ])('ignores a message from %s', async (_label, data, origin, source) => {
     const h = host();
@@ -53,10 +65,22 @@ describe('browser sign-in window', () => {
   });
 
   it.each([
-    ['the Cancel button', (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', cancelled: true }), 'sign-in/cancelled'],
+    [
+      'the Cancel button',
+      (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', cancelled: true }),
+      'sign-in/cancelled',
+    ],
     ['closing the window', (h: ReturnType<typeof host>) => h.popup.close(), 'sign-in/cancelled'],
-    ['a reply for another provider', (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', provider: 'google.com', idToken: 'x' }), 'sign-in/bad-reply'],
-    ['a reply without its token', (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', provider: 'facebook.com' }), 'sign-in/bad-reply'],
+    [
+      'a reply for another provider',
+      (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', provider: 'google.com', idToken: 'x' }),
+      'sign-in/bad-reply',
+    ],
+    [
+      'a reply without its token',
+      (h: ReturnType<typeof host>) => h.post({ type: 'quirp-signin', provider: 'facebook.com' }),
+      'sign-in/bad-reply',
+    ],
   ])('fails on %s', async (_label, act, code) => {
     const h = host();
     const signIn = new BrowserNativeSignIn({ serviceUrl: SERVICE, window: h.win, clock: systemClock });

@@ -64,14 +64,18 @@ export class BrowserNativeSignIn implements NativeSignIn {
   }
 
   private run(provider: Provider): Promise<Record<string, unknown>> {
-    if (this.busy) return Promise.reject(new NativeSignInError('sign-in/busy', 'A sign-in window is already open'));
+    if (this.busy)
+      return Promise.reject(new NativeSignInError('sign-in/busy', 'A sign-in window is already open'));
     const { window: win, clock } = this.options;
     const pollMs = this.options.pollMs ?? 500;
     const page = new URL('/emulator/auth/signin', this.options.serviceUrl);
     page.searchParams.set('provider', provider);
     page.searchParams.set('origin', win.location.origin);
     const popup = win.open(page.toString(), 'quirp-signin', 'popup,width=480,height=720');
-    if (!popup) return Promise.reject(new NativeSignInError('sign-in/window-blocked', 'The sign-in window could not be opened'));
+    if (!popup)
+      return Promise.reject(
+        new NativeSignInError('sign-in/window-blocked', 'The sign-in window could not be opened'),
+      );
     this.busy = true;
 
     return new Promise((resolve, reject) => {
@@ -88,8 +92,12 @@ export class BrowserNativeSignIn implements NativeSignIn {
         if (!data || typeof data !== 'object' || (data as { type?: unknown }).type !== 'quirp-signin') return;
         finish();
         const reply = data as Record<string, unknown>;
-        if (reply['cancelled'] === true) reject(new NativeSignInError('sign-in/cancelled', 'The sign-in was cancelled'));
-        else if (reply['provider'] !== provider) reject(new NativeSignInError('sign-in/bad-reply', 'The sign-in window answered for another provider'));
+        if (reply['cancelled'] === true)
+          reject(new NativeSignInError('sign-in/cancelled', 'The sign-in was cancelled'));
+        else if (reply['provider'] !== provider)
+          reject(
+            new NativeSignInError('sign-in/bad-reply', 'The sign-in window answered for another provider'),
+          );
         else resolve(reply);
       };
       const watch = () => {
@@ -112,6 +120,7 @@ export class BrowserNativeSignIn implements NativeSignIn {
 
 function text(reply: Record<string, unknown>, key: string): string {
   const v = reply[key];
-  if (typeof v !== 'string' || v === '') throw new NativeSignInError('sign-in/bad-reply', `The sign-in window sent no ${key}`);
+  if (typeof v !== 'string' || v === '')
+    throw new NativeSignInError('sign-in/bad-reply', `The sign-in window sent no ${key}`);
   return v;
 }

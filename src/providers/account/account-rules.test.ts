@@ -23,7 +23,9 @@ const apps: FirebaseApp[] = [];
 const dbs: Database[] = [];
 
 beforeAll(async () => {
-  emu = await startEmulators({ args: ['--rules', join(root, 'database.rules.json'), '--admin-email', 'boss@example.com'] });
+  emu = await startEmulators({
+    args: ['--rules', join(root, 'database.rules.json'), '--admin-email', 'boss@example.com'],
+  });
 });
 afterAll(async () => {
   for (const db of dbs) goOffline(db);
@@ -32,7 +34,10 @@ afterAll(async () => {
 });
 
 function device(who: { name: string; email: string; accountId: string }) {
-  const app = initializeApp({ apiKey: 'test-api-key', projectId: 'demo-quirp', appId: '1:1:web:1' }, `account-rules-${apps.length}`);
+  const app = initializeApp(
+    { apiKey: 'test-api-key', projectId: 'demo-quirp', appId: '1:1:web:1' },
+    `account-rules-${apps.length}`,
+  );
   apps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emu.url, { disableWarnings: true });
@@ -45,8 +50,12 @@ function device(who: { name: string; email: string; accountId: string }) {
     db,
     auth,
     native: {
-      signInWithFacebook: async () => ({ accessToken: (await providerTokens(emu.url, { provider: 'facebook.com', ...who })).accessToken! }),
-      signInWithGoogle: async () => ({ idToken: (await providerTokens(emu.url, { provider: 'google.com', ...who })).idToken! }),
+      signInWithFacebook: async () => ({
+        accessToken: (await providerTokens(emu.url, { provider: 'facebook.com', ...who })).accessToken!,
+      }),
+      signInWithGoogle: async () => ({
+        idToken: (await providerTokens(emu.url, { provider: 'google.com', ...who })).idToken!,
+      }),
       signInWithTwitter: async () => Promise.reject(new Error('not used')),
       signOutAll: async () => undefined,
     },
@@ -55,10 +64,21 @@ function device(who: { name: string; email: string; accountId: string }) {
     readPushPlayerId: async () => 'player-9',
     getImei: async () => '356938035643809',
     store,
-    screen: { showSignedIn: () => undefined, showSignedOut: () => undefined, showWelcomeAlert: async () => undefined },
+    screen: {
+      showSignedIn: () => undefined,
+      showSignedOut: () => undefined,
+      showWelcomeAlert: async () => undefined,
+    },
     log,
   });
-  const bonus = new DailyBonus({ db, store, events: new AppEvents(), getImei: async () => '356938035643809', showClaimToast: async () => undefined, log });
+  const bonus = new DailyBonus({
+    db,
+    store,
+    events: new AppEvents(),
+    getImei: async () => '356938035643809',
+    showClaimToast: async () => undefined,
+    log,
+  });
   return { flow, bonus, store, log, auth, db };
 }
 
@@ -70,7 +90,10 @@ describe('account flows under the database rules', () => {
     const first = await a.flow.googleLogin();
     expect(first.kind).toBe('first');
     const uid = a.auth.currentUser!.uid;
-    expect(first.kind === 'first' && (await first.grant)).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'paid' });
+    expect(first.kind === 'first' && (await first.grant)).toEqual({
+      qrpVerseEnergy: 'paid',
+      qrpKarmaPoints: 'paid',
+    });
 
     await adminSet(emu.url, ns, `profile/${uid}/userTotalQrpPoints`, 600);
     const b = device(who);
@@ -79,7 +102,12 @@ describe('account flows under the database rules', () => {
 
     await adminSet(emu.url, ns, `profile/${uid}/lastLogin`, Date.now() - 24 * 3600 * 1000);
     const snap = await get(ref(b.db, `profile/${uid}`));
-    expect(await b.bonus.offer(snap, { uid })).toMatchObject({ kind: 'paid', energy: 17, karma: 1120, level: 2 });
+    expect(await b.bonus.offer(snap, { uid })).toMatchObject({
+      kind: 'paid',
+      energy: 17,
+      karma: 1120,
+      level: 2,
+    });
     expect(await adminGet(emu.url, ns, `qrpverseenergymonitor/${uid}/qrpVerseEnergy`)).toBe(17);
     expect(await adminGet(emu.url, ns, `profile/${uid}/imei`)).toBe('356938035643809');
     expect([...a.log.warn.mock.calls, ...b.log.warn.mock.calls]).toEqual([]);
@@ -89,7 +117,10 @@ describe('account flows under the database rules', () => {
     const id = unique('rules-fb');
     const d = device({ name: 'Faye', email: `${id}@example.com`, accountId: id });
     const first = await d.flow.facebookLogin();
-    expect(first.kind === 'first' && (await first.grant)).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'paid' });
+    expect(first.kind === 'first' && (await first.grant)).toEqual({
+      qrpVerseEnergy: 'paid',
+      qrpKarmaPoints: 'paid',
+    });
     expect(await adminGet(emu.url, ns, `profile/${d.auth.currentUser!.uid}/userTotalVwlPosts`)).toBe(0);
     expect(d.log.warn).not.toHaveBeenCalled();
   });

@@ -57,7 +57,10 @@ export class AccountService {
   }
 
   /** The sign-in flows for one account screen. */
-  async signInFlow(screen: { showSignedIn(uid: string): void; showSignedOut(): void }, welcome: WelcomeAlertText) {
+  async signInFlow(
+    screen: { showSignedIn(uid: string): void; showSignedOut(): void },
+    welcome: WelcomeAlertText,
+  ) {
     const [{ db, auth }, { SignInFlow }] = await Promise.all([this.cloud.get(), import('./sign-in')]);
     return new SignInFlow({
       db,
@@ -75,7 +78,11 @@ export class AccountService {
 
   /** The confirmed sign-out of the power icon; true when the player said "Yes". */
   async signOut(showSignedOut: () => void): Promise<boolean> {
-    const [{ auth }, { signOut: authSignOut }, { signOut }] = await Promise.all([this.cloud.get(), import('firebase/auth'), import('./sign-out')]);
+    const [{ auth }, { signOut: authSignOut }, { signOut }] = await Promise.all([
+      this.cloud.get(),
+      import('firebase/auth'),
+      import('./sign-out'),
+    ]);
     return signOut({
       confirm: (title, message) => this.confirm(title, message),
       showLoading: (message) => {
@@ -122,7 +129,12 @@ export class AccountService {
   }
 
   private async showClaimToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, position: 'bottom', cssClass: 'daily-bonus-toast', buttons: [{ text: CLAIM_BUTTON, role: 'cancel' }] });
+    const toast = await this.toasts.create({
+      message,
+      position: 'bottom',
+      cssClass: 'daily-bonus-toast',
+      buttons: [{ text: CLAIM_BUTTON, role: 'cancel' }],
+    });
     await toast.present();
     await toast.onDidDismiss();
   }
@@ -156,5 +168,8 @@ export class AccountService {
 }
 
 function screenOf(screen: { showSignedIn(uid: string): void; showSignedOut(): void }) {
-  return { showSignedIn: (uid: string) => screen.showSignedIn(uid), showSignedOut: () => screen.showSignedOut() };
+  return {
+    showSignedIn: (uid: string) => screen.showSignedIn(uid),
+    showSignedOut: () => screen.showSignedOut(),
+  };
 }

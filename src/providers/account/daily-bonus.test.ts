@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
 import { AppEvents } from '../app-events.js';
 import { LocalStore, memoryBackend } from '../local-store.js';
 import { adjustBalance } from '../data/balance.js';
@@ -30,7 +37,14 @@ function device(namespace = ns, imei: () => Promise<string | undefined> = async 
   const toasts: string[] = [];
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const db = openDevice(url(), namespace);
-  const bonus = new DailyBonus({ db, store, events, getImei: imei, showClaimToast: async (m) => void toasts.push(m), log });
+  const bonus = new DailyBonus({
+    db,
+    store,
+    events,
+    getImei: imei,
+    showClaimToast: async (m) => void toasts.push(m),
+    log,
+  });
   return { bonus, store, created, toasts, log, db };
 }
 
@@ -51,7 +65,8 @@ async function seed(namespace: string, fields: Record<string, unknown> = {}) {
   return uid;
 }
 
-const profileOf = async (uid: string, namespace = ns) => (await adminGet(url(), namespace, `profile/${uid}`)) as Record<string, number>;
+const profileOf = async (uid: string, namespace = ns) =>
+  (await adminGet(url(), namespace, `profile/${uid}`)) as Record<string, number>;
 
 describe('daily login bonus', () => {
   it.each([
@@ -59,29 +74,43 @@ describe('daily login bonus', () => {
     [51, 'Thanks for logging in today, here are 6 Quirp Energy and 15 Karma Points', 1, 9, 19],
     [100000, 'Thanks for logging in today, here are 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
     [250000, 'Thanks for logging in today, here are 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
-  ])('with %s points offers "%s"; the claim credits both balances, sets level %s and stamps the day', async (points, text, level, energy, karma) => {
-    const uid = await seed(ns, { userTotalQrpPoints: points });
-    const d = device();
-    const outcome = await d.bonus.offer(await get(ref(d.db, `profile/${uid}`)), { uid });
-    expect(d.toasts).toEqual([text]);
-    expect(outcome).toEqual({ kind: 'paid', energy, karma, level });
+  ])(
+    'with %s points offers "%s"; the claim credits both balances, sets level %s and stamps the day',
+    async (points, text, level, energy, karma) => {
+      const uid = await seed(ns, { userTotalQrpPoints: points });
+      const d = device();
+      const outcome = await d.bonus.offer(await get(ref(d.db, `profile/${uid}`)), { uid });
+      expect(d.toasts).toEqual([text]);
+      expect(outcome).toEqual({ kind: 'paid', energy, karma, level });
 
-    const profile = await profileOf(uid);
-    expect(profile).toMatchObject({ qrpVerseEnergy: energy, qrpKarmaPoints: karma, rank: level, imei: '356938035643809' });
-    const today = serverDayBounds(Date.now());
-    expect(profile['lastLogin']).toBeGreaterThanOrEqual(today.start);
-    const energyMonitor = (await adminGet(url(), ns, `qrpverseenergymonitor/${uid}`)) as Record<string, number>;
-    const karmaMonitor = (await adminGet(url(), ns, `qrpkarmapointsmonitor/${uid}`)) as Record<string, number>;
-    expect(energyMonitor).toMatchObject({ userID: uid, qrpVerseEnergy: energy });
-    expect(karmaMonitor).toMatchObject({ userID: uid, qrpKarmaPoints: karma });
-    expect(energyMonitor['lastLogin']).toBeGreaterThanOrEqual(today.start);
-    expect(karmaMonitor['lastLogin']).toBeGreaterThanOrEqual(today.start);
-    expect(await d.store.get('localQrpVerseEnergy')).toBe(energy);
-    expect(await d.store.get('localQrpKarmaPoints')).toBe(karma);
-    expect(await d.store.get('localUserRank')).toBe(level);
-    expect(await d.store.get('localIMEI')).toBe('356938035643809');
-    expect(d.created).toEqual([[karma, energy]]);
-  });
+      const profile = await profileOf(uid);
+      expect(profile).toMatchObject({
+        qrpVerseEnergy: energy,
+        qrpKarmaPoints: karma,
+        rank: level,
+        imei: '356938035643809',
+      });
+      const today = serverDayBounds(Date.now());
+      expect(profile['lastLogin']).toBeGreaterThanOrEqual(today.start);
+      const energyMonitor = (await adminGet(url(), ns, `qrpverseenergymonitor/${uid}`)) as Record<
+        string,
+        number
+      >;
+      const karmaMonitor = (await adminGet(url(), ns, `qrpkarmapointsmonitor/${uid}`)) as Record<
+        string,
+        number
+      >;
+      expect(energyMonitor).toMatchObject({ userID: uid, qrpVerseEnergy: energy });
+      expect(karmaMonitor).toMatchObject({ userID: uid, qrpKarmaPoints: karma });
+      expect(energyMonitor['lastLogin']).toBeGreaterThanOrEqual(today.start);
+      expect(karmaMonitor['lastLogin']).toBeGreaterThanOrEqual(today.start);
+      expect(await d.store.get('localQrpVerseEnergy')).toBe(energy);
+      expect(await d.store.get('localQrpKarmaPoints')).toBe(karma);
+      expect(await d.store.get('localUserRank')).toBe(level);
+      expect(await d.store.get('localIMEI')).toBe('356938035643809');
+      expect(d.created).toEqual([[karma, energy]]);
+    },
+  );
 
   it.each([
     ['-2 points', { userTotalQrpPoints: -2 }],
@@ -125,7 +154,9 @@ describe('daily login bonus', () => {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     await Promise.all([
       d.bonus.offer(await profileOf(uid), { uid }),
-      ...Array.from({ length: 5 }, () => adjustBalance(other, { uid, balance: 'qrpVerseEnergy', amount: 1 }, log)),
+      ...Array.from({ length: 5 }, () =>
+        adjustBalance(other, { uid, balance: 'qrpVerseEnergy', amount: 1 }, log),
+      ),
     ]);
     expect((await profileOf(uid))['qrpVerseEnergy']).toBe(3 + 6 + 5);
   });
@@ -142,7 +173,12 @@ describe('daily login bonus', () => {
 
   it('creates no monitor record where none exists, and no profile for a player without one', async () => {
     const uid = `p${++seq}`;
-    await adminSet(url(), ns, `profile/${uid}`, { userid: uid, qrpVerseEnergy: 0, qrpKarmaPoints: 0, userTotalQrpPoints: 0 });
+    await adminSet(url(), ns, `profile/${uid}`, {
+      userid: uid,
+      qrpVerseEnergy: 0,
+      qrpKarmaPoints: 0,
+      userTotalQrpPoints: 0,
+    });
     const d = device();
     expect((await d.bonus.offer(await profileOf(uid), { uid })).kind).toBe('paid');
     expect(await adminGet(url(), ns, `qrpverseenergymonitor/${uid}`)).toBeNull();

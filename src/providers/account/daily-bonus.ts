@@ -35,7 +35,10 @@ export type OfferOutcome = ClaimOutcome | { kind: 'no-row' | 'bad-id' | 'no-serv
 type ProfileInput = { val(): unknown } | Record<string, unknown> | null | undefined;
 
 function valueOf(profile: ProfileInput): Record<string, unknown> {
-  const v = profile && typeof (profile as { val?: unknown }).val === 'function' ? (profile as { val(): unknown }).val() : profile;
+  const v =
+    profile && typeof (profile as { val?: unknown }).val === 'function'
+      ? (profile as { val(): unknown }).val()
+      : profile;
   return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
@@ -126,8 +129,10 @@ export class DailyBonus {
   /** Gives an existing monitor the new balance and the claim's time; a missing one stays missing. */
   private async stampMonitor(uid: string, balance: keyof typeof MONITOR_ROOTS, value: number): Promise<void> {
     try {
-      await runTransaction(ref(this.deps.db, dbPath(MONITOR_ROOTS[balance], uid)), (rec: Record<string, unknown> | null) =>
-        rec === null ? null : { ...rec, [balance]: value, lastLogin: serverTimestamp() },
+      await runTransaction(
+        ref(this.deps.db, dbPath(MONITOR_ROOTS[balance], uid)),
+        (rec: Record<string, unknown> | null) =>
+          rec === null ? null : { ...rec, [balance]: value, lastLogin: serverTimestamp() },
       );
     } catch (e) {
       this.deps.log.warn(`monitor update failed: ${describeError(e)}`);

@@ -1,5 +1,20 @@
 /** Endings that close a disposable address. */
-export const DISPOSABLE_ENDINGS = ['com', 'info', 'xyz', 'online', 'net', 'fr', 'biz', 'de', 'org', 'me', 'us', 'be', 'top', 'site'] as const;
+export const DISPOSABLE_ENDINGS = [
+  'com',
+  'info',
+  'xyz',
+  'online',
+  'net',
+  'fr',
+  'biz',
+  'de',
+  'org',
+  'me',
+  'us',
+  'be',
+  'top',
+  'site',
+] as const;
 
 /** Makes a name safe to stand for itself inside a regular expression. */
 export function escapeForPattern(text: string): string {

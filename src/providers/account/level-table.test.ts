@@ -29,7 +29,8 @@ describe('level table', () => {
     expect(LEVEL_TABLE.map((r) => r.level)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(LEVEL_TABLE[0]!.min).toBe(-1);
     expect(LEVEL_TABLE.at(-1)!.max).toBe(100000);
-    for (let i = 1; i < LEVEL_TABLE.length; i++) expect(LEVEL_TABLE[i]!.min).toBe(LEVEL_TABLE[i - 1]!.max + 1);
+    for (let i = 1; i < LEVEL_TABLE.length; i++)
+      expect(LEVEL_TABLE[i]!.min).toBe(LEVEL_TABLE[i - 1]!.max + 1);
     expect(levelPictureOf(LEVEL_TABLE[0]!)).toBe('assets/img/levels/cat.png');
   });
 

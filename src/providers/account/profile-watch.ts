@@ -3,7 +3,12 @@ import { describeError, type AppLog } from '../log.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 
 /** A live read of one player's profile (null while it does not exist); the result ends it. */
-export function watchProfile(db: Database, uid: string, deliver: (profile: unknown) => void, log: AppLog): () => void {
+export function watchProfile(
+  db: Database,
+  uid: string,
+  deliver: (profile: unknown) => void,
+  log: AppLog,
+): () => void {
   if (!isValidKey(uid)) {
     log.warn('profile live read: no valid player id');
     return () => undefined;

@@ -25,7 +25,11 @@ export function presentText(value: unknown): string | undefined {
  * A new player's profile record. Fields whose source is empty (no phone number, e-mail,
  * picture or push player id yet) are left out; the Facebook sign-in also counts vowel posts.
  */
-export function newProfileRecord(account: SignedInAccount, provider: SignInProvider, playerID: string | undefined): Record<string, unknown> {
+export function newProfileRecord(
+  account: SignedInAccount,
+  provider: SignInProvider,
+  playerID: string | undefined,
+): Record<string, unknown> {
   const record: Record<string, unknown> = {
     photoURL: presentText(account.photoURL),
     displayName: presentText(account.displayName),

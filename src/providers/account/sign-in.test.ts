@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GoogleAuthProvider, signInWithCredential, type Auth } from 'firebase/auth';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { deleteTestApps, freshAuth, providerTokens, unique } from '../../../emulators/auth/test-helpers.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
 import type { NativeSignIn } from '../../platform/native-sign-in.js';
 import { LocalStore, memoryBackend } from '../local-store.js';
 import { DisposableMailCheck } from './disposable-mail.js';
@@ -31,14 +38,24 @@ interface Identity {
 
 function identity(over: Partial<Identity> = {}): Identity {
   const id = unique('acct');
-  return { name: 'Ana Reyes', email: `${id}@example.com`, photoUrl: 'http://127.0.0.1/p/ana.png', accountId: id, ...over };
+  return {
+    name: 'Ana Reyes',
+    email: `${id}@example.com`,
+    photoUrl: 'http://127.0.0.1/p/ana.png',
+    accountId: id,
+    ...over,
+  };
 }
 
 /** The native sign-in of a phone: tokens for one identity from the emulator's token endpoint. */
 function nativeFor(who: Identity): NativeSignIn {
   return {
-    signInWithFacebook: async () => ({ accessToken: (await providerTokens(url(), { provider: 'facebook.com', ...who })).accessToken! }),
-    signInWithGoogle: async () => ({ idToken: (await providerTokens(url(), { provider: 'google.com', ...who })).idToken! }),
+    signInWithFacebook: async () => ({
+      accessToken: (await providerTokens(url(), { provider: 'facebook.com', ...who })).accessToken!,
+    }),
+    signInWithGoogle: async () => ({
+      idToken: (await providerTokens(url(), { provider: 'google.com', ...who })).idToken!,
+    }),
     signInWithTwitter: async () => {
       const t = await providerTokens(url(), { provider: 'twitter.com', ...who });
       return { token: t.accessToken!, secret: t.secret! };
@@ -78,7 +95,12 @@ function device(who: Identity, o: HarnessOptions = {}) {
   return { flow, store, views, alerts, log, auth };
 }
 
-const signIn = (flow: SignInFlow, p: SignInProvider) => ({ facebook: () => flow.facebookLogin(), google: () => flow.googleLogin(), twitter: () => flow.twitterLogin() })[p]();
+const signIn = (flow: SignInFlow, p: SignInProvider) =>
+  ({
+    facebook: () => flow.facebookLogin(),
+    google: () => flow.googleLogin(),
+    twitter: () => flow.twitterLogin(),
+  })[p]();
 
 async function granted(outcome: SignInOutcome) {
   expect(outcome.kind).toBe('first');
@@ -86,95 +108,110 @@ async function granted(outcome: SignInOutcome) {
 }
 
 describe('first sign-in', () => {
-  it.each(['facebook', 'google', 'twitter'] as const)('with %s creates exactly the new profile, and the welcome grant pays 10 energy and 1100 karma', async (provider) => {
-    const who = identity();
-    const d = device(who);
-    const outcome = await signIn(d.flow, provider);
-    const uid = d.auth.currentUser!.uid;
-    expect(outcome).toMatchObject({ kind: 'first', uid });
-    expect(await (await granted(outcome))).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'paid' });
+  it.each(['facebook', 'google', 'twitter'] as const)(
+    'with %s creates exactly the new profile, and the welcome grant pays 10 energy and 1100 karma',
+    async (provider) => {
+      const who = identity();
+      const d = device(who);
+      const outcome = await signIn(d.flow, provider);
+      const uid = d.auth.currentUser!.uid;
+      expect(outcome).toMatchObject({ kind: 'first', uid });
+      expect(await await granted(outcome)).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'paid' });
 
-    const profile = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
-    expect(typeof profile['dateCreated']).toBe('number');
-    expect(profile['lastLogin']).toBe(profile['dateCreated']);
-    expect(Math.abs((profile['dateCreated'] as number) - Date.now())).toBeLessThan(60_000);
-    const { dateCreated: _d, lastLogin: _l, ...rest } = profile;
-    expect(rest).toEqual({
-      photoURL: who.photoUrl,
-      displayName: who.name,
-      rank: 0,
-      userTotalQrpPoints: 0,
-      userid: uid,
-      email: who.email,
-      registered: 1,
-      userTotalPosts: 0,
-      userTotalLibPost: 0,
-      userTotalComments: 0,
-      permaQrp: 'No Signature Quirp Yet',
-      // The grant's credits.
-      qrpVerseEnergy: 10,
-      qrpKarmaPoints: 1100,
-      followers: 0,
-      following: 0,
-      qrpLang: 'Filipino',
-      playerID: 'player-1',
-      ...(provider === 'facebook' ? { userTotalVwlPosts: 0 } : {}),
-    });
+      const profile = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
+      expect(typeof profile['dateCreated']).toBe('number');
+      expect(profile['lastLogin']).toBe(profile['dateCreated']);
+      expect(Math.abs((profile['dateCreated'] as number) - Date.now())).toBeLessThan(60_000);
+      const { dateCreated: _d, lastLogin: _l, ...rest } = profile;
+      expect(rest).toEqual({
+        photoURL: who.photoUrl,
+        displayName: who.name,
+        rank: 0,
+        userTotalQrpPoints: 0,
+        userid: uid,
+        email: who.email,
+        registered: 1,
+        userTotalPosts: 0,
+        userTotalLibPost: 0,
+        userTotalComments: 0,
+        permaQrp: 'No Signature Quirp Yet',
+        // The grant's credits.
+        qrpVerseEnergy: 10,
+        qrpKarmaPoints: 1100,
+        followers: 0,
+        following: 0,
+        qrpLang: 'Filipino',
+        playerID: 'player-1',
+        ...(provider === 'facebook' ? { userTotalVwlPosts: 0 } : {}),
+      });
 
-    const energyMonitor = (await adminGet(url(), ns, `qrpverseenergymonitor/${uid}`)) as Record<string, unknown>;
-    const karmaMonitor = (await adminGet(url(), ns, `qrpkarmapointsmonitor/${uid}`)) as Record<string, unknown>;
-    for (const [monitor, field, amount] of [
-      [energyMonitor, 'qrpVerseEnergy', 10],
-      [karmaMonitor, 'qrpKarmaPoints', 1100],
-    ] as const) {
-      expect(typeof monitor['dateCreated']).toBe('number');
-      expect({ ...monitor, dateCreated: 0 }).toEqual({ dateCreated: 0, [field]: amount, userID: uid, email: who.email, phoneNumber: 'phone number' });
-    }
+      const energyMonitor = (await adminGet(url(), ns, `qrpverseenergymonitor/${uid}`)) as Record<
+        string,
+        unknown
+      >;
+      const karmaMonitor = (await adminGet(url(), ns, `qrpkarmapointsmonitor/${uid}`)) as Record<
+        string,
+        unknown
+      >;
+      for (const [monitor, field, amount] of [
+        [energyMonitor, 'qrpVerseEnergy', 10],
+        [karmaMonitor, 'qrpKarmaPoints', 1100],
+      ] as const) {
+        expect(typeof monitor['dateCreated']).toBe('number');
+        expect({ ...monitor, dateCreated: 0 }).toEqual({
+          dateCreated: 0,
+          [field]: amount,
+          userID: uid,
+          email: who.email,
+          phoneNumber: 'phone number',
+        });
+      }
 
-    expect(d.views).toEqual([`in:${uid}`]);
-    expect(d.alerts).toHaveLength(1);
-    expect(
-      Object.fromEntries(
-        await Promise.all(
-          (
-            [
-              'loggedIn',
-              'userLogged',
-              'localUID',
-              'localEmail',
-              'localPhotoURL',
-              'localDisplayName',
-              'localPhoneNumber',
-              'localProviderID',
-              'localPlayerID',
-              'localQrpVerseEnergy',
-              'localQrpKarmaPoints',
-              'localUserRank',
-              'localPermaQrp',
-              'localQrpLang',
-              'localIMEI',
-            ] as const
-          ).map(async (k) => [k, await d.store.get(k)]),
+      expect(d.views).toEqual([`in:${uid}`]);
+      expect(d.alerts).toHaveLength(1);
+      expect(
+        Object.fromEntries(
+          await Promise.all(
+            (
+              [
+                'loggedIn',
+                'userLogged',
+                'localUID',
+                'localEmail',
+                'localPhotoURL',
+                'localDisplayName',
+                'localPhoneNumber',
+                'localProviderID',
+                'localPlayerID',
+                'localQrpVerseEnergy',
+                'localQrpKarmaPoints',
+                'localUserRank',
+                'localPermaQrp',
+                'localQrpLang',
+                'localIMEI',
+              ] as const
+            ).map(async (k) => [k, await d.store.get(k)]),
+          ),
         ),
-      ),
-    ).toEqual({
-      loggedIn: true,
-      userLogged: true,
-      localUID: uid,
-      localEmail: who.email,
-      localPhotoURL: who.photoUrl,
-      localDisplayName: who.name,
-      localPhoneNumber: null,
-      localProviderID: FEDERATED[provider],
-      localPlayerID: 'player-1',
-      localQrpVerseEnergy: 10,
-      localQrpKarmaPoints: 1100,
-      localUserRank: 0,
-      localPermaQrp: 'No Signature Quirp Yet',
-      localQrpLang: 'Filipino',
-      localIMEI: null,
-    });
-  });
+      ).toEqual({
+        loggedIn: true,
+        userLogged: true,
+        localUID: uid,
+        localEmail: who.email,
+        localPhotoURL: who.photoUrl,
+        localDisplayName: who.name,
+        localPhoneNumber: null,
+        localProviderID: FEDERATED[provider],
+        localPlayerID: 'player-1',
+        localQrpVerseEnergy: 10,
+        localQrpKarmaPoints: 1100,
+        localUserRank: 0,
+        localPermaQrp: 'No Signature Quirp Yet',
+        localQrpLang: 'Filipino',
+        localIMEI: null,
+      });
+    },
+  );
 
   it('leaves the player id out while the push service has not answered', async () => {
     const who = identity({ email: undefined, photoUrl: undefined });
@@ -210,7 +247,10 @@ describe('first sign-in', () => {
     await granted(await first.flow.twitterLogin());
     const uid = first.auth.currentUser!.uid;
     const other = device(who);
-    const again = await Promise.all([first.flow.welcomeGrant(uid, who.email), other.flow.welcomeGrant(uid, who.email)]);
+    const again = await Promise.all([
+      first.flow.welcomeGrant(uid, who.email),
+      other.flow.welcomeGrant(uid, who.email),
+    ]);
     expect(again).toEqual([
       { qrpVerseEnergy: 'already-paid', qrpKarmaPoints: 'already-paid' },
       { qrpVerseEnergy: 'already-paid', qrpKarmaPoints: 'already-paid' },
@@ -224,8 +264,13 @@ describe('first sign-in', () => {
     const d = device(who);
     // An account without a profile whose karma monitor survived from before.
     const tokens = await providerTokens(url(), { provider: 'google.com', ...who });
-    const uid = (await signInWithCredential(freshAuth(url()), GoogleAuthProvider.credential(tokens.idToken!))).user.uid;
-    await adminSet(url(), ns, `qrpkarmapointsmonitor/${uid}`, { userID: uid, qrpKarmaPoints: 5, dateCreated: 1 });
+    const uid = (await signInWithCredential(freshAuth(url()), GoogleAuthProvider.credential(tokens.idToken!)))
+      .user.uid;
+    await adminSet(url(), ns, `qrpkarmapointsmonitor/${uid}`, {
+      userID: uid,
+      qrpKarmaPoints: 5,
+      dateCreated: 1,
+    });
 
     const grant = await granted(await d.flow.googleLogin());
     expect(await grant).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'already-paid' });
@@ -274,35 +319,44 @@ describe('returning sign-in', () => {
     [51, 1],
     [100000, 12],
     [100001, 12],
-  ])('with %s points sets level %s in the profile and the store, stores the player id and IMEI, and takes the rest from the profile', async (points, level) => {
-    const who = identity();
-    const first = device(who);
-    await granted(await first.flow.googleLogin());
-    const uid = first.auth.currentUser!.uid;
-    // Edited in the app since: name and picture; points and balances changed.
-    await adminSet(url(), ns, `profile/${uid}/displayName`, 'Ana the Great');
-    await adminSet(url(), ns, `profile/${uid}/photoURL`, 'http://127.0.0.1/p/new.png');
-    await adminSet(url(), ns, `profile/${uid}/userTotalQrpPoints`, points);
-    await adminSet(url(), ns, `profile/${uid}/qrpVerseEnergy`, 7);
-    await adminSet(url(), ns, `profile/${uid}/permaQrp`, 'Tara na!');
-    const lastLogin = await adminGet(url(), ns, `profile/${uid}/lastLogin`);
+  ])(
+    'with %s points sets level %s in the profile and the store, stores the player id and IMEI, and takes the rest from the profile',
+    async (points, level) => {
+      const who = identity();
+      const first = device(who);
+      await granted(await first.flow.googleLogin());
+      const uid = first.auth.currentUser!.uid;
+      // Edited in the app since: name and picture; points and balances changed.
+      await adminSet(url(), ns, `profile/${uid}/displayName`, 'Ana the Great');
+      await adminSet(url(), ns, `profile/${uid}/photoURL`, 'http://127.0.0.1/p/new.png');
+      await adminSet(url(), ns, `profile/${uid}/userTotalQrpPoints`, points);
+      await adminSet(url(), ns, `profile/${uid}/qrpVerseEnergy`, 7);
+      await adminSet(url(), ns, `profile/${uid}/permaQrp`, 'Tara na!');
+      const lastLogin = await adminGet(url(), ns, `profile/${uid}/lastLogin`);
 
-    const d = device(who, { playerId: Promise.resolve('player-2') });
-    expect(await d.flow.googleLogin()).toEqual({ kind: 'returning', uid, level });
-    const profile = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
-    expect(profile).toMatchObject({ rank: level, playerID: 'player-2', imei: '356938035643809', lastLogin, qrpVerseEnergy: 7 });
-    expect(d.views).toEqual([`in:${uid}`]);
-    expect(d.alerts).toHaveLength(0);
-    expect(await d.store.get('localUserRank')).toBe(level);
-    expect(await d.store.get('localDisplayName')).toBe('Ana the Great');
-    expect(await d.store.get('localPhotoURL')).toBe('http://127.0.0.1/p/new.png');
-    expect(await d.store.get('localQrpVerseEnergy')).toBe(7);
-    expect(await d.store.get('localQrpKarmaPoints')).toBe(1100);
-    expect(await d.store.get('localPermaQrp')).toBe('Tara na!');
-    expect(await d.store.get('localPlayerID')).toBe('player-2');
-    expect(await d.store.get('localIMEI')).toBe('356938035643809');
-    expect(await d.store.get('localProviderID')).toBe('google.com');
-  });
+      const d = device(who, { playerId: Promise.resolve('player-2') });
+      expect(await d.flow.googleLogin()).toEqual({ kind: 'returning', uid, level });
+      const profile = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
+      expect(profile).toMatchObject({
+        rank: level,
+        playerID: 'player-2',
+        imei: '356938035643809',
+        lastLogin,
+        qrpVerseEnergy: 7,
+      });
+      expect(d.views).toEqual([`in:${uid}`]);
+      expect(d.alerts).toHaveLength(0);
+      expect(await d.store.get('localUserRank')).toBe(level);
+      expect(await d.store.get('localDisplayName')).toBe('Ana the Great');
+      expect(await d.store.get('localPhotoURL')).toBe('http://127.0.0.1/p/new.png');
+      expect(await d.store.get('localQrpVerseEnergy')).toBe(7);
+      expect(await d.store.get('localQrpKarmaPoints')).toBe(1100);
+      expect(await d.store.get('localPermaQrp')).toBe('Tara na!');
+      expect(await d.store.get('localPlayerID')).toBe('player-2');
+      expect(await d.store.get('localIMEI')).toBe('356938035643809');
+      expect(await d.store.get('localProviderID')).toBe('google.com');
+    },
+  );
 
   it('points outside the table keep the stored level and write the level log line', async () => {
     const who = identity();
@@ -325,7 +379,8 @@ describe('failures', () => {
   it('a cancelled native sign-in writes only its log line and stays signed out', async () => {
     const cancelled: NativeSignIn = {
       ...nativeFor(identity()),
-      signInWithTwitter: async () => Promise.reject(Object.assign(new Error('cancelled'), { code: 'sign-in/cancelled' })),
+      signInWithTwitter: async () =>
+        Promise.reject(Object.assign(new Error('cancelled'), { code: 'sign-in/cancelled' })),
     };
     const d = device(identity(), { native: cancelled });
     expect(await d.flow.twitterLogin()).toEqual({ kind: 'native-failed' });
@@ -336,7 +391,10 @@ describe('failures', () => {
 
   it('a refused credential is logged by code and message only, never with the token', async () => {
     const token = 'not-a-provider-token-' + unique('t');
-    const bad: NativeSignIn = { ...nativeFor(identity()), signInWithFacebook: async () => ({ accessToken: token }) };
+    const bad: NativeSignIn = {
+      ...nativeFor(identity()),
+      signInWithFacebook: async () => ({ accessToken: token }),
+    };
     const d = device(identity(), { native: bad });
     expect(await d.flow.facebookLogin()).toEqual({ kind: 'credential-failed' });
     const lines = d.log.warn.mock.calls.map((c) => c.join(' '));

@@ -116,7 +116,12 @@ export class SignInFlow {
   /** Undoes the sign-in on this device without a question; the database keeps everything. */
   async userErase(): Promise<void> {
     const { screen, store, auth, log } = this.deps;
-    await endSignIn({ showSignedOut: () => screen.showSignedOut(), store, requestSignOut: () => authSignOut(auth), log });
+    await endSignIn({
+      showSignedOut: () => screen.showSignedOut(),
+      store,
+      requestSignOut: () => authSignOut(auth),
+      log,
+    });
   }
 
   async signIn(provider: SignInProvider): Promise<SignInOutcome> {
@@ -160,7 +165,9 @@ export class SignInFlow {
       log.warn(`profile read failed: ${describeError(e)}`);
       return { kind: 'profile-failed' };
     }
-    return profile.exists() ? this.returning(provider, account, profile.val()) : this.first(provider, account);
+    return profile.exists()
+      ? this.returning(provider, account, profile.val())
+      : this.first(provider, account);
   }
 
   private nativeSignIn(provider: SignInProvider): Promise<NativeResult> {
@@ -249,7 +256,11 @@ export class SignInFlow {
     return { qrpVerseEnergy: energy, qrpKarmaPoints: karma };
   }
 
-  private async grantPart(uid: string, email: string | null | undefined, balance: Balance): Promise<GrantPart> {
+  private async grantPart(
+    uid: string,
+    email: string | null | undefined,
+    balance: Balance,
+  ): Promise<GrantPart> {
     const { db, store, log } = this.deps;
     const amount = WELCOME_GRANT[balance];
     const monitorRef = ref(db, dbPath(MONITOR_ROOTS[balance], uid));
@@ -257,7 +268,12 @@ export class SignInFlow {
     try {
       marked = await runTransaction(monitorRef, (current: unknown) => {
         if (current !== null) return undefined;
-        const record: Record<string, unknown> = { dateCreated: serverTimestamp(), [balance]: amount, userID: uid, phoneNumber: 'phone number' };
+        const record: Record<string, unknown> = {
+          dateCreated: serverTimestamp(),
+          [balance]: amount,
+          userID: uid,
+          phoneNumber: 'phone number',
+        };
         const mail = presentText(email);
         if (mail) record['email'] = mail;
         return record;
@@ -286,7 +302,11 @@ export class SignInFlow {
     return 'failed';
   }
 
-  private async returning(provider: SignInProvider, account: SignedInAccount, stored: unknown): Promise<SignInOutcome> {
+  private async returning(
+    provider: SignInProvider,
+    account: SignedInAccount,
+    stored: unknown,
+  ): Promise<SignInOutcome> {
     const { db, log, screen, store } = this.deps;
     const uid = account.uid;
     if (provider === 'facebook' && this.checkEmail(account.email)) {
@@ -305,7 +325,11 @@ export class SignInFlow {
     if (this.playerID) changes['playerID'] = this.playerID;
     const writes: Promise<unknown>[] = [];
     if (Object.keys(changes).length)
-      writes.push(update(ref(db, profilePath), changes).catch((e) => log.warn(`profile update failed: ${describeError(e)}`)));
+      writes.push(
+        update(ref(db, profilePath), changes).catch((e) =>
+          log.warn(`profile update failed: ${describeError(e)}`),
+        ),
+      );
     writes.push(
       this.deps
         .getImei()
@@ -355,7 +379,11 @@ export function credentialOf(provider: SignInProvider, native: NativeResult): Au
   }
 }
 
-function storeSet<K extends LocalStoreKey>(store: LocalStore, key: K, value: LocalStoreSchema[K]): Promise<void> {
+function storeSet<K extends LocalStoreKey>(
+  store: LocalStore,
+  key: K,
+  value: LocalStoreSchema[K],
+): Promise<void> {
   return store.set(key, value);
 }
 

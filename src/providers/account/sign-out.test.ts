@@ -56,7 +56,12 @@ describe('sign-out', () => {
       'quirp:localSubscription': 'false',
     });
     expect(h.requestSignOut).toHaveBeenCalledOnce();
-    expect(h.events).toEqual(['ask Logout: Are you sure you want to logout?', 'loading Please wait...', 'signed-out view', 'auth sign-out']);
+    expect(h.events).toEqual([
+      'ask Logout: Are you sure you want to logout?',
+      'loading Please wait...',
+      'signed-out view',
+      'auth sign-out',
+    ]);
     vi.advanceTimersByTime(1999);
     expect(h.events).not.toContain('loading closed');
     vi.advanceTimersByTime(1);
@@ -74,9 +79,13 @@ describe('sign-out', () => {
 
   it('clears the store even when the authentication sign-out fails, and logs only the message', async () => {
     const h = await harness(true);
-    h.requestSignOut.mockRejectedValueOnce(Object.assign(new Error('network down'), { code: 'auth/network-request-failed' }));
+    h.requestSignOut.mockRejectedValueOnce(
+      Object.assign(new Error('network down'), { code: 'auth/network-request-failed' }),
+    );
     await h.run;
     expect(await h.store.get('localUID')).toBeNull();
-    await vi.waitFor(() => expect(h.log.warn).toHaveBeenCalledWith('sign-out failed: auth/network-request-failed: network down'));
+    await vi.waitFor(() =>
+      expect(h.log.warn).toHaveBeenCalledWith('sign-out failed: auth/network-request-failed: network down'),
+    );
   });
 });

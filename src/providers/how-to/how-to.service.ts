@@ -1,7 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import { PageOpener } from '../../app/page-opener.service';
-import { ensureParagraphStyle, FAQ_ROWS, FAQ_TITLE, HOW_TO_ALERTS, PARAGRAPH_ALERT_CLASS, paragraphs, type HowToOrigin, type HowToTopic } from './how-to';
+import {
+  ensureParagraphStyle,
+  FAQ_ROWS,
+  FAQ_TITLE,
+  HOW_TO_ALERTS,
+  PARAGRAPH_ALERT_CLASS,
+  paragraphs,
+  type HowToOrigin,
+  type HowToTopic,
+} from './how-to';
 
 /**
  * The how-to sheet and alerts that the phrase, vowel and story tabs and the account screen
@@ -19,7 +28,10 @@ export class HowToAlerts {
       cssClass: 'how-to-sheet',
       buttons: FAQ_ROWS.map(({ text, action }) => {
         if (action === 'cancel') return { text, role: 'cancel' };
-        return { text, handler: () => void (action === 'about' ? this.viewAbout(origin) : this.show(action)) };
+        return {
+          text,
+          handler: () => void (action === 'about' ? this.viewAbout(origin) : this.show(action)),
+        };
       }),
     });
     await sheet.present();
