@@ -1,0 +1,139 @@
+import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonicModule, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
+import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
+import { CloudClients } from '../../app/cloud/cloud-clients.service';
+import { ADS, KEYBOARD } from '../../platform/browser/facility-tokens';
+import { LocalStore } from '../../providers/local-store';
+import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { Composer } from '../../providers/feed/composer';
+import { RewardedVideo } from '../../providers/feed/rewarded-video';
+import { MAX_POST_LENGTH } from '../../providers/feed/composer-rules';
+
+addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remove-circle': removeCircle });
+
+/** Writing a phrase post with its "[q_rp]" blank, for one energy. */
+@Component({
+  selector: 'page-add-qrp-post',
+  standalone: true,
+  imports: [IonicModule],
+  styleUrl: './add-qrp-post.page.css',
+  template: `
+    <ion-header>
+      <ion-toolbar color="pandelout">
+        <ion-buttons slot="start">
+          <ion-button class="back" aria-label="Back" (click)="composer.close()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        </ion-buttons>
+        @if (view().signedIn) {
+          <ion-buttons slot="end">
+            <span class="counter karma"><ion-icon name="flame"></ion-icon>{{ view().karma }}</span>
+            <span class="counter energy"><ion-icon name="flash"></ion-icon>{{ view().energy }}</span>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-textarea
+        #area
+        class="phrase-input"
+        label="[q_rp]"
+        labelPlacement="floating"
+        rows="2"
+        [maxlength]="max"
+        [value]="view().text"
+        (ionInput)="typed($event)"
+      ></ion-textarea>
+      <div class="under">
+        <div class="rules">
+          @for (line of view().lines; track line) {
+            <p class="rule">{{ line }}</p>
+          }
+        </div>
+        <span class="char-count">{{ view().charCount }} / 140</span>
+      </div>
+      <div class="actions">
+        <ion-button class="toggle" fill="outline" (click)="toggle()">
+          <ion-icon slot="start" [name]="view().withQ_rp ? 'add-circle' : 'remove-circle'"></ion-icon>
+          [q_rp]
+        </ion-button>
+        <ion-button class="post" color="pandelout" [disabled]="!view().canPost" (click)="composer.addQrpPostItem()">post</ion-button>
+      </div>
+    </ion-content>
+  `,
+})
+export class AddQrpPostPage implements OnInit, OnDestroy {
+  @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
+  private readonly modal = inject(ModalController);
+  readonly max = MAX_POST_LENGTH;
+  readonly composer: Composer;
+  readonly view = signal(this.snapshot(undefined));
+
+  constructor() {
+    const config = inject(APP_CONFIG);
+    const clock = inject(CLOCK);
+    const log = inject(APP_LOG);
+    const ui = inject(IonicFeedUi);
+    const ads = inject(ADS);
+    const keyboard = inject(KEYBOARD);
+    const cloud = inject(CloudClients);
+    this.composer = new Composer({
+      store: inject(LocalStore),
+      db: () => cloud.get().then((c) => c.db),
+      dialogs: ui.dialogs,
+      clock,
+      log,
+      video: (credit) =>
+        new RewardedVideo({ ads, adUnitId: config.adUnitIds['rewardedVideo'] ?? '', dialogs: ui.dialogs, clock, credit, log }),
+      focusTextArea: () => this.focus(),
+      showSoftKeyboard: () => keyboard.showSoftKeyboard(),
+      close: () => void this.modal.dismiss(),
+      changed: () => this.view.set(this.snapshot(this.composer)),
+    });
+    this.view.set(this.snapshot(this.composer));
+    void this.composer.open();
+  }
+
+  ngOnInit(): void {
+    this.composer.loaded();
+  }
+
+  ionViewWillEnter(): void {
+    this.composer.willEnter();
+  }
+
+  ngOnDestroy(): void {
+    this.composer.close();
+  }
+
+  typed(e: Event): void {
+    const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.composer.typed(value);
+  }
+
+  toggle(): void {
+    this.composer.toggle();
+  }
+
+  private focus(): void {
+    const el = this.area?.nativeElement;
+    if (!el) return;
+    void el.setFocus().then(async () => {
+      const input = await el.getInputElement();
+      input.setSelectionRange(input.value.length, input.value.length);
+    });
+  }
+
+  private snapshot(c: Composer | undefined) {
+    return {
+      text: c?.text ?? '',
+      lines: c?.ruleLines ?? [],
+      charCount: c?.charCount ?? 140,
+      canPost: c?.canPost ?? false,
+      withQ_rp: c?.withQ_rp ?? true,
+      signedIn: c?.signedIn === true,
+      karma: c?.karma ?? '',
+      energy: c?.energy ?? '',
+    };
+  }
+}

@@ -1,0 +1,230 @@
+import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, chatbubbles, flame, flash, informationCircle, notifications, person } from 'ionicons/icons';
+import { ANALYTICS, APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
+import { CloudClients } from '../../app/cloud/cloud-clients.service';
+import { APP_INFO, IN_APP_BROWSER, LOCAL_NOTIFICATIONS } from '../../platform/browser/facility-tokens';
+import { AppEvents } from '../../providers/app-events';
+import { LocalStore } from '../../providers/local-store';
+import { PushProvider } from '../../providers/pushprovider/push-provider';
+import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
+import { HowToAlerts } from '../../providers/how-to/how-to.service';
+import { pictureOfCopiedLevel } from '../../providers/account/level-table';
+import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { FeedServices } from '../../providers/feed/feed-services';
+import { MainFeed } from '../../providers/feed/main-feed';
+import { watchBannersWhenReady, watchPostsWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
+import type { QrpPost } from '../../providers/feed/phrase-post';
+import { timeAgo } from '../../providers/feed/time-ago';
+import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
+import { BannerSliderComponent } from './banner-slider.component';
+
+addIcons({ add, 'arrow-down': arrowDown, chatbubbles, flame, flash, 'information-circle': informationCircle, notifications, person });
+
+type Completable = { target: EventTarget | null };
+
+/** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
+@Component({
+  selector: 'page-qrp-main',
+  standalone: true,
+  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent],
+  styleUrl: './qrp-main.page.css',
+  template: `
+    <ion-header>
+      <ion-toolbar color="pandelout">
+        <ion-title>[q_rp]</ion-title>
+        <ion-buttons slot="end">
+          @if (view().signedIn === true) {
+            <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
+            <span [class]="'counter energy ' + view().energyClass"><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span>
+          }
+          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"><ion-icon slot="icon-only" name="information-circle"></ion-icon></ion-button>
+          @if (view().signedIn === true) {
+            <ion-button aria-label="Notices" [class]="'bell ' + view().bellClass" (click)="feed.viewNotifications()"><ion-icon slot="icon-only" name="notifications"></ion-icon></ion-button>
+          }
+          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"><ion-icon slot="icon-only" name="person"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-segment [value]="view().segment" (ionChange)="segmentChanged($event)">
+          <ion-segment-button value="hot"><ion-label>[ h_t ]</ion-label></ion-segment-button>
+          <ion-segment-button value="new"><ion-label>[ n_w ]</ion-label></ion-segment-button>
+        </ion-segment>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="Pull to refresh" refreshingSpinner="circles" refreshingText="Refreshing..."></ion-refresher-content>
+      </ion-refresher>
+      @if (view().segment === 'hot') {
+        <div class="segment-hot" data-segment="hot">
+          @if (view().banners.length > 0) {
+            <qrp-banner-slider [banners]="view().banners" (tap)="viewPromo($event)"></qrp-banner-slider>
+          }
+          @for (post of view().hot; track post.qrppostid) {
+            <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
+          }
+          @if (view().noPosts === true) {
+            <h3 class="empty ion-text-center">Sad... No quirps found</h3>
+          }
+          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+            <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+        </div>
+      } @else {
+        <div class="segment-new" data-segment="new">
+          @for (post of view().fresh; track post.qrppostid) {
+            <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
+          }
+          @if (view().fresh.length === 0) {
+            <p class="empty ion-text-center">[be the first to post]</p>
+          }
+          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+            <ion-infinite-scroll-content loadingSpinner="dots" loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+        </div>
+      }
+      <ng-template #card let-post>
+        <ion-card class="post-card" [attr.data-post]="post.qrppostid">
+          <ion-item lines="none">
+            <ion-avatar slot="start" class="author-picture" (click)="feed.viewUserProfile(post)">
+              <img [src]="post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+            </ion-avatar>
+            <ion-label>
+              <h2 class="author-name"><b>[{{ post.qrpPostUsername }}]</b></h2>
+              <p class="post-time">{{ ago(post.qrpPostDate) }}</p>
+            </ion-label>
+            @if (level(post.qrpPostUserRank); as picture) {
+              <img slot="end" class="level-picture" [src]="picture" alt="" />
+            }
+          </ion-item>
+          <ion-card-content>
+            <p class="phrase">{{ post.qrpPost }}</p>
+          </ion-card-content>
+          <ion-button fill="clear" size="small" class="comments" (click)="feed.viewQrpComments(post)">
+            <ion-icon slot="start" name="chatbubbles"></ion-icon>
+            {{ post.qrpPostComments | kFormatter }} Comments
+          </ion-button>
+        </ion-card>
+      </ng-template>
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        <ion-fab-button class="write" color="pandelout" aria-label="Write a [q_rp]" (click)="feed.navToAddQrpPostPage()">
+          <ion-icon name="add"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+})
+export class QrpMainPage implements OnInit, OnDestroy {
+  private readonly clock = inject(CLOCK);
+  private readonly log = inject(APP_LOG);
+  private readonly cloud = inject(CloudClients);
+  private readonly ui = inject(IonicFeedUi);
+  private readonly howTo = inject(HowToAlerts);
+  private readonly analytics = inject(ANALYTICS);
+
+  readonly feed: MainFeed;
+  readonly view = signal(this.snapshot(undefined));
+
+  constructor() {
+    const config = inject(APP_CONFIG);
+    const store = inject(LocalStore);
+    const db = this.cloud.get().then((c) => c.db);
+    const push = inject(PushProvider);
+    const logger = inject(EventLoggerProvider);
+    const browser = inject(IN_APP_BROWSER);
+    const appInfo = inject(APP_INFO);
+    const notifications = inject(LOCAL_NOTIFICATIONS);
+    this.feed = new MainFeed({
+      store,
+      events: inject(AppEvents),
+      clock: this.clock,
+      log: this.log,
+      watchPosts: watchPostsWhenReady(db, this.log),
+      watchBanners: (next) => watchBannersWhenReady(db, this.log, next),
+      pages: this.ui.pages,
+      dialogs: this.ui.dialogs,
+      services: (screen) =>
+        new FeedServices({
+          pages: this.ui.pages,
+          pushTargets: push,
+          store,
+          db: () => db,
+          dialogs: this.ui.dialogs,
+          browser,
+          appInfo,
+          notifications,
+          logButton: (n, t) => logger.logButton(n, t),
+          clock: this.clock,
+          log: this.log,
+          config,
+          screen,
+        }),
+      logPageView: (page) => this.analytics.logPageView(page),
+      changed: () => this.view.set(this.snapshot(this.feed)),
+    });
+    this.feed.build();
+  }
+
+  ngOnInit(): void {
+    this.feed.loaded();
+  }
+
+  ionViewWillEnter(): void {
+    this.feed.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.feed.didEnter();
+  }
+
+  ngOnDestroy(): void {
+    this.feed.dispose();
+  }
+
+  viewFAQ(): void {
+    void this.howTo.viewFAQ('quirpPage');
+  }
+
+  segmentChanged(e: Event): void {
+    const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (v === 'hot' || v === 'new') this.feed.setSegment(v);
+  }
+
+  doInfinite(e: Completable): void {
+    this.feed.doInfinite(() => void (e.target as HTMLIonInfiniteScrollElement | null)?.complete());
+  }
+
+  doRefresh(e: Completable): void {
+    this.feed.doRefresh(() => void (e.target as HTMLIonRefresherElement | null)?.complete());
+  }
+
+  viewPromo(banner: QrpBanner): void {
+    void this.feed.viewPromo(banner);
+  }
+
+  ago(date: unknown): string {
+    return timeAgo(date, this.clock.now());
+  }
+
+  level(rank: unknown): string | undefined {
+    return pictureOfCopiedLevel(rank);
+  }
+
+  private snapshot(feed: MainFeed | undefined) {
+    return {
+      segment: feed?.segment ?? 'hot',
+      signedIn: feed?.signedIn,
+      karma: feed?.karma ?? '',
+      energy: feed?.energy ?? '',
+      energyClass: feed?.energyClass ?? '',
+      bellClass: feed?.bellClass ?? '',
+      banners: feed?.banners ?? [],
+      hot: (feed?.lists.hot ?? []) as QrpPost[],
+      fresh: (feed?.lists.fresh ?? []) as QrpPost[],
+      noPosts: feed?.lists.noPosts,
+    };
+  }
+}
