@@ -9,6 +9,8 @@ function notBuilt(name: PageName): PageLoader {
 const built: Partial<Record<PageName, PageLoader>> = {
   TabsPage: () => import('../../pages/tabs/tabs.page').then((m): LoadedPage => ({ component: m.TabsPage })),
   'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
+  QrpMainPage: () => import('../../pages/qrp-main/qrp-main.page').then((m): LoadedPage => ({ component: m.QrpMainPage })),
+  AddQrpPostPage: () => import('../../pages/add-qrp-post/add-qrp-post.page').then((m): LoadedPage => ({ component: m.AddQrpPostPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */
