@@ -1,0 +1,347 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
+import { adminGet, adminSet } from '../../test-support/cloud.js';
+import type { Ads } from '../../platform/ads.js';
+import type { Clock } from '../../providers/clock.js';
+import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
+import { closePlayers, seedPost, signedInPlayer, type TestPlayer } from '../../providers/comments/test-kit.js';
+import type { CommentsPageName } from '../../providers/comments/modes.js';
+import { QrpCommentsModel, type SheetRowSpec } from './qrp-comments.logic.js';
+
+const url = () => sharedEmulatorUrl();
+const ns = uniqueNamespace('comments-screen');
+afterAll(closePlayers);
+
+/** Timers that run only when the test moves time on. */
+class ManualClock implements Clock {
+  private t = 0;
+  private seq = 0;
+  private readonly due = new Map<number, { at: number; fn: () => void }>();
+  now = () => this.t + Date.now();
+  setTimeout = (fn: () => void, ms: number) => {
+    this.due.set(++this.seq, { at: this.t + ms, fn });
+    return this.seq;
+  };
+  clearTimeout = (h: unknown) => void this.due.delete(h as number);
+  async advance(ms: number): Promise<void> {
+    const end = this.t + ms;
+    for (;;) {
+      const next = [...this.due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!next) break;
+      this.due.delete(next[0]);
+      this.t = next[1].at;
+      next[1].fn();
+      await settle();
+    }
+    this.t = end;
+  }
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+/** Resolves when `check` holds, looking again after each database event; fails after a bound. */
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+function fakes() {
+  const alerts: AlertSpec[] = [];
+  const toasts: Array<ToastSpec & { close: () => void }> = [];
+  const loadings: Array<{ message: string; dismissed: boolean }> = [];
+  const sheets: Array<{ header: string; rows: SheetRowSpec[]; closed: boolean; tap: (i: number) => boolean }> = [];
+  const opened: Array<{ name: string; params: Record<string, unknown>; close: () => void }> = [];
+  const adCalls: string[] = [];
+  let reward: (() => void) | undefined;
+  const ads: Ads = {
+    prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
+    removeBannerAd: async () => void adCalls.push('remove banner'),
+    prepareInterstitialAd: async (o) => void adCalls.push(`interstitial ${o.adUnitId}`),
+    prepareRewardedVideoAd: async (o) => void adCalls.push(`video ${o.adUnitId}`),
+    rewardedVideoRewarded: (h) => {
+      reward = h;
+      return () => (reward = undefined);
+    },
+    rewardedVideoLoadFailed: () => () => undefined,
+  };
+  const dialogs = {
+    alert: async (spec: AlertSpec) => void alerts.push(spec),
+    toast: (spec: ToastSpec) =>
+      new Promise<void>((resolve) => {
+        toasts.push({ ...spec, close: resolve });
+        if (spec.duration !== undefined) resolve();
+      }),
+    loading: async (message: string) => {
+      const l = { message, dismissed: false };
+      loadings.push(l);
+      return { dismiss: () => void (l.dismissed = true) };
+    },
+    actionSheet: async (spec: { header: string; rows: SheetRowSpec[] }) => {
+      let close!: () => void;
+      const closed = new Promise<void>((r) => (close = r));
+      const sheet = {
+        ...spec,
+        closed: false,
+        tap: (i: number) => {
+          if (sheet.closed) throw new Error('the sheet is closed');
+          const keep = spec.rows[i]!.handler() === false;
+          if (!keep) {
+            sheet.closed = true;
+            close();
+          }
+          return !keep;
+        },
+      };
+      sheets.push(sheet);
+      return { closed };
+    },
+  };
+  const pages = {
+    open: async (name: string, params: Record<string, unknown> = {}) => {
+      let close!: () => void;
+      const closed = new Promise<void>((r) => (close = r));
+      opened.push({ name, params, close });
+      return { closed };
+    },
+    openNamed: async () => undefined,
+  };
+  return { alerts, toasts, loadings, sheets, opened, adCalls, ads, dialogs, pages, emitReward: () => reward?.() };
+}
+
+async function screen(page: CommentsPageName, player: TestPlayer, params: Record<string, unknown>) {
+  const f = fakes();
+  const clock = new ManualClock();
+  const model = new QrpCommentsModel({
+    page,
+    params,
+    db: async () => player.db,
+    store: player.store,
+    push: player.push,
+    ads: f.ads,
+    adUnits: { banner: 'unit-banner', interstitial: 'unit-inter', video: 'unit-video' },
+    dialogs: f.dialogs,
+    pages: f.pages,
+    clock,
+    random: () => 0,
+    log: player.log,
+    changed: () => undefined,
+  });
+  await model.whenReady();
+  await model.ionViewDidLoad();
+  return { model, clock, ...f };
+}
+
+async function feedParams(author: TestPlayer, text?: string) {
+  const id = await seedPost(url(), ns, author, text);
+  const rec = (await adminGet(url(), ns, `qrpposts/${id}`)) as Record<string, unknown>;
+  return {
+    posterUserID: rec['userid'],
+    qrppostid: id,
+    qrpPost: rec['qrpPost'],
+    qrpPostUserAvatar: rec['qrpPostUserAvatar'],
+    qrpPostUsername: rec['qrpPostUsername'],
+    qrpPostUserRank: rec['qrpPostUserRank'],
+    qrpPostDate: rec['qrpPostDate'],
+    posterPlayerID: rec['playerID'],
+  };
+}
+
+describe('the fill button', () => {
+  it.each([
+    ['QrpCommentsPage', { header: 'Login', subHeader: 'Please login to fill in the [q_rp]' }],
+    ['PushQuirpCommentsPage', { header: 'Oops', message: 'Please login to LOL a [q_rp] comment' }],
+  ] as const)('%s: signed out gives its alert and no sheet', async (page, alert) => {
+    const author = await signedInPlayer(url(), ns, 'Ana');
+    const player = await signedInPlayer(url(), ns, 'Ben');
+    await player.store.set('loggedIn', false);
+    const s = await screen(page, player, await feedParams(author));
+    await s.model.fill();
+    expect(s.alerts).toEqual([expect.objectContaining(alert)]);
+    expect(s.sheets).toEqual([]);
+  });
+
+  it('a level 3 player is refused the Level 4 row with the sheet kept open, then writes with Level 0; the counters follow the stored charge', async () => {
+    const author = await signedInPlayer(url(), ns, 'Cora');
+    const player = await signedInPlayer(url(), ns, 'Dan', { energy: 2, rank: '3' });
+    const params = await feedParams(author, 'Lunch is [q_rp] today');
+    const s = await screen('QrpCommentsPage', player, params);
+    await s.model.fill();
+    const sheet = s.sheets[0]!;
+    expect(sheet.header).toBe('replace [q_rp] - Language : English');
+    expect(sheet.tap(3)).toBe(false);
+    expect(s.toasts.map((t) => t.message)).toEqual(['Your level is not high enough']);
+    expect(sheet.tap(0)).toBe(true);
+    await until(() => s.toasts.some((t) => t.message === '[q_rp] added'), 'the added toast');
+    await until(() => s.model.localEnergy === 1, 'the header energy');
+    expect(s.model.energyMark).toBe('animated tada');
+    await s.clock.advance(2000);
+    expect(s.model.energyMark).toBe('');
+    await until(() => s.model.cards.length === 1, 'the live list');
+    expect(s.model.cards[0]!.comment.qrpPostComment).toMatch(/^Lunch is \[.+\] today$/);
+    expect(s.model.cards[0]!.laughLabel).toBe('0 LOLS');
+    expect(s.model.isEmpty).toBe(false);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
+  });
+
+  it('the id entry mode with an id that names no phrase post opens the sheet but writes nothing', async () => {
+    const player = await signedInPlayer(url(), ns, 'Eli', { energy: 2 });
+    const s = await screen('PushQuirpCommentsPage', player, { qrppostid: 'caption-of-another-game' });
+    await until(() => s.model.isEmpty === true, 'the empty list');
+    expect(s.model.hasPostCard).toBe(false);
+    expect(s.loadings[0]!.message).toBe('Loading [q_rp]s Please Wait...');
+    await until(() => s.loadings[0]!.dismissed, 'the loading indicator to go');
+    await s.model.fill();
+    s.sheets[0]!.tap(0);
+    await until(() => s.toasts.length > 0, 'a toast');
+    expect(s.toasts.map((t) => t.message)).toEqual(['This [q_rp] is not available']);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
+  });
+
+  it('the id entry mode reads the post by its id and writes with the trimmed phrase, sending a push without an alert', async () => {
+    const author = await signedInPlayer(url(), ns, 'Fia');
+    const player = await signedInPlayer(url(), ns, 'Gus');
+    const params = await feedParams(author, '  Spaced [q_rp]  ');
+    const s = await screen('PushQuirpCommentsPage', player, { qrppostid: params.qrppostid });
+    await until(() => s.model.hasPostCard, 'the post card');
+    await s.model.fill();
+    s.sheets[0]!.tap(4);
+    await until(() => s.model.cards.length === 1, 'the comment');
+    expect(s.model.cards[0]!.comment.qrpPostComment).toBe('Spaced [No Signature Quirp Yet]');
+    expect(s.model.cards[0]!.laughLabel).toBe('0 Likes');
+    await until(() => player.sent.length === 1, 'the push');
+    expect(player.sent[0]!.headings).toBeUndefined();
+    await until(async () => (await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
+  });
+
+  it('every fifth shuffle brings the loading text and, 5000 ms later, one interstitial', async () => {
+    const author = await signedInPlayer(url(), ns, 'Hana');
+    const player = await signedInPlayer(url(), ns, 'Ian');
+    const s = await screen('QrpCommentsPage', player, await feedParams(author));
+    for (let press = 1; press <= 6; press++) {
+      await s.model.fill();
+      s.sheets.at(-1)!.tap(5);
+      await settle();
+    }
+    expect(s.loadings.filter((l) => l.message === 'Preparing more [quirp]s Please wait...')).toHaveLength(1);
+    expect(s.adCalls.filter((c) => c.startsWith('interstitial'))).toEqual([]);
+    await s.clock.advance(5000);
+    expect(s.adCalls.filter((c) => c.startsWith('interstitial'))).toEqual(['interstitial unit-inter']);
+    expect(s.model.clickCounter).toBe(1);
+  });
+});
+
+describe('the rewarded video from the not-enough-energy alert', () => {
+  it.each([
+    ['QrpCommentsPage', 'Uh-oh!', '+1 QuirpVerse Energy'],
+    ['PushQuirpCommentsPage', 'Oops', '+1 Energy'],
+  ] as const)('%s: one reward gives one toast and exactly one credit', async (page, header, toast) => {
+    const author = await signedInPlayer(url(), ns, 'Jo');
+    const player = await signedInPlayer(url(), ns, 'Kim', { energy: 0 });
+    const params = await feedParams(author);
+    const s = await screen(page, player, page === 'QrpCommentsPage' ? params : { qrppostid: params.qrppostid });
+    await s.model.fill();
+    expect(s.alerts[0]).toMatchObject({ header });
+    expect(s.sheets).toEqual([]);
+    s.alerts[0]!.buttons.find((b) => b.text === '[WATCH VID]')!.handler!();
+    await settle();
+    expect(s.loadings.at(-1)).toMatchObject({ message: 'Please wait preparing QuirpVerse Energy...' });
+    await s.clock.advance(5000);
+    expect(s.adCalls).toContain('video unit-video');
+    s.emitReward();
+    await settle();
+    const claims = s.toasts.filter((t) => t.closeText === 'CLAIM');
+    expect(claims.map((t) => t.message)).toEqual([toast]);
+    claims[0]!.close();
+    await until(async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1, 'the credit');
+    await until(() => s.model.localEnergy === 1, 'the header');
+    await s.model.close();
+    s.emitReward();
+    await settle();
+    expect(s.toasts.filter((t) => t.closeText === 'CLAIM')).toHaveLength(1);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
+    expect(await player.store.get('localQrpVerseEnergy')).toBe(1);
+  });
+});
+
+describe('laughs, links and paging', () => {
+  it('a laugh shows its toast, then the header karma with its mark; a second laugh is refused', async () => {
+    const author = await signedInPlayer(url(), ns, 'Lia');
+    const laugher = await signedInPlayer(url(), ns, 'Max', { karma: 10 });
+    const params = await feedParams(author);
+    const a = await screen('QrpCommentsPage', author, params);
+    await a.model.fill();
+    a.sheets[0]!.tap(0);
+    const s = await screen('QrpCommentsPage', laugher, params);
+    await until(() => s.model.cards.length === 1, 'the comment');
+    const c = s.model.cards[0]!.comment;
+    await s.model.addLaugh(c);
+    expect(s.toasts.map((t) => t.message)).toEqual(['You LOLd, +1 Karma Point']);
+    expect(s.model.localKarma).toBe(11);
+    expect(s.model.karmaMark).toBe('animated tada');
+    await s.model.addLaugh(c);
+    expect(s.alerts.at(-1)).toMatchObject({ header: 'Uh-oh!', message: 'You already LOLd this [q_rp]' });
+    await until(() => s.model.cards[0]!.laughLabel === '1 LOLS', 'the new count');
+  });
+
+  it('profile links: own picture toasts and keeps the banner; another player opens the profile, and closing it re-reads the counters', async () => {
+    const author = await signedInPlayer(url(), ns, 'Nia');
+    const player = await signedInPlayer(url(), ns, 'Oto');
+    const s = await screen('QrpCommentsPage', player, await feedParams(author));
+    expect(s.adCalls).toEqual(['banner unit-banner']);
+    await s.model.viewUserProfile(player.uid, 'pic', 'Oto', 'sig', 'pid');
+    expect(s.toasts.map((t) => t.message)).toEqual(['This is yourself']);
+    expect(s.adCalls).toEqual(['banner unit-banner']);
+    await player.store.set('localQrpKarmaPoints', 77);
+    const viewing = s.model.viewPostAuthor();
+    await until(() => s.opened.length === 1, 'the profile');
+    expect(s.opened[0]).toMatchObject({
+      name: 'ViewUserProfilePage',
+      params: { userid: author.uid, currentUser: player.uid, postuseravatar: 'https://pics.example/Nia.jpg', postusername: 'Nia', postuserpermaqrp: '', posterPlayerID: author.values.playerID },
+    });
+    expect(s.adCalls).toEqual(['banner unit-banner', 'remove banner']);
+    s.opened[0]!.close();
+    await viewing;
+    expect(s.model.localKarma).toBe(77);
+    await s.model.viewUserProfile('bad/id', '', '', '', '');
+    expect(s.opened).toHaveLength(1);
+  });
+
+  it('the id entry mode: the author picture does nothing; a share passes the post time as a number', async () => {
+    const author = await signedInPlayer(url(), ns, 'Pat');
+    const player = await signedInPlayer(url(), ns, 'Rio');
+    const params = await feedParams(author);
+    const s = await screen('PushQuirpCommentsPage', player, { qrppostid: params.qrppostid });
+    await until(() => s.model.hasPostCard, 'the post');
+    await s.model.viewPostAuthor();
+    expect(s.opened).toEqual([]);
+    await s.model.openSharePage({ qrpPostComment: 'c', qrpPostCommentUserAvatar: 'a', qrpPostCommentUsername: 'n', qrpPostCommentUserRank: '2', qrpCommentPostDate: 5 } as never);
+    expect(s.opened[0]).toMatchObject({ name: 'QrpSharePage', params: { qrpPostDate: params.qrpPostDate, qrpPost: params.qrpPost, qrpCommentPostDate: 5 } });
+    expect(typeof s.opened[0]!.params['qrpPostDate']).toBe('number');
+  });
+
+  it('shows the 30 newest of 45 comments newest first, and all of them after one scroll to the end', async () => {
+    const author = await signedInPlayer(url(), ns, 'Sam');
+    const params = await feedParams(author);
+    const batch: Record<string, unknown> = {};
+    for (let i = 0; i < 45; i++) {
+      const id = `c${String(i).padStart(3, '0')}`;
+      batch[id] = { qrppostcommentid: id, qrppostid: params.qrppostid, qrpPostComment: `n${i}`, qrpPostCommentUID: 'x', qrpPostCommentLaughs: 0, qrpCommentPostDate: i, qrpPostCommentUserRank: '13' };
+    }
+    for (const [id, rec] of Object.entries(batch)) await adminSet(url(), ns, `qrppostcomments/${id}`, rec);
+    const s = await screen('QrpCommentsPage', author, params);
+    await until(() => s.model.cards.length === 30, 'the first page');
+    expect(s.model.cards[0]!.comment.qrpPostComment).toBe('n44');
+    expect(s.model.cards[0]!.levelPicture).toBeUndefined();
+    let ended = false;
+    s.model.doInfinite(() => (ended = true));
+    await s.clock.advance(2000);
+    await until(() => s.model.cards.length === 45, 'the second page');
+    expect(ended).toBe(false);
+    await s.clock.advance(1500);
+    expect(ended).toBe(true);
+    expect(s.model.itemCount).toBe(60);
+  });
+});

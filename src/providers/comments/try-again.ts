@@ -1,0 +1,58 @@
+import type { Clock } from '../clock.js';
+
+export const TRY_AGAIN_LOADING = 'Preparing more [quirp]s Please wait...';
+export const TRY_AGAIN_WAIT_MS = 5000;
+
+export interface TryAgainDeps {
+  clock: Clock;
+  /** Every how many counted presses an interstitial comes. */
+  every: number;
+  loading(message: string): Promise<{ dismiss(): void }>;
+  launchInterstitial(): void;
+}
+
+/**
+ * Counts a screen's shuffle or retry presses: at every N-th one a loading indicator shows for
+ * 5000 ms and then an interstitial. The count starts again at that press, so a press during
+ * the wait is the first of the next N. `dispose` (the screen closes) ends a pending wait
+ * without an interstitial.
+ */
+export class TryAgainCounter {
+  private clickCounter = 0;
+  private timer: unknown;
+  private indicator?: { dismiss(): void };
+  private disposed = false;
+
+  constructor(private readonly deps: TryAgainDeps) {}
+
+  get count(): number {
+    return this.clickCounter;
+  }
+
+  async countTryAgain(): Promise<void> {
+    if (this.disposed) return;
+    this.clickCounter += 1;
+    if (this.clickCounter !== this.deps.every) return;
+    this.clickCounter = 0;
+    const indicator = await this.deps.loading(TRY_AGAIN_LOADING);
+    if (this.disposed) {
+      indicator.dismiss();
+      return;
+    }
+    this.indicator = indicator;
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = undefined;
+      this.indicator = undefined;
+      indicator.dismiss();
+      this.deps.launchInterstitial();
+    }, TRY_AGAIN_WAIT_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.indicator?.dismiss();
+    this.indicator = undefined;
+  }
+}
