@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser.js';
 import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
 import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
 const buildDir = resolve(import.meta.dirname, '..', process.env.APP_BUILD_DIR ?? 'dist/app/browser');
 /** The app's database namespace (the sub-domain of its database address). */
@@ -28,15 +29,8 @@ afterAll(async () => {
   await emulators?.dispose();
 });
 
-async function admin(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${emulators.url}/${path}.json?ns=${NS}`, {
-    method,
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const admin = (method: 'GET' | 'PUT', path: string, body?: unknown) =>
+  method === 'GET' ? adminGet(emulators.url, NS, path) : adminSet(emulators.url, NS, path, body);
 
 /** A device that granted the phone-state permission at an earlier start, past the tutorial. */
 async function device(): Promise<BrowserContext> {
@@ -48,7 +42,7 @@ async function device(): Promise<BrowserContext> {
   return context;
 }
 
-/** The app started on its tabs, then the account screen by its address. */
+/** The app started on its tabs; the person icon of the phrase feed opens the account screen. */
 async function openAccountScreen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.url + '/');
@@ -57,11 +51,7 @@ async function openAccountScreen(context: BrowserContext): Promise<Page> {
 }
 
 async function showAccountScreen(page: Page): Promise<void> {
-  await page.locator('ion-tab-button.tab-selected').waitFor();
-  await page.evaluate(() => {
-    history.pushState(null, '', '/settings');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await page.locator('page-qrp-main ion-button.account').click();
   await page.locator('page-settings ion-title').getByText('Settings').waitFor();
 }
 
@@ -138,14 +128,30 @@ describe('account', () => {
     const question = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
     await question.getByRole('button', { name: 'Yes' }).click();
     await page.locator('page-settings ion-button.google').waitFor();
+    const playerKeys = [
+      'localUID',
+      'localEmail',
+      'localPhotoURL',
+      'localDisplayName',
+      'localPhoneNumber',
+      'localProviderID',
+      'localPermaQrp',
+      'localQrpVerseEnergy',
+      'localQrpKarmaPoints',
+      'localUserRank',
+      'localQrpLang',
+      'localPlayerID',
+    ];
     expect(
-      await page.evaluate(() =>
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('quirp:local'))
-          .sort(),
+      await page.evaluate(
+        (keys) => keys.filter((k) => localStorage.getItem(`quirp:${k}`) !== null),
+        playerKeys,
       ),
-    ).toEqual(['quirp:localIMEI']);
+    ).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('quirp:localIMEI'))).toMatch(/^"\d{15}"$/);
     expect(await page.evaluate(() => localStorage.getItem('quirp:userLogged'))).toBe('false');
+    // Removed by the sign-out, then stored as false by the start-up's handler of the signed-out state.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:loggedIn'))).toBe('false');
     await context.close();
   });
 
