@@ -11,6 +11,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
   'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
   QrpMainPage: () => import('../../pages/qrp-main/qrp-main.page').then((m): LoadedPage => ({ component: m.QrpMainPage })),
   AddQrpPostPage: () => import('../../pages/add-qrp-post/add-qrp-post.page').then((m): LoadedPage => ({ component: m.AddQrpPostPage })),
+  QrpCommentsPage: () => import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'QrpCommentsPage' } })),
+  PushQuirpCommentsPage: () =>
+    import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -4,7 +4,7 @@ import { adminGet, adminSet } from '../../test-support/cloud.js';
 import type { Ads } from '../../platform/ads.js';
 import type { Clock } from '../../providers/clock.js';
 import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
-import { closePlayers, seedPost, signedInPlayer, type TestPlayer } from '../../providers/comments/test-kit.js';
+import { closePlayers, seedPost, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
 import { QrpCommentsModel, type SheetRowSpec } from './qrp-comments.logic.js';
 

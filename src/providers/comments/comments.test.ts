@@ -7,7 +7,7 @@ import { buildFillSheet, ROW_COST, rowRefusal, type RowKind } from './fill-sheet
 import { lolComment } from './laugh.js';
 import { COMMENTS_MODES, FEED_MODE, ID_MODE, type CommentsMode } from './modes.js';
 import { fillBlank, postValuesFromRecord, type PostValues } from './records.js';
-import { closePlayers, secondDevice, seedPost, signedInPlayer, type TestPlayer } from './test-kit.js';
+import { closePlayers, secondDevice, seedPost, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import { writePhraseComment } from './write-comment.js';
 
 const url = () => sharedEmulatorUrl();

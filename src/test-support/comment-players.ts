@@ -2,11 +2,11 @@
 import { signInWithCredential } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import { vi } from 'vitest';
-import { credentialOf, deleteTestApps, freshAuth, providerTokens, unique } from '../../../emulators/auth/test-helpers.js';
-import type { PushNotification, PushService } from '../../platform/push.js';
-import { adminSet } from '../../test-support/cloud.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
-import type { PlayerValues } from './records.js';
+import { credentialOf, deleteTestApps, freshAuth, providerTokens, unique } from '../../emulators/auth/test-helpers.js';
+import type { PushNotification, PushService } from '../platform/push.js';
+import { adminSet } from './cloud.js';
+import { LocalStore, memoryBackend } from '../providers/local-store.js';
+import type { PlayerValues } from '../providers/comments/records.js';
 
 export interface TestPlayer {
   uid: string;

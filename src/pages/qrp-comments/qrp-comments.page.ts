@@ -1,0 +1,216 @@
+import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ActionSheetController, IonicModule, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, arrowForwardCircle, flame, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
+import { CloudClients } from '../../app/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../app/tokens';
+import { ADS } from '../../platform/browser/facility-tokens';
+import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { timeAgo } from '../../providers/feed/time-ago';
+import { LocalStore } from '../../providers/local-store';
+import type { CommentsPageName } from '../../providers/comments/modes';
+import type { QrpPostComment } from '../../providers/comments/records';
+import { QrpCommentsModel, type CommentsDialogs } from './qrp-comments.logic';
+
+addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCircle, flame, flash, happy, 'refresh-circle': refreshCircle, 'share-social': shareSocial });
+
+/**
+ * The comments of one phrase post. Registered twice: `QrpCommentsPage` (opened from the feed
+ * with the post's fields) and `PushQuirpCommentsPage` (opened with the post's id alone).
+ */
+@Component({
+  selector: 'page-qrp-comments',
+  standalone: true,
+  imports: [IonicModule],
+  styleUrl: './qrp-comments.page.css',
+  template: `
+    @if (model; as m) {
+      <ion-header>
+        <ion-toolbar color="pandelout">
+          <ion-buttons slot="start">
+            <ion-button class="back" aria-label="Back" (click)="closePage()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          @if (m.isLoggedIn) {
+            <ion-buttons slot="end">
+              <span class="counter karma"><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{ m.localKarma }}</span></span>
+              <span class="counter energy"><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{ m.localEnergy }}</span></span>
+              @if (m.mode.showGetButton) {
+                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button>
+              }
+            </ion-buttons>
+          }
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        @if (m.hasPostCard) {
+          <div class="post-band">
+            <ion-card class="post-card" [attr.data-post]="m.post.qrppostid">
+              <ion-item lines="none">
+                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
+                  <img [src]="m.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                </ion-avatar>
+                <ion-label>
+                  <h2 class="author-name"><b>[{{ m.post.qrpPostUsername }}]</b></h2>
+                  <p class="post-time">{{ ago(m.post.qrpPostDate) }}</p>
+                </ion-label>
+                @if (m.postLevelPicture; as picture) {
+                  <img slot="end" class="level-picture" [src]="picture" alt="" />
+                }
+              </ion-item>
+              <ion-card-content><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content>
+            </ion-card>
+          </div>
+        }
+        <div class="comments">
+          @for (card of m.cards; track card.comment.qrppostcommentid) {
+            <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
+              <ion-item lines="none">
+                <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
+                  <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
+                </ion-avatar>
+                <ion-label>
+                  <h2 class="commenter-name"><b>[{{ card.comment.qrpPostCommentUsername }}]</b></h2>
+                  <p class="comment-time">{{ ago(card.comment.qrpCommentPostDate) }}</p>
+                </ion-label>
+                @if (card.levelPicture; as picture) {
+                  <img slot="end" class="level-picture" [src]="picture" alt="" />
+                }
+              </ion-item>
+              <ion-card-content><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content>
+              <div class="card-foot">
+                <ion-button fill="clear" size="small" class="laugh" (click)="laugh(card.comment)">
+                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
+                </ion-button>
+                <ion-button fill="clear" size="small" class="share" aria-label="Share" (click)="m.openSharePage(card.comment)">
+                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
+                </ion-button>
+              </div>
+            </ion-card>
+          }
+          @if (m.isEmpty === true) {
+            <p class="empty ion-text-center">[be the first to comment]</p>
+          }
+        </div>
+        <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+          <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+        <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"><ion-icon name="add"></ion-icon></ion-fab-button>
+        </ion-fab>
+      </ion-content>
+    }
+  `,
+})
+export class QrpCommentsPage implements OnInit, OnDestroy {
+  /** Which registration opened the screen. */
+  @Input() entryPage: CommentsPageName = 'QrpCommentsPage';
+  @Input() posterUserID: unknown;
+  @Input() qrppostid: unknown;
+  @Input() qrpPost: unknown;
+  @Input() qrpPostUserAvatar: unknown;
+  @Input() qrpPostUsername: unknown;
+  @Input() qrpPostUserRank: unknown;
+  @Input() qrpPostDate: unknown;
+  @Input() posterPlayerID: unknown;
+
+  private readonly config = inject(APP_CONFIG);
+  private readonly clock = inject(CLOCK);
+  private readonly log = inject(APP_LOG);
+  private readonly cloud = inject(CloudClients);
+  private readonly ui = inject(IonicFeedUi);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modal = inject(ModalController);
+  private readonly store = inject(LocalStore);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly ads = inject(ADS);
+  private readonly cdr = inject(ChangeDetectorRef);
+  model?: QrpCommentsModel;
+  private closing = false;
+
+  ngOnInit(): void {
+    const dialogs: CommentsDialogs = {
+      ...this.ui.dialogs,
+      actionSheet: async (spec) => {
+        const sheet = await this.sheets.create({
+          header: spec.header,
+          backdropDismiss: false,
+          buttons: spec.rows.map((r) => ({ text: r.text, cssClass: r.cssClass, icon: r.icon, handler: r.handler })),
+        });
+        await sheet.present();
+        return { closed: sheet.onDidDismiss().then(() => undefined) };
+      },
+    };
+    const units = this.config.adUnitIds;
+    this.model = new QrpCommentsModel({
+      page: this.entryPage,
+      params: {
+        posterUserID: this.posterUserID,
+        qrppostid: this.qrppostid,
+        qrpPost: this.qrpPost,
+        qrpPostUserAvatar: this.qrpPostUserAvatar,
+        qrpPostUsername: this.qrpPostUsername,
+        qrpPostUserRank: this.qrpPostUserRank,
+        qrpPostDate: this.qrpPostDate,
+        posterPlayerID: this.posterPlayerID,
+      },
+      db: () => this.cloud.get().then((c) => c.db),
+      store: this.store,
+      push: this.push,
+      ads: this.ads,
+      adUnits: {
+        banner: units['phraseCommentsBanner'] ?? '',
+        interstitial: units['phraseCommentsInterstitial'] ?? '',
+        video: units['rewardedVideo'] ?? '',
+      },
+      dialogs,
+      pages: this.ui.pages,
+      clock: this.clock,
+      log: this.log,
+      changed: () => this.cdr.markForCheck(),
+    });
+    void this.model.ionViewDidLoad();
+  }
+
+  ionViewWillEnter(): void {
+    void this.model?.ionViewWillEnter();
+  }
+
+  ionViewDidEnter(): void {
+    void this.model?.ionViewDidEnter();
+  }
+
+  ngOnDestroy(): void {
+    void this.model?.close();
+  }
+
+  /** The back arrow: the banner goes, then the screen closes. */
+  async closePage(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.model?.close();
+    await this.modal.dismiss().catch(() => undefined);
+  }
+
+  laugh(c: QrpPostComment): void {
+    void this.model?.addLaugh({
+      qrppostcommentid: c.qrppostcommentid,
+      qrpPostCommentUID: c.qrpPostCommentUID,
+      playerID: c.playerID,
+      qrpPostComment: c.qrpPostComment,
+    });
+  }
+
+  viewCommenter(c: QrpPostComment): void {
+    void this.model?.viewUserProfile(c.qrpPostCommentUID, c.qrpPostCommentUserAvatar, c.qrpPostCommentUsername, c.qrpPostCommentUserPermaQrp, c.playerID);
+  }
+
+  doInfinite(e: Event): void {
+    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
+    this.model?.doInfinite(() => void target?.complete());
+  }
+
+  ago(t: unknown): string {
+    const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
+    return timeAgo(ms, this.clock.now());
+  }
+}
