@@ -41,8 +41,10 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
     seed: (ns) => seed[ns],
   });
   const ws = createWebSocketService(core, log);
-  const others = [createLongPollService(core, ctx), createRestService(core, ctx)];
   return [
+    // Long polling goes first: it claims the `/.ws?…&s=<connection id>` upgrade that moves a
+    // polling connection onto a WebSocket; every other `/.ws` upgrade goes on to the next.
+    createLongPollService(core, ctx),
     {
       ...ws,
       async start() {
@@ -54,6 +56,6 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
         await core.close();
       },
     },
-    ...others,
+    createRestService(core, ctx),
   ];
 }

@@ -1,7 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { get, onValue, ref, set } from 'firebase/database';
 import {
   sharedEmulatorUrl,
@@ -54,5 +56,32 @@ describe('seed file', () => {
     proc = await proc.restart();
     started.push(proc);
     expect((await get(ref(openDatabase(proc.url, ns), 'greeting'))).val()).toBeNull();
+  });
+});
+
+describe('WebSocket upgrades', () => {
+  /** The first message a socket opened at `/.ws?<query>` receives. */
+  const firstMessage = (query: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const ws = new WebSocket(`${sharedEmulatorUrl().replace(/^http/, 'ws')}/.ws?${query}`);
+      ws.once('message', (d) => {
+        resolve(JSON.parse(d.toString()));
+        ws.close();
+      });
+      ws.once('error', reject);
+    });
+
+  it('a socket for a long-polling connection joins that connection; any other gets a handshake', async () => {
+    const ns = uniqueNamespace('db-upgrade');
+    const start = await fetch(`${sharedEmulatorUrl()}/.lp?start=t&ser=1&cb=3&v=5&ns=${ns}`);
+    const packets: unknown[] = [];
+    runInNewContext(await start.text(), {
+      parent: { pLPCommand3: () => {}, pRTLPCB3: (_n: number, messages: unknown[]) => packets.push(...messages) },
+    });
+    const hello = packets[0] as { d: { t: string; d: { s: string } } };
+    expect(hello.d.t).toBe('h');
+
+    expect(await firstMessage(`v=5&ns=${ns}&s=${hello.d.d.s}`)).toEqual({ t: 'c', d: { t: 'a', d: {} } });
+    expect(await firstMessage(`v=5&ns=${ns}`)).toMatchObject({ t: 'c', d: { t: 'h' } });
   });
 });
