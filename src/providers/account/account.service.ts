@@ -10,7 +10,6 @@ import type { NativeSignIn } from '../../platform/native-sign-in';
 import { BrowserNativeSignIn } from '../../platform/browser/native-sign-in';
 import { PARAGRAPH_ALERT_CLASS, ensureParagraphStyle, paragraphs } from '../how-to/how-to';
 import { DisposableMailCheck } from './disposable-mail';
-import { CLAIM_BUTTON, DailyBonus } from './daily-bonus';
 import type { SignedInUser } from '../../app/startup/auth-state-handler';
 
 /** No native sign-in where the build has none (a browser without the test sign-in page). */
@@ -115,25 +114,28 @@ export class AccountService {
 
   /** The daily login bonus offer of the start-up's bonus branch. */
   async offerDailyBonus(profile: { val(): unknown }, user: SignedInUser): Promise<void> {
-    const { db } = await this.cloud.get();
+    const [{ db }, { DailyBonus, CLAIM_BUTTON }] = await Promise.all([
+      this.cloud.get(),
+      import('./daily-bonus'),
+    ]);
     const bonus = new DailyBonus({
       db,
       store: this.store,
       events: this.events,
       getImei: this.getImei,
-      showClaimToast: (message) => this.showClaimToast(message),
+      showClaimToast: (message) => this.showClaimToast(message, CLAIM_BUTTON),
       log: this.log,
     });
     const outcome = await bonus.offer(profile, user);
     this.log.info(`daily bonus: ${outcome.kind}`);
   }
 
-  private async showClaimToast(message: string): Promise<void> {
+  private async showClaimToast(message: string, button: string): Promise<void> {
     const toast = await this.toasts.create({
       message,
       position: 'bottom',
       cssClass: 'daily-bonus-toast',
-      buttons: [{ text: CLAIM_BUTTON, role: 'cancel' }],
+      buttons: [{ text: button, role: 'cancel' }],
     });
     await toast.present();
     await toast.onDidDismiss();
