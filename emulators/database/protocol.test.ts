@@ -106,6 +106,12 @@ describe('bad input', () => {
       'invalid_data',
     ],
     ['overlapping update paths', request('m', { p: '/', d: { 'u/a': 1, 'u/a/b': 2 } }), 'invalid_path'],
+    [
+      // Sorted, "u a" comes between "u" and "u/a": the overlap is not between neighbours.
+      'overlapping update paths with a key between them',
+      request('m', { p: '/', d: { u: 1, 'u a': 2, 'u/a': 3 } }),
+      'invalid_path',
+    ],
     ['an update with one bad key', request('m', { p: '/', d: { 'u/good': 1, 'u/b#d': 2 } }), 'invalid_path'],
     ['a query limit of zero', request('q', { p: '/ok', q: { l: 0, vf: 'l' }, t: 1, h: '' }), 'invalid_data'],
     ['a request without a body', request('p', null), 'invalid_data'],

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonValue } from '../../shared/json.js';
 import type { Path } from '../api.js';
 import { MAX_NAME, MIN_NAME } from './order.js';
 import type { Bound, IndexSpec, QuerySpec } from './query.js';
-import { PRIORITY, SERVER_VALUE, VALUE, isPrefix, splitPath } from './tree.js';
+import { PRIORITY, SERVER_VALUE, VALUE, splitPath } from './tree.js';
 
 export const MAX_KEY_BYTES = 768;
 export const MAX_PATH_BYTES = 768;
@@ -214,14 +214,18 @@ export function parseUpdate(base: Path, raw: unknown): Array<[Path, JsonValue]> 
       throw new InvalidRequest('too_big', `Write larger than ${MAX_WRITE_BYTES} bytes`);
     children.push([rel, raw[key]]);
   }
-  if (base.length + Math.max(0, ...children.map(([p]) => p.length)) > MAX_DEPTH)
-    throw badPath(`Path deeper than ${MAX_DEPTH} levels`);
-  const sorted = [...children].sort((a, b) => (a[0].join('/') < b[0].join('/') ? -1 : 1));
-  for (let i = 1; i < sorted.length; i++) {
-    if (isPrefix(sorted[i - 1][0], sorted[i][0]))
-      throw badPath(
-        `Update paths overlap: ${shown(sorted[i - 1][0].join('/'))} contains ${shown(sorted[i][0].join('/'))}`,
-      );
+  let deepest = 0;
+  for (const [p] of children) deepest = Math.max(deepest, p.length);
+  if (base.length + deepest > MAX_DEPTH) throw badPath(`Path deeper than ${MAX_DEPTH} levels`);
+  // No path may lie inside another: look every ancestor of each path up among the paths.
+  const keys = new Set(children.map(([p]) => p.join('/')));
+  for (const [p] of children) {
+    let ancestor = '';
+    for (let i = 0; i < p.length - 1; i++) {
+      ancestor = i === 0 ? p[0] : `${ancestor}/${p[i]}`;
+      if (keys.has(ancestor))
+        throw badPath(`Update paths overlap: ${shown(ancestor)} contains ${shown(p.join('/'))}`);
+    }
   }
   return children;
 }
