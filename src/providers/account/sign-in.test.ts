@@ -18,9 +18,16 @@ import type { SignInProvider } from './profile.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('account-sign-in');
+const noCreditNs = uniqueNamespace('account-no-credit');
 
 beforeAll(async () => {
   await setRules(url(), ns, OPEN_RULES);
+  // The grant's marks may be written, but the balances they mark may not.
+  await setRules(url(), noCreditNs, {
+    '.read': true,
+    qrpverseenergymonitor: { '.write': true },
+    qrpkarmapointsmonitor: { '.write': true },
+  });
 });
 afterAll(async () => {
   await closeDevices();
@@ -68,6 +75,7 @@ interface HarnessOptions {
   native?: NativeSignIn;
   playerId?: Promise<string | undefined>;
   imei?: () => Promise<string | undefined>;
+  namespace?: string;
 }
 
 function device(who: Identity, o: HarnessOptions = {}) {
@@ -77,7 +85,7 @@ function device(who: Identity, o: HarnessOptions = {}) {
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const auth: Auth = freshAuth(url());
   const flow = new SignInFlow({
-    db: openDevice(url(), ns),
+    db: openDevice(url(), o.namespace ?? ns),
     auth,
     native: o.native ?? nativeFor(who),
     googleWebClientId: 'web-client-id',
@@ -277,6 +285,38 @@ describe('first sign-in', () => {
     expect(await adminGet(url(), ns, `profile/${uid}/qrpKarmaPoints`)).toBe(0);
     expect(await d.store.get('localQrpKarmaPoints')).toBeNull();
     expect(await d.store.get('localQrpVerseEnergy')).toBe(10);
+  });
+});
+
+describe('welcome grant failures', () => {
+  it('a refused credit leaves its part unmarked, so a later grant pays it', async () => {
+    const uid = unique('nocredit');
+    const profile = {
+      userid: uid,
+      displayName: 'Nora',
+      qrpVerseEnergy: 0,
+      qrpKarmaPoints: 0,
+      rank: 0,
+      permaQrp: 'No Signature Quirp Yet',
+      qrpLang: 'Filipino',
+    };
+    await adminSet(url(), noCreditNs, `profile/${uid}`, profile);
+    const refused = device(identity(), { namespace: noCreditNs });
+    expect(await refused.flow.welcomeGrant(uid, 'nora@example.com')).toEqual({
+      qrpVerseEnergy: 'failed',
+      qrpKarmaPoints: 'failed',
+    });
+    expect(await adminGet(url(), noCreditNs, `qrpverseenergymonitor/${uid}`)).toBeNull();
+    expect(await adminGet(url(), noCreditNs, `qrpkarmapointsmonitor/${uid}`)).toBeNull();
+    expect(await refused.store.get('localQrpVerseEnergy')).toBeNull();
+
+    await setRules(url(), noCreditNs, OPEN_RULES);
+    const retry = device(identity(), { namespace: noCreditNs });
+    expect(await retry.flow.welcomeGrant(uid, 'nora@example.com')).toEqual({
+      qrpVerseEnergy: 'paid',
+      qrpKarmaPoints: 'paid',
+    });
+    expect(await adminGet(url(), noCreditNs, `profile/${uid}/qrpKarmaPoints`)).toBe(1100);
   });
 });
 
