@@ -29,8 +29,12 @@ afterAll(closeDevices);
 
 const DAY = 24 * 3600 * 1000;
 
-function device(namespace = ns, imei: () => Promise<string | undefined> = async () => '356938035643809') {
-  const store = new LocalStore(memoryBackend());
+function device(
+  namespace = ns,
+  imei: () => Promise<string | undefined> = async () => '356938035643809',
+  signedIn = `p${seq}`,
+) {
+  const store = new LocalStore(memoryBackend({ 'quirp:localUID': JSON.stringify(signedIn) }));
   const events = new AppEvents();
   const created: Array<[number, number]> = [];
   events.subscribe('local:created', (karma, energy) => created.push([karma, energy]));
@@ -145,6 +149,16 @@ describe('daily login bonus', () => {
     expect(await profileOf(uid)).toMatchObject({ qrpVerseEnergy: 9, qrpKarmaPoints: 19 });
     expect(await late.store.get('localQrpVerseEnergy')).toBeNull();
     expect(late.created).toEqual([]);
+  });
+
+  it('pays a player who signed out while the toast was open, but leaves the next player\u2019s balances alone', async () => {
+    const uid = await seed(ns);
+    const d = device(ns, undefined, 'someone-else');
+    expect((await d.bonus.offer(await profileOf(uid), { uid })).kind).toBe('paid');
+    expect((await profileOf(uid))['qrpVerseEnergy']).toBe(9);
+    expect(await d.store.get('localQrpVerseEnergy')).toBeNull();
+    expect(await d.store.get('localIMEI')).toBeNull();
+    expect(d.created).toEqual([]);
   });
 
   it('keeps energy that another device adds while the claim runs', async () => {

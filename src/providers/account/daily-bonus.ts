@@ -117,12 +117,18 @@ export class DailyBonus {
     await Promise.all([
       this.stampMonitor(uid, 'qrpVerseEnergy', energy),
       this.stampMonitor(uid, 'qrpKarmaPoints', karma),
-      store.set('localQrpVerseEnergy', energy),
-      store.set('localQrpKarmaPoints', karma),
-      store.set('localUserRank', row.level),
     ]);
-    events.publish('local:created', karma, energy);
-    await this.storeImei(uid);
+    // The device's balances belong to whoever is signed in now: another player may have
+    // signed in while the toast was open.
+    if ((await store.get('localUID')) === uid) {
+      await Promise.all([
+        store.set('localQrpVerseEnergy', energy),
+        store.set('localQrpKarmaPoints', karma),
+        store.set('localUserRank', row.level),
+      ]);
+      events.publish('local:created', karma, energy);
+      await this.storeImei(uid);
+    } else log.info('daily bonus paid for a player who is no longer signed in here');
     return { kind: 'paid', energy, karma, level: row.level };
   }
 
