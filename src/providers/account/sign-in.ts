@@ -235,6 +235,10 @@ export class SignInFlow {
    */
   async welcomeGrant(uid: string, email: string | null | undefined): Promise<GrantResult> {
     const { db, store, log } = this.deps;
+    if (!isValidKey(uid)) {
+      log.warn('welcome grant: no valid player id');
+      return { qrpVerseEnergy: 'failed', qrpKarmaPoints: 'failed' };
+    }
     const local = (async () => {
       try {
         const snap = await get(ref(db, dbPath('profile', uid)));
