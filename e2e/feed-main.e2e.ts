@@ -1,0 +1,202 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser.js';
+import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
+import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { adminGet, adminSet } from '../src/test-support/cloud.js';
+
+const root = resolve(import.meta.dirname, '..');
+const buildDir = resolve(root, process.env.APP_BUILD_DIR ?? 'dist/app/browser');
+const NS = 'demo-quirp-default-rtdb';
+
+let emulators: EmulatorProcess;
+let app: RunningStaticServer;
+let browser: Browser;
+
+/** The demo seed with the feed's records (banners, the version record, 40 posts). */
+function feedSeedFile(): string {
+  const base = JSON.parse(readFileSync(join(root, 'demo/seed.json'), 'utf8'));
+  const feed = JSON.parse(readFileSync(join(root, 'demo/feed-seed.json'), 'utf8'));
+  base.database[NS] = { ...base.database[NS], ...feed.database[NS] };
+  const file = join(mkdtempSync(join(tmpdir(), 'feed-seed-')), 'seed.json');
+  writeFileSync(file, JSON.stringify(base));
+  return file;
+}
+
+beforeAll(async () => {
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
+  emulators = await startEmulators({ args: ['--seed', feedSeedFile()] });
+  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await emulators?.dispose();
+});
+
+async function device(options: { tutorialSeen?: boolean; videoSeconds?: number } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([seen, seconds]) => {
+      if (seen) localStorage.setItem('quirp:hasSeenTutorial', 'true');
+      localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
+      localStorage.setItem('test-ads:seconds', String(seconds));
+    },
+    [options.tutorialSeen ?? true, options.videoSeconds ?? 1] as const,
+  );
+  return context;
+}
+
+const feed = (page: Page) => page.locator('page-qrp-main');
+const cards = (page: Page, segment: 'hot' | 'new') => feed(page).locator(`[data-segment="${segment}"] ion-card.post-card`);
+
+async function openFeed(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await cards(page, 'hot').first().waitFor();
+  return page;
+}
+
+async function showSegment(page: Page, segment: 'hot' | 'new') {
+  await feed(page).locator(`ion-segment-button[value="${segment}"]`).click();
+  await feed(page).locator(`[data-segment="${segment}"]`).waitFor();
+}
+
+/** Signs in through the account screen that the person icon opens, claims the welcome grant, comes back. */
+async function signIn(page: Page, name: string, email: string): Promise<string> {
+  await feed(page).locator('ion-button.account').click();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('page-settings ion-button.google').click()]);
+  await popup.locator('input[name="name"]').fill(name);
+  await popup.locator('input[name="email"]').fill(email);
+  await popup.getByText('Sign in as this account').click();
+  await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('10');
+  await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').click();
+  await page.locator('page-settings').waitFor({ state: 'detached' });
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string);
+  expect(uid).toBeTruthy();
+  return uid;
+}
+
+const scrollToEnd = (page: Page) =>
+  feed(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+
+describe('main feed', () => {
+  it('shows 30 of the 40 seeded posts in each segment, and more after a scroll to the end', async () => {
+    const context = await device();
+    const page = await openFeed(context);
+    await expect.poll(() => cards(page, 'hot').count()).toBe(30);
+    await feed(page).locator('qrp-banner-slider img.banner-slide').first().waitFor();
+    await showSegment(page, 'new');
+    await expect.poll(() => cards(page, 'new').count()).toBe(30);
+    expect(await cards(page, 'new').first().locator('.phrase').innerText()).toContain('(#40)');
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page, 'new').count(), { timeout: 15_000 }).toBe(40);
+    // The other segment keeps its window until it is asked again.
+    await showSegment(page, 'hot');
+    await expect.poll(() => cards(page, 'hot').count()).toBe(30);
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page, 'hot').count(), { timeout: 15_000 }).toBe(40);
+    await context.close();
+  });
+
+  it('shows a post written by a signed-in player under "new" in another player\u2019s browser', async () => {
+    const watcherContext = await device();
+    const watcher = await openFeed(watcherContext);
+    await showSegment(watcher, 'new');
+
+    const writerContext = await device();
+    const writer = await openFeed(writerContext);
+    const uid = await signIn(writer, 'Wes Writer', 'wes.writer@example.com');
+    await feed(writer).locator('ion-fab-button.write').click();
+    const composer = writer.locator('page-add-qrp-post');
+    await composer.getByText('140 / 140').waitFor();
+    expect(await composer.locator('ion-button.post').getAttribute('disabled')).not.toBeNull();
+    await composer.locator('ion-textarea textarea').fill('When the brownout hits, I grab my');
+    await composer.locator('ion-button.toggle').click();
+    await expect.poll(() => composer.locator('ion-button.post').getAttribute('disabled')).toBeNull();
+    await composer.locator('ion-button.post').click();
+    await writer.locator('ion-toast').getByText('[q_rp] post added').waitFor();
+    await composer.waitFor({ state: 'detached' });
+    // The composer's close shows the feed's "new" segment with the post on top.
+    const shown = (page: Page) => cards(page, 'new').first().locator('.phrase').innerText().then((t) => t.trim());
+    await expect.poll(() => shown(writer)).toBe('When the brownout hits, I grab my [q_rp]');
+    await expect.poll(() => shown(watcher)).toBe('When the brownout hits, I grab my [q_rp]');
+    const id = await cards(watcher, 'new').first().getAttribute('data-post');
+    // Stored as typed, with the toggle's trailing blank.
+    expect(await adminGet(emulators.url, NS, `qrpposts/${id}`)).toMatchObject({ qrppostid: id, userid: uid, qrpPost: 'When the brownout hits, I grab my [q_rp] ' });
+    expect(await cards(watcher, 'new').first().locator('.author-name').innerText()).toBe('[Wes Writer]');
+    expect(await adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(9);
+    expect(await adminGet(emulators.url, NS, `profile/${uid}/userTotalPosts`)).toBe(1);
+    await writerContext.close();
+    await watcherContext.close();
+  });
+
+  it('offers a test video to a player without energy; watching it and claiming gives one energy', async () => {
+    const context = await device({ videoSeconds: 1 });
+    const page = await openFeed(context);
+    const uid = await signIn(page, 'Vera Video', 'vera.video@example.com');
+    await adminSet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`, 0);
+    await feed(page).locator('ion-fab-button.write').click();
+    const composer = page.locator('page-add-qrp-post');
+    await composer.locator('ion-textarea textarea').fill('I have no energy left for [q_rp] today');
+    await composer.locator('ion-button.post').click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Uh-oh!' });
+    await alert.getByText('You do not have enough energy', { exact: false }).waitFor();
+    await alert.getByRole('button', { name: '[WATCH VID]' }).click();
+    await page.locator('ion-loading').getByText('Please wait preparing QuirpVerse Energy...').waitFor();
+    const video = page.locator('.test-ad-rewarded');
+    await video.getByText('Test ad', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.locator('.test-ad-rewarded.rewarded').waitFor({ timeout: 15_000 });
+    await video.locator('button.test-ad-close').click();
+    const toast = page.locator('ion-toast').filter({ hasText: '+1 QuirpVerse Energy' });
+    await toast.getByRole('button', { name: 'CLAIM' }).click();
+    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('1');
+    // The text is still there; with the new energy the post goes through.
+    await composer.locator('ion-button.post').click();
+    await page.locator('ion-toast').getByText('[q_rp] post added').waitFor();
+    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(0);
+    await context.close();
+  });
+
+  it('lands on the comments of the post that an opened notification names when the feed is built', async () => {
+    const context = await device({ tutorialSeen: false });
+    const page = await context.newPage();
+    const playerId = new Promise<string>((ok) =>
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          const m = /"player_id":"([^"]+)"/.exec(String(f.payload));
+          if (m) ok(m[1]!);
+        }),
+      ),
+    );
+    await page.goto(app.url + '/');
+    await page.locator('page-tutorial').waitFor();
+    const res = await fetch(`${emulators.url}/push/api/v1/notifications`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        app_id: 'demo-push-app-id',
+        contents: { en: 'Someone filled your [q_rp]' },
+        headings: { en: '[q_rp]' },
+        data: { qrppostid: 'demo-post-05' },
+        include_player_ids: [await playerId],
+      }),
+    });
+    expect(res.status).toBe(200);
+    await page.locator('ion-alert.push-in-app').getByRole('button', { name: 'Open' }).click();
+    await page.locator('ion-alert.push-in-app').waitFor({ state: 'detached' });
+    await page.locator('ion-button.skip').click();
+    const landed = page.locator('ion-modal').locator('[data-page="PushQuirpCommentsPage"], page-push-quirp-comments');
+    await landed.first().waitFor();
+    await context.close();
+  });
+});
