@@ -2,7 +2,13 @@
 import { signInWithCredential } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import { vi } from 'vitest';
-import { credentialOf, deleteTestApps, freshAuth, providerTokens, unique } from '../../emulators/auth/test-helpers.js';
+import {
+  credentialOf,
+  deleteTestApps,
+  freshAuth,
+  providerTokens,
+  unique,
+} from '../../emulators/auth/test-helpers.js';
 import type { PushNotification, PushService } from '../platform/push.js';
 import { adminSet } from './cloud.js';
 import { LocalStore, memoryBackend } from '../providers/local-store.js';
@@ -52,9 +58,19 @@ export interface ProfileSeed {
  * Signs a new player in on a device of its own and seeds the profile and both monitors the way
  * the first sign-in leaves them.
  */
-async function signIn(url: string, ns: string, name: string, id: string): Promise<{ uid: string; db: Database }> {
+async function signIn(
+  url: string,
+  ns: string,
+  name: string,
+  id: string,
+): Promise<{ uid: string; db: Database }> {
   const auth = freshAuth(url);
-  const tokens = await providerTokens(url, { provider: 'google.com', name, email: `${id}@example.com`, accountId: id });
+  const tokens = await providerTokens(url, {
+    provider: 'google.com',
+    name,
+    email: `${id}@example.com`,
+    accountId: id,
+  });
   const { user } = await signInWithCredential(auth, credentialOf('google.com', tokens));
   const db = getDatabase(auth.app, `https://${ns}.firebaseio.com`);
   const { hostname, port } = new URL(url);
@@ -70,10 +86,22 @@ export async function secondDevice(url: string, ns: string, player: TestPlayer):
   const store = new LocalStore(memoryBackend());
   await store.set('loggedIn', true);
   const sent: PushNotification[] = [];
-  return { ...player, db, store, sent, push: recordingPush(sent), log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } };
+  return {
+    ...player,
+    db,
+    store,
+    sent,
+    push: recordingPush(sent),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+  };
 }
 
-export async function signedInPlayer(url: string, ns: string, name: string, seed: ProfileSeed = {}): Promise<TestPlayer> {
+export async function signedInPlayer(
+  url: string,
+  ns: string,
+  name: string,
+  seed: ProfileSeed = {},
+): Promise<TestPlayer> {
   const id = unique(name.toLowerCase());
   const { uid, db } = await signIn(url, ns, name, id);
   const playerID = seed.playerID ?? `pid-${id}`;
@@ -90,7 +118,10 @@ export async function signedInPlayer(url: string, ns: string, name: string, seed
     rank: 0,
   });
   await adminSet(url, ns, `qrpverseenergymonitor/${uid}`, { userID: uid, qrpVerseEnergy: seed.energy ?? 10 });
-  await adminSet(url, ns, `qrpkarmapointsmonitor/${uid}`, { userID: uid, qrpKarmaPoints: seed.karma ?? 1100 });
+  await adminSet(url, ns, `qrpkarmapointsmonitor/${uid}`, {
+    userID: uid,
+    qrpKarmaPoints: seed.karma ?? 1100,
+  });
   const store = new LocalStore(memoryBackend());
   await store.set('loggedIn', true);
   await store.set('userLogged', true);
@@ -125,7 +156,12 @@ export async function signedInPlayer(url: string, ns: string, name: string, seed
 }
 
 /** A phrase post of `author`, stored as the composer leaves it. */
-export async function seedPost(url: string, ns: string, author: TestPlayer, text = 'My boss is a [q_rp]!'): Promise<string> {
+export async function seedPost(
+  url: string,
+  ns: string,
+  author: TestPlayer,
+  text = 'My boss is a [q_rp]!',
+): Promise<string> {
   const id = unique('post').replace(/-/g, '');
   await adminSet(url, ns, `qrpposts/${id}`, {
     qrppostid: id,

@@ -4,7 +4,12 @@ import { adminGet, adminSet } from '../../test-support/cloud.js';
 import type { Ads } from '../../platform/ads.js';
 import type { Clock } from '../../providers/clock.js';
 import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
-import { closePlayers, seedPost, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
+import {
+  closePlayers,
+  seedPost,
+  signedInPlayer,
+  type TestPlayer,
+} from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
 import { QrpCommentsModel, type SheetRowSpec } from './qrp-comments.logic.js';
 
@@ -26,7 +31,9 @@ class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.t + ms;
     for (;;) {
-      const next = [...this.due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const next = [...this.due.entries()]
+        .filter(([, d]) => d.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!next) break;
       this.due.delete(next[0]);
       this.t = next[1].at;
@@ -52,7 +59,12 @@ function fakes() {
   const alerts: AlertSpec[] = [];
   const toasts: Array<ToastSpec & { close: () => void }> = [];
   const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const sheets: Array<{ header: string; rows: SheetRowSpec[]; closed: boolean; tap: (i: number) => boolean }> = [];
+  const sheets: Array<{
+    header: string;
+    rows: SheetRowSpec[];
+    closed: boolean;
+    tap: (i: number) => boolean;
+  }> = [];
   const opened: Array<{ name: string; params: Record<string, unknown>; close: () => void }> = [];
   const adCalls: string[] = [];
   let reward: (() => void) | undefined;
@@ -108,7 +120,18 @@ function fakes() {
     },
     openNamed: async () => undefined,
   };
-  return { alerts, toasts, loadings, sheets, opened, adCalls, ads, dialogs, pages, emitReward: () => reward?.() };
+  return {
+    alerts,
+    toasts,
+    loadings,
+    sheets,
+    opened,
+    adCalls,
+    ads,
+    dialogs,
+    pages,
+    emitReward: () => reward?.(),
+  };
 }
 
 async function screen(page: CommentsPageName, player: TestPlayer, params: Record<string, unknown>) {
@@ -213,7 +236,10 @@ describe('the fill button', () => {
     expect(s.model.cards[0]!.laughLabel).toBe('0 Likes');
     await until(() => player.sent.length === 1, 'the push');
     expect(player.sent[0]!.headings).toBeUndefined();
-    await until(async () => (await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
+    await until(
+      async () => (await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)) === 1,
+      'the award',
+    );
   });
 
   it('every fifth shuffle brings the loading text and, 5000 ms later, one interstitial', async () => {
@@ -241,7 +267,11 @@ describe('the rewarded video from the not-enough-energy alert', () => {
     const author = await signedInPlayer(url(), ns, 'Jo');
     const player = await signedInPlayer(url(), ns, 'Kim', { energy: 0 });
     const params = await feedParams(author);
-    const s = await screen(page, player, page === 'QrpCommentsPage' ? params : { qrppostid: params.qrppostid });
+    const s = await screen(
+      page,
+      player,
+      page === 'QrpCommentsPage' ? params : { qrppostid: params.qrppostid },
+    );
     await s.model.fill();
     expect(s.alerts[0]).toMatchObject({ header });
     expect(s.sheets).toEqual([]);
@@ -255,7 +285,10 @@ describe('the rewarded video from the not-enough-energy alert', () => {
     const claims = s.toasts.filter((t) => t.closeText === 'CLAIM');
     expect(claims.map((t) => t.message)).toEqual([toast]);
     claims[0]!.close();
-    await until(async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1, 'the credit');
+    await until(
+      async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1,
+      'the credit',
+    );
     await until(() => s.model.localEnergy === 1, 'the header');
     await s.model.close();
     s.emitReward();
@@ -299,7 +332,14 @@ describe('laughs, links and paging', () => {
     await until(() => s.opened.length === 1, 'the profile');
     expect(s.opened[0]).toMatchObject({
       name: 'ViewUserProfilePage',
-      params: { userid: author.uid, currentUser: player.uid, postuseravatar: 'https://pics.example/Nia.jpg', postusername: 'Nia', postuserpermaqrp: '', posterPlayerID: author.values.playerID },
+      params: {
+        userid: author.uid,
+        currentUser: player.uid,
+        postuseravatar: 'https://pics.example/Nia.jpg',
+        postusername: 'Nia',
+        postuserpermaqrp: '',
+        posterPlayerID: author.values.playerID,
+      },
     });
     expect(s.adCalls).toEqual(['banner unit-banner', 'remove banner']);
     s.opened[0]!.close();
@@ -317,8 +357,17 @@ describe('laughs, links and paging', () => {
     await until(() => s.model.hasPostCard, 'the post');
     await s.model.viewPostAuthor();
     expect(s.opened).toEqual([]);
-    await s.model.openSharePage({ qrpPostComment: 'c', qrpPostCommentUserAvatar: 'a', qrpPostCommentUsername: 'n', qrpPostCommentUserRank: '2', qrpCommentPostDate: 5 } as never);
-    expect(s.opened[0]).toMatchObject({ name: 'QrpSharePage', params: { qrpPostDate: params.qrpPostDate, qrpPost: params.qrpPost, qrpCommentPostDate: 5 } });
+    await s.model.openSharePage({
+      qrpPostComment: 'c',
+      qrpPostCommentUserAvatar: 'a',
+      qrpPostCommentUsername: 'n',
+      qrpPostCommentUserRank: '2',
+      qrpCommentPostDate: 5,
+    } as never);
+    expect(s.opened[0]).toMatchObject({
+      name: 'QrpSharePage',
+      params: { qrpPostDate: params.qrpPostDate, qrpPost: params.qrpPost, qrpCommentPostDate: 5 },
+    });
     expect(typeof s.opened[0]!.params['qrpPostDate']).toBe('number');
   });
 
@@ -328,7 +377,15 @@ describe('laughs, links and paging', () => {
     const batch: Record<string, unknown> = {};
     for (let i = 0; i < 45; i++) {
       const id = `c${String(i).padStart(3, '0')}`;
-      batch[id] = { qrppostcommentid: id, qrppostid: params.qrppostid, qrpPostComment: `n${i}`, qrpPostCommentUID: 'x', qrpPostCommentLaughs: 0, qrpCommentPostDate: i, qrpPostCommentUserRank: '13' };
+      batch[id] = {
+        qrppostcommentid: id,
+        qrppostid: params.qrppostid,
+        qrpPostComment: `n${i}`,
+        qrpPostCommentUID: 'x',
+        qrpPostCommentLaughs: 0,
+        qrpCommentPostDate: i,
+        qrpPostCommentUserRank: '13',
+      };
     }
     for (const [id, rec] of Object.entries(batch)) await adminSet(url(), ns, `qrppostcomments/${id}`, rec);
     const s = await screen('QrpCommentsPage', author, params);

@@ -11,11 +11,23 @@ import { describeError, type AppLog } from '../../providers/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';
-import { readProfile, watchComments, watchHasComments, watchPostById, type Stop } from '../../providers/comments/comments-data.js';
+import {
+  readProfile,
+  watchComments,
+  watchHasComments,
+  watchPostById,
+  type Stop,
+} from '../../providers/comments/comments-data.js';
 import { buildFillSheet, ROW_COST, rowRefusal, type FillRow } from '../../providers/comments/fill-sheet.js';
 import { lolComment, type LaughedComment } from '../../providers/comments/laugh.js';
 import { COMMENTS_MODES, type CommentsMode, type CommentsPageName } from '../../providers/comments/modes.js';
-import { asText, postValuesFromRecord, type PlayerValues, type PostValues, type QrpPostComment } from '../../providers/comments/records.js';
+import {
+  asText,
+  postValuesFromRecord,
+  type PlayerValues,
+  type PostValues,
+  type QrpPostComment,
+} from '../../providers/comments/records.js';
 import { TryAgainCounter } from '../../providers/comments/try-again.js';
 import { writePhraseComment, type CommentOutcome } from '../../providers/comments/write-comment.js';
 
@@ -28,11 +40,24 @@ export const LOADING_TEXT = 'Loading [q_rp]s Please Wait...';
 export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 export const TRY_AGAIN_EVERY = 5;
 export const ADDED_TOAST: ToastSpec = { message: '[q_rp] added', duration: 2500, position: 'bottom' };
-export const NOT_ADDED_TOAST: ToastSpec = { message: '[q_rp] not added, please try again', duration: 2500, position: 'bottom' };
-export const NO_POST_TOAST: ToastSpec = { message: 'This [q_rp] is not available', duration: 2500, position: 'bottom' };
-export const LAUGHED_TOAST: ToastSpec = { message: 'You LOLd, +1 Karma Point', duration: 2500, position: 'bottom' };
+export const NOT_ADDED_TOAST: ToastSpec = {
+  message: '[q_rp] not added, please try again',
+  duration: 2500,
+  position: 'bottom',
+};
+export const NO_POST_TOAST: ToastSpec = {
+  message: 'This [q_rp] is not available',
+  duration: 2500,
+  position: 'bottom',
+};
+export const LAUGHED_TOAST: ToastSpec = {
+  message: 'You LOLd, +1 Karma Point',
+  duration: 2500,
+  position: 'bottom',
+};
 export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
-export const KARMA_MESSAGE = 'You need 100 Karma Points to use your Signature Quirp, you can LOL posts to gain Karma Points';
+export const KARMA_MESSAGE =
+  'You need 100 Karma Points to use your Signature Quirp, you can LOL posts to gain Karma Points';
 
 /** One row of an action sheet; a handler that returns false keeps the sheet open. */
 export interface SheetRowSpec {
@@ -93,7 +118,15 @@ export class QrpCommentsModel {
   post: PostValues;
   /** Whether the post card shows: always from the feed, by id only once a post record arrived. */
   hasPostCard: boolean;
-  player: PlayerValues = { username: '', userAvatar: '', userUID: '', userPermaQrp: '', userRank: '', qrpLang: '', playerID: '' };
+  player: PlayerValues = {
+    username: '',
+    userAvatar: '',
+    userUID: '',
+    userPermaQrp: '',
+    userRank: '',
+    qrpLang: '',
+    playerID: '',
+  };
   isLoggedIn = false;
   localKarma: unknown = '';
   localEnergy: unknown = '';
@@ -175,33 +208,49 @@ export class QrpCommentsModel {
     if (this.closed) return;
     if (this.mode.readsPost) {
       this.stops.push(
-        watchPostById(db, id, (rec) => {
-          this.post = postValuesFromRecord(id, rec);
-          this.hasPostCard = rec !== null;
-          this.deps.changed();
-        }, log),
+        watchPostById(
+          db,
+          id,
+          (rec) => {
+            this.post = postValuesFromRecord(id, rec);
+            this.hasPostCard = rec !== null;
+            this.deps.changed();
+          },
+          log,
+        ),
       );
     }
     this.stops.push(
-      watchHasComments(db, this.post.qrppostid, (any) => {
-        this.isEmpty = !any;
-        this.deps.changed();
-      }, log),
+      watchHasComments(
+        db,
+        this.post.qrppostid,
+        (any) => {
+          this.isEmpty = !any;
+          this.deps.changed();
+        },
+        log,
+      ),
     );
     this.watchPage(db);
   }
 
   private watchPage(db: Database): void {
     this.pageStop?.();
-    this.pageStop = watchComments(db, this.post.qrppostid, this.itemCount, (list) => {
-      this.cards = list.reverse().map((comment) => ({
-        comment,
-        levelPicture: pictureOfCopiedLevel(comment.qrpPostCommentUserRank),
-        laughLabel: `${typeof comment.qrpPostCommentLaughs === 'number' ? comment.qrpPostCommentLaughs : 0} ${this.mode.laughWord}`,
-      }));
-      void this.dismissLoading();
-      this.deps.changed();
-    }, this.deps.log);
+    this.pageStop = watchComments(
+      db,
+      this.post.qrppostid,
+      this.itemCount,
+      (list) => {
+        this.cards = list.reverse().map((comment) => ({
+          comment,
+          levelPicture: pictureOfCopiedLevel(comment.qrpPostCommentUserRank),
+          laughLabel: `${typeof comment.qrpPostCommentLaughs === 'number' ? comment.qrpPostCommentLaughs : 0} ${this.mode.laughWord}`,
+        }));
+        void this.dismissLoading();
+        this.deps.changed();
+      },
+      this.deps.log,
+    );
   }
 
   private async dismissLoading(): Promise<void> {
@@ -233,7 +282,10 @@ export class QrpCommentsModel {
 
   /** The header counters from the store. */
   async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
-    const [karma, energy] = await Promise.all([this.deps.store.get('localQrpKarmaPoints'), this.deps.store.get('localQrpVerseEnergy')]);
+    const [karma, energy] = await Promise.all([
+      this.deps.store.get('localQrpKarmaPoints'),
+      this.deps.store.get('localQrpVerseEnergy'),
+    ]);
     this.localKarma = karma ?? '';
     this.localEnergy = energy ?? '';
     if (animate === 'karma') this.animateKarma();
@@ -314,7 +366,10 @@ export class QrpCommentsModel {
       await this.noEnergyAlert();
       return;
     }
-    const words = drawForEntryMode(this.player.qrpLang, this.mode.page, { random: this.deps.random, log: (l) => log.info(l) });
+    const words = drawForEntryMode(this.player.qrpLang, this.mode.page, {
+      random: this.deps.random,
+      log: (l) => log.info(l),
+    });
     const phrase = this.mode.trimPhrase ? this.post.qrpPost.trim() : this.post.qrpPost;
     const level = this.player.userRank;
     const signature = this.player.userPermaQrp;
@@ -335,12 +390,19 @@ export class QrpCommentsModel {
   private async noEnergyAlert(): Promise<void> {
     await this.deps.dialogs.alert({
       ...this.mode.noEnergy,
-      buttons: [{ text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() }, { text: '[SKIP]', role: 'cancel' }],
+      buttons: [
+        { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
+        { text: '[SKIP]', role: 'cancel' },
+      ],
     });
   }
 
   /** A tap on a row; false keeps the sheet open. */
-  private onRow(row: FillRow, captured: { phrase: string; level: string; signature: string }, sheetClosed: () => Promise<void>): boolean {
+  private onRow(
+    row: FillRow,
+    captured: { phrase: string; level: string; signature: string },
+    sheetClosed: () => Promise<void>,
+  ): boolean {
     if (row.kind === 'shuffle') {
       void this.tryAgain.countTryAgain();
       return true;
@@ -358,7 +420,11 @@ export class QrpCommentsModel {
     return true;
   }
 
-  private async writeRow(row: FillRow, phrase: string, sheetClosed: () => Promise<void>): Promise<CommentOutcome | undefined> {
+  private async writeRow(
+    row: FillRow,
+    phrase: string,
+    sheetClosed: () => Promise<void>,
+  ): Promise<CommentOutcome | undefined> {
     if (row.kind === 'shuffle' || row.word === undefined) return undefined;
     const { dialogs, log } = this.deps;
     let outcome: CommentOutcome;
@@ -366,7 +432,14 @@ export class QrpCommentsModel {
       const db = await this.deps.db();
       outcome = await writePhraseComment(
         { db, push: this.deps.push, store: this.deps.store, now: () => this.deps.clock.now(), log },
-        { mode: this.mode, phrase, word: row.word, cost: ROW_COST[row.kind], post: this.post, writer: this.player },
+        {
+          mode: this.mode,
+          phrase,
+          word: row.word,
+          cost: ROW_COST[row.kind],
+          post: this.post,
+          writer: this.player,
+        },
       );
     } catch (e) {
       log.warn(`comment failed: ${describeError(e)}`);
@@ -385,7 +458,11 @@ export class QrpCommentsModel {
         break;
       case 'no-karma':
         await sheetClosed();
-        await dialogs.alert({ header: this.mode.karmaAlertHeader, message: KARMA_MESSAGE, buttons: [{ text: '[OK]', role: 'cancel' }] });
+        await dialogs.alert({
+          header: this.mode.karmaAlertHeader,
+          message: KARMA_MESSAGE,
+          buttons: [{ text: '[OK]', role: 'cancel' }],
+        });
         break;
       case 'signed-out':
         await dialogs.alert(this.mode.fillSignedOut);
@@ -429,7 +506,9 @@ export class QrpCommentsModel {
     this.video ??= new RewardedVideo({
       ads: this.deps.ads,
       adUnitId: this.deps.adUnits.video,
-      dialogs: this.mode.video.showFailures ? this.deps.dialogs : quietVideoDialogs(this.deps.dialogs, this.mode.video.rewardToast, this.deps.log),
+      dialogs: this.mode.video.showFailures
+        ? this.deps.dialogs
+        : quietVideoDialogs(this.deps.dialogs, this.mode.video.rewardToast, this.deps.log),
       clock: this.deps.clock,
       credit: () => this.creditVideo(),
       log: this.deps.log,
@@ -440,7 +519,13 @@ export class QrpCommentsModel {
   private async creditVideo(): Promise<void> {
     const result = await adjustBalance(
       await this.deps.db(),
-      { uid: this.videoUid, balance: 'qrpVerseEnergy', amount: 1, monitor: true, localStore: this.deps.store },
+      {
+        uid: this.videoUid,
+        balance: 'qrpVerseEnergy',
+        amount: 1,
+        monitor: true,
+        localStore: this.deps.store,
+      },
       this.deps.log,
     );
     if (!result.ok) {
@@ -500,10 +585,22 @@ export class QrpCommentsModel {
   /** The post author's picture: the author's profile from the feed, nothing by id. */
   async viewPostAuthor(): Promise<void> {
     if (!this.mode.authorPictureOpensProfile) return;
-    await this.viewUserProfile(this.post.posterUserID, this.post.qrpPostUserAvatar, this.post.qrpPostUsername, '', this.post.posterPlayerID);
+    await this.viewUserProfile(
+      this.post.posterUserID,
+      this.post.qrpPostUserAvatar,
+      this.post.qrpPostUsername,
+      '',
+      this.post.posterPlayerID,
+    );
   }
 
-  async viewUserProfile(userid: string, postuseravatar: string, postusername: string, postuserpermaqrp: string, playerID: string): Promise<void> {
+  async viewUserProfile(
+    userid: string,
+    postuseravatar: string,
+    postusername: string,
+    postuserpermaqrp: string,
+    playerID: string,
+  ): Promise<void> {
     const own = this.player.userUID;
     const id = asText(userid);
     if (id === own && own !== '') {

@@ -1,7 +1,16 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { ActionSheetController, IonicModule, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowForwardCircle, flame, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
+import {
+  add,
+  arrowBack,
+  arrowForwardCircle,
+  flame,
+  flash,
+  happy,
+  refreshCircle,
+  shareSocial,
+} from 'ionicons/icons';
 import { CloudClients } from '../../app/cloud/cloud-clients.service';
 import { APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../app/tokens';
 import { ADS } from '../../platform/browser/facility-tokens';
@@ -12,7 +21,16 @@ import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
 import { QrpCommentsModel, type CommentsDialogs } from './qrp-comments.logic';
 
-addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCircle, flame, flash, happy, 'refresh-circle': refreshCircle, 'share-social': shareSocial });
+addIcons({
+  add,
+  'arrow-back': arrowBack,
+  'arrow-forward-circle': arrowForwardCircle,
+  flame,
+  flash,
+  happy,
+  'refresh-circle': refreshCircle,
+  'share-social': shareSocial,
+});
 
 /**
  * The comments of one phrase post. Registered twice: `QrpCommentsPage` (opened from the feed
@@ -21,6 +39,7 @@ addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCir
 @Component({
   selector: 'page-qrp-comments',
   standalone: true,
+  host: { '[attr.data-page]': 'entryPage' },
   imports: [IonicModule],
   styleUrl: './qrp-comments.page.css',
   template: `
@@ -28,14 +47,26 @@ addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCir
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
-            <ion-button class="back" aria-label="Back" (click)="closePage()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+            <ion-button class="back" aria-label="Back" (click)="closePage()"
+              ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+            ></ion-button>
           </ion-buttons>
           @if (m.isLoggedIn) {
             <ion-buttons slot="end">
-              <span class="counter karma"><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{ m.localKarma }}</span></span>
-              <span class="counter energy"><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{ m.localEnergy }}</span></span>
+              <span class="counter karma"
+                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
+                  m.localKarma
+                }}</span></span
+              >
+              <span class="counter energy"
+                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
+                  m.localEnergy
+                }}</span></span
+              >
               @if (m.mode.showGetButton) {
-                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button>
+                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+                  ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
+                >
               }
             </ion-buttons>
           }
@@ -50,14 +81,18 @@ addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCir
                   <img [src]="m.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
-                  <h2 class="author-name"><b>[{{ m.post.qrpPostUsername }}]</b></h2>
+                  <h2 class="author-name">
+                    <b>[{{ m.post.qrpPostUsername }}]</b>
+                  </h2>
                   <p class="post-time">{{ ago(m.post.qrpPostDate) }}</p>
                 </ion-label>
                 @if (m.postLevelPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
-              <ion-card-content><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content>
+              <ion-card-content
+                ><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content
+              >
             </ion-card>
           </div>
         }
@@ -69,19 +104,29 @@ addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCir
                   <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
-                  <h2 class="commenter-name"><b>[{{ card.comment.qrpPostCommentUsername }}]</b></h2>
+                  <h2 class="commenter-name">
+                    <b>[{{ card.comment.qrpPostCommentUsername }}]</b>
+                  </h2>
                   <p class="comment-time">{{ ago(card.comment.qrpCommentPostDate) }}</p>
                 </ion-label>
                 @if (card.levelPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
-              <ion-card-content><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content>
+              <ion-card-content
+                ><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content
+              >
               <div class="card-foot">
                 <ion-button fill="clear" size="small" class="laugh" (click)="laugh(card.comment)">
                   <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
                 </ion-button>
-                <ion-button fill="clear" size="small" class="share" aria-label="Share" (click)="m.openSharePage(card.comment)">
+                <ion-button
+                  fill="clear"
+                  size="small"
+                  class="share"
+                  aria-label="Share"
+                  (click)="m.openSharePage(card.comment)"
+                >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>
               </div>
@@ -95,7 +140,9 @@ addIcons({ add, 'arrow-back': arrowBack, 'arrow-forward-circle': arrowForwardCir
           <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
         </ion-infinite-scroll>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"><ion-icon name="add"></ion-icon></ion-fab-button>
+          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"
+            ><ion-icon name="add"></ion-icon
+          ></ion-fab-button>
         </ion-fab>
       </ion-content>
     }
@@ -134,7 +181,12 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
         const sheet = await this.sheets.create({
           header: spec.header,
           backdropDismiss: false,
-          buttons: spec.rows.map((r) => ({ text: r.text, cssClass: r.cssClass, icon: r.icon, handler: r.handler })),
+          buttons: spec.rows.map((r) => ({
+            text: r.text,
+            cssClass: r.cssClass,
+            icon: r.icon,
+            handler: r.handler,
+          })),
         });
         await sheet.present();
         return { closed: sheet.onDidDismiss().then(() => undefined) };
@@ -201,7 +253,13 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   }
 
   viewCommenter(c: QrpPostComment): void {
-    void this.model?.viewUserProfile(c.qrpPostCommentUID, c.qrpPostCommentUserAvatar, c.qrpPostCommentUsername, c.qrpPostCommentUserPermaQrp, c.playerID);
+    void this.model?.viewUserProfile(
+      c.qrpPostCommentUID,
+      c.qrpPostCommentUserAvatar,
+      c.qrpPostCommentUsername,
+      c.qrpPostCommentUserPermaQrp,
+      c.playerID,
+    );
   }
 
   doInfinite(e: Event): void {

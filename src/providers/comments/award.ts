@@ -37,7 +37,11 @@ export type AwardOutcome = 'awarded' | 'no-receiver' | 'failed';
  * and push id of a new day record come from the receiver's profile. A missing or bad receiver
  * id, or a receiver without a profile, gets nothing.
  */
-export async function addUserPoint(deps: AwardDeps, receiverUid: string, copies?: ReceiverCopies): Promise<AwardOutcome> {
+export async function addUserPoint(
+  deps: AwardDeps,
+  receiverUid: string,
+  copies?: ReceiverCopies,
+): Promise<AwardOutcome> {
   const { db, log } = deps;
   const uid = receiverUid.trim();
   if (!isValidKey(uid)) {
@@ -56,11 +60,17 @@ export async function addUserPoint(deps: AwardDeps, receiverUid: string, copies?
     log.info('award: the receiver has no profile');
     return 'no-receiver';
   }
-  const points = set(ref(db, dbPath('profile', uid, 'userTotalQrpPoints')), increment(1)).catch((e: unknown) => {
-    log.warn(`award: points not added: ${describeError(e)}`);
-    return 'failed' as const;
-  });
-  const from = copies ?? { displayName: asText(profile['displayName']), photoURL: asText(profile['photoURL']), playerID: asText(profile['playerID']) };
+  const points = set(ref(db, dbPath('profile', uid, 'userTotalQrpPoints')), increment(1)).catch(
+    (e: unknown) => {
+      log.warn(`award: points not added: ${describeError(e)}`);
+      return 'failed' as const;
+    },
+  );
+  const from = copies ?? {
+    displayName: asText(profile['displayName']),
+    photoURL: asText(profile['photoURL']),
+    playerID: asText(profile['playerID']),
+  };
   const day = dayKey(new Date(deps.now()));
   const created: QrpPointsDailyMonitor = {
     dateCreated: serverTimestamp() as unknown as number,
@@ -70,14 +80,17 @@ export async function addUserPoint(deps: AwardDeps, receiverUid: string, copies?
     playerID: asText(from.playerID),
     scoreToday: 1,
   };
-  const score = runTransaction(ref(db, dbPath('qrppointsdailymonitor', day, uid)), (rec: Record<string, unknown> | null) => {
-    // Absent (as far as this device knows): create it. The server compares what this device
-    // saw, so a record that another device created first is raised instead, on the retry.
-    if (rec === null) return created;
-    if (typeof rec !== 'object') return undefined;
-    const today = typeof rec['scoreToday'] === 'number' ? rec['scoreToday'] : 0;
-    return { ...rec, scoreToday: today + 1 };
-  }).then(
+  const score = runTransaction(
+    ref(db, dbPath('qrppointsdailymonitor', day, uid)),
+    (rec: Record<string, unknown> | null) => {
+      // Absent (as far as this device knows): create it. The server compares what this device
+      // saw, so a record that another device created first is raised instead, on the retry.
+      if (rec === null) return created;
+      if (typeof rec !== 'object') return undefined;
+      const today = typeof rec['scoreToday'] === 'number' ? rec['scoreToday'] : 0;
+      return { ...rec, scoreToday: today + 1 };
+    },
+  ).then(
     (r) => (r.committed ? undefined : 'failed'),
     (e: unknown) => {
       log.warn(`award: day score not raised: ${describeError(e)}`);

@@ -55,11 +55,26 @@ export async function refundComment(
  * The 1 energy that an answer costs, for the screens whose answers charge nothing else:
  * one indivisible step on the profile, then the energy monitor and the store.
  */
-export function chargeCommentEnergy(db: Database, uid: string, store: LocalStore, log: AppLog): Promise<AdjustBalanceResult> {
-  return adjustBalance(db, { uid, balance: 'qrpVerseEnergy', amount: -1, monitor: true, localStore: store }, log);
+export function chargeCommentEnergy(
+  db: Database,
+  uid: string,
+  store: LocalStore,
+  log: AppLog,
+): Promise<AdjustBalanceResult> {
+  return adjustBalance(
+    db,
+    { uid, balance: 'qrpVerseEnergy', amount: -1, monitor: true, localStore: store },
+    log,
+  );
 }
 
-async function changeBalances(db: Database, uid: string, cost: CommentCost, sign: 1 | -1, log: AppLog): Promise<ChargeOutcome> {
+async function changeBalances(
+  db: Database,
+  uid: string,
+  cost: CommentCost,
+  sign: 1 | -1,
+  log: AppLog,
+): Promise<ChargeOutcome> {
   if (!isValidKey(uid)) {
     log.warn('comment charge: no signed-in player id');
     return { kind: 'failed' };
@@ -128,7 +143,13 @@ async function storeBalances(
 }
 
 /** An existing monitor record takes the new value; a missing one stays missing. */
-async function writeMonitor(db: Database, balance: keyof typeof MONITORS, uid: string, value: number, log: AppLog): Promise<void> {
+async function writeMonitor(
+  db: Database,
+  balance: keyof typeof MONITORS,
+  uid: string,
+  value: number,
+  log: AppLog,
+): Promise<void> {
   try {
     await runTransaction(ref(db, dbPath(MONITORS[balance], uid)), (rec: Record<string, unknown> | null) =>
       rec === null ? null : { ...rec, [balance]: value },

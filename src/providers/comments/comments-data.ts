@@ -1,4 +1,13 @@
-import { equalTo, get, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
+import {
+  equalTo,
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  type Database,
+} from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../log.js';
 import type { QrpPostComment } from './records.js';
@@ -10,7 +19,12 @@ function comments(db: Database, postId: string) {
 }
 
 /** The phrase post with this id, live; `deliver(null)` when there is none. A bad id reads nothing. */
-export function watchPostById(db: Database, postId: string, deliver: (rec: Record<string, unknown> | null) => void, log: AppLog): Stop {
+export function watchPostById(
+  db: Database,
+  postId: string,
+  deliver: (rec: Record<string, unknown> | null) => void,
+  log: AppLog,
+): Stop {
   if (!isValidKey(postId)) {
     log.warn('post not read: the id is not a usable key');
     return () => undefined;
@@ -30,7 +44,13 @@ export function watchPostById(db: Database, postId: string, deliver: (rec: Recor
 }
 
 /** The newest `limit` comments of a post, live, in key order (oldest first). */
-export function watchComments(db: Database, postId: string, limit: number, deliver: (list: QrpPostComment[]) => void, log: AppLog): Stop {
+export function watchComments(
+  db: Database,
+  postId: string,
+  limit: number,
+  deliver: (list: QrpPostComment[]) => void,
+  log: AppLog,
+): Stop {
   if (!isValidKey(postId)) {
     deliver([]);
     return () => undefined;
@@ -49,7 +69,12 @@ export function watchComments(db: Database, postId: string, limit: number, deliv
 }
 
 /** Whether the post has any comment at all, live. */
-export function watchHasComments(db: Database, postId: string, deliver: (any: boolean) => void, log: AppLog): Stop {
+export function watchHasComments(
+  db: Database,
+  postId: string,
+  deliver: (any: boolean) => void,
+  log: AppLog,
+): Stop {
   if (!isValidKey(postId)) {
     deliver(false);
     return () => undefined;

@@ -7,25 +7,53 @@ import { buildFillSheet, ROW_COST, rowRefusal, type RowKind } from './fill-sheet
 import { lolComment } from './laugh.js';
 import { COMMENTS_MODES, FEED_MODE, ID_MODE, type CommentsMode } from './modes.js';
 import { fillBlank, postValuesFromRecord, type PostValues } from './records.js';
-import { closePlayers, secondDevice, seedPost, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
+import {
+  closePlayers,
+  secondDevice,
+  seedPost,
+  signedInPlayer,
+  type TestPlayer,
+} from '../../test-support/comment-players.js';
 import { writePhraseComment } from './write-comment.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('phrase-comments');
 afterAll(closePlayers);
 
-const deps = (p: TestPlayer) => ({ db: p.db, push: p.push, store: p.store, now: () => Date.now(), log: p.log });
+const deps = (p: TestPlayer) => ({
+  db: p.db,
+  push: p.push,
+  store: p.store,
+  now: () => Date.now(),
+  log: p.log,
+});
 
 async function postValues(id: string): Promise<PostValues> {
   return postValuesFromRecord(id, (await adminGet(url(), ns, `qrpposts/${id}`)) as Record<string, unknown>);
 }
 
-function comment(writer: TestPlayer, post: PostValues, row: Exclude<RowKind, 'shuffle'> = 'level0', mode: CommentsMode = FEED_MODE, word = 'potato') {
-  return writePhraseComment(deps(writer), { mode, phrase: post.qrpPost, word, cost: ROW_COST[row], post, writer: writer.values });
+function comment(
+  writer: TestPlayer,
+  post: PostValues,
+  row: Exclude<RowKind, 'shuffle'> = 'level0',
+  mode: CommentsMode = FEED_MODE,
+  word = 'potato',
+) {
+  return writePhraseComment(deps(writer), {
+    mode,
+    phrase: post.qrpPost,
+    word,
+    cost: ROW_COST[row],
+    post,
+    writer: writer.values,
+  });
 }
 
 async function commentsOf(postId: string): Promise<Array<Record<string, unknown>>> {
-  const all = ((await adminGet(url(), ns, 'qrppostcomments')) ?? {}) as Record<string, Record<string, unknown>>;
+  const all = ((await adminGet(url(), ns, 'qrppostcomments')) ?? {}) as Record<
+    string,
+    Record<string, unknown>
+  >;
   return Object.values(all).filter((c) => c['qrppostid'] === postId);
 }
 
@@ -52,25 +80,50 @@ describe('the fill sheet rows', () => {
     ['3', [true, true, true, false]],
     ['10', [true, true, true, true]],
     ['four', [true, false, false, false]],
-  ])('level %j opens exactly the rows its number reaches, greyed rows are the refused ones', (level, open) => {
-    for (const mode of [FEED_MODE, ID_MODE]) {
-      const allowed = rows.map((r) => rowRefusal(mode, r, level, 'Mine') === undefined);
-      expect(allowed).toEqual(open);
-      const sheet = buildFillSheet(mode, { language: 'English', words: { qrpRndNoun: 'n', qrpRndVerb: 'v', qrpRndAdj: 'a', qrpRndPG: 'p' }, level, signature: 'Mine' });
-      expect(sheet.rows.slice(0, 4).map((r) => r.cssClass === 'actionSheetLine')).toEqual(open);
-    }
-  });
+  ])(
+    'level %j opens exactly the rows its number reaches, greyed rows are the refused ones',
+    (level, open) => {
+      for (const mode of [FEED_MODE, ID_MODE]) {
+        const allowed = rows.map((r) => rowRefusal(mode, r, level, 'Mine') === undefined);
+        expect(allowed).toEqual(open);
+        const sheet = buildFillSheet(mode, {
+          language: 'English',
+          words: { qrpRndNoun: 'n', qrpRndVerb: 'v', qrpRndAdj: 'a', qrpRndPG: 'p' },
+          level,
+          signature: 'Mine',
+        });
+        expect(sheet.rows.slice(0, 4).map((r) => r.cssClass === 'actionSheetLine')).toEqual(open);
+      }
+    },
+  );
 
   it.each([
-    [FEED_MODE, 'No Signature Quirp Yet', 'Please create your Signature Quirp at the Profile Page', 'actionSheetDisabled'],
+    [
+      FEED_MODE,
+      'No Signature Quirp Yet',
+      'Please create your Signature Quirp at the Profile Page',
+      'actionSheetDisabled',
+    ],
     [FEED_MODE, 'My own line', undefined, 'actionSheetLine'],
     [ID_MODE, 'No Signature Quirp Yet', undefined, undefined],
     [ID_MODE, 'My own line', undefined, undefined],
   ])('signature row in %s with %j', (mode, signature, refusal, cssClass) => {
     expect(rowRefusal(mode, 'signature', '', signature)?.message).toBe(refusal);
-    const sheet = buildFillSheet(mode, { language: 'Filipino', words: { qrpRndNoun: 'n', qrpRndVerb: 'v', qrpRndAdj: 'a', qrpRndPG: 'p' }, level: '0', signature });
+    const sheet = buildFillSheet(mode, {
+      language: 'Filipino',
+      words: { qrpRndNoun: 'n', qrpRndVerb: 'v', qrpRndAdj: 'a', qrpRndPG: 'p' },
+      level: '0',
+      signature,
+    });
     expect(sheet.rows[4]).toMatchObject({ text: `Signature : ${signature}`, cssClass });
-    expect(sheet.rows.map((r) => r.text)).toEqual(['Level 0 : n', 'Level 1 : v', 'Level 2 : a', 'Level 4 : p', `Signature : ${signature}`, mode.shuffleLabel]);
+    expect(sheet.rows.map((r) => r.text)).toEqual([
+      'Level 0 : n',
+      'Level 1 : v',
+      'Level 2 : a',
+      'Level 4 : p',
+      `Signature : ${signature}`,
+      mode.shuffleLabel,
+    ]);
     expect(sheet.title).toBe('replace [q_rp] - Language : Filipino');
   });
 });
@@ -78,7 +131,13 @@ describe('the fill sheet rows', () => {
 describe('writing a phrase comment under the database rules', () => {
   it('writes the comment once with its id, its like holder, the counts, the charges, the award, the notice and the alert', async () => {
     const author = await signedInPlayer(url(), ns, 'Ana', { points: 7 });
-    const writer = await signedInPlayer(url(), ns, 'Ben', { energy: 3, karma: 150, rank: '4', signature: 'Sig line', comments: 2 });
+    const writer = await signedInPlayer(url(), ns, 'Ben', {
+      energy: 3,
+      karma: 150,
+      rank: '4',
+      signature: 'Sig line',
+      comments: 2,
+    });
     const post = await postValues(await seedPost(url(), ns, author, 'My boss is a [q_rp]!'));
     const outcome = await comment(writer, post, 'signature', FEED_MODE, 'Sig line');
     expect(outcome).toMatchObject({ kind: 'added', energy: 2, karma: 50 });
@@ -99,12 +158,28 @@ describe('writing a phrase comment under the database rules', () => {
       qrpCommentPostDate: expect.any(Number),
       qrppostcommentid: outcome.qrppostcommentid,
     });
-    expect(await adminGet(url(), ns, `qrppostcommentlikes/${outcome.qrppostcommentid}`)).toEqual({ dateCreated: expect.any(Number) });
-    expect(await adminGet(url(), ns, `qrpposts/${post.qrppostid}`)).toMatchObject({ qrpPostComments: 1, qrpPostLastCommentDate: expect.any(Number) });
-    expect(await adminGet(url(), ns, `profile/${writer.uid}`)).toMatchObject({ qrpVerseEnergy: 2, qrpKarmaPoints: 50, userTotalComments: 3 });
-    expect(await adminGet(url(), ns, `qrpverseenergymonitor/${writer.uid}`)).toMatchObject({ qrpVerseEnergy: 2 });
-    expect(await adminGet(url(), ns, `qrpkarmapointsmonitor/${writer.uid}`)).toMatchObject({ qrpKarmaPoints: 50 });
-    expect([await writer.store.get('localQrpVerseEnergy'), await writer.store.get('localQrpKarmaPoints')]).toEqual([2, 50]);
+    expect(await adminGet(url(), ns, `qrppostcommentlikes/${outcome.qrppostcommentid}`)).toEqual({
+      dateCreated: expect.any(Number),
+    });
+    expect(await adminGet(url(), ns, `qrpposts/${post.qrppostid}`)).toMatchObject({
+      qrpPostComments: 1,
+      qrpPostLastCommentDate: expect.any(Number),
+    });
+    expect(await adminGet(url(), ns, `profile/${writer.uid}`)).toMatchObject({
+      qrpVerseEnergy: 2,
+      qrpKarmaPoints: 50,
+      userTotalComments: 3,
+    });
+    expect(await adminGet(url(), ns, `qrpverseenergymonitor/${writer.uid}`)).toMatchObject({
+      qrpVerseEnergy: 2,
+    });
+    expect(await adminGet(url(), ns, `qrpkarmapointsmonitor/${writer.uid}`)).toMatchObject({
+      qrpKarmaPoints: 50,
+    });
+    expect([
+      await writer.store.get('localQrpVerseEnergy'),
+      await writer.store.get('localQrpKarmaPoints'),
+    ]).toEqual([2, 50]);
     expect(await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)).toBe(8);
     expect(await adminGet(url(), ns, `qrppointsdailymonitor/${dayKey(new Date())}/${author.uid}`)).toEqual({
       dateCreated: expect.any(Number),
@@ -139,7 +214,11 @@ describe('writing a phrase comment under the database rules', () => {
     expect(author.sent).toEqual([]);
     expect(await alertsTo(author.uid)).toEqual([]);
     expect(author.log.info).toHaveBeenCalledWith('Do not send notification to self');
-    expect(await adminGet(url(), ns, `profile/${author.uid}`)).toMatchObject({ qrpVerseEnergy: 1, userTotalQrpPoints: 1, userTotalComments: 0 });
+    expect(await adminGet(url(), ns, `profile/${author.uid}`)).toMatchObject({
+      qrpVerseEnergy: 1,
+      userTotalQrpPoints: 1,
+      userTotalComments: 0,
+    });
   });
 
   it.each([
@@ -153,7 +232,10 @@ describe('writing a phrase comment under the database rules', () => {
     const post = await postValues(await seedPost(url(), ns, author));
     expect(await comment(writer, post, row)).toEqual({ kind });
     expect(await commentsOf(post.qrppostid)).toEqual([]);
-    expect(await adminGet(url(), ns, `profile/${writer.uid}`)).toMatchObject({ qrpVerseEnergy: energy, userTotalComments: 0 });
+    expect(await adminGet(url(), ns, `profile/${writer.uid}`)).toMatchObject({
+      qrpVerseEnergy: energy,
+      userTotalComments: 0,
+    });
     expect(await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
   });
 
@@ -161,15 +243,23 @@ describe('writing a phrase comment under the database rules', () => {
     const author = await signedInPlayer(url(), ns, 'Fe');
     const writer = await signedInPlayer(url(), ns, 'Gil', { energy: 1, karma: 100 });
     const post = await postValues(await seedPost(url(), ns, author));
-    expect(await comment(writer, post, 'signature', ID_MODE, 'No Signature Quirp Yet')).toMatchObject({ kind: 'added', energy: 0, karma: 0 });
-    expect((await commentsOf(post.qrppostid))[0]).toMatchObject({ qrpPostComment: 'My boss is a [No Signature Quirp Yet]!' });
+    expect(await comment(writer, post, 'signature', ID_MODE, 'No Signature Quirp Yet')).toMatchObject({
+      kind: 'added',
+      energy: 0,
+      karma: 0,
+    });
+    expect((await commentsOf(post.qrppostid))[0]).toMatchObject({
+      qrpPostComment: 'My boss is a [No Signature Quirp Yet]!',
+    });
   });
 
   it('two presses at once with the last energy write one comment and stop at 0', async () => {
     const author = await signedInPlayer(url(), ns, 'Hugo');
     const writer = await signedInPlayer(url(), ns, 'Ivy', { energy: 1 });
     const post = await postValues(await seedPost(url(), ns, author));
-    const kinds = (await Promise.all([comment(writer, post), comment(writer, post)])).map((o) => o.kind).sort();
+    const kinds = (await Promise.all([comment(writer, post), comment(writer, post)]))
+      .map((o) => o.kind)
+      .sort();
     expect(kinds).toEqual(['added', 'no-energy']);
     expect(await commentsOf(post.qrppostid)).toHaveLength(1);
     expect(await adminGet(url(), ns, `profile/${writer.uid}/qrpVerseEnergy`)).toBe(0);
@@ -219,12 +309,24 @@ describe('the day score', () => {
     const receiver = await signedInPlayer(url(), ns, 'Quin');
     const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Rae'), signedInPlayer(url(), ns, 'Sol')]);
     const at = new Date(2026, 2, 5, 23, 59).getTime();
-    const award = (p: TestPlayer, name: string, now = at) => addUserPoint({ db: p.db, now: () => now, log: p.log }, receiver.uid, { displayName: name, photoURL: 'pic', playerID: 'pid' });
+    const award = (p: TestPlayer, name: string, now = at) =>
+      addUserPoint({ db: p.db, now: () => now, log: p.log }, receiver.uid, {
+        displayName: name,
+        photoURL: 'pic',
+        playerID: 'pid',
+      });
     expect(await Promise.all([award(a, 'First'), award(b, 'First')])).toEqual(['awarded', 'awarded']);
     await award(a, 'Renamed');
     await award(b, 'Next day', new Date(2026, 2, 6, 0, 1).getTime());
-    expect(await adminGet(url(), ns, `qrppointsdailymonitor/March052026/${receiver.uid}`)).toMatchObject({ scoreToday: 3, displayName: 'First', userID: receiver.uid });
-    expect(await adminGet(url(), ns, `qrppointsdailymonitor/March062026/${receiver.uid}`)).toMatchObject({ scoreToday: 1, displayName: 'Next day' });
+    expect(await adminGet(url(), ns, `qrppointsdailymonitor/March052026/${receiver.uid}`)).toMatchObject({
+      scoreToday: 3,
+      displayName: 'First',
+      userID: receiver.uid,
+    });
+    expect(await adminGet(url(), ns, `qrppointsdailymonitor/March062026/${receiver.uid}`)).toMatchObject({
+      scoreToday: 1,
+      displayName: 'Next day',
+    });
     expect(await adminGet(url(), ns, `profile/${receiver.uid}/userTotalQrpPoints`)).toBe(4);
   });
 
@@ -234,7 +336,9 @@ describe('the day score', () => {
     ['a receiver without a profile', 'nobody-here'],
   ])('gives nothing to %s', async (_label, uid) => {
     const giver = await signedInPlayer(url(), ns, 'Tess');
-    expect(await addUserPoint({ db: giver.db, now: () => Date.now(), log: giver.log }, uid)).toBe('no-receiver');
+    expect(await addUserPoint({ db: giver.db, now: () => Date.now(), log: giver.log }, uid)).toBe(
+      'no-receiver',
+    );
     if (uid === 'nobody-here') {
       expect(await adminGet(url(), ns, `profile/${uid}`)).toBeNull();
       expect(await adminGet(url(), ns, `qrppointsdailymonitor/${dayKey(new Date())}/${uid}`)).toBeNull();
@@ -251,7 +355,12 @@ describe('laughs', () => {
     if (outcome.kind !== 'added') throw new Error(outcome.kind);
     await outcome.done;
     const c = (await commentsOf(post.qrppostid))[0] as Record<string, string>;
-    const laughed = { qrppostcommentid: c['qrppostcommentid']!, qrpPostCommentUID: c['qrpPostCommentUID']!, playerID: c['playerID']!, qrpPostComment: c['qrpPostComment']! };
+    const laughed = {
+      qrppostcommentid: c['qrppostcommentid']!,
+      qrpPostCommentUID: c['qrpPostCommentUID']!,
+      playerID: c['playerID']!,
+      qrpPostComment: c['qrpPostComment']!,
+    };
     return { post, writer, laughed };
   }
 
@@ -259,35 +368,80 @@ describe('laughs', () => {
     const { post, writer, laughed } = await commented();
     const laugher = await signedInPlayer(url(), ns, 'Wes', { karma: 4 });
     const twin = await secondDevice(url(), ns, laugher);
-    const run = (p: TestPlayer) => lolComment(deps(p), { mode: FEED_MODE, postId: post.qrppostid, comment: laughed, laugher: p.values });
+    const run = (p: TestPlayer) =>
+      lolComment(deps(p), { mode: FEED_MODE, postId: post.qrppostid, comment: laughed, laugher: p.values });
     const outcomes = await Promise.all([run(laugher), run(twin), run(laugher)]);
     for (const o of outcomes) if (o.kind === 'laughed') await o.done;
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['already', 'already', 'laughed']);
     expect(await run(twin)).toEqual({ kind: 'already' });
-    expect(await adminGet(url(), ns, `qrppostcomments/${laughed.qrppostcommentid}/qrpPostCommentLaughs`)).toBe(1);
-    expect(await adminGet(url(), ns, `qrppostcommentlikes/${laughed.qrppostcommentid}`)).toMatchObject({ [laugher.uid]: true });
+    expect(
+      await adminGet(url(), ns, `qrppostcomments/${laughed.qrppostcommentid}/qrpPostCommentLaughs`),
+    ).toBe(1);
+    expect(await adminGet(url(), ns, `qrppostcommentlikes/${laughed.qrppostcommentid}`)).toMatchObject({
+      [laugher.uid]: true,
+    });
     expect(await adminGet(url(), ns, `profile/${writer.uid}/userTotalQrpPoints`)).toBe(4);
     expect(await adminGet(url(), ns, `profile/${laugher.uid}/qrpKarmaPoints`)).toBe(5);
     expect(laugher.sent.length + twin.sent.length).toBe(1);
-    expect(await alertsTo(writer.uid)).toEqual([expect.objectContaining({ qrpPost: 'LOLd your comment, +1 Point 4U', fromUID: laugher.uid, qrppostid: post.qrppostid })]);
+    expect(await alertsTo(writer.uid)).toEqual([
+      expect.objectContaining({
+        qrpPost: 'LOLd your comment, +1 Point 4U',
+        fromUID: laugher.uid,
+        qrppostid: post.qrppostid,
+      }),
+    ]);
   });
 
   it('a signed-out laugh writes nothing', async () => {
     const { laughed, post } = await commented();
     const laugher = await signedInPlayer(url(), ns, 'Xia');
     await laugher.store.set('loggedIn', false);
-    const o = await lolComment({ ...deps(laugher) }, { mode: ID_MODE, postId: post.qrppostid, comment: laughed, laugher: laugher.values });
+    const o = await lolComment(
+      { ...deps(laugher) },
+      { mode: ID_MODE, postId: post.qrppostid, comment: laughed, laugher: laugher.values },
+    );
     expect(o).toEqual({ kind: 'signed-out' });
-    expect(await adminGet(url(), ns, `qrppostcomments/${laughed.qrppostcommentid}/qrpPostCommentLaughs`)).toBe(0);
+    expect(
+      await adminGet(url(), ns, `qrppostcomments/${laughed.qrppostcommentid}/qrpPostCommentLaughs`),
+    ).toBe(0);
   });
 });
 
 describe('the notices of each entry mode', () => {
   it.each([
-    ['QrpCommentsPage', 'comment', { headings: { en: '[Mika] filled in your quirp, +1 Point 4U' }, contents: { en: 'My boss is a [q_rp]!' } }, 'filled in your quirp, +1 Point 4U'],
-    ['QrpCommentsPage', 'laugh', { headings: { en: '[Mika] LOLd your comment, +1 Point 4U' }, contents: { en: 'My boss is a [potato]!' } }, 'LOLd your comment, +1 Point 4U'],
-    ['PushQuirpCommentsPage', 'comment', { contents: { en: '[Mika] filled in your quirp, +1 Point 4U ' } }, undefined],
-    ['PushQuirpCommentsPage', 'laugh', { headings: { en: '[Mika] LOLd your comment, +1 Point 4U' }, contents: { en: '[Mika] LOLd at your [q_rp] ' } }, undefined],
+    [
+      'QrpCommentsPage',
+      'comment',
+      {
+        headings: { en: '[Mika] filled in your quirp, +1 Point 4U' },
+        contents: { en: 'My boss is a [q_rp]!' },
+      },
+      'filled in your quirp, +1 Point 4U',
+    ],
+    [
+      'QrpCommentsPage',
+      'laugh',
+      {
+        headings: { en: '[Mika] LOLd your comment, +1 Point 4U' },
+        contents: { en: 'My boss is a [potato]!' },
+      },
+      'LOLd your comment, +1 Point 4U',
+    ],
+    [
+      'PushQuirpCommentsPage',
+      'comment',
+      { contents: { en: '[Mika] filled in your quirp, +1 Point 4U ' } },
+      undefined,
+    ],
+    [
+      'PushQuirpCommentsPage',
+      'laugh',
+      {
+        headings: { en: '[Mika] LOLd your comment, +1 Point 4U' },
+        contents: { en: '[Mika] LOLd at your [q_rp] ' },
+      },
+      undefined,
+    ],
   ] as const)('%s, %s notice', async (page, kind, texts, alertText) => {
     const mode = COMMENTS_MODES[page];
     const author = await signedInPlayer(url(), ns, 'Yul');
@@ -302,7 +456,12 @@ describe('the notices of each entry mode', () => {
       const o = await lolComment(deps(mika), {
         mode,
         postId: post.qrppostid,
-        comment: { qrppostcommentid: c['qrppostcommentid']!, qrpPostCommentUID: c['qrpPostCommentUID']!, playerID: c['playerID']!, qrpPostComment: c['qrpPostComment']! },
+        comment: {
+          qrppostcommentid: c['qrppostcommentid']!,
+          qrpPostCommentUID: c['qrpPostCommentUID']!,
+          playerID: c['playerID']!,
+          qrpPostComment: c['qrpPostComment']!,
+        },
         laugher: mika.values,
       });
       if (o.kind !== 'laughed') throw new Error(o.kind);

@@ -28,7 +28,9 @@ const WORD_ROWS: ReadonlyArray<{ kind: RowKind; level: number; word: keyof Phras
   { kind: 'level4', level: 4, word: 'qrpRndPG' },
 ];
 
-const ROW_LEVEL: Partial<Record<RowKind, number>> = Object.fromEntries(WORD_ROWS.map((r) => [r.kind, r.level]));
+const ROW_LEVEL: Partial<Record<RowKind, number>> = Object.fromEntries(
+  WORD_ROWS.map((r) => [r.kind, r.level]),
+);
 
 /** What each writing row costs: 1 energy; the level rows above 0 and the signature count as comments; the signature takes 100 karma. */
 export const ROW_COST: Readonly<Record<Exclude<RowKind, 'shuffle'>, CommentCost>> = {
@@ -39,7 +41,11 @@ export const ROW_COST: Readonly<Record<Exclude<RowKind, 'shuffle'>, CommentCost>
   signature: { energy: 1, karma: 100, counts: true },
 };
 
-export const LEVEL_TOO_LOW = { message: 'Your level is not high enough', duration: 2500, position: 'bottom' as const };
+export const LEVEL_TOO_LOW = {
+  message: 'Your level is not high enough',
+  duration: 2500,
+  position: 'bottom' as const,
+};
 export const NO_SIGNATURE_YET = {
   message: 'Please create your Signature Quirp at the Profile Page',
   duration: 3000,
@@ -50,17 +56,27 @@ export const NO_SIGNATURE_YET = {
  * The refusal of a row, if any: a level row above the player's level (read as a number, empty
  * or unreadable as 0), and where the mode says so the signature that was never set.
  */
-export function rowRefusal(mode: CommentsMode, kind: RowKind, level: string, signature: string): typeof LEVEL_TOO_LOW | typeof NO_SIGNATURE_YET | undefined {
+export function rowRefusal(
+  mode: CommentsMode,
+  kind: RowKind,
+  level: string,
+  signature: string,
+): typeof LEVEL_TOO_LOW | typeof NO_SIGNATURE_YET | undefined {
   const needed = ROW_LEVEL[kind];
   if (needed !== undefined && levelNumber(level) < needed) return LEVEL_TOO_LOW;
-  if (kind === 'signature' && mode.refuseUnsetSignature && signature === NO_SIGNATURE) return NO_SIGNATURE_YET;
+  if (kind === 'signature' && mode.refuseUnsetSignature && signature === NO_SIGNATURE)
+    return NO_SIGNATURE_YET;
   return undefined;
 }
 
 /** The sheet for one press of the fill button; a greyed row is exactly a row that `rowRefusal` refuses. */
-export function buildFillSheet(mode: CommentsMode, input: { language: string; words: PhraseWords; level: string; signature: string }): FillSheet {
+export function buildFillSheet(
+  mode: CommentsMode,
+  input: { language: string; words: PhraseWords; level: string; signature: string },
+): FillSheet {
   const { words, level, signature } = input;
-  const lineOf = (kind: RowKind) => (rowRefusal(mode, kind, level, signature) ? 'actionSheetDisabled' : 'actionSheetLine');
+  const lineOf = (kind: RowKind) =>
+    rowRefusal(mode, kind, level, signature) ? 'actionSheetDisabled' : 'actionSheetLine';
   const rows: FillRow[] = WORD_ROWS.map((r) => ({
     kind: r.kind,
     text: `Level ${r.level} : ${words[r.word] ?? ''}`,

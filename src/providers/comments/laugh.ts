@@ -64,19 +64,29 @@ export async function lolComment(
   }
   if (!committed) return { kind: 'already' };
 
-  const counted = runTransaction(ref(db, dbPath('qrppostcomments', comment.qrppostcommentid, 'qrpPostCommentLaughs')), (n: unknown) =>
-    typeof n === 'number' ? n + 1 : n === null ? null : undefined,
+  const counted = runTransaction(
+    ref(db, dbPath('qrppostcomments', comment.qrppostcommentid, 'qrpPostCommentLaughs')),
+    (n: unknown) => (typeof n === 'number' ? n + 1 : n === null ? null : undefined),
   ).catch((e: unknown) => log.warn(`laugh count not raised: ${describeError(e)}`));
   const awarded = addUserPoint({ db, now: deps.now, log }, comment.qrpPostCommentUID);
   const noticed = isValidKey(req.postId)
     ? sendNotice(
         { db, push: deps.push, log },
         { name: laugher.username, picture: laugher.userAvatar, uid, playerID: laugher.playerID },
-        { toPlayerId: comment.playerID, toUid: comment.qrpPostCommentUID, dataKey: 'qrppostid', postId: req.postId },
+        {
+          toPlayerId: comment.playerID,
+          toUid: comment.qrpPostCommentUID,
+          dataKey: 'qrppostid',
+          postId: req.postId,
+        },
         mode.laughNotice(laugher.username, comment.qrpPostComment),
       )
     : Promise.resolve(log.warn('laugh notice: no usable post id'));
-  const karma = await adjustBalance(db, { uid, balance: 'qrpKarmaPoints', amount: 1, monitor: true, localStore: store }, log);
+  const karma = await adjustBalance(
+    db,
+    { uid, balance: 'qrpKarmaPoints', amount: 1, monitor: true, localStore: store },
+    log,
+  );
   if (!karma.ok) log.warn(`laugh karma not credited: ${karma.reason}`);
   const done = Promise.all([counted, awarded, noticed]).then(() => undefined);
   return { kind: 'laughed', karma: karma.ok ? karma.value : undefined, done };

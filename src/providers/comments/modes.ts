@@ -80,7 +80,10 @@ export const ID_MODE: CommentsMode = {
   laughWord: 'Likes',
   rereadAfterProfile: false,
   fillSignedOut: { header: 'Oops', message: 'Please login to LOL a [q_rp] comment', buttons: ok },
-  noEnergy: { header: 'Oops', message: 'You do not have enough energy, you can watch a video to gain a [q_rp] Verse Energy' },
+  noEnergy: {
+    header: 'Oops',
+    message: 'You do not have enough energy, you can watch a video to gain a [q_rp] Verse Energy',
+  },
   karmaAlertHeader: 'Oops',
   refuseUnsetSignature: false,
   shuffleLabel: 'Close / Refresh',

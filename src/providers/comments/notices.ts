@@ -2,7 +2,11 @@ import { push, ref, serverTimestamp, set, type Database } from 'firebase/databas
 import type { PushService } from '../../platform/push.js';
 import { isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../log.js';
-import { buildPushNotification, sendPushNotification, type PushDataKey } from '../pushprovider/push-notification.js';
+import {
+  buildPushNotification,
+  sendPushNotification,
+  type PushDataKey,
+} from '../pushprovider/push-notification.js';
 
 /** The value of an alert's `type`. */
 export type AlertType = 'q_rp' | 'qrp' | 'qrps' | 'energy' | 'lol';
@@ -26,13 +30,21 @@ export type QrpAlertInput = Omit<QrpAlert, 'qrpAlertPostDate' | 'qrpalertid'>;
  * Writes one alert, once, with its generated key already in `qrpalertid` and the server's time.
  * Returns the key, or undefined when it was not written (logged).
  */
-export async function writeQrpAlert(db: Database, alert: QrpAlertInput, log: AppLog): Promise<string | undefined> {
+export async function writeQrpAlert(
+  db: Database,
+  alert: QrpAlertInput,
+  log: AppLog,
+): Promise<string | undefined> {
   if (!isValidKey(alert.toUID) || !isValidKey(alert.fromUID)) {
     log.warn('alert not written: no usable sender or receiver id');
     return undefined;
   }
   const at = push(ref(db, 'qrpalerts'));
-  const record: QrpAlert = { ...alert, qrpAlertPostDate: serverTimestamp() as unknown as number, qrpalertid: at.key! };
+  const record: QrpAlert = {
+    ...alert,
+    qrpAlertPostDate: serverTimestamp() as unknown as number,
+    qrpalertid: at.key!,
+  };
   try {
     await set(at, record);
     return at.key!;
@@ -79,7 +91,12 @@ export const SELF_NOTICE_LOG = 'Do not send notification to self';
  * leaves once this device is registered with the push service (resolves once the alert is
  * settled). A receiver on this very device (the same push player id) gets neither.
  */
-export async function sendNotice(deps: NoticeDeps, sender: NoticeSender, target: NoticeTarget, texts: NoticeTexts): Promise<'sent' | 'self'> {
+export async function sendNotice(
+  deps: NoticeDeps,
+  sender: NoticeSender,
+  target: NoticeTarget,
+  texts: NoticeTexts,
+): Promise<'sent' | 'self'> {
   if (sender.playerID === target.toPlayerId.trim()) {
     deps.log.info(SELF_NOTICE_LOG);
     return 'self';

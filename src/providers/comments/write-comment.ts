@@ -29,7 +29,13 @@ export interface CommentRequest {
 }
 
 export type CommentOutcome =
-  | { kind: 'added'; qrppostcommentid: string; energy: number; karma: number | undefined; done: Promise<void> }
+  | {
+      kind: 'added';
+      qrppostcommentid: string;
+      energy: number;
+      karma: number | undefined;
+      done: Promise<void>;
+    }
   | { kind: 'no-energy' }
   | { kind: 'no-karma' }
   | { kind: 'no-post' }
@@ -56,7 +62,8 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
     return { kind: 'no-post' };
   }
   const charge = await chargeComment(db, { uid, cost: req.cost, store, log });
-  if (charge.kind !== 'charged') return charge.kind === 'no-profile' ? { kind: 'failed' } : { kind: charge.kind };
+  if (charge.kind !== 'charged')
+    return charge.kind === 'no-profile' ? { kind: 'failed' } : { kind: charge.kind };
 
   const at = push(ref(db, 'qrppostcomments'));
   const id = at.key!;
@@ -94,7 +101,12 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
   const noticed = sendNotice(
     { db, push: deps.push, log },
     { name: writer.username, picture: writer.userAvatar, uid, playerID: writer.playerID },
-    { toPlayerId: post.posterPlayerID, toUid: post.posterUserID, dataKey: 'qrppostid', postId: post.qrppostid },
+    {
+      toPlayerId: post.posterPlayerID,
+      toUid: post.posterUserID,
+      dataKey: 'qrppostid',
+      postId: post.qrppostid,
+    },
     mode.commentNotice(writer.username, req.phrase),
   );
   const done = Promise.all([counted, awarded, noticed]).then(
@@ -107,12 +119,15 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
 /** One more comment on the post and its last-comment time; a post that is gone stays gone. */
 async function countOnPost(db: Database, postId: string, log: AppLog): Promise<void> {
   try {
-    const result = await runTransaction(ref(db, dbPath('qrpposts', postId)), (rec: Record<string, unknown> | null) => {
-      if (rec === null) return null; // ask the server; a post it does not hold is not created
-      if (typeof rec !== 'object') return undefined;
-      const count = typeof rec['qrpPostComments'] === 'number' ? rec['qrpPostComments'] : 0;
-      return { ...rec, qrpPostComments: count + 1, qrpPostLastCommentDate: serverTimestamp() };
-    });
+    const result = await runTransaction(
+      ref(db, dbPath('qrpposts', postId)),
+      (rec: Record<string, unknown> | null) => {
+        if (rec === null) return null; // ask the server; a post it does not hold is not created
+        if (typeof rec !== 'object') return undefined;
+        const count = typeof rec['qrpPostComments'] === 'number' ? rec['qrpPostComments'] : 0;
+        return { ...rec, qrpPostComments: count + 1, qrpPostLastCommentDate: serverTimestamp() };
+      },
+    );
     if (!result.snapshot.exists()) log.info('comment: the post no longer exists; its count is left alone');
   } catch (e) {
     log.warn(`post count not raised: ${describeError(e)}`);
