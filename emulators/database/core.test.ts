@@ -299,3 +299,56 @@ describe('connection life', () => {
     await core.close();
   });
 });
+
+describe('multi-path updates', () => {
+  /** Writes under /items must keep /total equal to the number of items, and add only new items. */
+  const counted: DatabaseRulesEvaluator = {
+    canRead: () => true,
+    canWrite: (path, _auth, before, after) => {
+      if (path[0] !== 'items') return true;
+      const items = after.get(['items']);
+      const count = items && typeof items === 'object' ? Object.keys(items).length : 0;
+      return after.get(['total']) === count && before.get(path) === null;
+    },
+    indexOn: () => [],
+  };
+  const many = (from: number, to: number) =>
+    Object.fromEntries(Array.from({ length: to - from }, (_, i) => [`items/k${from + i}`, { n: from + i }]));
+
+  it.each([
+    ['adds items with the total that counts them', { ...many(2, 400), total: 400 }, 'ok'],
+    ['is refused whole when the total is wrong', { ...many(2, 400), total: 399 }, 'permission_denied'],
+    ['is refused whole when one item already exists', { ...many(1, 400), total: 400 }, 'permission_denied'],
+  ])('the rules see the tree after every path and before any: an update %s', async (_, d, status) => {
+    const core = makeCore({ defaultRules: counted });
+    const admin = await core.admin('u1');
+    await admin.set([], { items: { k0: { n: 0 }, k1: { n: 1 } }, total: 2 });
+    const before = admin.exportAll();
+    const c = connect(core, 'u1');
+    expect((await c.request('m', { p: '/', d })).s).toBe(status);
+    const items = (admin.get(['items']) ?? {}) as Record<string, unknown>;
+    if (status === 'ok') expect(Object.keys(items)).toHaveLength(400);
+    else expect(admin.exportAll()).toEqual(before);
+    await core.close();
+  });
+
+  it.each([
+    ['a few children', 5],
+    ['many children', 600],
+  ])('a query window stays right through an update of %s', async (_, count) => {
+    const core = makeCore({ defaultRules: null });
+    const admin = await core.admin('u2');
+    await admin.set(['items'], Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`a${i}`, { n: i }])));
+    const c = connect(core, 'u2');
+    await c.request('q', { p: '/items', q: { i: 'n', l: 3, vf: 'r' }, t: 4, h: '' });
+    const window = () => Object.keys((c.pushes().at(-1) as { d: Record<string, unknown> }).d).sort();
+
+    const added = Object.fromEntries(Array.from({ length: count }, (_, i) => [`b${i}`, { n: 100 + i }]));
+    expect((await c.request('m', { p: '/items', d: added })).s).toBe('ok');
+    expect(window()).toEqual([`b${count - 3}`, `b${count - 2}`, `b${count - 1}`]);
+    // Then a small change that moves an old child to the top.
+    expect((await c.request('m', { p: '/items', d: { 'a0/n': 10_000, [`b${count - 1}`]: null } })).s).toBe('ok');
+    expect(window()).toEqual(['a0', `b${count - 3}`, `b${count - 2}`]);
+    await core.close();
+  });
+});

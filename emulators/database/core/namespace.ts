@@ -56,6 +56,8 @@ const NOT_STORED: Reply = { s: 'write_failed', d: 'The write could not be stored
 
 /** Compact the log after this many records. */
 const COMPACT_EVERY = 1000;
+/** An index with more changed children than this in one write is sorted again when next read. */
+const REBUILD_AFTER_KEYS = 256;
 
 interface Segment {
   records: LogRecord[];
@@ -82,18 +84,15 @@ function rulesAuthOf(auth: AuthContext): RulesAuth {
   return auth && !auth.admin ? { uid: auth.uid, token: auth.token } : null;
 }
 
-/** The tree as it will be after `writes` (applied in order), without changing `root`. */
-function overlay(root: () => JsonValue, writes: Array<[Path, JsonValue]>): TreeReader {
-  return {
-    get(path) {
-      let node = getAt(root(), path);
-      for (const [wp, value] of writes) {
-        if (isPrefix(wp, path)) node = getAt(value, path, wp.length);
-        else if (isPrefix(path, wp)) node = setAt(node, wp.slice(path.length), value, false);
-      }
-      return node;
-    },
-  };
+/**
+ * The tree as it will be after `writes` (applied in order), without changing `root`: each node
+ * on the way is copied once, so the cost grows with the writes, not with writes × writes.
+ */
+function treeAfter(root: JsonValue, writes: Array<[Path, JsonValue]>): TreeReader {
+  const copied = new Set<object>();
+  let after = root;
+  for (const [p, value] of writes) after = setAt(after, p, value, copied);
+  return { get: (path) => getAt(after, path) };
 }
 
 export class Namespace {
@@ -290,7 +289,7 @@ export class Namespace {
   private allowed(items: Array<[Path, JsonValue]>, auth: AuthContext, now: number): boolean {
     if (!this.rules || auth?.admin) return true;
     const rules = this.rules;
-    const after = overlay(() => this.root, items);
+    const after = treeAfter(this.root, items);
     const who = rulesAuthOf(auth);
     return this.judge(() => items.every(([p]) => rules.canWrite(changeOf(p), who, this.reader, after, now)));
   }
@@ -330,10 +329,8 @@ export class Namespace {
       this.later(() => reply(DENIED));
       return;
     }
-    for (const [p, v] of items) {
-      this.root = setAt(this.root, p, clone(v), true);
-      this.touchIndexes(changeOf(p));
-    }
+    for (const [p, v] of items) this.root = setAt(this.root, p, clone(v), true);
+    this.touchIndexes(items.map(([p]) => changeOf(p)));
     const record: LogRecord =
       w.kind === 'set'
         ? { op: 'set', path: pathString(w.path), value: items[0][1] }
@@ -363,17 +360,32 @@ export class Namespace {
     return new Promise((resolve) => this.write(w, auth, resolve));
   }
 
-  private touchIndexes(path: Path): void {
-    this.indexTrie.visit(
-      path,
-      (set, depth) => {
-        if (set.stale) return;
-        const key = path[depth];
+  /** Brings the indexes up to date after changes at `paths` (the tree already holds them). */
+  private touchIndexes(paths: Path[]): void {
+    const changed = new Map<IndexSet, Set<string>>();
+    for (const path of paths)
+      this.indexTrie.visit(
+        path,
+        (set, depth) => {
+          if (set.stale) return;
+          let keys = changed.get(set);
+          if (!keys) changed.set(set, (keys = new Set()));
+          keys.add(path[depth]);
+        },
+        (set) => (set.stale = true),
+      );
+    for (const [set, keys] of changed) {
+      if (set.stale) continue;
+      // Placing each of many changed children costs more than sorting them all again.
+      if (keys.size > REBUILD_AFTER_KEYS) {
+        set.stale = true;
+        continue;
+      }
+      for (const key of keys) {
         const child = getAt(this.root, [...set.path, key]);
         for (const idx of set.byId.values()) idx.update(key, child);
-      },
-      (set) => (set.stale = true),
-    );
+      }
+    }
   }
 
   /** The messages a change brings to each listener; computed now, sent once stored. */

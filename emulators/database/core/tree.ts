@@ -64,20 +64,34 @@ function withPriority(node: JsonValue, priority: JsonValue): JsonValue {
 
 /**
  * Puts a normalised value at a path and returns the new node. Emptied parents are pruned.
- * With `mutate`, objects along the path are changed in place; without, they are copied
- * (the input stays as it was).
+ * With `mutate` true, objects along the path are changed in place; with false, they are
+ * copied (the input stays as it was). With a set, the objects in it are changed in place and
+ * every other one is copied once and added to it: a series of writes then copies each node
+ * at most once, however many writes pass through it.
  */
-export function setAt(node: JsonValue, path: Path, value: JsonValue, mutate: boolean, from = 0): JsonValue {
+export function setAt(
+  node: JsonValue,
+  path: Path,
+  value: JsonValue,
+  mutate: boolean | Set<object>,
+  from = 0,
+): JsonValue {
   if (from === path.length) return value;
   const key = path[from];
   if (key === PRIORITY && from === path.length - 1) return withPriority(node, value);
   let obj: JsonObject;
-  if (hasChildNodes(node)) obj = mutate ? node : { ...node };
-  else {
+  if (hasChildNodes(node)) {
+    if (mutate === true || (mutate !== false && mutate.has(node))) obj = node;
+    else {
+      obj = { ...node };
+      if (mutate !== false) mutate.add(obj);
+    }
+  } else {
     // A leaf turns into a node with children; it keeps its priority.
     const p = priorityOf(node);
     if (value === null) return node;
     obj = p === null ? {} : { [PRIORITY]: p };
+    if (mutate !== true && mutate !== false) mutate.add(obj);
   }
   const child = setAt(obj[key] ?? null, path, value, mutate, from + 1);
   if (child !== null) {
