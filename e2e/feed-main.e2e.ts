@@ -167,6 +167,28 @@ describe('main feed', () => {
     await context.close();
   });
 
+  it('credits the energy that the survey page behind a banner reports, when its CLAIM toast closes', async () => {
+    const context = await device();
+    const page = await openFeed(context);
+    const uid = await signIn(page, 'Sam Survey', 'sam.survey@example.com');
+    // The seeded banner with the lowest order leads to the survey.
+    await feed(page).locator('qrp-banner-slider img.banner-slide').first().dispatchEvent('click');
+    const frame = page.frameLocator('.in-app-browser iframe');
+    await frame.locator('#player').getByText(`Player: ${uid}`).waitFor();
+    const reads = () => frame.locator('html').getAttribute('data-in-app-reads').then(Number);
+    await frame.locator('#submit').click();
+    await frame.locator('#done').getByText('You earned 5 energy', { exact: false }).waitFor();
+    // The window closes once the app's poll has read the key after the survey wrote it.
+    const after = await reads();
+    await expect.poll(reads).toBeGreaterThan(after);
+    await page.locator('.in-app-browser button.in-app-browser-close').click();
+    const toast = page.locator('ion-toast').filter({ hasText: 'You got 5 Energy' });
+    await toast.getByRole('button', { name: 'CLAIM' }).click();
+    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(15);
+    await expect.poll(() => feed(page).locator('.counter.energy').innerText()).toContain('15');
+    await context.close();
+  });
+
   it('lands on the comments of the post that an opened notification names when the feed is built', async () => {
     const context = await device({ tutorialSeen: false });
     const page = await context.newPage();

@@ -13,6 +13,7 @@ export const IN_APP_SCRIPT = `(() => {
   if (!app && document.referrer) { try { app = new URL(document.referrer).origin; } catch (e) { app = ''; } }
   if (!app || app === 'null') return;
   var GET = /^\\s*localStorage\\.getItem\\(\\s*'([A-Za-z0-9_-]+)'\\s*\\)\\s*;?\\s*$/;
+  var reads = 0;
   var SET = /^\\s*localStorage\\.setItem\\(\\s*'([A-Za-z0-9_-]+)'\\s*,\\s*'([^'\\\\]*)'\\s*\\)\\s*;?\\s*$/;
   window.addEventListener('message', function (e) {
     if (e.source !== window.parent || e.origin !== app) return;
@@ -21,7 +22,11 @@ export const IN_APP_SCRIPT = `(() => {
     var reply = { type: 'in-app-browser:result', id: d.id };
     var m;
     // Only the storage scripts of coin pages run here; a page never evaluates code it is sent.
-    if ((m = GET.exec(d.code))) reply.value = localStorage.getItem(m[1]);
+    if ((m = GET.exec(d.code))) {
+      reply.value = localStorage.getItem(m[1]);
+      // How many reads the app has made, for anyone watching the page.
+      document.documentElement.setAttribute('data-in-app-reads', String(++reads));
+    }
     else if ((m = SET.exec(d.code))) { localStorage.setItem(m[1], m[2]); reply.value = null; }
     else reply.error = 'this page runs only storage scripts';
     window.parent.postMessage(reply, app);
