@@ -4,7 +4,7 @@ import { createLogger } from '../shared/log.js';
 import { signToken } from '../shared/jwt.js';
 import type { DatabaseRulesEvaluator } from '../rules/api.js';
 import type { DatabaseCore, LogRecord, NamespaceStorage, PersistenceBackend } from './api.js';
-import { createDatabaseCore, type CoreOptions, type DatabaseCoreWithRules } from './core/core.js';
+import { createDatabaseCore, type CoreOptions } from './core/core.js';
 import { createMemoryBackend } from './persistence/memory.js';
 
 const SECRET = 'test-secret';
@@ -17,7 +17,7 @@ const rules: DatabaseRulesEvaluator = {
   indexOn: () => [],
 };
 
-function makeCore(options: Partial<CoreOptions> = {}): DatabaseCoreWithRules {
+function makeCore(options: Partial<CoreOptions> = {}): DatabaseCore {
   return createDatabaseCore({
     backend: createMemoryBackend(),
     tokenSecret: SECRET,

@@ -28,7 +28,7 @@ function recordingCore() {
     }
     return node;
   };
-  const core: DatabaseCore & { getRules(ns: string): Promise<string | null> } = {
+  const core: DatabaseCore = {
     connect: () => {
       throw new Error('not used');
     },
@@ -269,6 +269,11 @@ describe('database REST: rules', () => {
     expect((await call('PUT', '/.settings/rules.json?ns=t', rules, 'owner')).status).toBe(200);
     expect(fake.writes()).toEqual([{ kind: 'setRules', ns: 't', detail: { compiled: true, text: rules } }]);
     expect((await call('GET', '/.settings/rules.json?ns=t', undefined, 'owner')).text).toBe(rules);
+  });
+
+  it('answers open rules for a namespace without stored rules when there is no project file', async () => {
+    const r = await call('GET', '/.settings/rules.json?ns=t', undefined, 'owner');
+    expect(r).toMatchObject({ status: 200, json: { rules: { '.read': true, '.write': true } } });
   });
 
   it('keeps the previous rules when the new text does not parse, naming the line', async () => {

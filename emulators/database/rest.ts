@@ -38,14 +38,6 @@ export function databaseAdminToken(settings: EmulatorSettings): string {
   return configured || 'owner';
 }
 
-/** A core that can also give back the stored rules text of a namespace. */
-interface RulesTextSource {
-  getRules(ns: string): Promise<string | null>;
-}
-function hasRulesText(core: DatabaseCore): core is DatabaseCore & RulesTextSource {
-  return typeof (core as Partial<RulesTextSource>).getRules === 'function';
-}
-
 export class RestError extends Error {
   constructor(
     readonly status: number,
@@ -191,8 +183,6 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         : new RestError(400, `Write refused: ${r.error}`);
   };
 
-  // Without a core that gives back stored rules, the texts set through here (this run) stand in.
-  const setHere = new Map<string, string>();
   const projectRulesText = (): string | null => {
     const file = ctx.settings.databaseRulesFile;
     if (!file) return null;
@@ -212,7 +202,8 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
   ) => {
     if (!auth?.admin) throw new RestError(401, 'Unauthorized request.');
     if (req.method === 'GET') {
-      const text = (hasRulesText(core) ? await core.getRules(ns) : setHere.get(ns)) ?? projectRulesText();
+      // The namespace's stored text, else the project's rules file, else open rules.
+      const text = (await core.getRules(ns)) ?? projectRulesText();
       if (text === null) {
         send(res, 200, { rules: { '.read': true, '.write': true } }, true);
         return;
@@ -242,7 +233,6 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       throw e;
     }
     await core.setRules(ns, evaluator, text);
-    setHere.set(ns, text);
     send(res, 200, { status: 'ok' }, pretty);
   };
 

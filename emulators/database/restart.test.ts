@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
@@ -49,5 +52,29 @@ describe('emulator restart', () => {
     await set(ref(db, 'kept/a'), 2);
     expect((await get(ref(other, 'kept/a'))).val()).toBe(2);
     stopWatching();
+  });
+});
+
+describe('rules over a restart', () => {
+  it('the rules endpoint answers the stored text, else the project file, before and after a restart', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'db-rules-')), 'database.rules.json');
+    const projectText = '{ "rules": { ".read": true, ".write": false } }';
+    writeFileSync(file, projectText);
+    const storedText = '{ "rules": { ".read": true, ".write": true } }';
+    const [stored, following] = [uniqueNamespace('db-rules-stored'), uniqueNamespace('db-rules-file')];
+    const rulesOf = (p: EmulatorProcess, name: string, init?: RequestInit) =>
+      fetch(`${p.url}/.settings/rules.json?ns=${name}`, { ...init, headers: { Authorization: 'Bearer owner' } });
+
+    let rulesProc = await startEmulators({ args: ['--rules', file] });
+    try {
+      expect((await rulesOf(rulesProc, stored, { method: 'PUT', body: storedText })).status).toBe(200);
+      for (let run = 0; run < 2; run++) {
+        expect(await (await rulesOf(rulesProc, stored)).text()).toBe(storedText);
+        expect(await (await rulesOf(rulesProc, following)).text()).toBe(projectText);
+        if (run === 0) rulesProc = await rulesProc.restart();
+      }
+    } finally {
+      await rulesProc.dispose();
+    }
   });
 });

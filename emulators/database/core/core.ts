@@ -48,10 +48,7 @@ function toWrite(op: LogRecord): Write {
   return { kind: 'update', path, children: parseUpdate(path, op.children) };
 }
 
-/** The core, plus the stored rules text of a namespace (for the REST rules endpoint). */
-export type DatabaseCoreWithRules = DatabaseCore & { getRules(ns: string): Promise<string | null> };
-
-export function createDatabaseCore(options: CoreOptions): DatabaseCoreWithRules {
+export function createDatabaseCore(options: CoreOptions): DatabaseCore {
   const { backend, log } = options;
   const namespaces = new Map<string, Promise<Namespace>>();
   const connections = new Set<Connection>();
