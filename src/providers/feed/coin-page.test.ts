@@ -1,56 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.js';
-import { CLEAR_COINS_SCRIPT, coinPageUrl, READ_COINS_SCRIPT, runCoinPage, type CoinWindow, type PageLoad } from './coin-page.js';
+import { coinPageUrl, READ_COINS_SCRIPT, runCoinPage } from './coin-page.js';
+import { FakeCoinWindow } from './test-fakes.js';
+
+const readsOf = (w: FakeCoinWindow) => w.scripts.filter((s) => s === READ_COINS_SCRIPT).length;
 
 const SITE = 'http://127.0.0.1:9000/site/';
 const PAGE = 'http://127.0.0.1:9000/site/survey/index.html?x=u1';
 const log = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
-/** An in-app window whose page keeps a `coins` key; reads answer at once or when released. */
-class FakeWindow implements CoinWindow {
-  coins: string | null = null;
-  scripts: string[] = [];
-  holdReads = false;
-  private held: Array<() => void> = [];
-  private loads = new Set<(l?: PageLoad) => void>();
-  private exits = new Set<() => void>();
-
-  browserLoadStop(h: (l?: PageLoad) => void) {
-    this.loads.add(h);
-    return () => this.loads.delete(h);
-  }
-  browserExit(h: () => void) {
-    this.exits.add(h);
-    return () => this.exits.delete(h);
-  }
-  runScriptInPage(code: string): Promise<unknown> {
-    this.scripts.push(code);
-    if (code === CLEAR_COINS_SCRIPT) {
-      this.coins = '';
-      return Promise.resolve(undefined);
-    }
-    const value = this.coins;
-    if (!this.holdReads) return Promise.resolve(value);
-    return new Promise((ok) => this.held.push(() => ok(value)));
-  }
-  close() {
-    for (const h of [...this.exits]) h();
-  }
-  load(url: string) {
-    for (const h of [...this.loads]) h({ url });
-  }
-  releaseReads() {
-    for (const r of this.held.splice(0)) r();
-  }
-  get reads() {
-    return this.scripts.filter((s) => s === READ_COINS_SCRIPT).length;
-  }
-}
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function open(win = new FakeWindow(), max = 100) {
+function open(win = new FakeCoinWindow(), max = 100) {
   const l = log();
   const opened: Array<[string, unknown]> = [];
   const result = runCoinPage(
@@ -68,15 +30,15 @@ describe('coin page exchange', () => {
     win.coins = '7';
     win.load(PAGE);
     expect(win.coins).toBe('');
-    expect(win.reads).toBe(0);
+    expect(readsOf(win)).toBe(0);
     await vi.advanceTimersByTimeAsync(350);
-    expect(win.reads).toBe(3);
+    expect(readsOf(win)).toBe(3);
     win.coins = '25';
     await vi.advanceTimersByTimeAsync(100);
     win.close();
     await expect(result).resolves.toBe(25);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(win.reads).toBe(4);
+    expect(readsOf(win)).toBe(4);
   });
 
   it.each<[string, string | null, number | undefined]>([
@@ -152,7 +114,7 @@ describe('coin page exchange', () => {
     await vi.advanceTimersByTimeAsync(1000);
     win.close();
     await expect(result).resolves.toBeUndefined();
-    expect(win.reads).toBe(0);
+    expect(readsOf(win)).toBe(0);
   });
 
   it('puts the player id in the key x of the page address', () => {

@@ -1,36 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import type { Clock } from '../clock.js';
 import { FeedLists, watchBanners, watchPosts, type PostOrder, type WatchPosts } from './feed-lists.js';
 import type { QrpPost } from './phrase-post.js';
+import { manualClock } from './test-fakes.js';
 
 const url = () => sharedEmulatorUrl();
 const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
-/** A clock whose time moves only when the test says so. */
-function manualClock() {
-  let now = 0;
-  let seq = 0;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  const clock: Clock & { advance(ms: number): void } = {
-    now: () => now,
-    setTimeout: (fn, ms) => (due.set(++seq, { at: now + ms, fn }), seq),
-    clearTimeout: (h) => void due.delete(h as number),
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const next = [...due.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-        if (!next || next[1].at > end) break;
-        due.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
-      now = end;
-    },
-  };
-  return clock;
-}
 
 function post(n: number, comments: number): QrpPost {
   return {

@@ -4,7 +4,7 @@ import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } fr
 import { systemClock } from '../clock.js';
 import { LocalStore, memoryBackend } from '../local-store.js';
 import type { Ads } from '../../platform/ads.js';
-import type { CoinWindow, PageLoad } from './coin-page.js';
+import { FakeCoinWindow } from './test-fakes.js';
 import type { AlertSpec, FeedDialogs, ToastSpec } from './dialogs.js';
 import { FeedServices, leadingInteger, type FeedServicesDeps } from './feed-services.js';
 import { RewardedVideo } from './rewarded-video.js';
@@ -38,35 +38,10 @@ function recordingDialogs() {
   return { dialogs, alerts, toasts, loadings, closeToasts: () => closeToast.splice(0).forEach((c) => c()) };
 }
 
-class FakeWindow implements CoinWindow {
-  coins: string | null = null;
-  private loads = new Set<(l?: PageLoad) => void>();
-  private exits = new Set<() => void>();
-  constructor(readonly url: string) {}
-  browserLoadStop(h: (l?: PageLoad) => void) {
-    this.loads.add(h);
-    return () => this.loads.delete(h);
-  }
-  browserExit(h: () => void) {
-    this.exits.add(h);
-    return () => this.exits.delete(h);
-  }
-  async runScriptInPage(code: string) {
-    if (code.includes('setItem')) this.coins = '';
-    return this.coins;
-  }
-  close() {
-    for (const h of [...this.exits]) h();
-  }
-  load() {
-    for (const h of [...this.loads]) h({ url: this.url });
-  }
-}
-
 function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalStore(memoryBackend())) {
   const d = recordingDialogs();
   const opened: Array<[string, string, Record<string, unknown> | undefined]> = [];
-  const windows: FakeWindow[] = [];
+  const windows: FakeCoinWindow[] = [];
   const system: string[] = [];
   const buttons: Array<[string, string]> = [];
   const screen = { id: '', signedIn: undefined as boolean | undefined, energy: undefined as number | undefined, animated: 0, rereads: 0 };
@@ -87,7 +62,7 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     dialogs: d.dialogs,
     browser: {
       openBrowserWindow: (u) => {
-        const w = new FakeWindow(u);
+        const w = new FakeCoinWindow(u);
         windows.push(w);
         return w;
       },

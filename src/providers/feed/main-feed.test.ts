@@ -1,34 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../app-events.js';
-import type { Clock } from '../clock.js';
 import { LocalStore, memoryBackend } from '../local-store.js';
 import type { AlertSpec, FeedDialogs, OpenedPage, ToastSpec } from './dialogs.js';
 import type { PostOrder, WatchPosts } from './feed-lists.js';
 import type { FeedServices } from './feed-services.js';
 import { MainFeed } from './main-feed.js';
 import type { QrpPost } from './phrase-post.js';
+import { manualClock } from './test-fakes.js';
 
-function manualClock() {
-  let now = 0;
-  let seq = 0;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  return {
-    now: () => now,
-    setTimeout: (fn: () => void, ms: number) => (due.set(++seq, { at: now + ms, fn }), seq),
-    clearTimeout: (h: unknown) => void due.delete(h as number),
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const next = [...due.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-        if (!next || next[1].at > end) break;
-        due.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
-      now = end;
-    },
-  } satisfies Clock & { advance(ms: number): void };
-}
 
 const post = (id: string, userid: string): QrpPost => ({
   qrppostid: id,
