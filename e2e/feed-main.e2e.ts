@@ -189,6 +189,44 @@ describe('main feed', () => {
     await context.close();
   });
 
+  it('has the web site page answer only storage scripts sent by the app that shows it', async () => {
+    const context = await device();
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    const replies = await page.evaluate(async (site) => {
+      const frame = document.createElement('iframe');
+      const origin = new URL(site).origin;
+      const loaded = new Promise<void>((ok) =>
+        addEventListener('message', function h(e) {
+          if (e.source === frame.contentWindow && (e.data as { type?: string })?.type === 'in-app-browser:load') {
+            removeEventListener('message', h);
+            ok();
+          }
+        }),
+      );
+      frame.src = site + 'survey/index.html?x=u1';
+      document.body.append(frame);
+      await loaded;
+      const ask = (id: number, code: string) =>
+        new Promise<unknown>((ok) => {
+          addEventListener('message', function h(e) {
+            if ((e.data as { id?: number })?.id === id) {
+              removeEventListener('message', h);
+              ok(e.data);
+            }
+          });
+          frame.contentWindow!.postMessage({ type: 'in-app-browser:run', id, code }, origin);
+        });
+      return [await ask(1, "localStorage.setItem('coins', '7')"), await ask(2, "localStorage.getItem('coins')"), await ask(3, 'document.cookie')];
+    }, emulators.url + '/site/');
+    expect(replies).toEqual([
+      { type: 'in-app-browser:result', id: 1, value: null },
+      { type: 'in-app-browser:result', id: 2, value: '7' },
+      { type: 'in-app-browser:result', id: 3, error: 'this page runs only storage scripts' },
+    ]);
+    await context.close();
+  });
+
   it('lands on the comments of the post that an opened notification names when the feed is built', async () => {
     const context = await device({ tutorialSeen: false });
     const page = await context.newPage();
