@@ -6,7 +6,6 @@ import WebSocket from 'ws';
 import type { ServiceContext } from '../http.js';
 import type { ConnectParams, ConnectionSink, DatabaseCore } from './api.js';
 import {
-  createFrameJoiner,
   createLongPollHub,
   createLongPollService,
   type LongPollHub,
@@ -277,19 +276,6 @@ describe('long-poll sessions', () => {
   });
 });
 
-describe('WebSocket frames from the client', () => {
-  it.each([
-    ['one whole message', ['{"a":1}'], [{ a: 1 }]],
-    ['a keepalive "0" between messages', ['{"a":1}', '0', '{"b":2}'], [{ a: 1 }, { b: 2 }]],
-    ['a message in counted chunks', ['3', '{"a":', '"x😀', '"}'], [{ a: 'x😀' }]],
-  ])('%s', (_label, frames, messages) => {
-    const got: unknown[] = [];
-    const join = createFrameJoiner((m) => got.push(m));
-    frames.forEach(join);
-    expect(got).toEqual(messages);
-  });
-});
-
 describe('moving a long-poll connection to a WebSocket', () => {
   let server: Server;
   let base: string;
@@ -360,6 +346,15 @@ describe('moving a long-poll connection to a WebSocket', () => {
     expect(conn.disconnects).toBe(0);
     ws.close();
     await vi.waitFor(() => expect(conn.disconnects).toBe(1));
+  });
+
+  it('closes the socket of a client that announces a message over the size limit', async () => {
+    await lp(new URLSearchParams({ start: 't', cb: '7', ns: 'game-1', v: '5' }));
+    const ws = new WebSocket(`ws://${base}/.ws?v=5&ns=game-1&s=${fake.conns[0].id}`);
+    await new Promise((r) => ws.once('message', r));
+    const closed = new Promise<number>((r) => ws.once('close', r));
+    ws.send('999999');
+    expect(await closed).toBe(1002);
   });
 
   it('turns away an upgrade for a connection it does not hold', async () => {

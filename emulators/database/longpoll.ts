@@ -27,6 +27,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorService, ServiceContext } from '../http.js';
 import { describeError, type Logger } from '../shared/log.js';
 import type { CoreConnection, DatabaseCore } from './api.js';
+import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
 import { isValidNamespace } from './persistence/records.js';
 
 export interface LongPollOptions {
@@ -77,28 +78,6 @@ export function decodeSegments(data: string): unknown {
   const b64 = data.replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '=');
   if (!/^[A-Za-z0-9+/]*=*$/.test(b64)) throw new Error('segment data is not base64');
   return JSON.parse(Buffer.from(b64, 'base64').toString('utf8'));
-}
-
-/** Splits incoming WebSocket frames back into messages (long messages come as a count and chunks). */
-export function createFrameJoiner(onMessage: (message: unknown) => void): (frame: string) => void {
-  let expected = 0;
-  let parts: string[] = [];
-  return (frame) => {
-    if (expected === 0 && /^[0-9]{1,6}$/.test(frame)) {
-      // "0" is the client's keepalive; any other count announces that many chunks.
-      expected = Number(frame);
-      parts = [];
-      return;
-    }
-    if (expected > 0) {
-      parts.push(frame);
-      if (parts.length < expected) return;
-      expected = 0;
-      frame = parts.join('');
-      parts = [];
-    }
-    onMessage(JSON.parse(frame));
-  };
 }
 
 type SessionState = 'polling' | 'switched' | 'ended';
@@ -492,7 +471,7 @@ export function createLongPollService(
 ): EmulatorService {
   const log = ctx.log('database-longpoll');
   const hub = createLongPollHub(core, log, options);
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE_BYTES });
 
   const reply = (res: ServerResponse): PollReply => ({
     send(status, contentType, body) {

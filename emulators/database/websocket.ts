@@ -1,7 +1,6 @@
 /**
- * The WebSocket transport of the database (`/.ws`): frames in, whole messages to the core,
- * whole messages out. A client sends a message longer than one frame as a frame holding
- * the number of frames that follow, then the pieces; the text frame "0" is its keepalive.
+ * The WebSocket transport of the database (`/.ws`): frames in (joined by frames.ts), whole
+ * messages to the core, whole messages out.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -10,12 +9,9 @@ import type { EmulatorService } from '../http.js';
 import type { Logger } from '../shared/log.js';
 import { describeError } from '../shared/log.js';
 import type { DatabaseCore } from './api.js';
-import { MAX_WRITE_BYTES } from './core/messages.js';
+import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
 import { isValidNamespace } from './persistence/records.js';
 
-const CHUNK = 16384;
-/** The most pieces one message may come in (a little over the write limit). */
-const MAX_PIECES = Math.ceil((MAX_WRITE_BYTES + 1024 * 1024) / CHUNK);
 const KEEPALIVE_MS = 30_000;
 
 function bearerOf(req: IncomingMessage): string | undefined {
@@ -27,7 +23,7 @@ function bearerOf(req: IncomingMessage): string | undefined {
 export function createWebSocketService(core: DatabaseCore, log: Logger): EmulatorService {
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_WRITE_BYTES + 1024 * 1024,
+    maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
   });
   const alive = new WeakMap<WebSocket, boolean>();
@@ -61,48 +57,28 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
         close: () => ws.close(1000),
       },
     );
-    let expected = 0;
-    let pieces: string[] = [];
     const drop = (why: string) => {
       log.warn(`connection ${conn.id} from ${remote}: ${why}; closing it`);
       ws.close(1008, 'unreadable message');
     };
-    ws.on('message', (data: RawData) => {
-      alive.set(ws, true);
-      const text = Array.isArray(data)
-        ? Buffer.concat(data).toString('utf8')
-        : Buffer.from(data as ArrayBuffer).toString('utf8');
-      if (expected > 0) {
-        pieces.push(text);
-        if (pieces.length < expected) return;
-        const whole = pieces.join('');
-        expected = 0;
-        pieces = [];
-        deliver(whole);
-        return;
-      }
-      if (text.length <= 6 && /^\d+$/.test(text)) {
-        const count = Number(text);
-        if (count === 0) return; // keepalive
-        if (count > MAX_PIECES) return drop(`a message of ${count} frames is over the size limit`);
-        expected = count;
-        return;
-      }
-      deliver(text);
-    });
-    const deliver = (text: string) => {
-      let message: unknown;
-      try {
-        message = JSON.parse(text);
-      } catch {
-        return drop('a frame is not JSON');
-      }
+    const join = createFrameJoiner((message) => {
       try {
         conn.receive(message);
       } catch (e) {
         log.error(`connection ${conn.id}: ${describeError(e)}`);
       }
-    };
+    });
+    ws.on('message', (data: RawData) => {
+      alive.set(ws, true);
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.from(data as ArrayBuffer).toString('utf8');
+      try {
+        join(text);
+      } catch (e) {
+        drop(describeError(e));
+      }
+    });
     ws.on('close', () => conn.disconnected());
     ws.on('error', (e) => log.warn(`connection ${conn.id}: socket error: ${describeError(e)}`));
   };
