@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, chatbubbles, flame, flash, informationCircle, notifications, person } from 'ionicons/icons';
 import { ANALYTICS, APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
 import { CloudClients } from '../../app/cloud/cloud-clients.service';
+import { whenScreenDrawn } from '../../app/screen-drawn';
 import { APP_INFO, IN_APP_BROWSER, LOCAL_NOTIFICATIONS } from '../../platform/browser/facility-tokens';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStore } from '../../providers/local-store';
@@ -131,7 +132,10 @@ export class QrpMainPage implements OnInit, OnDestroy {
   constructor() {
     const config = inject(APP_CONFIG);
     const store = inject(LocalStore);
-    const db = this.cloud.get().then((c) => c.db);
+    // The database client's code is fetched once the feed's frame has been drawn.
+    const db = whenScreenDrawn(document)
+      .then(() => this.cloud.get())
+      .then((c) => c.db);
     const push = inject(PushProvider);
     const logger = inject(EventLoggerProvider);
     const browser = inject(IN_APP_BROWSER);
