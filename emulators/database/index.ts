@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EmulatorService, ServiceContext } from '../http.js';
 import { isJsonObject, type JsonValue } from '../shared/json.js';
+import { describeError } from '../shared/log.js';
 import { compileDatabaseRules } from '../rules/database.js';
 import type { DatabaseRulesEvaluator } from '../rules/api.js';
 import { createDatabaseCore } from './core/core.js';
@@ -26,8 +27,13 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
   const vars = { adminEmail: ctx.settings.adminEmail };
   const file = ctx.settings.databaseRulesFile;
   let defaultRules: DatabaseRulesEvaluator | null = null;
-  if (file && existsSync(file)) defaultRules = compileDatabaseRules(readFileSync(file, 'utf8'), vars);
-  else if (file) log.warn(`rules file ${file} not found: every read and write is allowed`);
+  if (file && existsSync(file)) {
+    try {
+      defaultRules = compileDatabaseRules(readFileSync(file, 'utf8'), vars);
+    } catch (e) {
+      throw new Error(`database rules file ${file}: ${describeError(e)}`);
+    }
+  } else if (file) log.warn(`rules file ${file} not found: every read and write is allowed`);
   const seed = readSeed(ctx.settings.seedFile);
   const backend = createDiskBackend(join(ctx.dataDir, 'database'));
   const core = createDatabaseCore({

@@ -37,6 +37,14 @@ describe('project rules file', () => {
     expect((await get(ref(db, 'anything'))).val()).toBe(1);
     expect(proc.log().match(/rules file .* not found/g)).toHaveLength(1);
   });
+
+  it('refuses to start with a rules file that does not compile, naming the file', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'db-bad-rules-')), 'broken.rules.json');
+    writeFileSync(file, '{ "rules": { ".read": "auth !=" } }');
+    await expect(startEmulators({ args: ['--rules', file] })).rejects.toThrow(
+      /database rules file .*broken\.rules\.json: .*line 1/,
+    );
+  });
 });
 
 describe('seed file', () => {
