@@ -1,0 +1,190 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser.js';
+import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
+import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { adminGet } from '../src/test-support/cloud.js';
+
+const root = resolve(import.meta.dirname, '..');
+const buildDir = resolve(root, process.env.APP_BUILD_DIR ?? 'dist/app/browser');
+const NS = 'demo-quirp-default-rtdb';
+
+let emulators: EmulatorProcess;
+let app: RunningStaticServer;
+let browser: Browser;
+
+/** The demo seed with the feed's posts and the seeded comments. */
+function seedFile(): string {
+  const base = JSON.parse(readFileSync(join(root, 'demo/seed.json'), 'utf8'));
+  for (const part of ['demo/feed-seed.json', 'demo/comments-seed.json']) {
+    const more = JSON.parse(readFileSync(join(root, part), 'utf8'));
+    base.database[NS] = { ...base.database[NS], ...more.database[NS] };
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'comments-seed-')), 'seed.json');
+  writeFileSync(file, JSON.stringify(base));
+  return file;
+}
+
+beforeAll(async () => {
+  if (!existsSync(join(buildDir, 'index.html')))
+    throw new Error('No app build: run "npm run build" before the browser tests');
+  emulators = await startEmulators({ args: ['--seed', seedFile()] });
+  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await emulators?.dispose();
+});
+
+async function device(): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    localStorage.setItem('quirp:hasSeenTutorial', 'true');
+    localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
+    localStorage.setItem('test-ads:seconds', '1');
+  });
+  return context;
+}
+
+const feed = (page: Page) => page.locator('page-qrp-main');
+const newCards = (page: Page) => feed(page).locator('[data-segment="new"] ion-card.post-card');
+const comments = (page: Page) => page.locator('page-qrp-comments');
+const stored = (path: string) => adminGet(emulators.url, NS, path);
+const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quirp:${k}`), key);
+
+async function openFeed(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
+  return page;
+}
+
+async function signIn(page: Page, name: string, email: string): Promise<string> {
+  await feed(page).locator('ion-button.account').click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('page-settings ion-button.google').click(),
+  ]);
+  await popup.locator('input[name="name"]').fill(name);
+  await popup.locator('input[name="email"]').fill(email);
+  await popup.getByText('Sign in as this account').click();
+  await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
+  await expect.poll(() => local(page, 'localQrpVerseEnergy')).toBe('10');
+  await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').first().click();
+  await page.locator('page-settings').waitFor({ state: 'detached' });
+  return page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string);
+}
+
+async function showNew(page: Page) {
+  await feed(page).locator('ion-segment-button[value="new"]').click();
+  await feed(page).locator('[data-segment="new"]').waitFor();
+}
+
+/** Opens the comments of the newest post of the "new" segment. */
+async function openNewestComments(page: Page, phrase: string) {
+  await showNew(page);
+  await expect
+    .poll(async () => (await newCards(page).first().locator('.phrase').innerText()).trim())
+    .toBe(phrase);
+  await newCards(page).first().locator('ion-button.comments').click();
+  await comments(page).locator('ion-card.post-card .phrase').getByText(phrase).waitFor();
+}
+
+describe('the road of one phrase post', () => {
+  it('shows the seeded comments of a demo post, newest first', async () => {
+    const context = await device();
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
+    await showNew(page);
+    await newCards(page).first().locator('ion-button.comments').click();
+    const list = comments(page).locator('ion-card.comment-card');
+    await expect.poll(() => list.count()).toBe(3);
+    expect(await list.first().locator('.commenter-name').innerText()).toBe('[Cara Demo]');
+    await context.close();
+  });
+  it('B fills A\u2019s post; A sees it live and is told; A laughs at it; points, karma and the day score follow', async () => {
+    const aContext = await device();
+    const a = await openFeed(aContext);
+    const aUid = await signIn(a, 'Alma Author', 'alma.author@example.com');
+    await feed(a).locator('ion-fab-button.write').click();
+    const composer = a.locator('page-add-qrp-post');
+    await composer.locator('ion-textarea textarea').fill('Nothing beats a rainy day with');
+    await composer.locator('ion-button.toggle').click();
+    await composer.locator('ion-button.post').click();
+    await composer.waitFor({ state: 'detached' });
+    const phrase = 'Nothing beats a rainy day with [q_rp]';
+    await openNewestComments(a, phrase);
+    await comments(a).getByText('[be the first to comment]').waitFor();
+
+    const bContext = await device();
+    const b = await openFeed(bContext);
+    const bUid = await signIn(b, 'Berto Filler', 'berto.filler@example.com');
+    await openNewestComments(b, phrase);
+    await comments(b).locator('ion-fab-button.fill').click();
+    const sheet = b.locator('ion-action-sheet');
+    await sheet.getByText('replace [q_rp] - Language : ', { exact: false }).waitFor();
+    // A new player is level 0: the Level 4 row is refused and the sheet stays.
+    await sheet.getByRole('button', { name: /^Level 4 : / }).click();
+    await b.locator('ion-toast').getByText('Your level is not high enough').waitFor();
+    await sheet.getByRole('button', { name: /^Level 0 : / }).click();
+    await b.locator('ion-toast').getByText('[q_rp] added').waitFor();
+    await expect.poll(() => local(b, 'localQrpVerseEnergy')).toBe('9');
+    await expect.poll(() => comments(b).locator('.counter.energy .value').innerText()).toBe('9');
+
+    // A's open screen shows the comment at once, and the notice arrives in the app.
+    const card = comments(a).locator('ion-card.comment-card').first();
+    await expect
+      .poll(() => card.locator('.comment-text').innerText())
+      .toMatch(/^Nothing beats a rainy day with \[.+\]\s*$/);
+    await comments(a).getByText('[be the first to comment]').waitFor({ state: 'detached' });
+    const notice = a.locator('ion-alert.push-in-app');
+    await notice.getByText('[Berto Filler] filled in your quirp, +1 Point 4U').waitFor();
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => stored(`profile/${aUid}/userTotalQrpPoints`)).toBe(1);
+    const alerts = Object.values(
+      ((await stored('qrpalerts')) ?? {}) as Record<string, Record<string, unknown>>,
+    );
+    expect(alerts.filter((x) => x['toUID'] === aUid)).toEqual([
+      expect.objectContaining({ fromUID: bUid, type: 'q_rp', qrpPost: 'filled in your quirp, +1 Point 4U' }),
+    ]);
+
+    await card.locator('ion-button.laugh').click();
+    await a.locator('ion-toast').getByText('You LOLd, +1 Karma Point').waitFor();
+    await expect.poll(() => stored(`profile/${aUid}/qrpKarmaPoints`)).toBe(1101);
+    // The header takes the new karma when the 2500 ms toast has gone.
+    await expect
+      .poll(() => comments(a).locator('.counter.karma .value').innerText(), { timeout: 10_000 })
+      .toBe('1101');
+    await expect.poll(() => card.locator('ion-button.laugh').innerText()).toContain('1 LOLS');
+    await expect
+      .poll(() =>
+        comments(b).locator('ion-card.comment-card').first().locator('ion-button.laugh').innerText(),
+      )
+      .toContain('1 LOLS');
+    await b
+      .locator('ion-alert.push-in-app')
+      .getByText('[Alma Author] LOLd your comment, +1 Point 4U')
+      .waitFor();
+    await expect.poll(() => stored(`profile/${bUid}/userTotalQrpPoints`)).toBe(1);
+
+    // A second laugh is refused and changes nothing.
+    await card.locator('ion-button.laugh').click();
+    await a.locator('ion-alert').getByText('You already LOLd this [q_rp]').waitFor();
+    const days = (await stored('qrppointsdailymonitor')) as Record<
+      string,
+      Record<string, { scoreToday: number }>
+    >;
+    const today = Object.values(days).find((d) => d[aUid]);
+    expect([today?.[aUid]?.scoreToday, today?.[bUid]?.scoreToday]).toEqual([1, 1]);
+    expect(await stored(`profile/${aUid}/qrpKarmaPoints`)).toBe(1101);
+    await aContext.close();
+    await bContext.close();
+  });
+});
