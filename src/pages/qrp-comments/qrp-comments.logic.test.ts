@@ -67,15 +67,15 @@ function fakes() {
   }> = [];
   const opened: Array<{ name: string; params: Record<string, unknown>; close: () => void }> = [];
   const adCalls: string[] = [];
-  let reward: (() => void) | undefined;
+  const rewards = new Set<() => void>();
   const ads: Ads = {
     prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
     removeBannerAd: async () => void adCalls.push('remove banner'),
     prepareInterstitialAd: async (o) => void adCalls.push(`interstitial ${o.adUnitId}`),
     prepareRewardedVideoAd: async (o) => void adCalls.push(`video ${o.adUnitId}`),
     rewardedVideoRewarded: (h) => {
-      reward = h;
-      return () => (reward = undefined);
+      rewards.add(h);
+      return () => rewards.delete(h);
     },
     rewardedVideoLoadFailed: () => () => undefined,
   };
@@ -130,12 +130,16 @@ function fakes() {
     ads,
     dialogs,
     pages,
-    emitReward: () => reward?.(),
+    emitReward: () => rewards.forEach((h) => h()),
   };
 }
 
-async function screen(page: CommentsPageName, player: TestPlayer, params: Record<string, unknown>) {
-  const f = fakes();
+async function screen(
+  page: CommentsPageName,
+  player: TestPlayer,
+  params: Record<string, unknown>,
+  f = fakes(),
+) {
   const clock = new ManualClock();
   const model = new QrpCommentsModel({
     page,
@@ -296,6 +300,40 @@ describe('the rewarded video from the not-enough-energy alert', () => {
     expect(s.toasts.filter((t) => t.closeText === 'CLAIM')).toHaveLength(1);
     expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
     expect(await player.store.get('localQrpVerseEnergy')).toBe(1);
+  });
+
+  it('a video watched on a screen opened over another that also watched one is credited once, on the upper screen', async () => {
+    const author = await signedInPlayer(url(), ns, 'Lou');
+    const player = await signedInPlayer(url(), ns, 'Mae', { energy: 0 });
+    const params = await feedParams(author);
+    const shared = fakes();
+    const lower = await screen('QrpCommentsPage', player, params, shared);
+    const watch = async (s: Awaited<ReturnType<typeof screen>>) => {
+      await s.model.fill();
+      s.alerts.at(-1)!.buttons.find((b) => b.text === '[WATCH VID]')!.handler!();
+      await settle();
+      await s.clock.advance(5000);
+    };
+    await watch(lower);
+    shared.emitReward();
+    await settle();
+    shared.toasts.at(-1)!.close();
+    await until(
+      async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1,
+      'the first credit',
+    );
+    await adminSet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`, 0);
+    const upper = await screen('PushQuirpCommentsPage', player, { qrppostid: params.qrppostid }, shared);
+    await watch(upper);
+    shared.emitReward();
+    await settle();
+    const claims = shared.toasts.filter((t) => t.closeText === 'CLAIM');
+    expect(claims.map((t) => t.message)).toEqual(['+1 QuirpVerse Energy', '+1 Energy']);
+    claims[1]!.close();
+    await until(
+      async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1,
+      'the second credit',
+    );
   });
 });
 
