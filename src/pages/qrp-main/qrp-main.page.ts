@@ -16,7 +16,7 @@ import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
 import { MainFeed } from '../../providers/feed/main-feed';
-import { watchBannersWhenReady, watchPostsWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
+import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
 import { timeAgo } from '../../providers/feed/time-ago';
 import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
@@ -132,10 +132,10 @@ export class QrpMainPage implements OnInit, OnDestroy {
   constructor() {
     const config = inject(APP_CONFIG);
     const store = inject(LocalStore);
-    // The database client's code is fetched once the feed's frame has been drawn.
-    const db = whenScreenDrawn(document)
-      .then(() => this.cloud.get())
-      .then((c) => c.db);
+    // The database client and the feed's queries are fetched once the feed's frame is drawn.
+    const data = whenScreenDrawn(document)
+      .then(() => Promise.all([this.cloud.get(), import('../../providers/feed/feed-data')]))
+      .then(([c, m]) => m.createFeedData(c.db, this.log));
     const push = inject(PushProvider);
     const logger = inject(EventLoggerProvider);
     const browser = inject(IN_APP_BROWSER);
@@ -146,8 +146,8 @@ export class QrpMainPage implements OnInit, OnDestroy {
       events: inject(AppEvents),
       clock: this.clock,
       log: this.log,
-      watchPosts: watchPostsWhenReady(db, this.log),
-      watchBanners: (next) => watchBannersWhenReady(db, this.log, next),
+      watchPosts: watchWhenReady(data.then((d) => d.watchPosts), this.log),
+      watchBanners: bannersWhenReady(data.then((d) => d.watchBanners), this.log),
       pages: this.ui.pages,
       dialogs: this.ui.dialogs,
       services: (screen) =>
@@ -155,7 +155,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
           pages: this.ui.pages,
           pushTargets: push,
           store,
-          db: () => db,
+          data: () => data,
           dialogs: this.ui.dialogs,
           browser,
           appInfo,

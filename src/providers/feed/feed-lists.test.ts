@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { FeedLists, watchBanners, watchPosts, type PostOrder, type WatchPosts } from './feed-lists.js';
+import { FeedLists, type PostOrder, type WatchPosts } from './feed-lists.js';
+import { watchBanners, watchPosts } from './feed-data.js';
 import type { QrpPost } from './phrase-post.js';
 import { manualClock } from './test-fakes.js';
 

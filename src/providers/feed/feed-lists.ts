@@ -1,4 +1,3 @@
-import { limitToFirst, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
 import type { Clock } from '../clock.js';
 import { describeError, type AppLog } from '../log.js';
 import type { QrpPost } from './phrase-post.js';
@@ -15,39 +14,6 @@ export const HOT_SCROLL_DELAY_MS = 500;
 export const NEW_SCROLL_DELAY_MS = 2000;
 export const NEW_SCROLL_END_MS = 1500;
 export const REFRESH_END_MS = 2000;
-
-/** `qrpposts` by one child, the last `limit`, live; each delivery reversed (highest first). */
-export function watchPosts(db: Database, log: AppLog): WatchPosts {
-  return (order, limit, next) =>
-    onValue(
-      query(ref(db, 'qrpposts'), orderByChild(order), limitToLast(limit)),
-      (snap) => {
-        const posts: QrpPost[] = [];
-        snap.forEach((child) => {
-          const v = child.val() as unknown;
-          if (v && typeof v === 'object') posts.push(v as QrpPost);
-        });
-        next(posts.reverse());
-      },
-      (e) => log.warn(`post list (${order}) stopped: ${describeError(e)}`),
-    );
-}
-
-/** The first `limit` banners by their order, live. */
-export function watchBanners(db: Database, log: AppLog, next: (banners: QrpBanner[]) => void): () => void {
-  return onValue(
-    query(ref(db, 'qrpbanner'), orderByChild('qrpBannerOrder'), limitToFirst(10)),
-    (snap) => {
-      const banners: QrpBanner[] = [];
-      snap.forEach((child) => {
-        const v = child.val() as unknown;
-        if (v && typeof v === 'object') banners.push({ ...(v as QrpBanner), key: child.key! });
-      });
-      next(banners);
-    },
-    (e) => log.warn(`banners stopped: ${describeError(e)}`),
-  );
-}
 
 export interface QrpBanner {
   key: string;
@@ -157,24 +123,25 @@ export class FeedLists {
   }
 }
 
-/** `watchPosts` on a database client that is still being set up. */
-export function watchPostsWhenReady(db: Promise<Database>, log: AppLog): WatchPosts {
-  return (order, limit, next) => whenReady(db, log, (d) => watchPosts(d, log)(order, limit, next));
+/** A live query whose source is still being set up (its code is fetched later). */
+export function watchWhenReady(ready: Promise<WatchPosts>, log: AppLog): WatchPosts {
+  return (order, limit, next) => whenReady(ready, log, (watch) => watch(order, limit, next));
 }
 
-/** `watchBanners` on a database client that is still being set up. */
-export function watchBannersWhenReady(db: Promise<Database>, log: AppLog, next: (banners: QrpBanner[]) => void): () => void {
-  return whenReady(db, log, (d) => watchBanners(d, log, next));
+export type WatchBanners = (next: (banners: QrpBanner[]) => void) => () => void;
+
+export function bannersWhenReady(ready: Promise<WatchBanners>, log: AppLog): WatchBanners {
+  return (next) => whenReady(ready, log, (watch) => watch(next));
 }
 
-function whenReady(db: Promise<Database>, log: AppLog, start: (db: Database) => () => void): () => void {
+function whenReady<T>(ready: Promise<T>, log: AppLog, start: (source: T) => () => void): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
-  db.then(
-    (d) => {
-      if (!stopped) stop = start(d);
+  ready.then(
+    (source) => {
+      if (!stopped) stop = start(source);
     },
-    (e) => log.warn(`database client not available: ${describeError(e)}`),
+    (e) => log.warn(`feed data not available: ${describeError(e)}`),
   );
   return () => {
     stopped = true;

@@ -6,6 +6,7 @@ import { LocalStore, memoryBackend } from '../local-store.js';
 import type { Ads } from '../../platform/ads.js';
 import { FakeCoinWindow } from './test-fakes.js';
 import type { AlertSpec, FeedDialogs, ToastSpec } from './dialogs.js';
+import { createFeedData } from './feed-data.js';
 import { FeedServices, leadingInteger, type FeedServicesDeps } from './feed-services.js';
 import { RewardedVideo } from './rewarded-video.js';
 
@@ -58,7 +59,7 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     },
     pushTargets: {},
     store,
-    db: async () => db,
+    data: async () => createFeedData(db, { info: vi.fn(), warn: vi.fn(), error: vi.fn() }),
     dialogs: d.dialogs,
     browser: {
       openBrowserWindow: (u) => {

@@ -1,14 +1,13 @@
-import { get, ref, type Database } from 'firebase/database';
 import type { AppInfo, RatingPromptOptions } from '../../platform/app-info.js';
 import type { BrowserWindowOptions } from '../../platform/in-app-browser.js';
 import type { DailyNotification, LocalNotifications } from '../../platform/local-notifications.js';
 import type { Clock } from '../clock.js';
 import type { LocalStore } from '../local-store.js';
 import { describeError, type AppLog } from '../log.js';
-import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
 import { PUSH_TARGET_KEYS, type PushTargetKey } from '../pushprovider/push-provider.js';
 import { coinPageUrl, runCoinPage, type CoinWindow } from './coin-page.js';
+import type { FeedData } from './feed-data.js';
 import type { FeedDialogs, PageOpening } from './dialogs.js';
 
 /** The comments screen that each notification target opens, by the id it carries. */
@@ -68,7 +67,7 @@ export interface FeedServicesDeps {
   pages: PageOpening;
   pushTargets: Partial<Record<PushTargetKey, string>>;
   store: LocalStore;
-  db: () => Promise<Database>;
+  data: () => Promise<FeedData>;
   dialogs: FeedDialogs;
   browser: FeedBrowser;
   appInfo: AppInfo;
@@ -124,8 +123,7 @@ export class FeedServices {
     const { log } = this.deps;
     let published: number | undefined;
     try {
-      const snap = await get(ref(await this.deps.db(), 'qrpupdate/qrpupdate'));
-      published = leadingInteger(snap.child('qrpVersionCode').val());
+      published = leadingInteger(await (await this.deps.data()).readPublishedVersion());
     } catch (e) {
       log.warn(`version record not read: ${describeError(e)}`);
       return;
@@ -225,7 +223,7 @@ export class FeedServices {
       log.warn('survey credit: no signed-in player');
       return;
     }
-    const result = await adjustBalance(await this.deps.db(), { uid, balance: 'qrpVerseEnergy', amount, localStore: this.deps.store }, log);
+    const result = await (await this.deps.data()).addEnergy(uid, amount, this.deps.store);
     if (!result.ok) {
       log.warn(`survey credit not written: ${result.reason}`);
       return;

@@ -6,7 +6,8 @@ import { isValidKey } from '../data/paths.js';
 import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from './dialogs.js';
 import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
-import { storeText, type QrpPost } from './phrase-post.js';
+import type { QrpPost } from './phrase-post.js';
+import { storeText } from './store-text.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';

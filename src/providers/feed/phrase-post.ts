@@ -2,6 +2,9 @@ import { push, ref, runTransaction, serverTimestamp, set, type Database } from '
 import type { LocalStore } from '../local-store.js';
 import { describeError, type AppLog } from '../log.js';
 import { dbPath, isValidKey } from '../data/paths.js';
+import { storeText } from './store-text.js';
+
+export { storeText };
 
 /** A phrase post as the feeds read it (`qrpposts/<qrppostid>`). */
 export interface QrpPost {
@@ -27,12 +30,6 @@ export interface PostAuthor {
   userRank: string;
   userPermaQrp: string;
   playerID: string;
-}
-
-/** A stored value as trimmed text; an absent key gives the empty text. */
-export function storeText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).trim();
 }
 
 export async function readPostAuthor(store: LocalStore): Promise<PostAuthor> {
