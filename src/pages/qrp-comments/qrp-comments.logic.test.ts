@@ -246,6 +246,25 @@ describe('the fill button', () => {
     );
   });
 
+  it('a language without word lists opens the sheet with empty word rows that write nothing', async () => {
+    const author = await signedInPlayer(url(), ns, 'Ivo');
+    const player = await signedInPlayer(url(), ns, 'Jan', { rank: '12' });
+    await player.store.set('localQrpLang', 'Klingon');
+    const s = await screen('QrpCommentsPage', player, await feedParams(author));
+    await s.model.fill();
+    const sheet = s.sheets[0]!;
+    expect(sheet.header).toBe('replace [q_rp] - Language : Klingon');
+    expect(sheet.rows.slice(0, 4).map((r) => r.text)).toEqual([
+      'Level 0 : ',
+      'Level 1 : ',
+      'Level 2 : ',
+      'Level 4 : ',
+    ]);
+    expect(player.log.info).toHaveBeenCalledWith('Language not detected');
+    expect(sheet.tap(0)).toBe(false);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(10);
+  });
+
   it('every fifth shuffle brings the loading text and, 5000 ms later, one interstitial', async () => {
     const author = await signedInPlayer(url(), ns, 'Hana');
     const player = await signedInPlayer(url(), ns, 'Ian');
