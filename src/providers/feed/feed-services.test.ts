@@ -286,7 +286,10 @@ describe('rewarded video', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ads.prepared).toBe(1);
     expect(d.loadings).toEqual([{ message: 'Please wait preparing QuirpVerse Energy...', dismissed: true }]);
+    await video.launchRewardedVideo();
     ads.reward();
+    ads.reward();
+    // A third reward comes from no video of this screen.
     ads.reward();
     expect(d.toasts.map((t) => [t.message, t.closeText])).toEqual([
       ['+1 QuirpVerse Energy', 'CLAIM'],
@@ -307,12 +310,17 @@ describe('rewarded video', () => {
     const video = new RewardedVideo({ ads, adUnitId: 'unit', dialogs: d.dialogs, clock: systemClock, credit: async () => undefined, log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
     await video.watchVideoForEnergy('Loading');
     ads.fail('no fill');
+    expect(d.alerts).toEqual([]);
+    await video.launchRewardedVideo();
+    ads.fail('no fill');
     expect(d.alerts.map((a) => [a.header, a.message, a.buttons[0]!.text])).toEqual([['Uh-oh!', 'Please try again! We are giving more FREE ENERGY!', 'Got it!']]);
     ads.prepareRewardedVideoAd = () => Promise.reject(new Error('not ready'));
     await video.launchRewardedVideo();
     expect(d.toasts).toEqual([{ message: 'Error : not ready', duration: 3000 }]);
+    const before = ads.prepared;
+    await video.watchVideoForEnergy('Loading');
     video.dispose();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(ads.prepared).toBe(0);
+    expect(ads.prepared).toBe(before);
   });
 });

@@ -18,16 +18,17 @@ export interface RewardedVideoDeps {
 }
 
 /**
- * A screen's rewarded videos: every reward event gives one "CLAIM" toast whose closing credits
- * one energy, a failed load shows "Uh-oh!", a failed preparation shows the error. The ad
+ * A screen's rewarded videos: the reward of each video started here gives one "CLAIM" toast
+ * whose closing credits one energy (events of videos started elsewhere are not this screen's), a failed load shows "Uh-oh!", a failed preparation shows the error. The ad
  * listeners and the loading timer end with `dispose` (when the screen closes); a toast that is
  * still open then still credits when it is closed.
  */
 export class RewardedVideo {
   private readonly stops: Unsubscribe[];
-  private timer: unknown;
-  private loading?: LoadingHandle;
+  private readonly timers = new Map<unknown, LoadingHandle>();
   private disposed = false;
+  /** Videos started here whose reward or failure has not come yet. */
+  private pending = 0;
 
   constructor(private readonly deps: RewardedVideoDeps) {
     this.stops = [
@@ -44,20 +45,21 @@ export class RewardedVideo {
       loading.dismiss();
       return;
     }
-    this.loading = loading;
-    this.timer = this.deps.clock.setTimeout(() => {
-      this.timer = undefined;
-      this.loading = undefined;
+    const timer = this.deps.clock.setTimeout(() => {
+      this.timers.delete(timer);
       loading.dismiss();
       void this.launchRewardedVideo();
     }, VIDEO_LOADING_MS);
+    this.timers.set(timer, loading);
   }
 
   async launchRewardedVideo(): Promise<void> {
     if (this.disposed) return;
+    this.pending++;
     try {
       await this.deps.ads.prepareRewardedVideoAd({ adUnitId: this.deps.adUnitId });
     } catch (e) {
+      this.pending--;
       void this.deps.dialogs.toast({ message: 'Error : ' + describeError(e), duration: 3000 });
     }
   }
@@ -65,12 +67,17 @@ export class RewardedVideo {
   dispose(): void {
     this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
-    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    this.loading?.dismiss();
+    for (const [timer, loading] of this.timers) {
+      this.deps.clock.clearTimeout(timer);
+      loading.dismiss();
+    }
+    this.timers.clear();
   }
 
   private async onReward(): Promise<void> {
+    // One credit per video started on this screen; another screen's video is not ours.
+    if (this.pending === 0) return;
+    this.pending--;
     await this.deps.dialogs.toast({ message: VIDEO_REWARD_TOAST, position: 'bottom', closeText: 'CLAIM' });
     try {
       await this.deps.credit();
@@ -80,6 +87,8 @@ export class RewardedVideo {
   }
 
   private async onLoadFailed(error: string): Promise<void> {
+    if (this.pending === 0) return;
+    this.pending--;
     this.deps.log.info(`rewarded video did not load: ${error}`);
     await this.deps.dialogs.alert({
       header: 'Uh-oh!',
