@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { timeAgo } from './time-ago.js';
+
+const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
+const MIN = 60_000;
+
+describe('how long ago', () => {
+  it.each<[unknown, string]>([
+    [NOW - 10_000, 'just now'],
+    [NOW + 60_000, 'just now'], // a server clock slightly ahead
+    [NOW - 1 * MIN, '1 minute ago'],
+    [NOW - 59 * MIN, '59 minutes ago'],
+    [NOW - 60 * MIN, '1 hour ago'],
+    [NOW - 26 * 60 * MIN, '1 day ago'],
+    [NOW - 29 * 24 * 60 * MIN, '29 days ago'],
+    [Date.UTC(2024, 2, 5, 12), 'Mar 05, 2024'],
+    [undefined, ''],
+    ['yesterday', ''],
+  ])('%s shows as %j', (then, text) => expect(timeAgo(then, NOW)).toBe(text));
+});
