@@ -69,6 +69,7 @@ class DetachedWindow implements InAppWindow {
 }
 
 let runSeq = 0;
+const MAX_UNANSWERED = 20;
 
 class OverlayWindow implements InAppWindow {
   private readonly loads = new Set<(load?: PageLoad) => void>();
@@ -141,6 +142,13 @@ class OverlayWindow implements InAppWindow {
     }
     if (!this.shownOrigin) return Promise.reject(new Error('the page has not reported a load'));
     const id = ++runSeq;
+    // A page that stopped answering (it moved to a site without the in-app script) keeps
+    // only a few unanswered scripts waiting; the oldest give up.
+    for (const [old, p] of this.pending) {
+      if (this.pending.size < MAX_UNANSWERED) break;
+      this.pending.delete(old);
+      p.fail(new Error('the page did not answer'));
+    }
     return new Promise((ok, fail) => {
       this.pending.set(id, { ok, fail });
       page.postMessage({ type: BRIDGE.run, id, code }, this.shownOrigin!);
