@@ -347,8 +347,143 @@ describe('multi-path updates', () => {
     expect((await c.request('m', { p: '/items', d: added })).s).toBe('ok');
     expect(window()).toEqual([`b${count - 3}`, `b${count - 2}`, `b${count - 1}`]);
     // Then a small change that moves an old child to the top.
-    expect((await c.request('m', { p: '/items', d: { 'a0/n': 10_000, [`b${count - 1}`]: null } })).s).toBe('ok');
+    expect((await c.request('m', { p: '/items', d: { 'a0/n': 10_000, [`b${count - 1}`]: null } })).s).toBe(
+      'ok',
+    );
     expect(window()).toEqual(['a0', `b${count - 3}`, `b${count - 2}`]);
+    await core.close();
+  });
+});
+
+/**
+ * A memory backend whose appends, once `hold()` is called, wait until the test settles them:
+ * `settle(true)` stores, `settle(false)` fails the append. Snapshots fail while `compactFails`.
+ */
+function failingBackend() {
+  const inner = createMemoryBackend();
+  const pending: Array<{ records: LogRecord[]; done: (ok: boolean) => void }> = [];
+  const state = { holding: false, compactFails: true, compacted: 0 };
+  const backend: PersistenceBackend = {
+    async open(ns) {
+      const s = await inner.open(ns);
+      return {
+        load: () => s.load(),
+        append: (records) => {
+          if (!state.holding) return s.append(records);
+          return new Promise<void>((resolve, reject) =>
+            pending.push({
+              records,
+              done: (ok) => (ok ? s.append(records).then(resolve) : reject(new Error('disk full'))),
+            }),
+          );
+        },
+        compact: async (tree) => {
+          if (state.compactFails) throw new Error('disk full');
+          state.compacted++;
+          return s.compact(tree);
+        },
+        get pendingRecords() {
+          return s.pendingRecords;
+        },
+        loadRules: () => s.loadRules(),
+        saveRules: (t) => s.saveRules(t),
+        close: () => s.close(),
+      };
+    },
+    list: () => inner.list(),
+    close: () => inner.close(),
+  };
+  const tick = () => new Promise((r) => setImmediate(r));
+  return {
+    backend,
+    state,
+    hold: () => (state.holding = true),
+    /** Settles the append under way once it has started. */
+    async settle(ok: boolean) {
+      while (!pending.length) await tick();
+      pending.shift()!.done(ok);
+      await tick();
+    },
+  };
+}
+
+/** What a client holds at `at` after applying these pushes ("d" overwrites) in order. */
+function viewOf(pushes: unknown[], at: string): unknown {
+  let view: unknown = null;
+  for (const push of pushes as Array<{ p: string; d: unknown }>) {
+    const rel = push.p.slice(at.length).split('/').filter(Boolean);
+    if (!rel.length) {
+      view = push.d;
+      continue;
+    }
+    const parent = (view ??= {}) as Record<string, unknown>;
+    let node = parent;
+    for (const key of rel.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
+    if (push.d === null) delete node[rel[rel.length - 1]];
+    else node[rel[rel.length - 1]] = push.d;
+  }
+  return view;
+}
+
+describe('a log append that fails', () => {
+  const initial = { w: { a: 1, z: 0 }, n: 5 };
+
+  it('takes back every pending write before anyone hears of it, and answers each with the failure', async () => {
+    const disk = failingBackend();
+    const core = makeCore({ backend: disk.backend, defaultRules: null });
+    const admin = await core.admin('f1');
+    await admin.set([], initial);
+    const watcher = connect(core, 'f1');
+    await watcher.request('q', { p: '/w', h: '' });
+    await watcher.request('q', { p: '/w', q: { i: '.value', l: 1, vf: 'r' }, t: 3, h: '' });
+    const pushesBefore = watcher.pushes().length;
+
+    disk.hold();
+    const writer = connect(core, 'f1');
+    const first = writer.request('p', { p: '/w/a', d: 2 });
+    await new Promise((r) => setImmediate(r));
+    // Applied on top of the first while its append is under way.
+    const second = writer.request('m', { p: '/w', d: { b: 30, a: { '.sv': { increment: 1 } } } });
+    const third = writer.request('p', { p: '/n/.priority', d: 7 });
+    const fourth = writer.request('p', { p: '/n/x', d: 1 }); // the leaf becomes a node
+    const late = connect(core, 'f1');
+    const lateListen = late.request('q', { p: '/w', h: '' });
+    await disk.settle(false);
+
+    for (const reply of [first, second, third, fourth])
+      expect(await reply).toEqual({ s: 'write_failed', d: 'The write could not be stored' });
+    expect(admin.exportAll()).toEqual(initial);
+    expect(
+      watcher
+        .pushes()
+        .slice(pushesBefore)
+        .filter((p) => JSON.stringify(p).includes('30')),
+    ).toEqual([]);
+    // The listen that began meanwhile was sent the pending data, then the data as it stands.
+    expect((await lateListen).s).toBe('ok');
+    expect(late.pushes()[0]).toMatchObject({ d: { b: 30 } });
+    expect(viewOf(late.pushes(), '/w')).toEqual(initial.w);
+
+    // Memory, indexes and windows are as before: the next write is pushed as usual.
+    disk.state.holding = false;
+    expect((await writer.request('p', { p: '/w/c', d: 9 })).s).toBe('ok');
+    expect(watcher.pushes().at(-1)).toEqual({ p: '/w', d: { c: 9 }, t: 3 });
+    expect(admin.exportAll()).toEqual({ ...initial, w: { ...initial.w, c: 9 } });
+    await core.close();
+  });
+
+  it('a write whose append fails but whose snapshot succeeds is stored and acknowledged', async () => {
+    const disk = failingBackend();
+    disk.state.compactFails = false;
+    const core = makeCore({ backend: disk.backend, defaultRules: null });
+    const c = connect(core, 'f2');
+    await c.request('q', { p: '/w', h: '' });
+    disk.hold();
+    const reply = c.request('p', { p: '/w/a', d: 2 });
+    await disk.settle(false);
+    expect(await reply).toEqual({ s: 'ok', d: '' });
+    expect(c.pushes().at(-1)).toEqual({ p: '/w/a', d: 2 });
+    expect(disk.state.compacted).toBe(1);
     await core.close();
   });
 });

@@ -1,8 +1,10 @@
 /**
  * One database (one `ns`): its tree, its sorted indexes, its listens, its rules and its
  * storage. Every write is applied in memory at once, made durable in order (concurrent
- * writes share one append), and only then pushed to listeners and acknowledged. Replies
- * that are not writes queue behind pending writes, so each connection sees one order.
+ * writes share one append), and only then pushed to listeners and acknowledged. A write that
+ * cannot be stored is taken back out of memory, along with every write applied after it, and
+ * each of them is answered with the failure. Replies that are not writes queue behind pending
+ * writes, so each connection sees one order.
  */
 import type { JsonValue } from '../../shared/json.js';
 import type { Logger } from '../../shared/log.js';
@@ -20,6 +22,7 @@ import {
   isPrefix,
   normalize,
   pathString,
+  priorityOf,
   resolveServerValues,
   setAt,
   splitPath,
@@ -59,8 +62,17 @@ const COMPACT_EVERY = 1000;
 /** An index with more changed children than this in one write is sorted again when next read. */
 const REBUILD_AFTER_KEYS = 256;
 
+/** What takes a write back out of memory: old nodes to put back, windows to restore. */
+interface Undo {
+  /** In the order they were taken; put back in reverse. */
+  restores: Array<{ path: Path; old: JsonValue }>;
+  windows: Array<[Listener, string[]]>;
+}
+
 interface Segment {
   records: LogRecord[];
+  /** One per record. */
+  undos: Undo[];
   actions: Array<(stored: boolean) => void>;
   sealed: boolean;
 }
@@ -329,7 +341,11 @@ export class Namespace {
       this.later(() => reply(DENIED));
       return;
     }
-    for (const [p, v] of items) this.root = setAt(this.root, p, clone(v), true);
+    const undo: Undo = { restores: [], windows: [] };
+    for (const [p, v] of items) {
+      undo.restores.push(this.restorePoint(p));
+      this.root = setAt(this.root, p, clone(v), true);
+    }
     this.touchIndexes(items.map(([p]) => changeOf(p)));
     const record: LogRecord =
       w.kind === 'set'
@@ -345,14 +361,53 @@ export class Namespace {
       pushes = this.pushes(
         items.map(([p]) => changeOf(p)),
         w.kind === 'update' && !w.children.some(([rel]) => rel[rel.length - 1] === PRIORITY) ? w.path : null,
+        undo.windows,
       );
     } catch (e) {
       this.log.error(`namespace ${this.name}: computing the pushes of a write failed: ${describeError(e)}`);
     }
-    this.commit(record, (stored) => {
+    this.commit(record, undo, (stored) => {
+      if (!stored) {
+        // Taken back out of memory before this: nobody is told of the change.
+        reply(NOT_STORED);
+        return;
+      }
       for (const [sub, message] of pushes) sub.send(message);
-      reply(stored ? OK_WRITE : NOT_STORED);
+      reply(OK_WRITE);
     });
+  }
+
+  /**
+   * What putting `path` back takes: the node that the write replaces whole (the first one on
+   * the way that has no children, or the node at the path), or the old priority of a node.
+   * Undone in reverse order, these bring back the tree exactly.
+   */
+  private restorePoint(path: Path): { path: Path; old: JsonValue } {
+    if (path[path.length - 1] === PRIORITY)
+      return { path, old: priorityOf(getAt(this.root, path.slice(0, -1))) };
+    let node = this.root;
+    let depth = 0;
+    while (depth < path.length && hasChildNodes(node)) node = node[path[depth++]] ?? null;
+    return { path: path.slice(0, depth), old: node };
+  }
+
+  /** Takes the writes of these segments back out of memory, newest first; returns the paths put back. */
+  private rollBack(segments: Segment[]): Path[] {
+    const undos = segments.flatMap((seg) => seg.undos);
+    const restored = new Map<string, Path>();
+    for (let i = undos.length - 1; i >= 0; i--) {
+      const { restores, windows } = undos[i];
+      for (let j = restores.length - 1; j >= 0; j--) {
+        const { path, old } = restores[j];
+        this.root = setAt(this.root, path, old, true);
+        const changed = changeOf(path);
+        restored.set(pathString(changed), changed);
+      }
+      for (let j = windows.length - 1; j >= 0; j--) windows[j][0].window = windows[j][1];
+    }
+    const paths = [...restored.values()];
+    this.touchIndexes(paths);
+    return paths;
   }
 
   /** A write's promise form (REST, admin). */
@@ -389,7 +444,11 @@ export class Namespace {
   }
 
   /** The messages a change brings to each listener; computed now, sent once stored. */
-  private pushes(changed: Path[], mergeBase: Path | null): Array<[Subscriber, object]> {
+  private pushes(
+    changed: Path[],
+    mergeBase: Path | null,
+    windowsBefore: Array<[Listener, string[]]>,
+  ): Array<[Subscriber, object]> {
     const touched = new Set<Listener>();
     for (const c of changed) this.collect(c, touched);
     const bySub = new Map<Subscriber, Listener[]>();
@@ -436,7 +495,11 @@ export class Namespace {
             }
         }
       }
-      for (const l of listeners) if (l.query) this.refreshWindow(l, changed, emit, out);
+      for (const l of listeners) {
+        if (!l.query) continue;
+        windowsBefore.push([l, l.window]);
+        this.refreshWindow(l, changed, emit, out);
+      }
     }
     return out;
   }
@@ -469,10 +532,11 @@ export class Namespace {
 
   // ---- durability --------------------------------------------------------------------
 
-  private commit(record: LogRecord, action: (stored: boolean) => void): void {
+  private commit(record: LogRecord, undo: Undo, action: (stored: boolean) => void): void {
     let seg = this.queue[this.queue.length - 1];
-    if (!seg || seg.sealed) this.queue.push((seg = { records: [], actions: [], sealed: false }));
+    if (!seg || seg.sealed) this.queue.push((seg = { records: [], undos: [], actions: [], sealed: false }));
     seg.records.push(record);
+    seg.undos.push(undo);
     seg.actions.push(action);
     this.pump();
   }
@@ -484,17 +548,37 @@ export class Namespace {
     seg.sealed = true;
     this.flushing = true;
     void this.store(seg.records).then((stored) => {
-      this.queue.shift();
       this.flushing = false;
-      for (const action of seg.actions) {
+      // A segment that could not be stored takes every write after it along: they were applied
+      // on top of it and are not stored either. All of them leave memory before anyone hears.
+      const done = stored ? [this.queue.shift()!] : this.queue.splice(0);
+      const corrections = stored ? [] : this.corrections(this.rollBack(done));
+      for (const action of done.flatMap((s) => s.actions)) {
         try {
           action(stored);
         } catch (e) {
           this.log.error(`namespace ${this.name}: sending failed: ${describeError(e)}`);
         }
       }
+      for (const [sub, message] of corrections) sub.send(message);
       this.pump();
     });
+  }
+
+  /**
+   * After a rollback: listens that started while the writes were pending were sent data that
+   * held them, so every listen on the paths put back gets their data as it is now (sent after
+   * the replies queued so far).
+   */
+  private corrections(paths: Path[]): Array<[Subscriber, object]> {
+    try {
+      return this.pushes(paths, null, []);
+    } catch (e) {
+      this.log.error(
+        `namespace ${this.name}: correcting listens after a rollback failed: ${describeError(e)}`,
+      );
+      return [];
+    }
   }
 
   private async store(records: LogRecord[]): Promise<boolean> {
