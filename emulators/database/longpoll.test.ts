@@ -5,12 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ServiceContext } from '../http.js';
 import type { ConnectParams, ConnectionSink, DatabaseCore } from './api.js';
-import {
-  createLongPollHub,
-  createLongPollService,
-  type LongPollHub,
-  type PollReply,
-} from './longpoll.js';
+import { createLongPollHub, createLongPollService, type LongPollHub, type PollReply } from './longpoll.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
 

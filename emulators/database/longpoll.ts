@@ -471,7 +471,11 @@ export function createLongPollService(
 ): EmulatorService {
   const log = ctx.log('database-longpoll');
   const hub = createLongPollHub(core, log, options);
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: MAX_MESSAGE_BYTES,
+  });
 
   const reply = (res: ServerResponse): PollReply => ({
     send(status, contentType, body) {

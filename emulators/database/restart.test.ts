@@ -63,7 +63,10 @@ describe('rules over a restart', () => {
     const storedText = '{ "rules": { ".read": true, ".write": true } }';
     const [stored, following] = [uniqueNamespace('db-rules-stored'), uniqueNamespace('db-rules-file')];
     const rulesOf = (p: EmulatorProcess, name: string, init?: RequestInit) =>
-      fetch(`${p.url}/.settings/rules.json?ns=${name}`, { ...init, headers: { Authorization: 'Bearer owner' } });
+      fetch(`${p.url}/.settings/rules.json?ns=${name}`, {
+        ...init,
+        headers: { Authorization: 'Bearer owner' },
+      });
 
     let rulesProc = await startEmulators({ args: ['--rules', file] });
     try {

@@ -84,7 +84,10 @@ describe('WebSocket upgrades', () => {
     const start = await fetch(`${sharedEmulatorUrl()}/.lp?start=t&ser=1&cb=3&v=5&ns=${ns}`);
     const packets: unknown[] = [];
     runInNewContext(await start.text(), {
-      parent: { pLPCommand3: () => {}, pRTLPCB3: (_n: number, messages: unknown[]) => packets.push(...messages) },
+      parent: {
+        pLPCommand3: () => {},
+        pRTLPCB3: (_n: number, messages: unknown[]) => packets.push(...messages),
+      },
     });
     const hello = packets[0] as { d: { t: string; d: { s: string } } };
     expect(hello.d.t).toBe('h');
