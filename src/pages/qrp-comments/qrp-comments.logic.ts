@@ -338,6 +338,8 @@ export class QrpCommentsModel {
 
   async fill(): Promise<void> {
     const { store, dialogs, log } = this.deps;
+    // A press right after opening waits for the player's values instead of finding them empty.
+    await this.ready;
     if ((await store.get('loggedIn')) !== true) {
       await dialogs.alert(this.mode.fillSignedOut);
       return;
@@ -481,6 +483,7 @@ export class QrpCommentsModel {
 
   async addLaugh(card: LaughedComment): Promise<void> {
     const { dialogs, log } = this.deps;
+    await this.ready;
     let db: Database;
     try {
       db = await this.deps.db();
