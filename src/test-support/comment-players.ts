@@ -1,7 +1,7 @@
 /** Node test helpers: signed-in devices on one namespace under the app's database rules. */
 import { signInWithCredential } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import {
   credentialOf,
   deleteTestApps,
@@ -23,10 +23,23 @@ export interface TestPlayer {
   values: PlayerValues;
   sent: PushNotification[];
   push: PushService;
-  log: { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  log: RecordingLog;
 }
 
 const dbs: Database[] = [];
+
+type LogLine = (message: string, ...details: unknown[]) => void;
+export interface RecordingLog {
+  info: Mock<LogLine>;
+  warn: Mock<LogLine>;
+  error: Mock<LogLine>;
+}
+
+export const recordingLog = (): RecordingLog => ({
+  info: vi.fn<LogLine>(),
+  warn: vi.fn<LogLine>(),
+  error: vi.fn<LogLine>(),
+});
 
 /** A push service that is registered at once and records what it is asked to send. */
 export function recordingPush(sent: PushNotification[]): PushService {
@@ -92,7 +105,7 @@ export async function secondDevice(url: string, ns: string, player: TestPlayer):
     store,
     sent,
     push: recordingPush(sent),
-    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    log: recordingLog(),
   };
 }
 
@@ -142,7 +155,7 @@ export async function signedInPlayer(
     store,
     sent,
     push: recordingPush(sent),
-    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    log: recordingLog(),
     values: {
       username: name,
       userAvatar: `https://pics.example/${name}.jpg`,
