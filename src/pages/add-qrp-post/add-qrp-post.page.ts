@@ -1,5 +1,5 @@
 import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
 import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
@@ -64,7 +64,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
 })
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
-  private readonly modal = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly max = MAX_POST_LENGTH;
   readonly composer: Composer;
   readonly view = signal(this.snapshot(undefined));
@@ -87,7 +87,8 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
         new RewardedVideo({ ads, adUnitId: config.adUnitIds['rewardedVideo'] ?? '', dialogs: ui.dialogs, clock, credit, log }),
       focusTextArea: () => this.focus(),
       showSoftKeyboard: () => keyboard.showSoftKeyboard(),
-      close: () => void this.modal.dismiss(),
+      // Closes this composer's own modal (a no-op once it has gone).
+      close: () => void (this.host.nativeElement.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss().catch(() => undefined),
       changed: () => this.view.set(this.snapshot(this.composer)),
     });
     this.view.set(this.snapshot(this.composer));
