@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../test/support/emulators.js';
-import type { EmulatorSettings, ServiceContext } from '../http.js';
+import { testSettings } from '../../test/support/settings.js';
+import type { ServiceContext } from '../http.js';
 import type { JsonValue } from '../shared/json.js';
 import { signToken } from '../shared/jwt.js';
 import type { AuthContext, DatabaseCore, LogRecord, Path } from './api.js';
@@ -63,20 +64,11 @@ function recordingCore() {
   return { core, calls, state, writes };
 }
 
-const settings: EmulatorSettings = {
-  maxUploadBytes: 1024,
-  adminEmail: 'admin@example.com',
-  databaseRulesFile: '',
-  storageRulesFile: '',
-  seedFile: '',
-  pushAppIds: [],
-  quiet: true,
-};
 const ctx: ServiceContext = {
   dataDir: '/nonexistent',
   tokenSecret: 'test-secret',
   publicUrl: () => '',
-  settings,
+  settings: testSettings(),
   log: () => ({ info() {}, warn() {}, error() {} }),
 };
 

@@ -1,6 +1,6 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { writeFileAtomic } from '../storage/files.js';
+import { writeFileAtomic } from '../shared/files.js';
 import type { PushState, PushStateStore } from './core.js';
 
 /**

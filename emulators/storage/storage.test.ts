@@ -24,6 +24,7 @@ import type { EmulatorSettings } from '../http.js';
 import type { StorageRequest } from '../rules/api.js';
 import { signToken } from '../shared/jwt.js';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
+import { testSettings } from '../../test/support/settings.js';
 import { createStorageService } from './service.js';
 
 const apps: FirebaseApp[] = [];
@@ -398,20 +399,6 @@ describe('storage request checks', () => {
     expect((await fetch(`${emulatorUrl()}/v0/b/${bucket}/o/mine.txt`)).status).toBe(404);
   });
 });
-
-const testSettings = (overrides: Partial<EmulatorSettings> = {}): EmulatorSettings =>
-  Object.assign(
-    {
-      maxUploadBytes: 10 * 1024 * 1024,
-      adminEmail: 'admin@example.com',
-      databaseRulesFile: '',
-      storageRulesFile: '',
-      seedFile: '',
-      pushAppIds: [],
-      quiet: true,
-    },
-    overrides,
-  );
 
 /** A storage-only emulator in this process, with rules chosen by the test. */
 async function startStorageOnly(

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, readFile, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { KeyedQueue, TEMP_SUFFIX, syncFolder, writeFileAtomic } from './files.js';
+import { KeyedQueue, TEMP_SUFFIX, syncFolder, writeFileAtomic } from '../shared/files.js';
 
 /** What the store keeps of one object besides its bytes. */
 export interface StoredObject {

@@ -1,4 +1,12 @@
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -57,10 +65,11 @@ describe('disk backend files', () => {
     const ns = await backend.open('ns');
     await ns.compact({ kept: true });
     await backend.close();
-    writeFileSync(join(dir, 'ns', 'snapshot.json.tmp'), '{"new": tr');
+    writeFileSync(join(dir, 'ns', 'snapshot.json.5e1f0a.tmp'), '{"new": tr');
 
     const again = await createDiskBackend(dir).open('ns');
     expect(await again.load()).toEqual({ snapshot: { kept: true }, log: [] });
+    expect(readdirSync(join(dir, 'ns')).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     await again.compact({ next: 1 });
     expect(JSON.parse(readFileSync(join(dir, 'ns', 'snapshot.json'), 'utf8'))).toEqual({ next: 1 });
     await again.close();

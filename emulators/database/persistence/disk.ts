@@ -16,10 +16,11 @@
  * values, so replaying them over it gives the same tree.
  */
 import { constants } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { join } from 'node:path';
 import type { LogRecord, NamespaceStorage, PersistenceBackend } from '../api.js';
+import { TEMP_SUFFIX, syncFolder, writeFileAtomic } from '../../shared/files.js';
 import type { JsonValue } from '../../shared/json.js';
 import { assertValidNamespace, isLogRecord, isValidNamespace } from './records.js';
 
@@ -28,30 +29,6 @@ const LOG = 'log.jsonl';
 const RULES = 'rules.txt';
 
 export class CorruptLogError extends Error {}
-
-async function fsyncPath(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Writes a whole file so that a crash leaves either the old or the new content. */
-async function writeAtomically(folder: string, name: string, content: string): Promise<void> {
-  const target = join(folder, name);
-  const temp = join(folder, `${name}.tmp`);
-  const handle = await open(temp, 'w');
-  try {
-    await handle.writeFile(content, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temp, target);
-  await fsyncPath(folder);
-}
 
 async function readIfExists(path: string): Promise<string | null> {
   try {
@@ -132,12 +109,14 @@ class DiskNamespace implements NamespaceStorage {
 
   async init(): Promise<void> {
     await mkdir(this.folder, { recursive: true });
-    await rm(join(this.folder, `${SNAPSHOT}.tmp`), { force: true });
+    // Files half written when the process stopped.
+    for (const name of await readdir(this.folder))
+      if (name.endsWith(TEMP_SUFFIX)) await rm(join(this.folder, name), { force: true });
     const logPath = join(this.folder, LOG);
     this.log = await open(logPath, constants.O_RDWR | constants.O_CREAT, 0o644);
     // The folder and its log must survive a crash before the first append counts as durable.
-    await fsyncPath(this.folder);
-    await fsyncPath(dirname(this.folder));
+    await syncFolder(this.folder);
+    await syncFolder(dirname(this.folder));
     const { records, goodBytes } = parseLog(await readFile(logPath, 'utf8'), logPath);
     const size = (await this.log.stat()).size;
     if (size !== goodBytes) {
@@ -229,7 +208,7 @@ class DiskNamespace implements NamespaceStorage {
     // Appends made after this call belong after the snapshot, not in a flush before it.
     this.openBatch = null;
     return this.run(async () => {
-      await writeAtomically(this.folder, SNAPSHOT, text);
+      await writeFileAtomic(join(this.folder, SNAPSHOT), text);
       await this.log!.truncate(0);
       await this.log!.sync();
       this.logSize = 0;
@@ -244,7 +223,7 @@ class DiskNamespace implements NamespaceStorage {
 
   async saveRules(text: string): Promise<void> {
     this.check();
-    return this.run(() => writeAtomically(this.folder, RULES, text));
+    return this.run(() => writeFileAtomic(join(this.folder, RULES), text));
   }
 
   async close(): Promise<void> {
