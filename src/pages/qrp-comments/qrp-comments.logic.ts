@@ -507,7 +507,7 @@ export class QrpCommentsModel {
 
   async watchVideoForEnergy(): Promise<void> {
     this.video ??= new RewardedVideo({
-      ads: ownVideosOnly(this.deps.ads),
+      ads: this.deps.ads,
       adUnitId: this.deps.adUnits.video,
       dialogs: this.mode.video.showFailures
         ? this.deps.dialogs
@@ -635,33 +635,6 @@ export class QrpCommentsModel {
     await opened.closed.catch(() => undefined);
     await this.readCounters();
   }
-}
-
-/**
- * The ads service as one screen's videos see it: a reward or load failure reaches this screen
- * only while a video that this screen asked for is outstanding, so a video of another open
- * screen is never credited here as well.
- */
-export function ownVideosOnly(ads: Ads): Ads {
-  let outstanding = 0;
-  const take = () => (outstanding > 0 ? (outstanding--, true) : false);
-  return {
-    ...ads,
-    prepareBannerAd: (o) => ads.prepareBannerAd(o),
-    removeBannerAd: () => ads.removeBannerAd(),
-    prepareInterstitialAd: (o) => ads.prepareInterstitialAd(o),
-    prepareRewardedVideoAd: async (o) => {
-      outstanding++;
-      try {
-        await ads.prepareRewardedVideoAd(o);
-      } catch (e) {
-        outstanding--;
-        throw e;
-      }
-    },
-    rewardedVideoRewarded: (h) => ads.rewardedVideoRewarded(() => take() && h()),
-    rewardedVideoLoadFailed: (h) => ads.rewardedVideoLoadFailed((error) => take() && h(error)),
-  };
 }
 
 /**
