@@ -44,7 +44,7 @@ describe('start-up', () => {
     await selectedTab(page).waitFor();
     expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['[qrp]', '[q_rp]', '[q_rp]s', '[r_nk]', '[lol]']);
     expect((await selectedTab(page).innerText()).trim()).toBe('[q_rp]');
-    await page.locator('[data-page="QrpMainPage"].not-built').waitFor();
+    await page.locator('page-qrp-main').waitFor();
 
     await page.reload();
     await selectedTab(page).waitFor();
@@ -78,7 +78,7 @@ describe('start-up', () => {
     await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
     const page = await context.newPage();
     await page.goto(app.url + '/');
-    const feed = page.locator('[data-page="QrpMainPage"].not-built');
+    const feed = page.locator('page-qrp-main');
     await feed.waitFor();
     expect(await page.locator('[data-page="QrpLibPage"].not-built').count()).toBe(0);
     await feed.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
