@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,22 +15,10 @@ let emulators: EmulatorProcess;
 let app: RunningStaticServer;
 let browser: Browser;
 
-/** The demo seed with the feed's posts and the seeded comments. */
-function seedFile(): string {
-  const base = JSON.parse(readFileSync(join(root, 'demo/seed.json'), 'utf8'));
-  for (const part of ['demo/feed-seed.json', 'demo/comments-seed.json']) {
-    const more = JSON.parse(readFileSync(join(root, part), 'utf8'));
-    base.database[NS] = { ...base.database[NS], ...more.database[NS] };
-  }
-  const file = join(mkdtempSync(join(tmpdir(), 'comments-seed-')), 'seed.json');
-  writeFileSync(file, JSON.stringify(base));
-  return file;
-}
-
 beforeAll(async () => {
   if (!existsSync(join(buildDir, 'index.html')))
     throw new Error('No app build: run "npm run build" before the browser tests');
-  emulators = await startEmulators({ args: ['--seed', seedFile()] });
+  emulators = await startEmulators({ args: ['--seed', join(root, 'demo/seed.json')] });
   app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
   browser = await launchBrowser();
 });
