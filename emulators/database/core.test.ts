@@ -332,6 +332,24 @@ describe('multi-path updates', () => {
     await core.close();
   });
 
+  it('each listen gets the changes at or below it, or its own node when the change is above it', async () => {
+    const core = makeCore({ defaultRules: null });
+    const c = connect(core, 'u3');
+    for (const p of ['/items/k1', '/items/k2/x', '/other', '/items/k4']) await c.request('q', { p, h: '' });
+    const before = c.pushes().length;
+    const d = { 'items/k1': 1, 'items/k2': { x: 2, y: 3 }, 'items/k3': 4, 'items/k4/deep': 5 };
+    expect((await c.request('m', { p: '/', d })).s).toBe('ok');
+    expect(c.pushes().slice(before)).toEqual(
+      expect.arrayContaining([
+        { p: '/items/k1', d: 1 },
+        { p: '/items/k4/deep', d: 5 },
+        { p: '/items/k2/x', d: 2 },
+      ]),
+    );
+    expect(c.pushes().slice(before)).toHaveLength(3);
+    await core.close();
+  });
+
   it.each([
     ['a few children', 5],
     ['many children', 600],

@@ -86,6 +86,17 @@ interface IndexSet {
 /** A path of a change as listeners see it: a priority change is a change of its node. */
 const changeOf = (path: Path): Path => (path[path.length - 1] === PRIORITY ? path.slice(0, -1) : path);
 
+/** True when `path` or one of its ancestors is in `paths` (as path strings). */
+function hasPrefixIn(paths: Set<string>, path: Path): boolean {
+  if (paths.has('/')) return true;
+  let at = '';
+  for (const key of path) {
+    at += '/' + key;
+    if (paths.has(at)) return true;
+  }
+  return false;
+}
+
 export function listenKey(path: Path, tag: number | null): string {
   return `${pathString(path)}#${tag ?? ''}`;
 }
@@ -483,17 +494,15 @@ export class Namespace {
           out.push([sub, { t: 'd', d: { a: 'm', b: { p: pathString(mergeBase), d } } }]);
           continue;
         }
-        const sent = new Set<string>();
+        // A change at or below a listen goes out as it is; a listen below a change gets its
+        // own node, once. Lookups by path keep this linear in changes and listens.
+        const listened = new Set(mine.map((l) => pathString(l.path)));
+        const above = new Set<string>();
         for (const c of changed) {
-          if (mine.some((l) => isPrefix(l.path, c))) emit(c, tag);
-          else
-            for (const l of mine) {
-              if (isPrefix(c, l.path) && !sent.has(l.key)) {
-                sent.add(l.key);
-                emit(l.path, tag);
-              }
-            }
+          if (hasPrefixIn(listened, c)) emit(c, tag);
+          else above.add(pathString(c));
         }
+        if (above.size) for (const l of mine) if (hasPrefixIn(above, l.path)) emit(l.path, tag);
       }
       for (const l of listeners) {
         if (!l.query) continue;
