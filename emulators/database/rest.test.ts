@@ -19,6 +19,8 @@ function recordingCore() {
   const state = {
     tree: null as JsonValue,
     deny: false,
+    /** The refusal every rules-checked write gets, when set. */
+    writeError: null as string | null,
     rulesText: null as string | null,
   };
   const get = (path: Path): JsonValue => {
@@ -49,6 +51,7 @@ function recordingCore() {
     },
     async write(ns, op: LogRecord, auth) {
       calls.push({ kind: 'write', ns, detail: op, auth });
+      if (state.writeError) return { ok: false, error: state.writeError };
       return state.deny ? { ok: false, error: 'permission_denied' } : { ok: true };
     },
     async setRules(ns, rules, text) {
@@ -169,6 +172,17 @@ describe('database REST: refused requests write nothing', () => {
       const r = await call(method, '/x.json?ns=t', body, idToken);
       expect([method, r.status, r.json]).toEqual([method, 401, { error: 'Permission denied' }]);
     }
+  });
+
+  it.each([
+    ['a write that could not be stored', 'write_failed', 500, 'The write could not be stored'],
+    ['data the core refuses', 'invalid_data', 400, 'Write refused: invalid_data'],
+  ])('answers %s as a failure', async (_label, error, status, message) => {
+    fake.state.writeError = error;
+    expect(await call('PUT', '/x.json?ns=t', '1', idToken)).toMatchObject({
+      status,
+      json: { error: message },
+    });
   });
 
   it('leaves requests without a namespace to other services', async () => {

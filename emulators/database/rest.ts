@@ -177,10 +177,11 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       return;
     }
     const r = await core.write(ns, op, auth);
-    if (!r.ok)
-      throw r.error === 'permission_denied'
-        ? new RestError(401, PERMISSION_DENIED)
-        : new RestError(400, `Write refused: ${r.error}`);
+    if (r.ok) return;
+    if (r.error === 'permission_denied') throw new RestError(401, PERMISSION_DENIED);
+    // Not the caller's fault: the emulator could not store it.
+    if (r.error === 'write_failed') throw new RestError(500, 'The write could not be stored');
+    throw new RestError(400, `Write refused: ${r.error}`);
   };
 
   const projectRulesText = (): string | null => {
