@@ -171,9 +171,14 @@ describe('account', () => {
     await context.close();
   });
 
-  it('opens the how-to sheet, its alerts and the how-to-play page with all three games', async () => {
+  it('logs its page view twice per showing; opens the how-to sheet, its alerts and the how-to-play page with all three games', async () => {
     const context = await device();
+    const pageViews: string[] = [];
+    context.on('console', (m) => {
+      if (m.text().includes('page_view') && m.text().includes('qrpRankPage')) pageViews.push(m.text());
+    });
     const page = await openAccountScreen(context);
+    await expect.poll(() => pageViews.length).toBe(2);
     await page.locator('page-settings ion-button.faq').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('[FAQ U]').waitFor();
