@@ -34,8 +34,7 @@ export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
 
 /** The administrator's bearer token; a setting, "owner" unless configured otherwise. */
 export function databaseAdminToken(settings: EmulatorSettings): string {
-  const configured = (settings as EmulatorSettings & { databaseAdminToken?: string }).databaseAdminToken;
-  return configured || 'owner';
+  return settings.databaseAdminToken || 'owner';
 }
 
 export class RestError extends Error {
