@@ -162,6 +162,13 @@ class Snapshot {
 }
 
 /** The value of an export-form node without priorities. */
+/** Whether a stored node holds a value, without copying it (stored trees hold no empty objects). */
+function holdsData(v: JsonValue): boolean {
+  if (!isJsonObject(v)) return v !== null;
+  if ('.value' in v) return v['.value'] !== null;
+  return Object.keys(v).some((k) => k !== '.priority');
+}
+
 function plainValue(v: JsonValue): JsonValue {
   if (!isJsonObject(v)) return v;
   if ('.value' in v) return v['.value'];
@@ -297,7 +304,7 @@ class CompiledDatabaseRules implements DatabaseRulesEvaluator {
       if (m.path.length === path.length) break;
       if (
         m.node.validate &&
-        plainValue(newRoot.get(m.path)) !== null &&
+        holdsData(newRoot.get(m.path)) &&
         !ruleHolds(m.node.validate, varsAt(m.path), m.bindings)
       )
         return false;
