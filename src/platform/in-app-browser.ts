@@ -5,8 +5,13 @@ export interface BrowserWindowOptions {
   hardwareBack: boolean;
 }
 
+/** What a finished page load tells: the address now shown, when the window knows it. */
+export interface PageLoad {
+  url?: string;
+}
+
 export interface BrowserWindow {
-  browserLoadStop(handler: () => void): Unsubscribe;
+  browserLoadStop(handler: (load?: PageLoad) => void): Unsubscribe;
   browserExit(handler: () => void): Unsubscribe;
   /** Runs a script in the shown page and gives its first result. */
   runScriptInPage(code: string): Promise<unknown>;

@@ -1,4 +1,6 @@
 export interface DailyNotification {
+  /** Scheduling the same id again replaces the earlier notification. */
+  id: number;
   title: string;
   text: string;
   ledColor: string;
