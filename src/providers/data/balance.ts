@@ -71,8 +71,11 @@ export async function adjustBalance(db: Database, req: AdjustBalanceRequest, log
   return { ok: true, value };
 }
 
-/** Gives an existing monitor record the new value; a missing one stays missing. */
-async function writeMonitor(db: Database, uid: string, balance: Balance, value: number, log: AppLog): Promise<void> {
+/**
+ * Gives an existing monitor record a balance's committed value; a missing one stays missing.
+ * A failure is logged only: the balance itself has already changed.
+ */
+export async function writeMonitor(db: Database, uid: string, balance: Balance, value: number, log: AppLog): Promise<void> {
   try {
     await runTransaction(ref(db, dbPath(MONITOR_ROOT[balance], uid)), (rec: Record<string, unknown> | null) =>
       rec === null ? null : { ...rec, [balance]: value },

@@ -2,6 +2,7 @@ import { push, ref, runTransaction, serverTimestamp, set, type Database } from '
 import type { LocalStore } from '../local-store.js';
 import { describeError, type AppLog } from '../log.js';
 import { dbPath, isValidKey } from '../data/paths.js';
+import { writeMonitor } from '../data/balance.js';
 import { storeText } from './store-text.js';
 
 export { storeText };
@@ -113,7 +114,7 @@ export async function addPhrasePost(
   } catch (e) {
     log.warn(`like holder not written: ${describeError(e)}`);
   }
-  await writeEnergyMonitor(db, uid, charge.energy, log);
+  await writeMonitor(db, uid, 'qrpVerseEnergy', charge.energy, log);
   await store.set('localQrpVerseEnergy', charge.energy);
   return { kind: 'posted', qrppostid, energy: charge.energy };
 }
@@ -147,16 +148,5 @@ async function changePostBalances(db: Database, uid: string, energy: number, pos
   } catch (e) {
     log.warn(`posting charge failed: ${describeError(e)}`);
     return { kind: 'failed' };
-  }
-}
-
-/** The energy monitor takes the new value; a missing monitor record stays missing. */
-async function writeEnergyMonitor(db: Database, uid: string, value: number, log: AppLog): Promise<void> {
-  try {
-    await runTransaction(ref(db, dbPath('qrpverseenergymonitor', uid)), (rec: Record<string, unknown> | null) =>
-      rec === null ? null : { ...rec, qrpVerseEnergy: value },
-    );
-  } catch (e) {
-    log.warn(`energy monitor update failed: ${describeError(e)}`);
   }
 }
