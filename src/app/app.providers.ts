@@ -6,13 +6,18 @@ import { routes } from './app.routes';
 import type { AppConfig } from './config/app-config';
 import { createTranslateLoader } from './translate-loader';
 import {
+  ADS,
   ANALYTICS,
   APP_CONFIG,
+  APP_INFO,
   APP_LOG,
   CLOCK,
   CLOUD_MESSAGING,
   DEVICE_IDENTITY,
+  IN_APP_BROWSER,
   KEY_VALUE_BACKEND,
+  KEYBOARD,
+  LOCAL_NOTIFICATIONS,
   NETWORK_EVENTS,
   PUSH_SERVICE,
   SPLASH_SCREEN,
@@ -33,6 +38,11 @@ import { BrowserDeviceIdentity } from '../platform/browser/device-identity';
 import { BrowserPushService } from '../platform/browser/push';
 import { installId } from '../platform/browser/install-id';
 import { browserSplashScreen, browserStatusBar } from '../platform/browser/system-chrome';
+import { BrowserAds } from '../platform/browser/ads';
+import { BrowserAppInfo } from '../platform/browser/app-info';
+import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
+import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
+import { browserKeyboard } from '../platform/browser/keyboard';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
@@ -91,5 +101,11 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: STATUS_BAR, useValue: browserStatusBar },
     { provide: SPLASH_SCREEN, useValue: browserSplashScreen },
+    { provide: ADS, useFactory: () => new BrowserAds(document, window.localStorage, inject(CLOCK)) },
+    // Pages of the app's origin and of the maker's web site show in the in-app window.
+    { provide: IN_APP_BROWSER, useFactory: () => new BrowserInAppBrowser(window, [config.webSiteUrl]) },
+    { provide: LOCAL_NOTIFICATIONS, useFactory: () => new BrowserLocalNotifications(window.localStorage, inject(CLOCK)) },
+    { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
+    { provide: KEYBOARD, useValue: browserKeyboard },
   ];
 }

@@ -9,6 +9,11 @@ import type { DeviceIdentity } from '../platform/device-identity';
 import type { NetworkEvents } from '../platform/network';
 import type { Analytics } from '../platform/analytics';
 import type { SplashScreen, StatusBar } from '../platform/system-chrome';
+import type { Ads } from '../platform/ads';
+import type { AppInfo } from '../platform/app-info';
+import type { Keyboard } from '../platform/device-feedback';
+import type { InAppBrowser } from '../platform/in-app-browser';
+import type { LocalNotifications } from '../platform/local-notifications';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -21,3 +26,8 @@ export const NETWORK_EVENTS = new InjectionToken<NetworkEvents>('NetworkEvents')
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
 export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
 export const SPLASH_SCREEN = new InjectionToken<SplashScreen>('SplashScreen');
+export const ADS = new InjectionToken<Ads>('Ads');
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
+export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
+export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
+export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
