@@ -10,6 +10,11 @@ export interface ModalOptionsLite {
   cssClass?: string;
 }
 
+/** A page presented as a modal: `closed` settles when it has been dismissed. */
+export interface OpenedModal {
+  closed: Promise<void>;
+}
+
 /** Opens pages by their registered name only. */
 @Injectable({ providedIn: 'root' })
 export class PageOpener {
@@ -18,8 +23,11 @@ export class PageOpener {
   private readonly nav = inject(NavController);
   private readonly log = inject(APP_LOG);
 
-  /** Opens a registered page as a modal over the current screen; an unknown name opens nothing. */
-  async openModal(name: string, params: Record<string, unknown> = {}, options: ModalOptionsLite = {}): Promise<boolean> {
+  /**
+   * Opens a registered page as a modal over the current screen and resolves once it is shown,
+   * with the promise of its closing; an unknown name opens nothing and resolves to false.
+   */
+  async openModal(name: string, params: Record<string, unknown> = {}, options: ModalOptionsLite = {}): Promise<OpenedModal | false> {
     const page = await this.registry.load(name, this.log);
     if (!page) return false;
     const modal = await this.modals.create({
@@ -27,12 +35,14 @@ export class PageOpener {
       componentProps: { ...page.inputs, ...params },
       cssClass: options.cssClass,
     });
+    // Listened for before it is shown: a page that closes at once is not missed.
+    const closed = modal.onDidDismiss().then(() => undefined);
     await modal.present();
-    return true;
+    return { closed };
   }
 
   /** Opens a page whose name comes from a record or a notification: only names on the allow-list. */
-  async openNamedPage(name: string, params: Record<string, unknown> = {}): Promise<boolean> {
+  async openNamedPage(name: string, params: Record<string, unknown> = {}): Promise<OpenedModal | false> {
     if (!this.registry.openableFromData(name)) {
       this.log.warn(`not opening "${name}": it is not a page that data may open`);
       return false;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { PageOpener } from '../../app/page-opener.service';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { PageOpener, type OpenedModal } from '../../app/page-opener.service';
 import type { FeedDialogs, OpenedPage, PageOpening } from './dialogs';
 
 /** The feed's dialogs and page opening on the screen kit. */
@@ -9,7 +9,6 @@ export class IonicFeedUi {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
   private readonly opener = inject(PageOpener);
 
   readonly dialogs: FeedDialogs = {
@@ -44,10 +43,7 @@ export class IonicFeedUi {
     openNamed: (name, params) => this.opened(this.opener.openNamedPage(name, params ?? {})),
   };
 
-  /** The page just presented is the top modal: its dismissal is the page's close. */
-  private async opened(presented: Promise<boolean>): Promise<OpenedPage | undefined> {
-    if (!(await presented)) return undefined;
-    const top = await this.modals.getTop();
-    return top ? { closed: top.onDidDismiss() } : undefined;
+  private async opened(presented: Promise<OpenedModal | false>): Promise<OpenedPage | undefined> {
+    return (await presented) || undefined;
   }
 }
