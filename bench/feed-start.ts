@@ -25,7 +25,7 @@ const NS = 'demo-quirp-default-rtdb';
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const runs = Number(option('--runs')) || 5;
-const sizes = (option('--sizes') ?? '10000,100').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n >= 0);
+const sizes = (option('--sizes') ?? '10000,100').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
 
 if (args.includes('--build') || !existsSync(join(buildDir, 'index.html'))) {
   const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -87,13 +87,14 @@ async function feedShownAfter(browser: Browser, url: string): Promise<number> {
     await context.addInitScript(() => {
       localStorage.setItem('quirp:hasSeenTutorial', 'true');
       localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
-      const w = window as unknown as { __feedShown?: number };
+      const w = window as unknown as { __feedShown?: number; __feedPost?: string | null };
       const observer = new MutationObserver(() => {
         const card = document.querySelector('page-qrp-main [data-segment] ion-card.post-card');
         if (!card) return;
         const box = card.getBoundingClientRect();
         if (box.width > 0 && box.height > 0) {
           w.__feedShown = performance.now();
+          w.__feedPost = card.getAttribute('data-post');
           observer.disconnect();
         }
       });
@@ -102,6 +103,9 @@ async function feedShownAfter(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage();
     await page.goto(url);
     const shown = await page.waitForFunction(() => (window as unknown as { __feedShown?: number }).__feedShown, undefined, { timeout: 60_000 });
+    const post = await page.evaluate(() => (window as unknown as { __feedPost?: string | null }).__feedPost);
+    // A card of some other data would time the wrong thing.
+    if (!post?.startsWith('bench-post-')) throw new Error(`the first card shown is not a stored post (${String(post)})`);
     return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
