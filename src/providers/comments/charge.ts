@@ -1,5 +1,5 @@
 import { ref, runTransaction, type Database } from 'firebase/database';
-import { adjustBalance, type AdjustBalanceResult } from '../data/balance.js';
+import { adjustBalance, writeMonitor, type AdjustBalanceResult } from '../data/balance.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import type { LocalStore } from '../local-store.js';
 import { describeError, type AppLog } from '../log.js';
@@ -20,11 +20,6 @@ export type ChargeOutcome =
   | { kind: 'no-karma' }
   | { kind: 'no-profile' }
   | { kind: 'failed' };
-
-const MONITORS = {
-  qrpVerseEnergy: 'qrpverseenergymonitor',
-  qrpKarmaPoints: 'qrpkarmapointsmonitor',
-} as const;
 
 /**
  * Charges a comment in one transaction on the writer's profile. The gates (energy at least 1 and
@@ -134,27 +129,11 @@ async function storeBalances(
   store: LocalStore,
   log: AppLog,
 ): Promise<void> {
-  await writeMonitor(db, 'qrpVerseEnergy', uid, values.energy, log);
+  await writeMonitor(db, uid, 'qrpVerseEnergy', values.energy, log);
   await store.set('localQrpVerseEnergy', values.energy);
   if (values.karma !== undefined) {
-    await writeMonitor(db, 'qrpKarmaPoints', uid, values.karma, log);
+    await writeMonitor(db, uid, 'qrpKarmaPoints', values.karma, log);
     await store.set('localQrpKarmaPoints', values.karma);
   }
 }
 
-/** An existing monitor record takes the new value; a missing one stays missing. */
-async function writeMonitor(
-  db: Database,
-  balance: keyof typeof MONITORS,
-  uid: string,
-  value: number,
-  log: AppLog,
-): Promise<void> {
-  try {
-    await runTransaction(ref(db, dbPath(MONITORS[balance], uid)), (rec: Record<string, unknown> | null) =>
-      rec === null ? null : { ...rec, [balance]: value },
-    );
-  } catch (e) {
-    log.warn(`monitor update failed: ${describeError(e)}`);
-  }
-}
