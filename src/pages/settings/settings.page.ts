@@ -113,30 +113,24 @@ addIcons({
           </p>
           <div class="counters">
             <div class="counter points">
-              <b>{{ model.card.points }}</b
-              ><span>Points</span>
+              <b>{{ model.card.points }}</b><span>Points</span>
             </div>
             <div class="counter posts">
-              <b (click)="open('viewUserPosts')">{{ model.card.posts }}</b
-              ><span>Posts</span>
+              <b (click)="open('viewUserPosts')">{{ model.card.posts }}</b><span>Posts</span>
             </div>
             <div class="counter followers" (click)="open('viewUserFollowers', 'followers')">
-              <b>{{ model.card.followers }}</b
-              ><span>Followers</span>
+              <b>{{ model.card.followers }}</b><span>Followers</span>
             </div>
             <div class="counter following" (click)="open('viewUserFollowers', 'following')">
-              <b>{{ model.card.following }}</b
-              ><span>Following</span>
+              <b>{{ model.card.following }}</b><span>Following</span>
             </div>
           </div>
           <div class="counters balances">
             <div class="counter karma">
-              <b>{{ model.card.karma }}</b
-              ><span>Karma Points</span>
+              <b>{{ model.card.karma }}</b><span>Karma Points</span>
             </div>
             <div class="counter energy">
-              <b>{{ model.card.energy }}</b
-              ><span>Quirp Energy</span>
+              <b>{{ model.card.energy }}</b><span>Quirp Energy</span>
             </div>
           </div>
         </section>
@@ -254,9 +248,9 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   /** Opens a registered page over this screen and resolves once it has closed again. */
   private async openOver(page: string, params: Record<string, string>): Promise<boolean> {
-    if (!(await this.opener.openModal(page, params))) return false;
-    const top = await this.modals.getTop();
-    await top?.onDidDismiss();
+    const opened = await this.opener.openModal(page, params);
+    if (!opened) return false;
+    await opened.closed;
     return true;
   }
 }
