@@ -25,11 +25,18 @@ const NS = 'demo-quirp-default-rtdb';
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const runs = Number(option('--runs')) || 5;
-const sizes = (option('--sizes') ?? '10000,100').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+const sizes = (option('--sizes') ?? '10000,100')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isSafeInteger(n) && n > 0);
 
 if (args.includes('--build') || !existsSync(join(buildDir, 'index.html'))) {
   const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const r = spawnSync(process.execPath, [ng, 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -102,10 +109,15 @@ async function feedShownAfter(browser: Browser, url: string): Promise<number> {
     });
     const page = await context.newPage();
     await page.goto(url);
-    const shown = await page.waitForFunction(() => (window as unknown as { __feedShown?: number }).__feedShown, undefined, { timeout: 60_000 });
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { __feedShown?: number }).__feedShown,
+      undefined,
+      { timeout: 60_000 },
+    );
     const post = await page.evaluate(() => (window as unknown as { __feedPost?: string | null }).__feedPost);
     // A card of some other data would time the wrong thing.
-    if (!post?.startsWith('bench-post-')) throw new Error(`the first card shown is not a stored post (${String(post)})`);
+    if (!post?.startsWith('bench-post-'))
+      throw new Error(`the first card shown is not a stored post (${String(post)})`);
     return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
@@ -132,12 +144,17 @@ try {
   browser = await launchBrowser();
   for (const t of targets) await feedShownAfter(browser, t.app.url + '/');
   // Sizes take turns, so a slower moment of the machine falls on both alike.
-  for (let i = 0; i < runs; i++) for (const t of targets) t.times.push(await feedShownAfter(browser, t.app.url + '/'));
+  for (let i = 0; i < runs; i++)
+    for (const t of targets) t.times.push(await feedShownAfter(browser, t.app.url + '/'));
 
-  console.log(`navigation to the first feed card shown (headless Chromium, median of ${runs}; budget 1.5 s with 10,000 posts):`);
+  console.log(
+    `navigation to the first feed card shown (headless Chromium, median of ${runs}; budget 1.5 s with 10,000 posts):`,
+  );
   for (const t of targets) {
     const label = `${t.posts.toLocaleString('en-US')} posts stored`.padEnd(22);
-    console.log(`  ${label} ${median(t.times).toFixed(0).padStart(6)} ms (min ${Math.min(...t.times).toFixed(0)}, max ${Math.max(...t.times).toFixed(0)})`);
+    console.log(
+      `  ${label} ${median(t.times).toFixed(0).padStart(6)} ms (min ${Math.min(...t.times).toFixed(0)}, max ${Math.max(...t.times).toFixed(0)})`,
+    );
   }
 } finally {
   await browser?.close();

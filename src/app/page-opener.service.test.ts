@@ -31,7 +31,8 @@ function opener(options: { closeWhilePresenting?: boolean } = {}) {
   const modals: FakeModal[] = [];
   const warnings: string[] = [];
   const registry = {
-    load: async (name: string) => (name.startsWith('Missing') ? undefined : { component: class {}, inputs: { pageName: name } }),
+    load: async (name: string) =>
+      name.startsWith('Missing') ? undefined : { component: class {}, inputs: { pageName: name } },
     openableFromData: (name: string) => name === 'DailyContentMainPage',
   };
   const modalController = {
@@ -41,7 +42,12 @@ function opener(options: { closeWhilePresenting?: boolean } = {}) {
       return m;
     },
   };
-  const log = { info: () => undefined, warn: (m: string) => void warnings.push(m), error: () => undefined, debug: () => undefined };
+  const log = {
+    info: () => undefined,
+    warn: (m: string) => void warnings.push(m),
+    error: () => undefined,
+    debug: () => undefined,
+  };
   const injector = Injector.create({
     providers: [
       { provide: PageOpener },
@@ -86,7 +92,11 @@ describe('page opener', () => {
 
   it.each([
     ['a page with no loader', (t: ReturnType<typeof opener>) => t.pages.openModal('MissingPage'), 0],
-    ['a name from data that is not on the allow-list', (t: ReturnType<typeof opener>) => t.pages.openNamedPage('SettingsPage'), 1],
+    [
+      'a name from data that is not on the allow-list',
+      (t: ReturnType<typeof opener>) => t.pages.openNamedPage('SettingsPage'),
+      1,
+    ],
   ])('opens nothing for %s', async (_case, open, warned) => {
     const t = opener();
     expect(await open(t)).toBe(false);
@@ -96,7 +106,9 @@ describe('page opener', () => {
 
   it('opens a page whose name comes from data when it is on the allow-list', async () => {
     const t = opener();
-    expect(await t.pages.openNamedPage('DailyContentMainPage', { product_id: 'p1' })).toMatchObject({ closed: expect.any(Promise) });
+    expect(await t.pages.openNamedPage('DailyContentMainPage', { product_id: 'p1' })).toMatchObject({
+      closed: expect.any(Promise),
+    });
     expect(t.modals[0]!.props).toEqual({ pageName: 'DailyContentMainPage', product_id: 'p1' });
   });
 });
