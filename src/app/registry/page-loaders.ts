@@ -14,6 +14,8 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpCommentsPage: () => import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'QrpCommentsPage' } })),
   PushQuirpCommentsPage: () =>
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
+  SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
+  AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */
