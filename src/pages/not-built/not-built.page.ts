@@ -24,7 +24,7 @@ import { IonicModule, ModalController } from '@ionic/angular';
 })
 export class NotBuiltPage implements OnInit {
   @Input() pageName = '';
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly inModal = signal(false);
 
@@ -33,6 +33,6 @@ export class NotBuiltPage implements OnInit {
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }
