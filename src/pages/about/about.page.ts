@@ -114,7 +114,7 @@ addIcons({ 'arrow-back': arrowBack });
 export class AboutPage implements OnInit {
   /** Which screen asked: "settingsPage", "quirpPage", "qrpPage" or "quirpsPage". */
   @Input() originPage: unknown;
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly log = inject(APP_LOG);
   readonly bonusTable = BONUS_TABLE;
   flags: AboutFlags = aboutFlags(undefined);
@@ -126,6 +126,6 @@ export class AboutPage implements OnInit {
   }
 
   closeAboutPage(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }
