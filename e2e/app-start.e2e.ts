@@ -1,30 +1,10 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { launchBrowser } from './support/browser.js';
-import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
-import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { appBuildDir, useAppHarness } from './support/app.js';
+import { startStaticServer } from '../src/server/static-server.js';
 
-const buildDir = resolve(import.meta.dirname, '../dist/app/browser');
-
-let emulators: EmulatorProcess;
-let app: RunningStaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
-  emulators = await startEmulators();
-  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await emulators?.dispose();
-});
+const h = useAppHarness({ demoSeed: false });
 
 function selectedTab(page: Page) {
   return page.locator('ion-tab-button.tab-selected');
@@ -32,9 +12,9 @@ function selectedTab(page: Page) {
 
 describe('start-up', () => {
   it('shows the tutorial on the first start, then the tabs with the phrase feed selected; a reload skips the tutorial', async () => {
-    const context = await browser.newContext();
+    const context = await h.browser.newContext();
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
 
     await expect.poll(() => page.url()).toContain('/tutorial');
     await page.getByText('FREE LOAD EVERYDAY').waitFor();
@@ -42,7 +22,13 @@ describe('start-up', () => {
     await page.locator('ion-button.skip').click();
 
     await selectedTab(page).waitFor();
-    expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['[qrp]', '[q_rp]', '[q_rp]s', '[r_nk]', '[lol]']);
+    expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual([
+      '[qrp]',
+      '[q_rp]',
+      '[q_rp]s',
+      '[r_nk]',
+      '[lol]',
+    ]);
     expect((await selectedTab(page).innerText()).trim()).toBe('[q_rp]');
     await page.locator('page-qrp-main').waitFor();
 
@@ -54,9 +40,9 @@ describe('start-up', () => {
   });
 
   it('hides the skip button on the last slide and shows it again when swiping back', async () => {
-    const context = await browser.newContext();
+    const context = await h.browser.newContext();
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     await page.getByText('FREE LOAD EVERYDAY').waitFor();
     const skip = page.locator('ion-button.skip');
     const slides = page.locator('.slides');
@@ -74,10 +60,10 @@ describe('start-up', () => {
   });
 
   it('makes a tab screen when its tab is first selected and keeps it when coming back', async () => {
-    const context = await browser.newContext();
+    const context = await h.browser.newContext();
     await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     const feed = page.locator('page-qrp-main');
     await feed.waitFor();
     expect(await page.locator('[data-page="QrpLibPage"].not-built').count()).toBe(0);
@@ -95,17 +81,19 @@ describe('start-up', () => {
 
   it('shows a notice that arrives while the app is open, and reports it opened when tapped', async () => {
     const device = `e2e-${Math.random().toString(36).slice(2, 10)}`;
-    const context = await browser.newContext();
+    const context = await h.browser.newContext();
     await context.addInitScript((id) => {
       localStorage.setItem('quirp:hasSeenTutorial', 'true');
       localStorage.setItem('quirp:install-id', id);
     }, device);
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     await selectedTab(page).waitFor();
 
     const playerId = await new Promise<string>((resolve, reject) => {
-      const ws = new WebSocket(`${emulators.url.replace('http', 'ws')}/push/v1/device?app_id=demo-push-app-id&device=${device}`);
+      const ws = new WebSocket(
+        `${h.emulators.url.replace('http', 'ws')}/push/v1/device?app_id=demo-push-app-id&device=${device}`,
+      );
       ws.on('message', (m) => {
         const msg = JSON.parse(String(m)) as { type: string; player_id: string };
         if (msg.type === 'registered') {
@@ -115,10 +103,16 @@ describe('start-up', () => {
       });
       ws.on('error', reject);
     });
-    const sent = await fetch(`${emulators.url}/push/api/v1/notifications`, {
+    const sent = await fetch(`${h.emulators.url}/push/api/v1/notifications`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ app_id: 'demo-push-app-id', headings: { en: 'New [q_rp]' }, contents: { en: 'Ben filled your blank' }, data: { qrppostid: '-Np1' }, include_player_ids: [playerId] }),
+      body: JSON.stringify({
+        app_id: 'demo-push-app-id',
+        headings: { en: 'New [q_rp]' },
+        contents: { en: 'Ben filled your blank' },
+        data: { qrppostid: '-Np1' },
+        include_player_ids: [playerId],
+      }),
     });
     expect(sent.status).toBe(200);
 
@@ -126,18 +120,20 @@ describe('start-up', () => {
     await page.locator('ion-alert button', { hasText: 'Open' }).click();
     await expect
       .poll(async () => {
-        const res = await fetch(`${emulators.url}/push/api/v1/players/${playerId}/notifications`);
-        return ((await res.json()) as { notifications: Array<{ opened: boolean }> }).notifications.map((n) => n.opened);
+        const res = await fetch(`${h.emulators.url}/push/api/v1/players/${playerId}/notifications`);
+        return ((await res.json()) as { notifications: Array<{ opened: boolean }> }).notifications.map(
+          (n) => n.opened,
+        );
       })
       .toEqual([true]);
     await context.close();
   });
 
   it('shows the offline toast when the network is lost', async () => {
-    const context = await browser.newContext();
+    const context = await h.browser.newContext();
     await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     await selectedTab(page).waitFor();
 
     await context.setOffline(true);
@@ -151,8 +147,8 @@ describe('start-up', () => {
     ['not JSON', '{ "cloudProjectConfig": '],
     ['incomplete', JSON.stringify({ pushAppId: 'x' })],
   ])('stops with a message on screen when the settings file is %s', async (_label, override) => {
-    const broken = await startStaticServer({ root: buildDir, configOverride: override });
-    const context = await browser.newContext();
+    const broken = await startStaticServer({ root: appBuildDir(), configOverride: override });
+    const context = await h.browser.newContext();
     const page = await context.newPage();
     try {
       await page.goto(broken.url + '/');

@@ -1,36 +1,14 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.js';
-import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
-import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_NS, useAppHarness } from './support/app.js';
 import { adminGet } from '../src/test-support/cloud.js';
 
-const root = resolve(import.meta.dirname, '..');
-const buildDir = resolve(root, process.env.APP_BUILD_DIR ?? 'dist/app/browser');
-const NS = 'demo-quirp-default-rtdb';
+const NS = APP_NS;
 
-let emulators: EmulatorProcess;
-let app: RunningStaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(buildDir, 'index.html')))
-    throw new Error('No app build: run "npm run build" before the browser tests');
-  emulators = await startEmulators({ args: ['--seed', join(root, 'demo/seed.json')] });
-  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await emulators?.dispose();
-});
+const h = useAppHarness({ demoSeed: true });
 
 async function device(): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  const context = await h.browser.newContext();
   await context.addInitScript(() => {
     localStorage.setItem('quirp:hasSeenTutorial', 'true');
     localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
@@ -42,12 +20,12 @@ async function device(): Promise<BrowserContext> {
 const feed = (page: Page) => page.locator('page-qrp-main');
 const newCards = (page: Page) => feed(page).locator('[data-segment="new"] ion-card.post-card');
 const comments = (page: Page) => page.locator('page-qrp-comments');
-const stored = (path: string) => adminGet(emulators.url, NS, path);
+const stored = (path: string) => adminGet(h.emulators.url, NS, path);
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quirp:${k}`), key);
 
 async function openFeed(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + '/');
+  await page.goto(h.app.url + '/');
   await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
   return page;
 }
@@ -87,7 +65,7 @@ describe('the road of one phrase post', () => {
   it('shows the seeded comments of a demo post, newest first', async () => {
     const context = await device();
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
     await showNew(page);
     await newCards(page).first().locator('ion-button.comments').click();

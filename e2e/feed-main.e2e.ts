@@ -1,35 +1,16 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.js';
-import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
-import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_NS, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
-const root = resolve(import.meta.dirname, '..');
-const buildDir = resolve(root, process.env.APP_BUILD_DIR ?? 'dist/app/browser');
-const NS = 'demo-quirp-default-rtdb';
+const NS = APP_NS;
 
-let emulators: EmulatorProcess;
-let app: RunningStaticServer;
-let browser: Browser;
+const h = useAppHarness({ demoSeed: true });
 
-beforeAll(async () => {
-  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('No app build: run "npm run build" before the browser tests');
-  emulators = await startEmulators({ args: ['--seed', join(root, 'demo/seed.json')] });
-  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await emulators?.dispose();
-});
-
-async function device(options: { tutorialSeen?: boolean; videoSeconds?: number } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext();
+async function device(
+  options: { tutorialSeen?: boolean; videoSeconds?: number } = {},
+): Promise<BrowserContext> {
+  const context = await h.browser.newContext();
   await context.addInitScript(
     ([seen, seconds]) => {
       if (seen) localStorage.setItem('quirp:hasSeenTutorial', 'true');
@@ -42,11 +23,12 @@ async function device(options: { tutorialSeen?: boolean; videoSeconds?: number }
 }
 
 const feed = (page: Page) => page.locator('page-qrp-main');
-const cards = (page: Page, segment: 'hot' | 'new') => feed(page).locator(`[data-segment="${segment}"] ion-card.post-card`);
+const cards = (page: Page, segment: 'hot' | 'new') =>
+  feed(page).locator(`[data-segment="${segment}"] ion-card.post-card`);
 
 async function openFeed(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + '/');
+  await page.goto(h.app.url + '/');
   await cards(page, 'hot').first().waitFor();
   return page;
 }
@@ -59,7 +41,10 @@ async function showSegment(page: Page, segment: 'hot' | 'new') {
 /** Signs in through the account screen that the person icon opens, claims the welcome grant, comes back. */
 async function signIn(page: Page, name: string, email: string): Promise<string> {
   await feed(page).locator('ion-button.account').click();
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('page-settings ion-button.google').click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('page-settings ion-button.google').click(),
+  ]);
   await popup.locator('input[name="name"]').fill(name);
   await popup.locator('input[name="email"]').fill(email);
   await popup.getByText('Sign in as this account').click();
@@ -67,7 +52,9 @@ async function signIn(page: Page, name: string, email: string): Promise<string> 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('10');
   await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').click();
   await page.locator('page-settings').waitFor({ state: 'detached' });
-  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string);
+  const uid = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string,
+  );
   expect(uid).toBeTruthy();
   return uid;
 }
@@ -115,15 +102,24 @@ describe('main feed', () => {
     await writer.locator('ion-toast').getByText('[q_rp] post added').waitFor();
     await composer.waitFor({ state: 'detached' });
     // The composer's close shows the feed's "new" segment with the post on top.
-    const shown = (page: Page) => cards(page, 'new').first().locator('.phrase').innerText().then((t) => t.trim());
+    const shown = (page: Page) =>
+      cards(page, 'new')
+        .first()
+        .locator('.phrase')
+        .innerText()
+        .then((t) => t.trim());
     await expect.poll(() => shown(writer)).toBe('When the brownout hits, I grab my [q_rp]');
     await expect.poll(() => shown(watcher)).toBe('When the brownout hits, I grab my [q_rp]');
     const id = await cards(watcher, 'new').first().getAttribute('data-post');
     // Stored as typed, with the toggle's trailing blank.
-    expect(await adminGet(emulators.url, NS, `qrpposts/${id}`)).toMatchObject({ qrppostid: id, userid: uid, qrpPost: 'When the brownout hits, I grab my [q_rp] ' });
+    expect(await adminGet(h.emulators.url, NS, `qrpposts/${id}`)).toMatchObject({
+      qrppostid: id,
+      userid: uid,
+      qrpPost: 'When the brownout hits, I grab my [q_rp] ',
+    });
     expect(await cards(watcher, 'new').first().locator('.author-name').innerText()).toBe('[Wes Writer]');
-    expect(await adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(9);
-    expect(await adminGet(emulators.url, NS, `profile/${uid}/userTotalPosts`)).toBe(1);
+    expect(await adminGet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(9);
+    expect(await adminGet(h.emulators.url, NS, `profile/${uid}/userTotalPosts`)).toBe(1);
     await writerContext.close();
     await watcherContext.close();
   });
@@ -132,7 +128,7 @@ describe('main feed', () => {
     const context = await device({ videoSeconds: 1 });
     const page = await openFeed(context);
     const uid = await signIn(page, 'Vera Video', 'vera.video@example.com');
-    await adminSet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`, 0);
+    await adminSet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`, 0);
     await feed(page).locator('ion-fab-button.write').click();
     const composer = page.locator('page-add-qrp-post');
     await composer.locator('ion-textarea textarea').fill('I have no energy left for [q_rp] today');
@@ -147,12 +143,12 @@ describe('main feed', () => {
     await video.locator('button.test-ad-close').click();
     const toast = page.locator('ion-toast').filter({ hasText: '+1 QuirpVerse Energy' });
     await toast.getByRole('button', { name: 'CLAIM' }).click();
-    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(1);
+    await expect.poll(() => adminGet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('1');
     // The text is still there; with the new energy the post goes through.
     await composer.locator('ion-button.post').click();
     await page.locator('ion-toast').getByText('[q_rp] post added').waitFor();
-    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(0);
+    await expect.poll(() => adminGet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(0);
     await context.close();
   });
 
@@ -173,7 +169,7 @@ describe('main feed', () => {
     await page.locator('.in-app-browser button.in-app-browser-close').click();
     const toast = page.locator('ion-toast').filter({ hasText: 'You got 5 Energy' });
     await toast.getByRole('button', { name: 'CLAIM' }).click();
-    await expect.poll(() => adminGet(emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(15);
+    await expect.poll(() => adminGet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`)).toBe(15);
     await expect.poll(() => feed(page).locator('.counter.energy').innerText()).toContain('15');
     await context.close();
   });
@@ -181,13 +177,16 @@ describe('main feed', () => {
   it('has the web site page answer only storage scripts sent by the app that shows it', async () => {
     const context = await device();
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     const replies = await page.evaluate(async (site) => {
       const frame = document.createElement('iframe');
       const origin = new URL(site).origin;
       const loaded = new Promise<void>((ok) =>
         addEventListener('message', function h(e) {
-          if (e.source === frame.contentWindow && (e.data as { type?: string })?.type === 'in-app-browser:load') {
+          if (
+            e.source === frame.contentWindow &&
+            (e.data as { type?: string })?.type === 'in-app-browser:load'
+          ) {
             removeEventListener('message', h);
             ok();
           }
@@ -206,8 +205,12 @@ describe('main feed', () => {
           });
           frame.contentWindow!.postMessage({ type: 'in-app-browser:run', id, code }, origin);
         });
-      return [await ask(1, "localStorage.setItem('coins', '7')"), await ask(2, "localStorage.getItem('coins')"), await ask(3, 'document.cookie')];
-    }, emulators.url + '/site/');
+      return [
+        await ask(1, "localStorage.setItem('coins', '7')"),
+        await ask(2, "localStorage.getItem('coins')"),
+        await ask(3, 'document.cookie'),
+      ];
+    }, h.emulators.url + '/site/');
     expect(replies).toEqual([
       { type: 'in-app-browser:result', id: 1, value: null },
       { type: 'in-app-browser:result', id: 2, value: '7' },
@@ -227,9 +230,9 @@ describe('main feed', () => {
         }),
       ),
     );
-    await page.goto(app.url + '/');
+    await page.goto(h.app.url + '/');
     await page.locator('page-tutorial').waitFor();
-    const res = await fetch(`${emulators.url}/push/api/v1/notifications`, {
+    const res = await fetch(`${h.emulators.url}/push/api/v1/notifications`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -244,7 +247,9 @@ describe('main feed', () => {
     await page.locator('ion-alert.push-in-app').getByRole('button', { name: 'Open' }).click();
     await page.locator('ion-alert.push-in-app').waitFor({ state: 'detached' });
     await page.locator('ion-button.skip').click();
-    const landed = page.locator('ion-modal').locator('[data-page="PushQuirpCommentsPage"], page-push-quirp-comments');
+    const landed = page
+      .locator('ion-modal')
+      .locator('[data-page="PushQuirpCommentsPage"], page-push-quirp-comments');
     await landed.first().waitFor();
     await context.close();
   });
