@@ -1,40 +1,16 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.js';
-import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
-import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_NS, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
-const buildDir = resolve(import.meta.dirname, '..', process.env.APP_BUILD_DIR ?? 'dist/app/browser');
-/** The app's database namespace (the sub-domain of its database address). */
-const NS = 'demo-quirp-default-rtdb';
-
-let emulators: EmulatorProcess;
-let app: RunningStaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(buildDir, 'index.html')))
-    throw new Error('No app build: run "npm run build" before the browser tests');
-  emulators = await startEmulators();
-  app = await startStaticServer({ root: buildDir, emulatorUrl: emulators.url });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await emulators?.dispose();
-});
+const h = useAppHarness();
 
 const admin = (method: 'GET' | 'PUT', path: string, body?: unknown) =>
-  method === 'GET' ? adminGet(emulators.url, NS, path) : adminSet(emulators.url, NS, path, body);
+  method === 'GET' ? adminGet(h.emulators.url, APP_NS, path) : adminSet(h.emulators.url, APP_NS, path, body);
 
 /** A device that granted the phone-state permission at an earlier start, past the tutorial. */
 async function device(): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  const context = await h.browser.newContext();
   await context.addInitScript(() => {
     localStorage.setItem('quirp:hasSeenTutorial', 'true');
     localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
@@ -45,7 +21,7 @@ async function device(): Promise<BrowserContext> {
 /** The app started on its tabs; the person icon of the phrase feed opens the account screen. */
 async function openAccountScreen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + '/');
+  await page.goto(h.app.url + '/');
   await showAccountScreen(page);
   return page;
 }
