@@ -14,6 +14,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { describeError } from '../providers/log';
+import { AccountService } from '../providers/account/account.service';
 
 /** The root component: start-up, the offline toast and the authentication state. */
 @Component({
@@ -37,6 +38,7 @@ export class MyApp implements OnInit {
   private readonly pushProvider = inject(PushProvider);
   private readonly push = inject(PUSH_SERVICE);
   private readonly messaging = inject(CLOUD_MESSAGING);
+  private readonly account = inject(AccountService);
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
@@ -66,6 +68,7 @@ export class MyApp implements OnInit {
               store: this.store,
               messaging: this.messaging,
               getImei: () => getImei(this.device, this.store),
+              offerDailyBonus: (profile, user) => void this.account.offerDailyBonus(profile, user),
               log: this.log,
             });
             this.handleAuth = (u) => handler.handle(u);
