@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_NS, useAppHarness } from './support/app.js';
+import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet } from '../src/test-support/cloud.js';
 
 const NS = APP_NS;
@@ -28,22 +28,6 @@ async function openFeed(context: BrowserContext): Promise<Page> {
   await page.goto(h.app.url + '/');
   await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
   return page;
-}
-
-async function signIn(page: Page, name: string, email: string): Promise<string> {
-  await feed(page).locator('ion-button.account').click();
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.locator('page-settings ion-button.google').click(),
-  ]);
-  await popup.locator('input[name="name"]').fill(name);
-  await popup.locator('input[name="email"]').fill(email);
-  await popup.getByText('Sign in as this account').click();
-  await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
-  await expect.poll(() => local(page, 'localQrpVerseEnergy')).toBe('10');
-  await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').first().click();
-  await page.locator('page-settings').waitFor({ state: 'detached' });
-  return page.evaluate(() => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string);
 }
 
 async function showNew(page: Page) {
@@ -77,7 +61,7 @@ describe('the road of one phrase post', () => {
   it('B fills A\u2019s post; A sees it live and is told; A laughs at it; points, karma and the day score follow', async () => {
     const aContext = await device();
     const a = await openFeed(aContext);
-    const aUid = await signIn(a, 'Alma Author', 'alma.author@example.com');
+    const aUid = await signInNewPlayer(a, 'Alma Author', 'alma.author@example.com');
     await feed(a).locator('ion-fab-button.write').click();
     const composer = a.locator('page-add-qrp-post');
     await composer.locator('ion-textarea textarea').fill('Nothing beats a rainy day with');
@@ -90,7 +74,7 @@ describe('the road of one phrase post', () => {
 
     const bContext = await device();
     const b = await openFeed(bContext);
-    const bUid = await signIn(b, 'Berto Filler', 'berto.filler@example.com');
+    const bUid = await signInNewPlayer(b, 'Berto Filler', 'berto.filler@example.com');
     await openNewestComments(b, phrase);
     await comments(b).locator('ion-fab-button.fill').click();
     const sheet = b.locator('ion-action-sheet');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_NS, useAppHarness } from './support/app.js';
+import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
 const NS = APP_NS;
@@ -38,27 +38,6 @@ async function showSegment(page: Page, segment: 'hot' | 'new') {
   await feed(page).locator(`[data-segment="${segment}"]`).waitFor();
 }
 
-/** Signs in through the account screen that the person icon opens, claims the welcome grant, comes back. */
-async function signIn(page: Page, name: string, email: string): Promise<string> {
-  await feed(page).locator('ion-button.account').click();
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.locator('page-settings ion-button.google').click(),
-  ]);
-  await popup.locator('input[name="name"]').fill(name);
-  await popup.locator('input[name="email"]').fill(email);
-  await popup.getByText('Sign in as this account').click();
-  await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('10');
-  await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').click();
-  await page.locator('page-settings').waitFor({ state: 'detached' });
-  const uid = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string,
-  );
-  expect(uid).toBeTruthy();
-  return uid;
-}
-
 const scrollToEnd = (page: Page) =>
   feed(page)
     .locator('ion-content')
@@ -90,7 +69,7 @@ describe('main feed', () => {
 
     const writerContext = await device();
     const writer = await openFeed(writerContext);
-    const uid = await signIn(writer, 'Wes Writer', 'wes.writer@example.com');
+    const uid = await signInNewPlayer(writer, 'Wes Writer', 'wes.writer@example.com');
     await feed(writer).locator('ion-fab-button.write').click();
     const composer = writer.locator('page-add-qrp-post');
     await composer.getByText('140 / 140').waitFor();
@@ -127,7 +106,7 @@ describe('main feed', () => {
   it('offers a test video to a player without energy; watching it and claiming gives one energy', async () => {
     const context = await device({ videoSeconds: 1 });
     const page = await openFeed(context);
-    const uid = await signIn(page, 'Vera Video', 'vera.video@example.com');
+    const uid = await signInNewPlayer(page, 'Vera Video', 'vera.video@example.com');
     await adminSet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`, 0);
     await feed(page).locator('ion-fab-button.write').click();
     const composer = page.locator('page-add-qrp-post');
@@ -155,7 +134,7 @@ describe('main feed', () => {
   it('credits the energy that the survey page behind a banner reports, when its CLAIM toast closes', async () => {
     const context = await device();
     const page = await openFeed(context);
-    const uid = await signIn(page, 'Sam Survey', 'sam.survey@example.com');
+    const uid = await signInNewPlayer(page, 'Sam Survey', 'sam.survey@example.com');
     // The seeded banner with the lowest order leads to the survey.
     await feed(page).locator('qrp-banner-slider img.banner-slide').first().dispatchEvent('click');
     const frame = page.frameLocator('.in-app-browser iframe');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.js';
 import { startEmulators, type EmulatorProcess } from '../../test/support/emulators.js';
 import { startStaticServer, type RunningStaticServer } from '../../src/server/static-server.js';
@@ -43,4 +43,29 @@ export function useAppHarness(options: { demoSeed?: boolean } = {}): AppHarness 
     await harness.emulators?.dispose();
   });
   return harness;
+}
+
+/**
+ * Signs a new player in through the account screen that the feed's person icon opens (the
+ * test sign-in page's typed Google identity), claims the welcome grant and comes back to the
+ * feed. Returns the player's user id.
+ */
+export async function signInNewPlayer(page: Page, name: string, email: string): Promise<string> {
+  await page.locator('page-qrp-main ion-button.account').click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('page-settings ion-button.google').click(),
+  ]);
+  await popup.locator('input[name="name"]').fill(name);
+  await popup.locator('input[name="email"]').fill(email);
+  await popup.getByText('Sign in as this account').click();
+  await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('10');
+  await page.locator('page-settings ion-header ion-buttons[slot="start"] ion-button').first().click();
+  await page.locator('page-settings').waitFor({ state: 'detached' });
+  const uid = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('quirp:localUID') ?? 'null') as string | null,
+  );
+  expect(uid).toBeTruthy();
+  return uid!;
 }
