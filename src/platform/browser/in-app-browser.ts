@@ -1,15 +1,5 @@
 import type { Unsubscribe } from '../events.js';
-import type { BrowserWindow, BrowserWindowOptions, InAppBrowser } from '../in-app-browser.js';
-
-/** What a finished page load tells: the address now shown, when it is known. */
-export interface PageLoad {
-  url?: string;
-}
-
-/** An in-app window whose load events also tell the address shown. */
-export interface InAppWindow extends BrowserWindow {
-  browserLoadStop(handler: (load?: PageLoad) => void): Unsubscribe;
-}
+import type { BrowserWindow, BrowserWindowOptions, InAppBrowser, PageLoad } from '../in-app-browser.js';
 
 /**
  * The messages between the app and a page of another origin shown in the in-app window. Such
@@ -37,7 +27,7 @@ export class BrowserInAppBrowser implements InAppBrowser {
     this.overlayOrigins = new Set([win.location.origin, ...overlayOrigins.map((u) => new URL(u, win.location.href).origin)]);
   }
 
-  openBrowserWindow(url: string, options: BrowserWindowOptions): InAppWindow {
+  openBrowserWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
     const target = new URL(url, this.win.location.href);
     if (!/^https?:$/.test(target.protocol)) throw new Error('only web addresses open in the in-app window');
     if (!this.overlayOrigins.has(target.origin)) {
@@ -55,7 +45,7 @@ export class BrowserInAppBrowser implements InAppBrowser {
 }
 
 /** A page handed to a new tab: nothing of it can be seen from the app. */
-class DetachedWindow implements InAppWindow {
+class DetachedWindow implements BrowserWindow {
   browserLoadStop(): Unsubscribe {
     return () => undefined;
   }
@@ -71,7 +61,7 @@ class DetachedWindow implements InAppWindow {
 let runSeq = 0;
 const MAX_UNANSWERED = 20;
 
-class OverlayWindow implements InAppWindow {
+class OverlayWindow implements BrowserWindow {
   private readonly loads = new Set<(load?: PageLoad) => void>();
   private readonly exits = new Set<() => void>();
   private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();

@@ -24,8 +24,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     private readonly clock: Clock,
   ) {}
 
-  async scheduleLocalNotification(n: DailyNotification & { id?: number }): Promise<void> {
-    const entry: Scheduled = { id: n.id ?? 0, title: n.title, text: n.text, at: n.at.getTime() };
+  async scheduleLocalNotification(n: DailyNotification): Promise<void> {
+    const entry: Scheduled = { id: n.id, title: n.title, text: n.text, at: n.at.getTime() };
     const all = this.read().filter((s) => s.id !== entry.id);
     all.push(entry);
     this.storage.setItem(SCHEDULE_KEY, JSON.stringify(all));

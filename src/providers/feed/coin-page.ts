@@ -1,20 +1,11 @@
-import type { Unsubscribe } from '../../platform/events.js';
-import type { BrowserWindowOptions } from '../../platform/in-app-browser.js';
+import type { BrowserWindow, BrowserWindowOptions, PageLoad } from '../../platform/in-app-browser.js';
 import type { Clock } from '../clock.js';
 import { describeError, type AppLog } from '../log.js';
 
-/** What a finished page load tells: the address now shown, when the window knows it. */
-export interface PageLoad {
-  url?: string;
-}
+export type { PageLoad };
 
 /** An in-app window as the coin-page exchange uses it. */
-export interface CoinWindow {
-  browserLoadStop(handler: (load?: PageLoad) => void): Unsubscribe;
-  browserExit(handler: () => void): Unsubscribe;
-  runScriptInPage(code: string): Promise<unknown>;
-  close(): void;
-}
+export type CoinWindow = BrowserWindow;
 
 export interface CoinPageDeps {
   openWindow(url: string, options: BrowserWindowOptions): CoinWindow;

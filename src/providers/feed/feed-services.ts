@@ -24,9 +24,7 @@ export const SURVEY_MAX_ENERGY = 100;
 export const DAILY_REMINDER_ID = 1;
 const DAY_MS = 24 * 3600 * 1000;
 
-export interface DailyReminder extends DailyNotification {
-  id: number;
-}
+export type DailyReminder = DailyNotification;
 
 export const DAILY_REMINDER: Omit<DailyReminder, 'at'> = {
   id: DAILY_REMINDER_ID,
