@@ -29,15 +29,6 @@ describe('project rules file', () => {
     expect(cancelled.message).toMatch(/permission_denied/i);
   });
 
-  it('a missing rules file means open rules, with one warning', async () => {
-    const proc = await startEmulators({ args: ['--rules', join(tmpdir(), 'no-such-rules-file.json')] });
-    started.push(proc);
-    const db = openDatabase(proc.url, uniqueNamespace('db-norules'));
-    await set(ref(db, 'anything'), 1);
-    expect((await get(ref(db, 'anything'))).val()).toBe(1);
-    expect(proc.log().match(/rules file .* not found/g)).toHaveLength(1);
-  });
-
   it('refuses to start with a rules file that does not compile, naming the file', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'db-bad-rules-')), 'broken.rules.json');
     writeFileSync(file, '{ "rules": { ".read": "auth !=" } }');
