@@ -1,0 +1,59 @@
+/** Node test helpers for the player screens: players with follow counts, recording dialogs and pages. */
+import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../providers/feed/dialogs.js';
+import { adminGet, adminSet } from './cloud.js';
+import { signedInPlayer, type ProfileSeed, type TestPlayer } from './comment-players.js';
+
+/** Resolves when `check` holds, looking again every 10 ms; fails after a bound. */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+/** A signed-in player whose profile holds the follow counts and a post count, as sign-in leaves them. */
+export async function playerWithCounts(
+  url: string,
+  ns: string,
+  name: string,
+  seed: ProfileSeed & { followers?: number; following?: number; posts?: number; lastLogin?: number } = {},
+): Promise<TestPlayer> {
+  const p = await signedInPlayer(url, ns, name, seed);
+  const profile = (await adminGet(url, ns, `profile/${p.uid}`)) as Record<string, unknown>;
+  await adminSet(url, ns, `profile/${p.uid}`, {
+    ...profile,
+    followers: seed.followers ?? 0,
+    following: seed.following ?? 0,
+    userTotalPosts: seed.posts ?? 0,
+    lastLogin: seed.lastLogin ?? Date.now(),
+  });
+  return p;
+}
+
+/** Dialogs and page opening that record what a screen shows and opens. */
+export function recordingUi() {
+  const alerts: AlertSpec[] = [];
+  const toasts: ToastSpec[] = [];
+  const loadings: Array<{ message: string; dismissed: boolean }> = [];
+  const opened: Array<{ name: string; params: Record<string, unknown> }> = [];
+  const dialogs: FeedDialogs = {
+    alert: async (spec) => void alerts.push(spec),
+    toast: async (spec) => void toasts.push(spec),
+    loading: async (message) => {
+      const l = { message, dismissed: false };
+      loadings.push(l);
+      return { dismiss: () => void (l.dismissed = true) };
+    },
+  };
+  const pages: PageOpening = {
+    open: async (name, params = {}) => {
+      opened.push({ name, params });
+      return { closed: Promise.resolve() };
+    },
+    openNamed: async () => undefined,
+  };
+  return { alerts, toasts, loadings, opened, dialogs, pages };
+}
+
+export type RecordingUi = ReturnType<typeof recordingUi>;
