@@ -1,4 +1,5 @@
 /** Node test helpers for the player screens: players with follow counts, recording dialogs and pages. */
+import { afterAll, beforeAll } from 'vitest';
 import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../providers/feed/dialogs.js';
 import { adminGet, adminSet } from './cloud.js';
 import { signedInPlayer, type ProfileSeed, type TestPlayer } from './comment-players.js';
@@ -57,3 +58,22 @@ export function recordingUi() {
 }
 
 export type RecordingUi = ReturnType<typeof recordingUi>;
+
+/** Runs a test file in the time zone `zone()` gives (the device's time zone of the app's days). */
+export function useTimeZone(zone: () => string): void {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone();
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+}
+
+/** A fixed zone in which it is about noon now, so that no test of a day's rule runs across a midnight. */
+export function noonZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  return offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}

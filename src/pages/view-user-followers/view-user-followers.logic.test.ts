@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import type { FollowDetails } from '../../providers/players/follow-graph.js';
 import { manualClock } from '../../providers/feed/test-fakes.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, type TestPlayer } from '../../test-support/comment-players.js';
-import { playerWithCounts, recordingUi, until } from '../../test-support/players.js';
+import { noonZone, playerWithCounts, recordingUi, until, useTimeZone } from '../../test-support/players.js';
 import { ViewUserFollowersModel } from './view-user-followers.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -12,16 +12,7 @@ const ns = uniqueNamespace('follower-lists');
 afterAll(closePlayers);
 
 // Gift days are days of the device's time zone: one where it is about noon now.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  const offset = 12 - new Date().getUTCHours();
-  process.env.TZ = offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+useTimeZone(noonZone);
 
 const stored = (path: string) => adminGet(url(), ns, path);
 

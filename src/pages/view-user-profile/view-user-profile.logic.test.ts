@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { serverDayBounds } from '../../providers/data/day.js';
 import { manualClock } from '../../providers/feed/test-fakes.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, seedPost, type TestPlayer } from '../../test-support/comment-players.js';
-import { playerWithCounts, recordingUi, until } from '../../test-support/players.js';
+import { noonZone, playerWithCounts, recordingUi, until, useTimeZone } from '../../test-support/players.js';
 import { ViewUserProfileModel } from './view-user-profile.logic.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('profile-screen');
 afterAll(closePlayers);
 
-// Gift days are days of the device's time zone: one where it is about noon now, so that no
-// test runs across a midnight.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  const offset = 12 - new Date().getUTCHours();
-  process.env.TZ = offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+// Gift days are days of the device's time zone: one where it is about noon now.
+useTimeZone(noonZone);
 
 const stored = (path: string) => adminGet(url(), ns, path);
 
