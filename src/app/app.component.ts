@@ -1,19 +1,19 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { IonicModule, Platform, ToastController } from '@ionic/angular';
 import { BackButtonText } from './back-button-text';
-import { whenScreenDrawn } from './screen-drawn';
+import { whenScreenDrawn } from '../core/screen-drawn';
 import { TranslateService } from '@ngx-translate/core';
 import { startUp } from './startup/start-up';
-import { getImei } from './startup/get-imei';
+import { getImei } from '../core/get-imei';
 import { deviceLanguage } from './translate-loader';
 import { PageOpener } from './page-opener.service';
-import { CloudClients } from './cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOUD_MESSAGING, DEVICE_IDENTITY, PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from './tokens';
-import { LocalStore } from '../providers/local-store';
+import { CloudClients } from '../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOUD_MESSAGING, DEVICE_IDENTITY, PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from '../core/tokens';
+import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
-import { describeError } from '../providers/log';
+import { describeError } from '../core/log';
 import { AccountService } from '../providers/account/account.service';
 
 /** The root component: start-up, the offline toast and the authentication state. */
@@ -62,9 +62,10 @@ export class MyApp implements OnInit {
       subscribeAuth: (next, fail) => {
         // The cloud clients are fetched once the first screen has been drawn.
         whenScreenDrawn(document)
-          .then(() => this.cloud.get())
-          .then((c) => {
-            const handler = c.authStateHandler({
+          .then(() => Promise.all([this.cloud.get(), import('./startup/auth-state-handler')]))
+          .then(([c, { AuthStateHandler }]) => {
+            const handler = new AuthStateHandler({
+              db: c.db,
               store: this.store,
               messaging: this.messaging,
               getImei: () => getImei(this.device, this.store),

@@ -3,7 +3,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicModule, IonicRouteStrategy, AlertController } from '@ionic/angular';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import type { AppConfig } from './config/app-config';
+import type { AppConfig } from '../core/app-config';
 import { createTranslateLoader } from './translate-loader';
 import {
   ADS,
@@ -18,15 +18,16 @@ import {
   KEY_VALUE_BACKEND,
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
+  NATIVE_SIGN_IN,
   NETWORK_EVENTS,
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
-} from './tokens';
+} from '../core/tokens';
 import { inject } from '@angular/core';
-import { consoleLog, describeError } from '../providers/log';
-import { systemClock } from '../providers/clock';
-import { LocalStore } from '../providers/local-store';
+import { consoleLog, describeError } from '../core/log';
+import { systemClock } from '../core/clock';
+import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
@@ -43,6 +44,8 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
@@ -107,5 +110,11 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new BrowserLocalNotifications(window.localStorage, inject(CLOCK)) },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    // The test sign-in page of the emulators stands in for the providers' native sign-in.
+    {
+      provide: NATIVE_SIGN_IN,
+      useFactory: () =>
+        config.emulators ? new BrowserNativeSignIn({ serviceUrl: config.emulators.url, window, clock: inject(CLOCK) }) : unavailableSignIn,
+    },
   ];
 }

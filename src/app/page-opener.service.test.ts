@@ -7,7 +7,7 @@ vi.mock('@ionic/angular', () => ({ ModalController: class {}, NavController: cla
 const { ModalController, NavController } = await import('@ionic/angular');
 const { PageOpener } = await import('./page-opener.service');
 const { AppPageRegistry } = await import('./registry/registry.service');
-const { APP_LOG } = await import('./tokens');
+const { APP_LOG } = await import('../core/tokens');
 
 /** A modal like the screen kit's: its dismissal reaches only those already listening. */
 class FakeModal {

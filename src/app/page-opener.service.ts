@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 import { AppPageRegistry } from './registry/registry.service';
-import { Tab1Root, type PageName } from './registry/page-names';
-import { segmentOf } from './registry/segment';
-import { APP_LOG } from './tokens';
+import { Tab1Root, type PageName } from '../core/page-names';
+import { segmentOf } from '../core/segment';
+import { APP_LOG } from '../core/tokens';
 
 export interface ModalOptionsLite {
   /** The dialog style of the claim forms. */

@@ -2,7 +2,7 @@ import { Component, Input, inject, type OnInit } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_LOG } from '../../app/tokens';
+import { APP_LOG } from '../../core/tokens';
 import { aboutFlags, BONUS_TABLE, type AboutFlags } from './about.logic';
 
 addIcons({ 'arrow-back': arrowBack });

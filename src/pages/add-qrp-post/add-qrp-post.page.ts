@@ -2,10 +2,9 @@ import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type 
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
-import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { ADS, KEYBOARD } from '../../platform/browser/facility-tokens';
-import { LocalStore } from '../../providers/local-store';
+import { ADS, APP_CONFIG, APP_LOG, CLOCK, KEYBOARD } from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { LocalStore } from '../../core/local-store';
 import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
 import { Composer } from '../../providers/feed/composer';
 import { RewardedVideo } from '../../providers/feed/rewarded-video';

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import type { Ads } from '../../platform/ads.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
 import {
   closePlayers,

@@ -1,13 +1,13 @@
 import type { Database } from 'firebase/database';
 import type { Ads } from '../../platform/ads.js';
 import type { PushService } from '../../platform/push.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../../providers/feed/dialogs.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/feed/rewarded-video.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';

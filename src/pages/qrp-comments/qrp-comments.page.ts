@@ -11,12 +11,11 @@ import {
   refreshCircle,
   shareSocial,
 } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../app/tokens';
-import { ADS } from '../../platform/browser/facility-tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { ADS, APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../core/tokens';
 import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
 import { timeAgo } from '../../providers/feed/time-ago';
-import { LocalStore } from '../../providers/local-store';
+import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
 import { QrpCommentsModel, type CommentsDialogs } from './qrp-comments.logic';

@@ -14,9 +14,9 @@ import {
   power,
 } from 'ionicons/icons';
 import { PageOpener } from '../../app/page-opener.service';
-import { ANALYTICS, APP_CONFIG, APP_LOG } from '../../app/tokens';
-import { LocalStore } from '../../providers/local-store';
-import { describeError } from '../../providers/log';
+import { ANALYTICS, APP_CONFIG, APP_LOG } from '../../core/tokens';
+import { LocalStore } from '../../core/local-store';
+import { describeError } from '../../core/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToAlerts } from '../../providers/how-to/how-to.service';
 import type { SignInFlow } from '../../providers/account/sign-in';

@@ -4,8 +4,8 @@ import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { PageOpener } from '../../app/page-opener.service';
-import { APP_LOG } from '../../app/tokens';
-import { LocalStore } from '../../providers/local-store';
+import { APP_LOG } from '../../core/tokens';
+import { LocalStore } from '../../core/local-store';
 import { TUTORIAL_KEYS, TUTORIAL_SLIDES, showSkipFor } from './tutorial.logic';
 
 addIcons({ 'arrow-forward': arrowForward });

@@ -1,24 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK, DEVICE_IDENTITY, PUSH_SERVICE } from '../../app/tokens';
-import { getImei } from '../../app/startup/get-imei';
-import { LocalStore } from '../local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, DEVICE_IDENTITY, NATIVE_SIGN_IN, PUSH_SERVICE } from '../../core/tokens';
+import { getImei } from '../../core/get-imei';
+import { LocalStore } from '../../core/local-store';
 import { AppEvents } from '../app-events';
-import { describeError } from '../log';
-import type { NativeSignIn } from '../../platform/native-sign-in';
-import { BrowserNativeSignIn } from '../../platform/browser/native-sign-in';
+import { describeError } from '../../core/log';
 import { PARAGRAPH_ALERT_CLASS, ensureParagraphStyle, paragraphs } from '../how-to/how-to';
 import { DisposableMailCheck } from './disposable-mail';
-import type { SignedInUser } from '../../app/startup/auth-state-handler';
-
-/** No native sign-in where the build has none (a browser without the test sign-in page). */
-const unavailableSignIn: NativeSignIn = {
-  signInWithFacebook: () => Promise.reject(new Error('sign-in is not available here')),
-  signInWithGoogle: () => Promise.reject(new Error('sign-in is not available here')),
-  signInWithTwitter: () => Promise.reject(new Error('sign-in is not available here')),
-  signOutAll: async () => undefined,
-};
+import type { SignedInUser } from '../../core/signed-in-user';
 
 export interface WelcomeAlertText {
   title: string;
@@ -44,16 +34,9 @@ export class AccountService {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly disposable = new DisposableMailCheck(this.config.disposableMailProviders);
-  private nativeSignIn?: NativeSignIn;
+  private readonly native = inject(NATIVE_SIGN_IN);
 
   readonly getImei = () => getImei(this.device, this.store);
-
-  native(): NativeSignIn {
-    this.nativeSignIn ??= this.config.emulators
-      ? new BrowserNativeSignIn({ serviceUrl: this.config.emulators.url, window, clock: this.clock })
-      : unavailableSignIn;
-    return this.nativeSignIn;
-  }
 
   /** The sign-in flows for one account screen. */
   async signInFlow(
@@ -64,7 +47,7 @@ export class AccountService {
     return new SignInFlow({
       db,
       auth,
-      native: this.native(),
+      native: this.native,
       googleWebClientId: this.config.googleWebClientId,
       disposable: this.disposable,
       readPushPlayerId: () => this.push.readPushSubscriptionState().then((s) => s.userId || undefined),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../clock.js';
+import { systemClock } from '../../core/clock.js';
 import { coinPageUrl, READ_COINS_SCRIPT, runCoinPage } from './coin-page.js';
 import { FakeCoinWindow } from './test-fakes.js';
 

@@ -1,6 +1,6 @@
 import type { BrowserWindow, BrowserWindowOptions, PageLoad } from '../../platform/in-app-browser.js';
-import type { Clock } from '../clock.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 export type { PageLoad };
 

@@ -1,7 +1,7 @@
 import type { Database } from 'firebase/database';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
 import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { systemClock } from '../clock.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { systemClock } from '../../core/clock.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import type { Ads } from '../../platform/ads.js';
 import { FakeCoinWindow } from './test-fakes.js';
 import type { AlertSpec, FeedDialogs, ToastSpec } from './dialogs.js';

@@ -1,9 +1,9 @@
 import type { AppInfo, RatingPromptOptions } from '../../platform/app-info.js';
 import type { BrowserWindowOptions } from '../../platform/in-app-browser.js';
 import type { DailyNotification, LocalNotifications } from '../../platform/local-notifications.js';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../data/paths.js';
 import { PUSH_TARGET_KEYS, type PushTargetKey } from '../pushprovider/push-provider.js';
 import { coinPageUrl, runCoinPage, type CoinWindow } from './coin-page.js';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../app-events.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import type { AlertSpec, FeedDialogs, OpenedPage, ToastSpec } from './dialogs.js';
 import type { PostOrder, WatchPosts } from './feed-lists.js';
 import type { FeedServices } from './feed-services.js';
 import { MainFeed } from './main-feed.js';
 import type { QrpPost } from './phrase-post.js';
-import { manualClock } from './test-fakes.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 
 
 const post = (id: string, userid: string): QrpPost => ({

@@ -1,7 +1,7 @@
 import type { AppEvents } from '../app-events.js';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../data/paths.js';
 import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from './dialogs.js';
 import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';

@@ -1,7 +1,7 @@
 import type { Ads } from '../../platform/ads.js';
 import type { Unsubscribe } from '../../platform/events.js';
-import type { Clock } from '../clock.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { FeedDialogs, LoadingHandle } from './dialogs.js';
 
 export const VIDEO_LOADING_MS = 5000;

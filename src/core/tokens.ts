@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import type { AppConfig } from './config/app-config';
-import type { AppLog } from '../providers/log';
-import type { Clock } from '../providers/clock';
-import type { KeyValueBackend } from '../providers/local-store';
+import type { AppConfig } from './app-config';
+import type { AppLog } from './log';
+import type { Clock } from './clock';
+import type { KeyValueBackend } from './local-store';
 import type { PushService } from '../platform/push';
 import type { CloudMessaging } from '../platform/messaging';
 import type { DeviceIdentity } from '../platform/device-identity';
@@ -14,6 +14,7 @@ import type { AppInfo } from '../platform/app-info';
 import type { Keyboard } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
+import type { NativeSignIn } from '../platform/native-sign-in';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -31,3 +32,4 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
+export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
