@@ -1,5 +1,5 @@
-/** Fakes for the feed's Node tests: an in-app window with a `coins` key. */
-import { CLEAR_COINS_SCRIPT, type CoinWindow, type PageLoad } from './coin-page.js';
+/** An in-app window for Node tests whose page keeps a `coins` key, as the coin pages of the web site do. */
+import { CLEAR_COINS_SCRIPT, type CoinWindow, type PageLoad } from '../providers/web-site/coin-page.js';
 
 /** An in-app window whose page keeps a `coins` key; reads answer at once, or when released. */
 export class FakeCoinWindow implements CoinWindow {
