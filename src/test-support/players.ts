@@ -1,6 +1,7 @@
 /** Node test helpers for the player screens: players with follow counts, recording dialogs and pages. */
 import { afterAll, beforeAll } from 'vitest';
-import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../providers/feed/dialogs.js';
+import { recordingDialogs } from '../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../providers/ui/recording-pages.js';
 import { adminGet, adminSet } from './cloud.js';
 import { signedInPlayer, type ProfileSeed, type TestPlayer } from './comment-players.js';
 
@@ -34,26 +35,8 @@ export async function playerWithCounts(
 
 /** Dialogs and page opening that record what a screen shows and opens. */
 export function recordingUi() {
-  const alerts: AlertSpec[] = [];
-  const toasts: ToastSpec[] = [];
-  const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const opened: Array<{ name: string; params: Record<string, unknown> }> = [];
-  const dialogs: FeedDialogs = {
-    alert: async (spec) => void alerts.push(spec),
-    toast: async (spec) => void toasts.push(spec),
-    loading: async (message) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-  };
-  const pages: PageOpening = {
-    open: async (name, params = {}) => {
-      opened.push({ name, params });
-      return { closed: Promise.resolve() };
-    },
-    openNamed: async () => undefined,
-  };
+  const { dialogs, alerts, toasts, loadings } = recordingDialogs();
+  const { pages, opened } = recordingPages();
   return { alerts, toasts, loadings, opened, dialogs, pages };
 }
 

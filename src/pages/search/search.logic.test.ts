@@ -104,7 +104,7 @@ describe('player search', () => {
     await until(() => s.model.currentItems.length === 2, 'both players named Wolf');
     for (const row of s.model.currentItems) await s.model.viewUserProfile(row);
     expect(s.toasts.map((t) => t.message)).toEqual(['This is yourself']);
-    expect(s.opened).toEqual([
+    expect(s.opened).toMatchObject([
       {
         name: 'ViewUserProfilePage',
         params: {

@@ -1,7 +1,8 @@
 import type { Database } from 'firebase/database';
-import type { FeedDialogs, PageOpening } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { watchPlayersNamed, type FoundPlayer } from '../../providers/players/player-lists.js';
 import { textOf } from '../../providers/players/players.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
@@ -12,7 +13,7 @@ export const NOT_FOUND_TEXT = 'username not found please check spelling, spacing
 export interface SearchDeps {
   db: () => Promise<Database>;
   store: LocalStore;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   log: AppLog;
   changed: () => void;

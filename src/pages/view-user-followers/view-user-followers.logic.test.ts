@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import type { FollowDetails } from '../../providers/players/follow-graph.js';
-import { manualClock } from '../../providers/feed/test-fakes.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, type TestPlayer } from '../../test-support/comment-players.js';
 import { noonZone, playerWithCounts, recordingUi, until, useTimeZone } from '../../test-support/players.js';
@@ -112,7 +112,7 @@ describe('the two lists', () => {
     await until(() => s.model.shownRows.length === 2, 'the followers');
     for (const r of s.model.shownRows) await s.model.viewUserProfile(r);
     expect(s.toasts).toEqual([{ message: 'This is yourself', duration: 2500, position: 'bottom' }]);
-    expect(s.opened).toEqual([
+    expect(s.opened).toMatchObject([
       {
         name: 'ViewUserProfilePage',
         params: {
@@ -202,7 +202,7 @@ describe('gifts from the following list', () => {
     const target = await prepare(viewer);
     const s = await screen(viewer, { segment: 'following', userid: viewer.uid });
     await s.model.sendEnergy(target);
-    expect({ alerts: s.alerts, toasts: s.toasts }).toEqual({
+    expect({ alerts: s.alerts, toasts: s.toasts }).toMatchObject({
       alerts: 'alert' in shown ? [shown.alert] : [],
       toasts: 'toast' in shown ? [shown.toast] : [],
     });

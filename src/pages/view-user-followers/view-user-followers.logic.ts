@@ -1,10 +1,11 @@
 import type { Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { FeedDialogs, PageOpening } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { giveEnergy } from '../../providers/players/energy-gift.js';
 import type { FollowDetails } from '../../providers/players/follow-graph.js';
 import { announceGift, GIFT_SIGNED_OUT_ALERT } from '../../providers/players/player-messages.js';
@@ -27,7 +28,7 @@ export interface ViewUserFollowersDeps {
   db: () => Promise<Database>;
   store: LocalStore;
   push: PushService;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

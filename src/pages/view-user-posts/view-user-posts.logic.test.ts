@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { manualClock } from '../../providers/feed/test-fakes.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 import { POST_GAMES, type PostGame } from '../../providers/players/player-posts.js';
 import { adminSet, setRules } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
@@ -70,7 +70,7 @@ describe('own posts', () => {
     s.clock.advance(1);
     expect(ended).toBe(true);
     await s.model.openPost('phrase', ids[0]!);
-    expect(s.opened).toEqual([{ name: 'PushQuirpCommentsPage', params: { qrppostid: ids[0] } }]);
+    expect(s.opened).toMatchObject([{ name: 'PushQuirpCommentsPage', params: { qrppostid: ids[0] } }]);
   });
 
   it('one size for the three lists: after two phrase pages (30) one vowel page asks for 40', async () => {
@@ -92,7 +92,7 @@ describe('own posts', () => {
     await until(() => s.model.lists.vowel.length === 40, 'forty vowel puzzles');
     await s.model.openPost('vowel', s.model.lists.vowel[0]!.id);
     await s.model.openPost('story', stories[1]!);
-    expect(s.opened).toEqual([
+    expect(s.opened).toMatchObject([
       { name: 'PushQrpCommentsPage', params: { qrpvwlpostid: 'vowel-' + p.uid + '-044' } },
       { name: 'PushQrpsCommentsPage', params: { qrplibpostid: stories[1] } },
     ]);

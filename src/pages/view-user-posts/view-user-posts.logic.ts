@@ -1,7 +1,8 @@
 import type { Database } from 'firebase/database';
-import type { Clock } from '../../providers/clock.js';
-import type { FeedDialogs, PageOpening } from '../../providers/feed/dialogs.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { Clock } from '../../core/clock.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import {
   postOpening,
   watchPlayerPosts,
@@ -48,7 +49,7 @@ export interface ViewUserPostsDeps {
   /** `userUID`: whose posts. */
   params: Record<string, unknown>;
   db: () => Promise<Database>;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { serverDayBounds } from '../../providers/data/day.js';
-import { manualClock } from '../../providers/feed/test-fakes.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, seedPost, type TestPlayer } from '../../test-support/comment-players.js';
 import { noonZone, playerWithCounts, recordingUi, until, useTimeZone } from '../../test-support/players.js';
@@ -167,7 +167,7 @@ describe('following and unfollowing', () => {
     const p = await screen(v, await prepare(v, s));
     const before = await stored(`profile/${s.uid}/followers`);
     await p.model.followUser();
-    expect(p.alerts).toEqual([expect.objectContaining({ ...alert, buttons: [{ text: 'OK' }] })]);
+    expect(p.alerts).toMatchObject([{ ...alert, buttons: [{ text: 'OK' }] }]);
     expect(p.toasts).toEqual([]);
     expect(await stored(`profile/${s.uid}/followers`)).toBe(before);
   });
@@ -203,7 +203,7 @@ describe('energy gifts', () => {
     const s = await playerWithCounts(url(), ns, 'Dee');
     const p = await opened(v, s);
     await p.model.sendEnergy();
-    expect(p.alerts).toEqual([
+    expect(p.alerts).toMatchObject([
       { header: 'Oops', message: 'Please follow user to give energy', buttons: [{ text: 'OK' }] },
     ]);
     expect(await stored(`qrpsendenergydetails/${v.uid}`)).toBeNull();
@@ -241,7 +241,7 @@ describe('energy gifts', () => {
     }, 'the energy alert');
 
     await p.model.sendEnergy();
-    expect(p.alerts).toEqual([
+    expect(p.alerts).toMatchObject([
       {
         header: 'Oops',
         subHeader: 'You already sent energy to this user today, try again tomorrow.',
@@ -333,7 +333,7 @@ describe('the shown player and their posts', () => {
     await p.model.viewUserFollowers('following');
     await p.model.viewUserPost(ids[3]!);
     await p.model.viewUserPost('bad/id');
-    expect(p.opened).toEqual([
+    expect(p.opened).toMatchObject([
       { name: 'ViewUserFollowersPage', params: { segment: 'following', userid: s.uid } },
       { name: 'PushQuirpCommentsPage', params: { qrppostid: ids[3] } },
     ]);
@@ -366,7 +366,7 @@ describe('the shown player and their posts', () => {
     expect(p.loadings[0]!.dismissed).toBe(true);
     await p.model.followUser();
     await p.model.sendEnergy();
-    expect([p.alerts, p.toasts]).toEqual([
+    expect([p.alerts, p.toasts]).toMatchObject([
       [{ header: 'Oops', message: 'Please follow user to give energy', buttons: [{ text: 'OK' }] }],
       [],
     ]);

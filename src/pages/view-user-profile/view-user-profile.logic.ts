@@ -2,11 +2,12 @@ import type { Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { watchProfile } from '../../providers/account/profile-watch.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { FeedDialogs, PageOpening } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { giveEnergy } from '../../providers/players/energy-gift.js';
 import { followPlayer, readIsFollowing, unfollowPlayer } from '../../providers/players/follow-graph.js';
 import {
@@ -43,7 +44,7 @@ export interface ViewUserProfileDeps {
   db: () => Promise<Database>;
   store: LocalStore;
   push: PushService;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

@@ -11,8 +11,8 @@ import { adjustBalance } from '../data/balance.js';
 import { liesOnDay, serverDayBounds } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { readServerTime } from '../data/server-time.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { sendEnergyNotification } from './player-notices.js';
 import { signatureOrFallback, type OtherPlayer, type Viewer } from './players.js';
 

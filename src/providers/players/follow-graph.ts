@@ -11,7 +11,7 @@
 import { get, increment, ref, update, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { sendFollowNotification } from './player-notices.js';
 import { readOtherPlayer, type OtherPlayer, type Viewer } from './players.js';
 

@@ -10,7 +10,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { FollowDetails } from './follow-graph.js';
 import { textOf } from './players.js';
 

@@ -1,5 +1,5 @@
 /** What the profile and list screens tell the player about follows and energy gifts. */
-import type { AlertSpec, FeedDialogs, ToastSpec } from '../feed/dialogs.js';
+import type { AlertSpec, Dialogs, ToastSpec } from '../ui/dialogs.js';
 import { YOURSELF_TOAST } from './view-user-profile.js';
 import type { GiftOutcome } from './energy-gift.js';
 
@@ -55,7 +55,7 @@ export function giftToast(receiverName: string, duration: number): ToastSpec {
  * shows nothing (it is logged).
  */
 export async function announceGift(
-  dialogs: Pick<FeedDialogs, 'alert' | 'toast'>,
+  dialogs: Pick<Dialogs, 'alert' | 'toast'>,
   outcome: GiftOutcome,
   receiverName: string,
   toastDuration: (firstEver: boolean) => number,
@@ -64,9 +64,11 @@ export async function announceGift(
     case 'given':
       return dialogs.toast(giftToast(receiverName, toastDuration(outcome.firstEver)));
     case 'same-day':
-      return dialogs.alert(SAME_DAY_ALERT);
+      await dialogs.alert(SAME_DAY_ALERT);
+      return;
     case 'signed-out':
-      return dialogs.alert(GIFT_SIGNED_OUT_ALERT);
+      await dialogs.alert(GIFT_SIGNED_OUT_ALERT);
+      return;
     case 'self':
       return dialogs.toast(YOURSELF_TOAST);
     case 'failed':

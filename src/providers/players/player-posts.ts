@@ -2,7 +2,7 @@
 import { equalTo, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
 import { formatLongDate } from '../data/date-display.js';
 import { isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { textOf } from './players.js';
 
 export type PostGame = 'vowel' | 'phrase' | 'story';

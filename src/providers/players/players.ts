@@ -1,7 +1,7 @@
 import { get, ref, type Database } from 'firebase/database';
-import type { LocalStore } from '../local-store.js';
+import type { LocalStore } from '../../core/local-store.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** The signature that records take for a player who has none. */
 export const SIGNATURE_FALLBACK = 'Signature Quirp';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../test-support/comment-players.js';
-import type { ToastSpec } from '../feed/dialogs.js';
+import type { ToastSpec } from '../ui/dialogs.js';
 import { viewUserProfile, type ShownPlayer } from './view-user-profile.js';
 
 function fakes() {
@@ -16,6 +16,7 @@ function fakes() {
         return { closed: Promise.resolve() };
       },
       openNamed: async () => undefined,
+      setRoot: async () => undefined,
     },
     dialogs: { toast: async (t: ToastSpec) => void toasts.push(t) },
     log,
