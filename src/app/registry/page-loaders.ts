@@ -16,6 +16,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  ViewUserProfilePage: () => import('../../pages/view-user-profile/view-user-profile.page').then((m): LoadedPage => ({ component: m.ViewUserProfilePage })),
+  ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
+  ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
+  SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */
