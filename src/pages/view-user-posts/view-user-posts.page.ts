@@ -30,7 +30,9 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
         <ion-toolbar>
           <ion-segment [value]="m.viewUserPostsSegment" (ionChange)="select($event)">
             @for (s of segments; track s.game) {
-              <ion-segment-button [value]="s.game">{{ s.label }}</ion-segment-button>
+              <ion-segment-button [value]="s.game" [attr.data-game]="s.game">{{
+                s.label
+              }}</ion-segment-button>
             }
           </ion-segment>
         </ion-toolbar>
