@@ -1,6 +1,7 @@
 import type { Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
+import { ScreenTimers } from '../../core/screen-timers.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
@@ -49,11 +50,12 @@ export class ViewUserFollowersModel {
 
   private db?: Database;
   private readonly stops: Partial<Record<FollowList, () => void>> = {};
-  private readonly timers = new Set<unknown>();
+  private readonly timers: ScreenTimers;
   private closed = false;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: ViewUserFollowersDeps) {
+    this.timers = new ScreenTimers(deps.clock, () => deps.changed());
     this.listedId = textOf(deps.params['userid']).trim();
     const segment = deps.params['segment'];
     this.userFollowersSegment = segment === 'following' ? 'following' : 'followers';
@@ -126,20 +128,16 @@ export class ViewUserFollowersModel {
 
   /** The end of the shown list: 500 ms later 20 more rows of that list, and the control ends. */
   doInfinite(complete: () => void): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
+    this.timers.later(() => {
       this.itemCount += PAGE_SIZE;
       if (!this.closed) this.watch(this.userFollowersSegment);
       complete();
-      this.deps.changed();
     }, NEXT_PAGE_WAIT_MS);
-    this.timers.add(handle);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     for (const list of ['followers', 'following'] as const) this.stops[list]?.();
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
   }
 

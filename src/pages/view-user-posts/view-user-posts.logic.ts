@@ -1,5 +1,6 @@
 import type { Database } from 'firebase/database';
 import type { Clock } from '../../core/clock.js';
+import { ScreenTimers } from '../../core/screen-timers.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
 import { describeError, type AppLog } from '../../core/log.js';
@@ -67,11 +68,12 @@ export class ViewUserPostsModel {
   private db?: Database;
   private readonly stops: Partial<Record<PostGame, () => void>> = {};
   private loading?: Promise<{ dismiss(): void }>;
-  private readonly timers = new Set<unknown>();
+  private readonly timers: ScreenTimers;
   private closed = false;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: ViewUserPostsDeps) {
+    this.timers = new ScreenTimers(deps.clock, () => deps.changed());
     this.loading = deps.dialogs.loading(LOADING_TEXT);
     this.userUID = textOf(deps.params['userUID']);
     this.ready = this.start();
@@ -130,29 +132,19 @@ export class ViewUserPostsModel {
     this.deps.changed();
   }
 
-  private later(fn: () => void, ms: number): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      fn();
-      this.deps.changed();
-    }, ms);
-    this.timers.add(handle);
-  }
-
   /** The end of the shown list: 2000 ms later ten more of that list, the indicator 1500 ms after. */
   doInfinite(complete: () => void): void {
     const game = this.viewUserPostsSegment;
-    this.later(() => {
+    this.timers.later(() => {
       this.itemCount += PAGE_SIZE;
       if (!this.closed) this.watch(game);
-      this.later(complete, NEXT_PAGE_END_MS);
+      this.timers.later(complete, NEXT_PAGE_END_MS);
     }, NEXT_PAGE_WAIT_MS);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     for (const s of POST_SEGMENTS) this.stops[s.game]?.();
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
     await this.dismissLoading();
   }

@@ -3,6 +3,7 @@ import type { PushService } from '../../platform/push.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { watchProfile } from '../../providers/account/profile-watch.js';
 import type { Clock } from '../../core/clock.js';
+import { ScreenTimers } from '../../core/screen-timers.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
@@ -97,13 +98,14 @@ export class ViewUserProfileModel {
   private profileStop?: () => void;
   private postsStop?: () => void;
   private loading?: Promise<{ dismiss(): void }>;
-  private readonly timers = new Set<unknown>();
+  private readonly timers: ScreenTimers;
   /** A follow or unfollow has been asked for: the opening check no longer decides the buttons. */
   private acted = false;
   private closed = false;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: ViewUserProfileDeps) {
+    this.timers = new ScreenTimers(deps.clock, () => deps.changed());
     this.shownId = textOf(deps.params['userid']).trim();
     this.currentUser = textOf(deps.params['currentUser']).trim();
     this.loading = deps.dialogs.loading(LOADING_TEXT);
@@ -192,21 +194,12 @@ export class ViewUserProfileModel {
     this.viewer = { ...again, signature: this.viewer.signature };
   }
 
-  private later(fn: () => void, ms: number): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      fn();
-      this.deps.changed();
-    }, ms);
-    this.timers.add(handle);
-  }
-
   /** The end of the posts list: 2000 ms later ten more posts, and 1500 ms after that the spinner ends. */
   doInfinite(complete: () => void): void {
-    this.later(() => {
+    this.timers.later(() => {
       this.itemCount += PAGE_SIZE;
       if (!this.closed) this.watchPosts();
-      this.later(complete, NEXT_PAGE_END_MS);
+      this.timers.later(complete, NEXT_PAGE_END_MS);
     }, NEXT_PAGE_WAIT_MS);
   }
 
@@ -215,7 +208,6 @@ export class ViewUserProfileModel {
     this.closed = true;
     this.profileStop?.();
     this.postsStop?.();
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
     await this.dismissLoading();
   }
