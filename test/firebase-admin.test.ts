@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, getDatabaseWithUrl, ServerValue, type Database } from 'firebase-admin/database';
-import { signInWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase as getClientDatabase, ref, set } from 'firebase/database';
 import { deleteAllApps, openDatabase } from '../emulators/database/test/sdk.js';
 import { deleteTestApps, freshAuth } from '../emulators/auth/test-helpers.js';
@@ -36,6 +36,23 @@ beforeAll(async () => {
   db = getDatabase(app);
   auth = getAuth(app);
 });
+
+/** An unsigned ID token written by hand, as anyone can: the claims of the emulator's own. */
+function madeUpToken(claims: Record<string, unknown>): string {
+  const now = Math.floor(Date.now() / 1000);
+  const body = {
+    iss: 'https://securetoken.google.com/demo-quirp',
+    aud: 'demo-quirp',
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    user_id: claims.sub,
+    firebase: { sign_in_provider: 'password', identities: {} },
+    ...claims,
+  };
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(body)}.`;
+}
 
 /** A request of the administrator API made by hand, as the official emulators take it. */
 const adminApi = (op: string, body: unknown, authorization = 'Bearer owner') =>
@@ -204,6 +221,14 @@ describe('firebase-admin auth', () => {
     await expect(auth.verifyIdToken(idToken)).rejects.toMatchObject({ code: 'auth/id-token-revoked' });
   });
 
+  it.each([
+    ['naming a user that does not exist', { sub: 'nobody-at-all' }, 'auth/user-not-found'],
+    ['for another project', { sub: 'verify-1', aud: 'demo-other' }, 'auth/argument-error'],
+    ['past its expiry', { sub: 'verify-1', exp: 3600 }, 'auth/id-token-expired'],
+  ])('verifyIdToken refuses a made-up token %s', async (_label, claims, code) => {
+    await expect(auth.verifyIdToken(madeUpToken(claims))).rejects.toMatchObject({ code });
+  });
+
   it('refuses the administrator API without the administrator credential', async () => {
     for (const credential of ['Bearer not-owner', '']) {
       const res = await adminApi('accounts:lookup', { localId: ['verify-1'] }, credential);
@@ -223,5 +248,43 @@ describe('firebase-admin auth', () => {
     const body = (await res.json()) as { recordsCount: string; userInfo: Array<{ localId: string }> };
     expect(body.recordsCount).toBe('2');
     expect(body.userInfo.map((u) => u.localId)).toEqual(['query-b', 'query-a']);
+  });
+});
+
+describe('firebase-admin against emulators with --signed-tokens-only', () => {
+  let strict: EmulatorProcess;
+  let strictApp: App;
+  let strictAuth: Auth;
+  beforeAll(async () => {
+    // A shared emulator: signed tokens only, and an administrator credential of its own.
+    strict = await startEmulators({
+      args: ['--rules', '', '--signed-tokens-only', '--database-admin-token', 'private-admin-token'],
+    });
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${strict.port}`;
+    strictApp = initializeApp({ projectId: 'demo-quirp' }, 'admin-strict');
+    strictAuth = getAuth(strictApp);
+  });
+  afterAll(async () => {
+    if (strictApp) await deleteApp(strictApp);
+    await strict?.dispose();
+  });
+
+  it("verifyIdToken takes neither the emulator's signed tokens nor made-up unsigned ones", async () => {
+    const { user } = await createUserWithEmailAndPassword(
+      freshAuth(strict.url),
+      'strict@example.com',
+      'strict-pass',
+    );
+    // firebase-admin's emulator mode checks no signature and takes only unsigned tokens.
+    await expect(strictAuth.verifyIdToken(await user.getIdToken())).rejects.toMatchObject({
+      code: 'auth/argument-error',
+    });
+    // A made-up one for a real user: the user lookup it makes needs the administrator.
+    await expect(strictAuth.verifyIdToken(madeUpToken({ sub: user.uid }))).rejects.toMatchObject({
+      code: 'auth/insufficient-permission',
+    });
+    await expect(strictAuth.getUser(user.uid)).rejects.toMatchObject({
+      code: 'auth/insufficient-permission',
+    });
   });
 });

@@ -397,6 +397,12 @@ export function createAuthAdminService(
   admin: () => AccountAdmin | undefined,
 ): EmulatorService {
   const log = ctx.log('auth-admin');
+  if (ctx.settings.signedTokensOnly && isAdminToken('owner', ctx.settings)) {
+    log.warn(
+      'signed tokens only, but the administrator credential is the well-known "owner": whoever reaches ' +
+        'the port is the administrator (give --database-admin-token a private value)',
+    );
+  }
 
   const fail = (res: ServerResponse, e: unknown) => {
     if (e instanceof AuthError) sendJson(res, e.status, errorBody(e.status, e.reason));
