@@ -1,22 +1,29 @@
 /**
- * The app's database rules file, judged without a server: who may write what, with the edge
- * cases that keep the economy honest.
+ * The app's database rules file: who may write what, with the edge cases that keep the economy
+ * honest. The table is judged without a server, and again by an emulator process through the
+ * field's own driver, `@firebase/rules-unit-testing`.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
 import type { RulesAuth } from '../emulators/rules/api.js';
 import { compileDatabaseRules } from '../emulators/rules/database.js';
 import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
 import { treeReader, withUpdate, withValue } from '../emulators/rules/tree.js';
 import type { JsonValue } from '../emulators/shared/json.js';
+import { startEmulators, type EmulatorProcess } from './support/emulators.js';
 
 const NOW = 1_800_000_000_000;
 const ADMIN_EMAIL = 'admin@example.com';
-const rules = compileDatabaseRules(
-  readFileSync(resolve(import.meta.dirname, '../database.rules.json'), 'utf8'),
-  { adminEmail: ADMIN_EMAIL },
-);
+const rulesText = readFileSync(resolve(import.meta.dirname, '../database.rules.json'), 'utf8');
+const rules = compileDatabaseRules(rulesText, { adminEmail: ADMIN_EMAIL });
 
 const user = (uid: string, token: Record<string, unknown> = {}): RulesAuth => ({
   uid,
@@ -662,138 +669,143 @@ const followed = withUpdate(
   (followWrite('alice', 'bob', 1, world) as { children: Record<string, JsonValue> }).children,
 );
 
+/** Follow cases: the write, the database before it, whether the rules accept it. */
+const followCases: Array<[string, RulesAuth, Op, JsonValue, boolean]> = [
+  [
+    'a follow: both marks, the four counts +1 and both details',
+    alice,
+    followWrite('alice', 'bob', 1, world),
+    world,
+    true,
+  ],
+  ['the first follower creates the counter at 1', bob, followWrite('bob', 'alice', 1, world), world, true],
+  ['a second follow', alice, followWrite('alice', 'bob', 1, followed), followed, false],
+  ['following oneself', alice, followWrite('alice', 'alice', 1, world), world, false],
+  [
+    'a follow written in another follower\u2019s name',
+    alice,
+    followWrite('carol', 'bob', 1, world),
+    world,
+    false,
+  ],
+  [
+    'a follow without the followed player\u2019s count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowerscounter/bob/followerCount']),
+    world,
+    false,
+  ],
+  [
+    'a follow without the profile count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['profile/bob/followers']),
+    world,
+    false,
+  ],
+  [
+    'a follow that counts 2',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 4)),
+    world,
+    false,
+  ],
+  [
+    'a follow mark without the following mark',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowing/alice/bob']),
+    world,
+    false,
+  ],
+  [
+    'a follow of a player whose profile has no follower count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 1)),
+    withValue(world, ['profile', 'bob', 'followers'], null),
+    false,
+  ],
+  ['a count +1 without the mark', alice, set('qrpfollowerscounter/bob/followerCount', 3), world, false],
+  [
+    'a count -1 without removing one\u2019s own mark',
+    alice,
+    set('qrpfollowerscounter/bob/followerCount', 2),
+    followed,
+    false,
+  ],
+  [
+    'a profile count -1 without removing one\u2019s own mark',
+    alice,
+    set('profile/bob/followers', 2),
+    followed,
+    false,
+  ],
+  ['a count -1 by a player who does not follow', bob, set('profile/bob/followers', 2), followed, false],
+  ['a bare +1 on another player\u2019s following', alice, set('profile/bob/following', 2), world, false],
+  [
+    'follower details beside the mark',
+    alice,
+    set('qrpfollowerdetails/bob/alice', followDetails('alice')),
+    followed,
+    true,
+  ],
+  ['an unfollow: the reverse write', alice, followWrite('alice', 'bob', -1, followed), followed, true],
+  [
+    'an unfollow of a player one does not follow',
+    alice,
+    followWrite('alice', 'bob', -1, world),
+    world,
+    false,
+  ],
+  [
+    'an unfollow that keeps the follower details',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => delete c['qrpfollowerdetails/bob/alice']),
+    followed,
+    false,
+  ],
+  [
+    'an unfollow that leaves the counts',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => {
+      delete c['qrpfollowerscounter/bob/followerCount'];
+      delete c['profile/bob/followers'];
+    }),
+    followed,
+    false,
+  ],
+];
+
 describe('database.rules.json: follows and unfollows', () => {
-  it('the follow write itself is accepted in the world where Alice follows nobody', () => {
+  it('the world where Alice follows Bob counts her among his followers', () => {
     expect(at(followed, 'qrpfollowerscounter/bob/followerCount')).toBe(3);
     expect(at(followed, 'profile/bob/followers')).toBe(3);
   });
 
-  it.each<[string, RulesAuth, Op, JsonValue, boolean]>([
-    [
-      'a follow: both marks, the four counts +1 and both details',
-      alice,
-      followWrite('alice', 'bob', 1, world),
-      world,
-      true,
-    ],
-    ['the first follower creates the counter at 1', bob, followWrite('bob', 'alice', 1, world), world, true],
-    ['a second follow', alice, followWrite('alice', 'bob', 1, followed), followed, false],
-    ['following oneself', alice, followWrite('alice', 'alice', 1, world), world, false],
-    [
-      'a follow written in another follower\u2019s name',
-      alice,
-      followWrite('carol', 'bob', 1, world),
-      world,
-      false,
-    ],
-    [
-      'a follow without the followed player\u2019s count',
-      alice,
-      followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowerscounter/bob/followerCount']),
-      world,
-      false,
-    ],
-    [
-      'a follow without the profile count',
-      alice,
-      followWrite('alice', 'bob', 1, world, (c) => delete c['profile/bob/followers']),
-      world,
-      false,
-    ],
-    [
-      'a follow that counts 2',
-      alice,
-      followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 4)),
-      world,
-      false,
-    ],
-    [
-      'a follow mark without the following mark',
-      alice,
-      followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowing/alice/bob']),
-      world,
-      false,
-    ],
-    [
-      'a follow of a player whose profile has no follower count',
-      alice,
-      followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 1)),
-      withValue(world, ['profile', 'bob', 'followers'], null),
-      false,
-    ],
-    ['a count +1 without the mark', alice, set('qrpfollowerscounter/bob/followerCount', 3), world, false],
-    [
-      'a count -1 without removing one\u2019s own mark',
-      alice,
-      set('qrpfollowerscounter/bob/followerCount', 2),
-      followed,
-      false,
-    ],
-    [
-      'a profile count -1 without removing one\u2019s own mark',
-      alice,
-      set('profile/bob/followers', 2),
-      followed,
-      false,
-    ],
-    ['a count -1 by a player who does not follow', bob, set('profile/bob/followers', 2), followed, false],
-    ['a bare +1 on another player\u2019s following', alice, set('profile/bob/following', 2), world, false],
-    [
-      'follower details beside the mark',
-      alice,
-      set('qrpfollowerdetails/bob/alice', followDetails('alice')),
-      followed,
-      true,
-    ],
-    ['an unfollow: the reverse write', alice, followWrite('alice', 'bob', -1, followed), followed, true],
-    [
-      'an unfollow of a player one does not follow',
-      alice,
-      followWrite('alice', 'bob', -1, world),
-      world,
-      false,
-    ],
-    [
-      'an unfollow that keeps the follower details',
-      alice,
-      followWrite('alice', 'bob', -1, followed, (c) => delete c['qrpfollowerdetails/bob/alice']),
-      followed,
-      false,
-    ],
-    [
-      'an unfollow that leaves the counts',
-      alice,
-      followWrite('alice', 'bob', -1, followed, (c) => {
-        delete c['qrpfollowerscounter/bob/followerCount'];
-        delete c['profile/bob/followers'];
-      }),
-      followed,
-      false,
-    ],
-  ])('%s', (_name, auth, op, before, expected) => {
+  it.each(followCases)('%s', (_name, auth, op, before, expected) => {
     expect(allowed(auth, op, before)).toBe(expected);
   });
 });
 
+const reads: Array<[string, RulesAuth, boolean]> = [
+  ['profile', null, false],
+  ['profile', alice, true],
+  ['qrpposts', null, true],
+  ['qrppostcomments', null, true],
+  ['qrpalerts', null, false],
+  ['qrpalerts', alice, true],
+  ['qrpverseenergymonitor/alice', alice, true],
+  ['qrpverseenergymonitor/alice', bob, false],
+  ['qrpsendenergydetails/alice/bob', alice, true],
+  ['qrpsendenergydetails/alice/bob', bob, false],
+  ['qrpsurveyload', alice, false],
+  ['qrpdiamondrequest', alice, false],
+  ['qrpbanner', null, true],
+  ['qrpblock/blocklist/pid-alice', null, true],
+  ['currentTime', null, true],
+  ['', admin, false],
+];
+
 describe('database.rules.json: reads', () => {
-  it.each<[string, RulesAuth, boolean]>([
-    ['profile', null, false],
-    ['profile', alice, true],
-    ['qrpposts', null, true],
-    ['qrppostcomments', null, true],
-    ['qrpalerts', null, false],
-    ['qrpalerts', alice, true],
-    ['qrpverseenergymonitor/alice', alice, true],
-    ['qrpverseenergymonitor/alice', bob, false],
-    ['qrpsendenergydetails/alice/bob', alice, true],
-    ['qrpsendenergydetails/alice/bob', bob, false],
-    ['qrpsurveyload', alice, false],
-    ['qrpdiamondrequest', alice, false],
-    ['qrpbanner', null, true],
-    ['qrpblock/blocklist/pid-alice', null, true],
-    ['currentTime', null, true],
-    ['', admin, false],
-  ])('%s by %j', (path, auth, expected) => {
+  it.each(reads)('%s by %j', (path, auth, expected) => {
     expect(rules.canRead(segs(path), auth, treeReader(world), NOW)).toBe(expected);
   });
 
@@ -809,5 +821,111 @@ describe('database.rules.json: reads', () => {
     );
     expect(rules.indexOn(['qrpfollowerdetails', 'bob'])).toContain('userID');
     expect(rules.indexOn(['qrplol'])).toContain('qrplolLastCommentDate');
+  });
+});
+
+/**
+ * The same tables through `@firebase/rules-unit-testing` against an emulator process: the
+ * world goes in through a rules-disabled context, each case runs in an authenticated or
+ * unauthenticated context, with `assertSucceeds` / `assertFails`. Times of the table move onto
+ * the emulator's clock: a time that is now and was not so before is the server's timestamp;
+ * every other time keeps its distance from now.
+ */
+describe('database.rules.json through @firebase/rules-unit-testing', () => {
+  const TIME_SPAN = 100 * 86_400_000;
+  let emu: EmulatorProcess;
+  let env: RulesTestEnvironment;
+  const contexts = new Map<string, RulesTestContext>();
+
+  beforeAll(async () => {
+    emu = await startEmulators({ args: ['--rules', ''] });
+    env = await initializeTestEnvironment({
+      projectId: 'demo-quirp',
+      database: { host: '127.0.0.1', port: emu.port, rules: rulesText },
+    });
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+    await emu?.dispose();
+  });
+
+  const contextOf = (auth: RulesAuth): RulesTestContext => {
+    const key = JSON.stringify(auth);
+    let context = contexts.get(key);
+    if (!context) {
+      context = auth ? env.authenticatedContext(auth.uid, auth.token) : env.unauthenticatedContext();
+      contexts.set(key, context);
+    }
+    return context;
+  };
+
+  const isTime = (v: JsonValue): v is number => typeof v === 'number' && Math.abs(v - NOW) <= TIME_SPAN;
+  /** `value` with its times `shift` later; a `now` over a stored time that was not now is the server's. */
+  const onClock = (value: JsonValue, shift: number, stored?: JsonValue): JsonValue => {
+    if (isTime(value)) return value === NOW && stored !== NOW ? { '.sv': 'timestamp' } : value + shift;
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const out: Record<string, JsonValue> = {};
+    for (const [k, v] of Object.entries(value)) {
+      const inner = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored[k] : undefined;
+      out[k] = onClock(v, shift, inner);
+    }
+    return out;
+  };
+  const storedAt = (path: string, tree: JsonValue = world) =>
+    treeReader(tree).get(segs(path)) as JsonValue | undefined;
+
+  /** The world (or another tree) again, its times around the emulator's now. */
+  const seed = async (tree: JsonValue = world) => {
+    const shift = Date.now() - NOW;
+    const fresh = onClock(tree, shift, tree);
+    await env.withSecurityRulesDisabled((context) => context.database().ref('/').set(fresh));
+    return shift;
+  };
+
+  /** The operation as `auth` writes it over `tree` seeded `shift` later. */
+  const writeOf = (auth: RulesAuth, op: Op, shift: number, tree: JsonValue = world) => {
+    const db = contextOf(auth).database();
+    const ref = op.path ? db.ref(op.path) : db.ref();
+    return 'value' in op
+      ? ref.set(onClock(op.value, shift, storedAt(op.path, tree)))
+      : ref.update(
+          Object.fromEntries(
+            Object.entries(op.children).map(([rel, v]) => [
+              rel,
+              onClock(v, shift, storedAt(`${op.path}/${rel}`, tree)),
+            ]),
+          ),
+        );
+  };
+
+  for (const [group, table] of Object.entries(cases)) {
+    it(`${group}: every case as the table says`, async () => {
+      for (const [name, auth, op, expected] of table) {
+        const write = writeOf(auth, op, await seed());
+        await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
+          throw new Error(`${group}: ${name}: ${e.message}`);
+        });
+      }
+    });
+  }
+
+  it('follows and unfollows: every case as the table says', async () => {
+    for (const [name, auth, op, before, expected] of followCases) {
+      const write = writeOf(auth, op, await seed(before), before);
+      await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
+        throw new Error(`follows: ${name}: ${e.message}`);
+      });
+    }
+  });
+
+  it('reads: every case as the table says', async () => {
+    await seed();
+    for (const [path, auth, expected] of reads) {
+      const db = contextOf(auth).database();
+      const read = (path ? db.ref(path) : db.ref()).get();
+      await (expected ? assertSucceeds(read) : assertFails(read)).catch((e: Error) => {
+        throw new Error(`read ${path} by ${JSON.stringify(auth)}: ${e.message}`);
+      });
+    }
   });
 });
