@@ -82,10 +82,12 @@ describe('following and unfollowing', () => {
       small_icon: 'ic_stat_onesignal_default',
       large_icon: 'https://pics.example/Vic.jpg',
     });
-    const alerts = Object.values(
-      (await stored('qrpalerts')) as Record<string, Record<string, unknown>>,
-    ).filter((a) => a['toUID'] === s.uid);
-    expect(alerts).toEqual([
+    const alertsTo = async (uid: string) =>
+      Object.values(((await stored('qrpalerts')) ?? {}) as Record<string, Record<string, unknown>>).filter(
+        (a) => a['toUID'] === uid,
+      );
+    await until(async () => (await alertsTo(s.uid)).length > 0, 'the follow alert');
+    expect(await alertsTo(s.uid)).toEqual([
       expect.objectContaining({
         qrppostid: 'energy',
         qrpPost: '[Vic] followed you!',
