@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -17,7 +17,7 @@ addIcons({ 'arrow-back': arrowBack });
   imports: [IonicModule],
   styleUrl: './search.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -33,8 +33,8 @@ addIcons({ 'arrow-back': arrowBack });
       </ion-header>
       <ion-content>
         <ion-list>
-          @for (p of m.currentItems; track p.userid) {
-            <ion-item button class="found" [attr.data-player]="p.userid" (click)="m.viewUserProfile(p)">
+          @for (p of v.currentItems; track p.userid) {
+            <ion-item button class="found" [attr.data-player]="p.userid" (click)="model?.viewUserProfile(p)">
               <ion-avatar slot="start"><img [src]="p.photoURL || 'assets/img/icon.png'" alt="" /></ion-avatar>
               <ion-label>
                 <h2 class="name">{{ p.displayName }}</h2>
@@ -46,7 +46,7 @@ addIcons({ 'arrow-back': arrowBack });
             </ion-item>
           }
         </ion-list>
-        @if (m.textResult === false) {
+        @if (v.textResult === false) {
           <p class="not-found ion-text-center">{{ notFound }}</p>
         }
       </ion-content>
@@ -62,8 +62,9 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: SearchModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<SearchView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -73,8 +74,9 @@ export class SearchPage implements OnInit, OnDestroy {
       dialogs: this.dialogs,
       pages: this.pages,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
     void this.model.ionViewDidLoad();
   }
 
@@ -93,4 +95,14 @@ export class SearchPage implements OnInit, OnDestroy {
     const input = (e as CustomEvent<{ value?: string | null }>).detail.value;
     void this.model?.getItems(input ?? '');
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface SearchView {
+  currentItems: SearchModel['currentItems'];
+  textResult: boolean | undefined;
+}
+
+function viewOf(m: SearchModel): SearchView {
+  return { currentItems: m.currentItems, textResult: m.textResult };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash } from 'ionicons/icons';
@@ -18,7 +18,7 @@ addIcons({ 'arrow-back': arrowBack, flash });
   imports: [IonicModule],
   styleUrl: './view-user-followers.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -29,28 +29,32 @@ addIcons({ 'arrow-back': arrowBack, flash });
           <ion-title></ion-title>
         </ion-toolbar>
         <ion-toolbar>
-          <ion-segment [value]="m.userFollowersSegment" (ionChange)="select($event)">
+          <ion-segment [value]="v.segment" (ionChange)="select($event)">
             <ion-segment-button value="followers">[followers]</ion-segment-button>
-            <ion-segment-button value="following" (click)="m.secretButton()">[following]</ion-segment-button>
+            <ion-segment-button value="following" (click)="model?.secretButton()"
+              >[following]</ion-segment-button
+            >
           </ion-segment>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.showSendToAll) {
-          <ion-button class="send-to-all" expand="full" (click)="m.sendEnergyAll()">Send to All</ion-button>
+        @if (v.showSendToAll) {
+          <ion-button class="send-to-all" expand="full" (click)="model?.sendEnergyAll()"
+            >Send to All</ion-button
+          >
         }
-        <ion-list [attr.data-segment]="m.userFollowersSegment">
-          @for (row of m.shownRows; track row.userID) {
+        <ion-list [attr.data-segment]="v.segment">
+          @for (row of v.rows; track row.userID) {
             <ion-item class="player-row" [attr.data-player]="row.userID">
-              <ion-avatar slot="start" class="picture" (click)="m.viewUserProfile(row)">
+              <ion-avatar slot="start" class="picture" (click)="model?.viewUserProfile(row)">
                 <img [src]="row.photoURL || 'assets/img/icon.png'" alt="" />
               </ion-avatar>
               <ion-label>
                 <h2 class="name">{{ row.displayName }}</h2>
                 <p class="signature">{{ row.permaQrp }}</p>
               </ion-label>
-              @if (m.userFollowersSegment === 'following') {
-                <ion-button slot="end" class="gift" fill="outline" (click)="m.sendEnergy(row)"
+              @if (v.segment === 'following') {
+                <ion-button slot="end" class="gift" fill="outline" (click)="model?.sendEnergy(row)"
                   >+<ion-icon name="flash"></ion-icon
                 ></ion-button>
               }
@@ -76,8 +80,9 @@ export class ViewUserFollowersPage implements OnInit, OnDestroy {
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: ViewUserFollowersModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<FollowersView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -90,8 +95,9 @@ export class ViewUserFollowersPage implements OnInit, OnDestroy {
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
     void this.model.ionViewDidLoad();
   }
 
@@ -115,4 +121,15 @@ export class ViewUserFollowersPage implements OnInit, OnDestroy {
     const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
     this.model?.doInfinite(() => void target?.complete());
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface FollowersView {
+  segment: FollowList;
+  rows: ViewUserFollowersModel['shownRows'];
+  showSendToAll: boolean;
+}
+
+function viewOf(m: ViewUserFollowersModel): FollowersView {
+  return { segment: m.userFollowersSegment, rows: m.shownRows, showSendToAll: m.showSendToAll };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubble } from 'ionicons/icons';
@@ -6,7 +6,7 @@ import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import type { PostGame } from '../../providers/players/player-posts';
 import { IonicUi } from '../../providers/ui/ionic-ui';
-import { POST_SEGMENTS, ViewUserPostsModel } from './view-user-posts.logic';
+import { POST_SEGMENTS, ViewUserPostsModel, type PostSegment } from './view-user-posts.logic';
 
 addIcons({ 'arrow-back': arrowBack, chatbubble });
 
@@ -17,7 +17,7 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
   imports: [IonicModule],
   styleUrl: './view-user-posts.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -28,7 +28,7 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
           <ion-title></ion-title>
         </ion-toolbar>
         <ion-toolbar>
-          <ion-segment [value]="m.viewUserPostsSegment" (ionChange)="select($event)">
+          <ion-segment [value]="v.segment.game" (ionChange)="select($event)">
             @for (s of segments; track s.game) {
               <ion-segment-button [value]="s.game" [attr.data-game]="s.game">{{
                 s.label
@@ -38,13 +38,13 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-list [attr.data-segment]="m.viewUserPostsSegment">
-          @for (post of m.lists[m.viewUserPostsSegment]; track post.id) {
+        <ion-list [attr.data-segment]="v.segment.game">
+          @for (post of v.rows; track post.id) {
             <ion-item
               button
               class="post-row"
               [attr.data-post]="post.id"
-              (click)="m.openPost(m.viewUserPostsSegment, post.id)"
+              (click)="model?.openPost(v.segment.game, post.id)"
             >
               <ion-label class="ion-text-wrap">
                 <p class="posted">{{ post.posted }}</p>
@@ -55,13 +55,13 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
               ></ion-badge>
             </ion-item>
           } @empty {
-            <p class="empty ion-text-center">{{ m.segment.empty }}</p>
+            <p class="empty ion-text-center">{{ v.segment.empty }}</p>
           }
         </ion-list>
         <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
           <ion-infinite-scroll-content
             loadingSpinner="dots"
-            [loadingText]="m.segment.loadingMore"
+            [loadingText]="v.segment.loadingMore"
           ></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       </ion-content>
@@ -78,8 +78,9 @@ export class ViewUserPostsPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(IonicUi).dialogs();
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: ViewUserPostsModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<PostsView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -90,8 +91,9 @@ export class ViewUserPostsPage implements OnInit, OnDestroy {
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
   }
 
   ngOnDestroy(): void {
@@ -115,4 +117,14 @@ export class ViewUserPostsPage implements OnInit, OnDestroy {
     const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
     this.model?.doInfinite(() => void target?.complete());
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface PostsView {
+  segment: PostSegment;
+  rows: ViewUserPostsModel['lists']['phrase'];
+}
+
+function viewOf(m: ViewUserPostsModel): PostsView {
+  return { segment: m.segment, rows: m.lists[m.viewUserPostsSegment] };
 }

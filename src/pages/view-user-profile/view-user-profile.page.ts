@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, chatbubble, flash } from 'ionicons/icons';
@@ -17,7 +17,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash }
   imports: [IonicModule],
   styleUrl: './view-user-profile.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -31,55 +31,60 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash }
       <ion-content>
         <ion-item lines="none" class="profile-head">
           <ion-avatar slot="start">
-            <img [src]="m.header.photoURL || 'assets/img/icon.png'" alt="" />
+            <img [src]="v.header.photoURL || 'assets/img/icon.png'" alt="" />
           </ion-avatar>
           <ion-label>
             <h2 class="name">
-              <b>{{ m.header.name }}</b>
+              <b>{{ v.header.name }}</b>
             </h2>
-            <p class="level">{{ m.header.level }}</p>
+            <p class="level">{{ v.header.level }}</p>
             <p class="signature">
               <b
-                ><i>{{ m.header.signature }}</i></b
+                ><i>{{ v.header.signature }}</i></b
               >
             </p>
           </ion-label>
-          @if (m.header.levelPicture; as picture) {
+          @if (v.header.levelPicture; as picture) {
             <img slot="end" class="level-picture" [src]="picture" alt="" />
           }
         </ion-item>
         <div class="actions">
-          @if (m.isFollowing) {
-            <ion-button class="unfollow" fill="outline" (click)="m.unfollowUser()">unfollow</ion-button>
-            <ion-button class="send-energy" (click)="m.sendEnergy()"
+          @if (v.isFollowing) {
+            <ion-button class="unfollow" fill="outline" (click)="model?.unfollowUser()">unfollow</ion-button>
+            <ion-button class="send-energy" (click)="model?.sendEnergy()"
               ><ion-icon slot="start" name="flash"></ion-icon>Send Energy</ion-button
             >
           } @else {
-            <ion-button class="follow" (click)="m.followUser()"
+            <ion-button class="follow" (click)="model?.followUser()"
               ><ion-icon slot="start" name="add-circle"></ion-icon>Follow</ion-button
             >
-            <ion-button class="send-energy" (click)="m.followUserFirst()"
+            <ion-button class="send-energy" (click)="model?.followUserFirst()"
               ><ion-icon slot="start" name="flash"></ion-icon>Send Energy</ion-button
             >
           }
         </div>
         <div class="counters">
           <div class="counter points">
-            <b>{{ m.header.points }}</b><span>Points</span>
+            <b>{{ v.header.points }}</b><span>Points</span>
           </div>
           <div class="counter posts">
-            <b>{{ m.header.posts }}</b><span>Posts</span>
+            <b>{{ v.header.posts }}</b><span>Posts</span>
           </div>
-          <div class="counter followers tappable" (click)="m.viewUserFollowers('followers')">
-            <b>{{ m.header.followers }}</b><span>Followers</span>
+          <div class="counter followers tappable" (click)="model?.viewUserFollowers('followers')">
+            <b>{{ v.header.followers }}</b><span>Followers</span>
           </div>
-          <div class="counter following tappable" (click)="m.viewUserFollowers('following')">
-            <b>{{ m.header.following }}</b><span>Following</span>
+          <div class="counter following tappable" (click)="model?.viewUserFollowers('following')">
+            <b>{{ v.header.following }}</b><span>Following</span>
           </div>
         </div>
         <ion-list class="posts">
-          @for (post of m.posts; track post.id) {
-            <ion-item button class="post-row" [attr.data-post]="post.id" (click)="m.viewUserPost(post.id)">
+          @for (post of v.posts; track post.id) {
+            <ion-item
+              button
+              class="post-row"
+              [attr.data-post]="post.id"
+              (click)="model?.viewUserPost(post.id)"
+            >
               <ion-label class="ion-text-wrap">
                 <p class="posted">{{ post.posted }}</p>
                 <h3 class="text">{{ post.text }}</h3>
@@ -116,8 +121,9 @@ export class ViewUserProfilePage implements OnInit, OnDestroy {
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: ViewUserProfileModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<ProfileView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -137,8 +143,9 @@ export class ViewUserProfilePage implements OnInit, OnDestroy {
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
     void this.model.ionViewDidLoad();
   }
 
@@ -157,4 +164,15 @@ export class ViewUserProfilePage implements OnInit, OnDestroy {
     const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
     this.model?.doInfinite(() => void target?.complete());
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface ProfileView {
+  header: ViewUserProfileModel['header'];
+  isFollowing: boolean;
+  posts: ViewUserProfileModel['posts'];
+}
+
+function viewOf(m: ViewUserProfileModel): ProfileView {
+  return { header: m.header, isFollowing: m.isFollowing, posts: m.posts };
 }
