@@ -25,6 +25,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { parseJson } from '../shared/json.js';
 import { describeError, type Logger } from '../shared/log.js';
 import type { CoreConnection, DatabaseCore } from './api.js';
 import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
@@ -77,7 +78,7 @@ function sameToken(a: string, b: string): boolean {
 export function decodeSegments(data: string): unknown {
   const b64 = data.replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '=');
   if (!/^[A-Za-z0-9+/]*=*$/.test(b64)) throw new Error('segment data is not base64');
-  return JSON.parse(Buffer.from(b64, 'base64').toString('utf8'));
+  return parseJson(Buffer.from(b64, 'base64').toString('utf8'));
 }
 
 type SessionState = 'polling' | 'switched' | 'ended';

@@ -19,6 +19,8 @@ function recordingCore() {
   const state = {
     tree: null as JsonValue,
     deny: false,
+    /** The rules refuse every write whatever its data: refused before the body is read. */
+    denyAnyWrite: false,
     /** The refusal every rules-checked write gets, when set. */
     writeError: null as string | null,
     rulesText: null as string | null,
@@ -54,6 +56,10 @@ function recordingCore() {
       if (state.writeError) return { ok: false, error: state.writeError };
       return state.deny ? { ok: false, error: 'permission_denied' } : { ok: true };
     },
+    async mayWriteAt(ns, path, auth, below) {
+      calls.push({ kind: 'mayWriteAt', ns, detail: { path, below }, auth });
+      return !state.denyAnyWrite;
+    },
     async setRules(ns, rules, text) {
       calls.push({ kind: 'setRules', ns, detail: { compiled: rules !== null, text } });
       state.rulesText = text ?? null;
@@ -63,7 +69,7 @@ function recordingCore() {
     },
     async close() {},
   };
-  const writes = () => calls.filter((c) => c.kind !== 'read');
+  const writes = () => calls.filter((c) => c.kind !== 'read' && c.kind !== 'mayWriteAt');
   return { core, calls, state, writes };
 }
 

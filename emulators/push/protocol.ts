@@ -47,7 +47,7 @@
  *     oldest first; delivered = written to a live device channel at least once.
  *   An unknown player id is 404 {"errors":["<text>"]}.
  */
-import { isJsonObject, type JsonObject } from '../shared/json.js';
+import { isJsonObject, parseJson, type JsonObject } from '../shared/json.js';
 
 /** Localised text by language key; `en` is always there on contents. */
 export type LocalisedText = Record<string, string>;
@@ -172,7 +172,7 @@ export function parseSendRequest(body: unknown): Result<SendRequest> {
 export function parseDeviceMessage(text: string): DeviceMessage | string {
   let message: unknown;
   try {
-    message = JSON.parse(text);
+    message = parseJson(text);
   } catch {
     return 'the message is not JSON';
   }

@@ -1,8 +1,65 @@
-/** A JSON value as the emulators store and exchange it. */
+/**
+ * A JSON value as the emulators store and exchange it, and the one way they hold keys that
+ * come from outside: objects without a prototype. In such an object every key, `__proto__`,
+ * `constructor` and `toString` included, is an ordinary own key; nothing inherited answers a
+ * lookup, and an assignment never reaches a shared prototype. Parse with `parseJson`, build
+ * with `dict`/`dictFrom`, read with `own`/`hasOwn` (the linter holds the emulators to this).
+ */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A new empty object without a prototype. */
+export function dict<T = JsonValue>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** An object without a prototype holding these entries (later ones win). */
+export function dictFrom<T>(entries: Iterable<readonly [string, T]>): Record<string, T> {
+  const out = dict<T>();
+  for (const [k, v] of entries) out[k] = v;
+  return out;
+}
+
+/** A copy without a prototype of an object's own enumerable keys. */
+export function dictOf<T>(source: Readonly<Record<string, T>>): Record<string, T> {
+  return Object.assign(dict<T>(), source);
+}
+
+/** True when `key` is an own key of `obj` (inherited members are not keys). */
+export function hasOwn(obj: object, key: string): boolean {
+  return Object.hasOwn(obj, key);
+}
+
+/** The value of an own key, or undefined. */
+export function own<T>(obj: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/**
+ * JSON.parse whose objects have no prototype. Nesting of any depth is handled without
+ * recursion (the text may come from anyone).
+ */
+export function parseJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) return value;
+  const stack: object[] = [value];
+  while (stack.length) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (const item of node) if (typeof item === 'object' && item !== null) stack.push(item);
+      continue;
+    }
+    // JSON.parse makes a "__proto__" member an own key, so dropping the prototype keeps every key.
+    Object.setPrototypeOf(node, null);
+    for (const key of Object.keys(node)) {
+      const child = (node as Record<string, unknown>)[key];
+      if (typeof child === 'object' && child !== null) stack.push(child);
+    }
+  }
+  return value;
 }
