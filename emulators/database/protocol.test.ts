@@ -116,6 +116,22 @@ describe('bad input', () => {
     ['a query limit of zero', request('q', { p: '/ok', q: { l: 0, vf: 'l' }, t: 1, h: '' }), 'invalid_data'],
     ['a request without a body', request('p', null), 'invalid_data'],
     ['a write over the size limit', request('p', { p: '/ok', d: 'x'.repeat(16.5 * 1024 * 1024) }), 'too_big'],
+    [
+      // Written out: JSON.stringify itself runs out of stack on such nesting.
+      'data nested 5,000 levels deep',
+      `{"t":"d","d":{"r":1000,"a":"p","b":{"p":"/ok","d":${'{"k":'.repeat(5000)}1${'}'.repeat(5000)}}}}`,
+      'invalid_data',
+    ],
+    [
+      'an increment that is not a number',
+      request('p', { p: '/ok', d: { '.sv': { increment: '1' } } }),
+      'invalid_data',
+    ],
+    [
+      'a query ordered by a child path with a dot',
+      request('q', { p: '/ok', q: { i: 'a.b', l: 1 }, t: 1, h: '' }),
+      'invalid_path',
+    ],
   ];
 
   it.each(cases)('%s gets an error answer and changes nothing', async (_, frame, status) => {

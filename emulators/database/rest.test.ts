@@ -166,6 +166,28 @@ describe('database REST: refused requests write nothing', () => {
     expect(fake.writes()).toEqual([]);
   });
 
+  it('asks the rules before reading a body: a write they refuse whatever its data is refused unread', async () => {
+    fake.state.denyAnyWrite = true;
+    for (const [method, path] of [
+      ['PUT', '/a/b.json?ns=t'],
+      ['PATCH', '/a.json?ns=t'],
+      ['POST', '/a.json?ns=t'],
+    ]) {
+      const r = await call(method, path, 'not even JSON', idToken);
+      expect(r.status).toBe(401);
+      expect(r.json).toEqual({ error: 'Permission denied' });
+    }
+    expect(fake.writes()).toEqual([]);
+    const asked = fake.calls.filter((c) => c.kind === 'mayWriteAt').map((c) => c.detail);
+    expect(asked).toEqual([
+      { path: ['a', 'b'], below: false },
+      // A multi-path update may write below the path.
+      { path: ['a'], below: true },
+      // A push writes at a new key under the path.
+      { path: ['a', expect.stringMatching(/^[-\w]{20}$/)], below: false },
+    ]);
+  });
+
   it('answers "Permission denied" when the rules refuse, for reads and writes', async () => {
     fake.state.deny = true;
     for (const [method, body] of [

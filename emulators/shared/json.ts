@@ -41,6 +41,21 @@ export function own<T>(obj: Readonly<Record<string, T>>, key: string): T | undef
 }
 
 /**
+ * True when objects and lists nest deeper than `max` levels in `value` (a leaf is level 0),
+ * found without recursion.
+ */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
  * JSON.parse whose objects have no prototype. Nesting of any depth is handled without
  * recursion (the text may come from anyone).
  */
