@@ -7,25 +7,9 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithCredential } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  goOffline,
-  increment,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database';
-import {
-  credentialOf,
-  deleteTestApps,
-  freshAuth,
-  providerTokens,
-  unique,
-} from '../emulators/auth/test-helpers.js';
+import { get, increment, ref, set, type Database } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from './support/emulators.js';
+import { playersOf } from './support/players.js';
 
 const MB = 1024 * 1024;
 let emu: EmulatorProcess;
@@ -33,6 +17,7 @@ const ns = uniqueNamespace('bounded');
 let uid: string;
 let token: string;
 let db: Database;
+const players = playersOf(() => emu, ns);
 
 /** The emulator process's peak resident memory so far, in bytes (Linux). */
 function peakMemory(): number {
@@ -90,24 +75,13 @@ let baseline = 0;
 
 beforeAll(async () => {
   emu = await startEmulators({ args: ['--rules', resolve(import.meta.dirname, '../database.rules.json')] });
-  const auth = freshAuth(emu.url);
-  const tokens = await providerTokens(emu.url, {
-    provider: 'google.com',
-    name: 'big',
-    email: `${unique('big')}@example.com`,
-  });
-  const user = (await signInWithCredential(auth, credentialOf('google.com', tokens))).user;
-  uid = user.uid;
-  token = await user.getIdToken();
-  db = getDatabase(auth.app, `https://${ns}.firebaseio.com`);
-  connectDatabaseEmulator(db, '127.0.0.1', emu.port);
+  ({ uid, token, db } = await players.player('big'));
   await set(ref(db, `profile/${uid}`), { userid: uid, displayName: 'Big' });
   baseline = peakMemory();
 });
 
 afterAll(async () => {
-  goOffline(db);
-  await deleteTestApps();
+  await players.dispose();
   await emu?.dispose();
 });
 

@@ -7,13 +7,10 @@
  */
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithCredential } from 'firebase/auth';
 import {
-  connectDatabaseEmulator,
   endAt,
   equalTo,
   get,
-  getDatabase,
   goOffline,
   onDisconnect,
   orderByChild,
@@ -24,21 +21,14 @@ import {
   set,
   startAt,
   update,
-  type Database,
 } from 'firebase/database';
-import {
-  credentialOf,
-  deleteTestApps,
-  freshAuth,
-  providerTokens,
-  unique,
-} from '../emulators/auth/test-helpers.js';
 import { nodeHash } from '../emulators/database/core/hash.js';
 import { normalize, setAt, splitPath } from '../emulators/database/core/tree.js';
 import { RawClient } from '../emulators/database/test/sdk.js';
 import { exportNamespace, importNamespace } from '../emulators/database/tools.js';
 import type { JsonValue } from '../emulators/shared/json.js';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from './support/emulators.js';
+import { playersOf, type Player } from './support/players.js';
 
 const KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty'];
 /**
@@ -51,39 +41,9 @@ const SDK_DATA_KEYS = SDK_PATH_KEYS.filter((k) => k !== '__proto__');
 
 let emu: EmulatorProcess;
 const ns = uniqueNamespace('hostile-keys');
-const databases: Database[] = [];
 
-interface Player {
-  uid: string;
-  token: string;
-  db: Database;
-  /** Signs the same account in on another app (another device of the player). */
-  device(): Promise<Database>;
-}
-
-async function signedIn(tokens: Awaited<ReturnType<typeof providerTokens>>) {
-  const auth = freshAuth(emu.url);
-  const user = (await signInWithCredential(auth, credentialOf('google.com', tokens))).user;
-  const db = getDatabase(auth.app, `https://${ns}.firebaseio.com`);
-  connectDatabaseEmulator(db, '127.0.0.1', emu.port);
-  databases.push(db);
-  return { user, db };
-}
-
-async function player(name: string): Promise<Player> {
-  const tokens = await providerTokens(emu.url, {
-    provider: 'google.com',
-    name,
-    email: `${unique(name)}@example.com`,
-  });
-  const { user, db } = await signedIn(tokens);
-  return {
-    uid: user.uid,
-    token: await user.getIdToken(),
-    db,
-    device: async () => (await signedIn(tokens)).db,
-  };
-}
+const players = playersOf(() => emu, ns);
+const player = (name: string) => players.player(name);
 
 /** A REST call; the body is JSON text already. */
 async function rest(
@@ -140,8 +100,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   wire?.close();
-  for (const db of databases) goOffline(db);
-  await deleteTestApps();
+  await players.dispose();
   await emu?.dispose();
 });
 
@@ -442,7 +401,7 @@ describe('after all of it, and after a restart', () => {
   });
 
   it('a restart loads all of it as data, and the rights still hold', async () => {
-    for (const db of databases) goOffline(db);
+    for (const p of [mallory, bob]) goOffline(p.db);
     wire.close();
     emu = await emu.restart();
     await everythingStored();

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RulesAuth, RulesQuery } from '../emulators/rules/api.js';
-import { compileDatabaseRules } from '../emulators/rules/database.js';
+import { NO_QUERY, compileDatabaseRules } from '../emulators/rules/database.js';
 import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
 import { treeReader, withUpdate, withValue } from '../emulators/rules/tree.js';
 import type { JsonValue } from '../emulators/shared/json.js';
@@ -664,18 +664,7 @@ describe('database.rules.json: writes', () => {
 });
 
 /** A reading query as the rules see it. */
-const query = (q: Partial<RulesQuery>): RulesQuery => ({
-  orderByKey: false,
-  orderByPriority: false,
-  orderByValue: false,
-  orderByChild: null,
-  startAt: null,
-  endAt: null,
-  equalTo: null,
-  limitToFirst: null,
-  limitToLast: null,
-  ...q,
-});
+const query = (q: Partial<RulesQuery>): RulesQuery => ({ ...NO_QUERY, ...q });
 /** The notices screen's query: the reader's own alerts, the last 30. */
 const alertsTo = (uid: string) =>
   query({ orderByChild: 'toUID', startAt: uid, endAt: uid, equalTo: uid, limitToLast: 30 });

@@ -23,6 +23,7 @@ import {
 import { uniqueNamespace } from '../../test/support/emulators.js';
 import { parseQuery } from './core/messages.js';
 import { rulesQueryOf } from './core/query.js';
+import { NO_QUERY } from '../rules/database.js';
 import { offlineDatabase, openDatabase, watch } from './test/sdk.js';
 import { useOpenEmulators } from './test/hooks.js';
 
@@ -174,17 +175,7 @@ describe('a live limitToLast window', () => {
 });
 
 describe('the query the read rules see', () => {
-  const none = {
-    orderByKey: false,
-    orderByPriority: false,
-    orderByValue: false,
-    orderByChild: null,
-    startAt: null,
-    endAt: null,
-    equalTo: null,
-    limitToFirst: null,
-    limitToLast: null,
-  };
+  const none = NO_QUERY;
   it.each<[string, unknown, object | null]>([
     ['no query', undefined, null],
     ['a get without a query', {}, none],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../shared/json.js';
 import { RulesSyntaxError, type RulesAuth, type RulesQuery } from './api.js';
-import { compileDatabaseRules } from './database.js';
+import { NO_QUERY, compileDatabaseRules } from './database.js';
 import { treeReader, withValue } from './tree.js';
 
 const NOW = 1_800_000_000_000;
@@ -353,18 +353,7 @@ describe('database rules: files that do not compile', () => {
 });
 
 /** A reading query as the rules see it. */
-const query = (q: Partial<RulesQuery>): RulesQuery => ({
-  orderByKey: false,
-  orderByPriority: false,
-  orderByValue: false,
-  orderByChild: null,
-  startAt: null,
-  endAt: null,
-  equalTo: null,
-  limitToFirst: null,
-  limitToLast: null,
-  ...q,
-});
+const query = (q: Partial<RulesQuery>): RulesQuery => ({ ...NO_QUERY, ...q });
 
 describe('database rules: query-based reads', () => {
   const rules = compile({

@@ -296,7 +296,7 @@ function variables(
 }
 
 /** A read without a query, as the rules see it. */
-const NO_QUERY: RulesQuery = Object.freeze({
+export const NO_QUERY: RulesQuery = Object.freeze({
   orderByKey: false,
   orderByPriority: false,
   orderByValue: false,
