@@ -24,7 +24,7 @@ import {
 } from 'firebase/database';
 import { nodeHash } from '../emulators/database/core/hash.js';
 import { normalize, setAt, splitPath } from '../emulators/database/core/tree.js';
-import { RawClient } from '../emulators/database/test/sdk.js';
+import { RawClient } from '../emulators/database/test/protocol-clients.js';
 import { exportNamespace, importNamespace } from '../emulators/database/tools.js';
 import type { JsonValue } from '../emulators/shared/json.js';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from './support/emulators.js';

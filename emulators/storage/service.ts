@@ -21,7 +21,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import type { RulesAuth, StorageRequest, StorageRulesEvaluator } from '../rules/api.js';
 import { compileStorageRules } from '../rules/storage.js';
-import { verifyToken } from '../shared/jwt.js';
+import { isAdminToken, readIdToken, tokenPolicyOf, uidOfClaims } from '../shared/id-tokens.js';
 import { parseJson } from '../shared/json.js';
 import { describeError } from '../shared/log.js';
 import { StorageHttpError, badRequest, denied, notFound, tooLarge } from './errors.js';
@@ -35,6 +35,8 @@ import { ObjectStore, type ObjectFields, type StoredObject } from './store.js';
 const FRAMING_ALLOWANCE = 64 * 1024;
 
 const OPEN_RULES: StorageRulesEvaluator = { allows: () => true };
+/** The administrator's requests: allowed without asking the rules. */
+const ADMIN: RulesAuth = Object.freeze({ uid: '', token: Object.freeze({}) });
 
 /** Response headers a page on another origin may read (the resumable protocol needs them). */
 const EXPOSED_HEADERS =
@@ -58,9 +60,9 @@ export function createStorageService(
   const loadRules = () => {
     const file = ctx.settings.storageRulesFile;
     if (options.rules || !file) return;
+    // A rules file that is not there is a mistake, never a wish for open rules ("" is that).
     if (!existsSync(file)) {
-      log.warn(`storage rules file ${file} not found: every storage request is allowed`);
-      return;
+      throw new Error(`storage rules file ${file} not found (--storage-rules "" gives open rules)`);
     }
     try {
       rules = compileStorageRules(readFileSync(file, 'utf8'), { adminEmail: ctx.settings.adminEmail });
@@ -70,6 +72,7 @@ export function createStorageService(
   };
 
   const allows = (request: Omit<StorageRequest, 'now'>): boolean => {
+    if (request.auth === ADMIN) return true;
     try {
       return rules.allows({ ...request, now: Date.now() });
     } catch (e) {
@@ -78,11 +81,14 @@ export function createStorageService(
     }
   };
 
+  const tokens = tokenPolicyOf(ctx);
+  /** Who sent the request: a user of an ID token, the administrator (ADMIN), or nobody. */
   const authOf = (req: IncomingMessage): RulesAuth => {
     const m = /^Firebase\s+(\S+)\s*$/.exec(req.headers.authorization ?? '');
     if (!m) return null;
-    const claims = verifyToken(m[1], ctx.tokenSecret);
-    const uid = claims ? claims.user_id || claims.sub : '';
+    if (isAdminToken(m[1], ctx.settings)) return ADMIN;
+    const claims = readIdToken(m[1], tokens);
+    const uid = claims ? uidOfClaims(claims) : '';
     return claims && uid ? { uid, token: claims } : null;
   };
 
