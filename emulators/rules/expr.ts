@@ -5,6 +5,7 @@
  * Expressions are parsed once, when the rules are compiled; evaluation walks the tree.
  */
 import { RulesSyntaxError } from './api.js';
+import { isPlainData } from '../shared/json.js';
 import { decodeEscape, type Position } from './jsonc.js';
 
 export type Expr =
@@ -389,9 +390,7 @@ function comparable(v: unknown): boolean {
 }
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+  return isPlainData(v);
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {

@@ -1,9 +1,11 @@
 /**
  * A JSON value as the emulators store and exchange it, and the one way they hold keys that
- * come from outside: objects without a prototype. In such an object every key, `__proto__`,
- * `constructor` and `toString` included, is an ordinary own key; nothing inherited answers a
- * lookup, and an assignment never reaches a shared prototype. Parse with `parseJson`, build
- * with `dict`/`dictFrom`, read with `own`/`hasOwn` (the linter holds the emulators to this).
+ * come from outside: objects whose prototype chain holds nothing (their prototype is one
+ * frozen empty object without a prototype of its own). In such an object every key,
+ * `__proto__`, `constructor` and `toString` included, is an ordinary own key; nothing
+ * inherited answers a lookup, and an assignment never reaches a shared prototype. Parse with
+ * `parseJson`, build with `dict`/`dictFrom`, read with `own`/`hasOwn` (the linter holds the
+ * emulators to this).
  */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -13,19 +15,33 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A new empty object without a prototype. */
-export function dict<T = JsonValue>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>;
+/**
+ * The prototype of every object `dict` makes: empty, frozen, and without a prototype. (An
+ * object made by `Object.create(null)` works the same, but the engine keeps it in its slow
+ * dictionary form: three times the memory and several times the time per lookup.)
+ */
+const NOTHING: object = Object.freeze(Object.create(null) as object);
+
+/** True for a plain object of data: a literal, an object of `dict`, or one without a prototype. */
+export function isPlainData(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === NOTHING || proto === null || proto === Object.prototype;
 }
 
-/** An object without a prototype holding these entries (later ones win). */
+/** A new empty object that inherits nothing. */
+export function dict<T = JsonValue>(): Record<string, T> {
+  return Object.create(NOTHING) as Record<string, T>;
+}
+
+/** An object that inherits nothing, holding these entries (later ones win). */
 export function dictFrom<T>(entries: Iterable<readonly [string, T]>): Record<string, T> {
   const out = dict<T>();
   for (const [k, v] of entries) out[k] = v;
   return out;
 }
 
-/** A copy without a prototype of an object's own enumerable keys. */
+/** A copy that inherits nothing of an object's own enumerable keys. */
 export function dictOf<T>(source: Readonly<Record<string, T>>): Record<string, T> {
   return Object.assign(dict<T>(), source);
 }
@@ -56,7 +72,7 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
 }
 
 /**
- * JSON.parse whose objects have no prototype. Nesting of any depth is handled without
+ * JSON.parse whose objects inherit nothing (as those of `dict`). Nesting of any depth is handled without
  * recursion (the text may come from anyone).
  */
 export function parseJson(text: string): unknown {
@@ -69,8 +85,8 @@ export function parseJson(text: string): unknown {
       for (const item of node) if (typeof item === 'object' && item !== null) stack.push(item);
       continue;
     }
-    // JSON.parse makes a "__proto__" member an own key, so dropping the prototype keeps every key.
-    Object.setPrototypeOf(node, null);
+    // JSON.parse makes a "__proto__" member an own key, so changing the prototype keeps every key.
+    Object.setPrototypeOf(node, NOTHING);
     for (const key of Object.keys(node)) {
       const child = (node as Record<string, unknown>)[key];
       if (typeof child === 'object' && child !== null) stack.push(child);
