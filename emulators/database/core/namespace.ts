@@ -204,7 +204,9 @@ export class Namespace {
   mayWriteAt(path: Path, auth: AuthContext, below: boolean): boolean {
     const rules = this.rules;
     if (!rules || auth?.admin || !rules.mayWrite) return true;
-    return this.judge(() => rules.mayWrite!(path, rulesAuthOf(auth), this.reader, Date.now(), below));
+    // A priority is written as part of its node, as the rules see it.
+    const at = changeOf(path);
+    return this.judge(() => rules.mayWrite!(at, rulesAuthOf(auth), this.reader, Date.now(), below));
   }
 
   /** The value at a path, or a query's window of it (a copy). */
