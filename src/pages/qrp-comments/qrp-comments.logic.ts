@@ -4,6 +4,8 @@ import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
+import type { Profile } from '../../providers/data/profile.js';
+import { textOf } from '../../providers/data/text.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/ads/rewarded-video.js';
@@ -23,7 +25,6 @@ import { buildFillSheet, ROW_COST, rowRefusal, type FillRow } from '../../provid
 import { lolComment, type LaughedComment } from '../../providers/comments/laugh.js';
 import { COMMENTS_MODES, type CommentsMode, type CommentsPageName } from '../../providers/comments/modes.js';
 import {
-  asText,
   postValuesFromRecord,
   type PlayerValues,
   type PostValues,
@@ -88,14 +89,14 @@ export interface CommentCard {
 /** The post's values from the feed's parameters. */
 export function postValuesFromParams(params: Record<string, unknown>): PostValues {
   return {
-    qrppostid: asText(params['qrppostid']),
-    qrpPost: asText(params['qrpPost'], false),
-    posterUserID: asText(params['posterUserID']),
-    qrpPostUsername: asText(params['qrpPostUsername'], false),
-    qrpPostUserAvatar: asText(params['qrpPostUserAvatar'], false),
-    qrpPostUserRank: asText(params['qrpPostUserRank'], false),
-    qrpPostDate: asText(params['qrpPostDate']),
-    posterPlayerID: asText(params['posterPlayerID']),
+    qrppostid: textOf(params['qrppostid']),
+    qrpPost: textOf(params['qrpPost'], false),
+    posterUserID: textOf(params['posterUserID']),
+    qrpPostUsername: textOf(params['qrpPostUsername'], false),
+    qrpPostUserAvatar: textOf(params['qrpPostUserAvatar'], false),
+    qrpPostUserRank: textOf(params['qrpPostUserRank'], false),
+    qrpPostDate: textOf(params['qrpPostDate']),
+    posterPlayerID: textOf(params['posterPlayerID']),
   };
 }
 
@@ -140,7 +141,7 @@ export class QrpCommentsModel {
 
   constructor(private readonly deps: CommentsScreenDeps) {
     this.mode = COMMENTS_MODES[deps.page];
-    const id = asText(deps.params['qrppostid']);
+    const id = textOf(deps.params['qrppostid']);
     this.post = this.mode.readsPost ? postValuesFromRecord(id, null) : postValuesFromParams(deps.params);
     this.hasPostCard = !this.mode.readsPost;
     this.tryAgain = new TryAgainCounter({
@@ -178,13 +179,13 @@ export class QrpCommentsModel {
       store.get('localPlayerID'),
     ]);
     this.player = {
-      username: asText(username),
-      userAvatar: asText(userAvatar),
-      userUID: asText(userUID),
-      userPermaQrp: asText(userPermaQrp),
-      userRank: asText(userRank, false),
-      qrpLang: asText(qrpLang),
-      playerID: asText(playerID),
+      username: textOf(username),
+      userAvatar: textOf(userAvatar),
+      userUID: textOf(userUID),
+      userPermaQrp: textOf(userPermaQrp),
+      userRank: textOf(userRank, false),
+      qrpLang: textOf(qrpLang),
+      playerID: textOf(playerID),
     };
     await this.readCounters();
     let db: Database;
@@ -261,7 +262,7 @@ export class QrpCommentsModel {
 
   async ionViewDidEnter(): Promise<void> {
     await this.readCounters();
-    this.player.playerID = asText(await this.deps.store.get('localPlayerID'));
+    this.player.playerID = textOf(await this.deps.store.get('localPlayerID'));
   }
 
   private async readHeader(): Promise<void> {
@@ -350,7 +351,7 @@ export class QrpCommentsModel {
       await dialogs.alert(this.mode.fillSignedOut);
       return;
     }
-    let profile: Record<string, unknown> | null;
+    let profile: Profile | null;
     try {
       profile = await readProfile(await this.deps.db(), uid);
     } catch (e) {
@@ -362,9 +363,9 @@ export class QrpCommentsModel {
       return;
     }
     this.videoUid = uid;
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
       await this.noEnergyAlert();
       return;
     }
@@ -606,7 +607,7 @@ export class QrpCommentsModel {
     playerID: string,
   ): Promise<void> {
     const own = this.player.userUID;
-    const id = asText(userid);
+    const id = textOf(userid);
     if (id === own && own !== '') {
       await this.deps.dialogs.toast(YOURSELF_TOAST);
       return;

@@ -6,7 +6,8 @@ import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
 import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';
 import type { Dialogs } from '../ui/dialogs.js';
-import { addPhrasePost, readPostAuthor, storeText, type PostAuthor } from './phrase-post.js';
+import { textOf } from '../data/text.js';
+import { addPhrasePost, readPostAuthor, type PostAuthor } from './phrase-post.js';
 import type { RewardedVideo } from '../ads/rewarded-video.js';
 
 export const FOCUS_DELAY_MS = 700;
@@ -155,7 +156,7 @@ export class Composer {
     this.signedIn = logged === true;
     this.karma = karma;
     this.energy = energy;
-    this.author = { ...this.author, playerID: storeText(playerID) };
+    this.author = { ...this.author, playerID: textOf(playerID) };
     this.deps.changed();
   }
 

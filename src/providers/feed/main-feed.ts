@@ -8,7 +8,7 @@ import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
 import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
 import type { QrpPost } from './phrase-post.js';
-import { storeText } from './store-text.js';
+import { textOf } from '../data/text.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
@@ -238,7 +238,7 @@ export class MainFeed implements FeedScreenHooks {
   }
 
   private async readOwnId(): Promise<void> {
-    this.ownIdText = storeText(await this.deps.store.get('localUID'));
+    this.ownIdText = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 
