@@ -57,6 +57,7 @@ import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
 import { IonicUi } from '../providers/ui/ionic-ui';
+import { PlayerBalances } from '../providers/player/player-balances';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
 class AppErrorHandler implements ErrorHandler {
@@ -89,6 +90,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
+    { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
     {

@@ -13,6 +13,7 @@ import {
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
 import { QrpCommentsModel } from './qrp-comments.logic.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('comments-screen');
@@ -89,11 +90,13 @@ async function screen(
   f = fakes(),
 ) {
   const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
   const model = new QrpCommentsModel({
     page,
     params,
     db: async () => player.db,
     store: player.store,
+    balances,
     push: player.push,
     ads: f.ads,
     adUnits: { banner: 'unit-banner', interstitial: 'unit-inter', video: 'unit-video' },
@@ -106,7 +109,7 @@ async function screen(
   });
   await model.whenReady();
   await model.ionViewDidLoad();
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
 async function feedParams(author: TestPlayer, text?: string) {
@@ -150,10 +153,10 @@ describe('the fill button', () => {
     expect(s.toasts.map((t) => t.message)).toEqual(['Your level is not high enough']);
     expect(sheet.tap(0)).toBe(true);
     await until(() => s.toasts.some((t) => t.message === '[q_rp] added'), 'the added toast');
-    await until(() => s.model.localEnergy === 1, 'the header energy');
-    expect(s.model.energyMark).toBe('animated tada');
+    await until(() => s.balances.energy() === 1, 'the header energy');
+    expect(s.balances.marks.energy()).toBe('animated tada');
     await s.clock.advance(2000);
-    expect(s.model.energyMark).toBe('');
+    expect(s.balances.marks.energy()).toBe('');
     await until(() => s.model.cards.length === 1, 'the live list');
     expect(s.model.cards[0]!.comment.qrpPostComment).toMatch(/^Lunch is \[.+\] today$/);
     expect(s.model.cards[0]!.laughLabel).toBe('0 LOLS');
@@ -276,7 +279,7 @@ describe('the rewarded video from the not-enough-energy alert', () => {
       async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1,
       'the credit',
     );
-    await until(() => s.model.localEnergy === 1, 'the header');
+    await until(() => s.balances.energy() === 1, 'the header');
     await s.model.close();
     s.emitReward();
     await settle();
@@ -333,8 +336,8 @@ describe('laughs, links and paging', () => {
     const c = s.model.cards[0]!.comment;
     await s.model.addLaugh(c);
     expect(s.toasts.map((t) => t.message)).toEqual(['You LOLd, +1 Karma Point']);
-    expect(s.model.localKarma).toBe(11);
-    expect(s.model.karmaMark).toBe('animated tada');
+    expect(s.balances.karma()).toBe(11);
+    expect(s.balances.marks.karma()).toBe('animated tada');
     await s.model.addLaugh(c);
     expect(s.alerts.at(-1)).toMatchObject({ header: 'Uh-oh!', message: 'You already LOLd this [q_rp]' });
     await until(() => s.model.cards[0]!.laughLabel === '1 LOLS', 'the new count');
@@ -365,7 +368,7 @@ describe('laughs, links and paging', () => {
     expect(s.adCalls).toEqual(['banner unit-banner', 'remove banner']);
     s.opened[0]!.close();
     await viewing;
-    expect(s.model.localKarma).toBe(77);
+    expect(s.balances.karma()).toBe(77);
     await s.model.viewUserProfile('bad/id', '', '', '', '');
     expect(s.opened).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { Profile } from '../../providers/data/profile.js';
 import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/ads/rewarded-video.js';
@@ -36,8 +37,6 @@ import { writePhraseComment, type CommentOutcome } from '../../providers/comment
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
-export const ATTENTION_MS = 2000;
-export const ATTENTION_CLASS = 'animated tada';
 export const LOADING_TEXT = 'Loading [q_rp]s Please Wait...';
 export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 export const TRY_AGAIN_EVERY = 5;
@@ -67,6 +66,8 @@ export interface CommentsScreenDeps {
   params: Record<string, unknown>;
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
@@ -116,11 +117,6 @@ export class QrpCommentsModel {
     qrpLang: '',
     playerID: '',
   };
-  isLoggedIn = false;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
-  karmaMark = '';
-  energyMark = '';
   itemCount = PAGE_SIZE;
   /** Newest first. */
   cards: CommentCard[] = [];
@@ -251,13 +247,18 @@ export class QrpCommentsModel {
 
   // ---- lifecycle ----
 
+  /** Whether the header shows the counters (and the "GET +" button). */
+  get isLoggedIn(): boolean {
+    return this.deps.balances.signedIn() === true;
+  }
+
   async ionViewDidLoad(): Promise<void> {
     void this.displayBanner();
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -265,32 +266,10 @@ export class QrpCommentsModel {
     this.player.playerID = textOf(await this.deps.store.get('localPlayerID'));
   }
 
-  private async readHeader(): Promise<void> {
-    this.isLoggedIn = (await this.deps.store.get('userLogged')) === true;
-    await this.ionViewDidEnter();
-  }
-
-  /** The header counters from the store. */
-  async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
-    if (animate === 'karma') this.animateKarma();
-    if (animate === 'energy') this.animateEnergy();
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
+  async readCounters(): Promise<void> {
+    await this.deps.balances.refresh();
     this.deps.changed();
-  }
-
-  animateKarma(): void {
-    this.karmaMark = ATTENTION_CLASS;
-    this.later(() => (this.karmaMark = ''), ATTENTION_MS);
-  }
-
-  animateEnergy(): void {
-    this.energyMark = ATTENTION_CLASS;
-    this.later(() => (this.energyMark = ''), ATTENTION_MS);
   }
 
   private later(fn: () => void, ms: number): void {
@@ -452,9 +431,9 @@ export class QrpCommentsModel {
     switch (outcome.kind) {
       case 'added':
         void dialogs.toast(ADDED_TOAST);
-        // The counters are read once the sheet has gone and the charge has stored its values.
+        // The energy counter (which the charge has already set) draws attention once the sheet has gone.
         await sheetClosed();
-        await this.readCounters('energy');
+        this.deps.balances.attention('energy');
         break;
       case 'no-energy':
         await sheetClosed();
@@ -501,7 +480,7 @@ export class QrpCommentsModel {
     else if (outcome.kind === 'already') await dialogs.alert(this.mode.laughAlready);
     else if (outcome.kind === 'laughed') {
       await dialogs.toast(LAUGHED_TOAST);
-      await this.readCounters('karma');
+      this.deps.balances.attention('karma');
     }
   }
 
@@ -533,12 +512,7 @@ export class QrpCommentsModel {
       },
       this.deps.log,
     );
-    if (!result.ok) {
-      this.deps.log.warn(`video credit not written: ${result.reason}`);
-      return;
-    }
-    this.localEnergy = result.value;
-    this.deps.changed();
+    if (!result.ok) this.deps.log.warn(`video credit not written: ${result.reason}`);
   }
 
   // ---- links and ads ----

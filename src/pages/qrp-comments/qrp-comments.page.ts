@@ -1,19 +1,12 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  arrowForwardCircle,
-  flame,
-  flash,
-  happy,
-  refreshCircle,
-  shareSocial,
-} from 'ionicons/icons';
+import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
@@ -24,7 +17,6 @@ addIcons({
   add,
   'arrow-back': arrowBack,
   'arrow-forward-circle': arrowForwardCircle,
-  flame,
   flash,
   happy,
   'refresh-circle': refreshCircle,
@@ -39,7 +31,7 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
     @if (model; as m) {
@@ -50,25 +42,14 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (m.isLoggedIn && m.mode.showGetButton) {
+              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+                ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
               >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              @if (m.mode.showGetButton) {
-                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                  ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
-                >
-              }
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -167,6 +148,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -189,6 +171,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       },
       db: () => this.cloud.get().then((c) => c.db),
       store: this.store,
+      balances: this.balances,
       push: this.push,
       ads: this.ads,
       adUnits: {

@@ -10,6 +10,7 @@ import {
 } from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { Composer } from './composer.js';
+import { PlayerBalances } from '../player/player-balances.js';
 import { recordingDialogs } from '../ui/recording-dialogs.js';
 import type { RewardedVideo } from '../ads/rewarded-video.js';
 
@@ -58,6 +59,7 @@ async function composer(namespace: string, energy: number) {
   const closed = vi.fn();
   const c = new Composer({
     store,
+    balances: new PlayerBalances(store, clock),
     db: async () => openDevice(url(), namespace),
     dialogs,
     clock,

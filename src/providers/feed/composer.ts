@@ -7,6 +7,7 @@ import { isValidKey } from '../data/paths.js';
 import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';
 import type { Dialogs } from '../ui/dialogs.js';
 import { textOf } from '../data/text.js';
+import type { PlayerBalances } from '../player/player-balances.js';
 import { addPhrasePost, readPostAuthor, type PostAuthor } from './phrase-post.js';
 import type { RewardedVideo } from '../ads/rewarded-video.js';
 
@@ -17,6 +18,8 @@ export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 
 export interface ComposerDeps {
   store: LocalStore;
+  /** The header counters. */
+  balances: PlayerBalances;
   db: () => Promise<Database>;
   dialogs: Dialogs;
   clock: Clock;
@@ -34,9 +37,6 @@ export class Composer {
   text = '';
   /** True while the toggle shows its add face. */
   withQ_rp = true;
-  signedIn: boolean | undefined;
-  karma: unknown;
-  energy: unknown;
   posting = false;
   author: PostAuthor = {
     username: '',
@@ -112,7 +112,6 @@ export class Composer {
         log: this.deps.log,
       });
       if (outcome.kind === 'posted') {
-        this.energy = outcome.energy;
         void this.deps.dialogs.toast({ message: POST_ADDED_TOAST, duration: 3000 });
         this.close();
       } else if (outcome.kind === 'not-enough') {
@@ -146,21 +145,17 @@ export class Composer {
     this.deps.close();
   }
 
+  /** The header counters and the author's push player id, again from the store. */
   private async readHeader(): Promise<void> {
-    const [logged, karma, energy, playerID] = await Promise.all([
-      this.deps.store.get('userLogged'),
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
+    const [playerID] = await Promise.all([
       this.deps.store.get('localPlayerID'),
+      this.deps.balances.refresh(),
     ]);
-    this.signedIn = logged === true;
-    this.karma = karma;
-    this.energy = energy;
     this.author = { ...this.author, playerID: textOf(playerID) };
     this.deps.changed();
   }
 
-  /** One energy for one watched video: the profile, the monitor, the store and this header. */
+  /** One energy for one watched video: the profile, the monitor and the store (which the header follows). */
   private async creditVideo(): Promise<void> {
     const uid = this.author.userUID;
     if (!isValidKey(uid)) {
@@ -176,7 +171,5 @@ export class Composer {
       this.deps.log.warn(`video credit not written: ${r.reason}`);
       return;
     }
-    this.energy = r.value;
-    this.deps.changed();
   }
 }

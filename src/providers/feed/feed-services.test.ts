@@ -34,8 +34,6 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
   const buttons: Array<[string, string]> = [];
   const screen = {
     id: '',
-    signedIn: undefined as boolean | undefined,
-    energy: undefined as number | undefined,
     animated: 0,
     rereads: 0,
   };
@@ -67,8 +65,6 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     },
     screen: {
       ownId: () => screen.id,
-      setSignedIn: (v) => void (screen.signedIn = v),
-      setEnergy: (v) => void (screen.energy = v),
       animateEnergy: () => void screen.animated++,
       rereadCountersAndId: async () => void screen.rereads++,
     },
@@ -161,7 +157,6 @@ describe('banner tap', () => {
     expect(t.alerts.map((a) => [a.header, a.message])).toEqual([
       ['Oops', 'Please login to view promo and start getting FREE load.'],
     ]);
-    expect(t.screen.signedIn).toBe(false);
     expect(t.buttons).toEqual([]);
     expect(t.opened()).toEqual([]);
   });
@@ -179,7 +174,6 @@ describe('banner tap', () => {
     const tap = t.s.viewPromo(page, browser);
     await vi.waitFor(() => expect(t.windows.length + t.opened().length).toBe(1));
     expect(t.buttons).toEqual([['clicked_quirp_banner', 'loadPromo']]);
-    expect(t.screen.signedIn).toBe(true);
     if (what === 'social') expect(t.windows[0]!.url).toBe(SOCIAL);
     if (what === 'survey') {
       expect(t.windows[0]!.url).toBe(`${SITE}survey/index.html?x=u1`);
@@ -233,7 +227,7 @@ describe('survey coin page', () => {
     await run;
     expect(await adminGet(url(), ns, 'profile/surveyor/qrpVerseEnergy')).toBe(28);
     expect(await t.deps.store.get('localQrpVerseEnergy')).toBe(28);
-    expect(t.screen).toMatchObject({ energy: 28, animated: 1 });
+    expect(t.screen.animated).toBe(1);
     // The monitor record is not written by this credit.
     expect(await adminGet(url(), ns, 'qrpverseenergymonitor/surveyor/qrpVerseEnergy')).toBe(3);
   });
@@ -250,7 +244,8 @@ describe('survey coin page', () => {
     t.screen.id = '';
     t.closeToasts();
     await run;
-    expect(t.screen.energy).toBeUndefined();
+    expect(t.screen.animated).toBe(0);
+    expect(await t.deps.store.get('localQrpVerseEnergy')).toBeNull();
   });
 });
 
