@@ -56,6 +56,8 @@ import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
+import { PAGE_LOADER_TABLE } from './registry/registry.service';
+import { PAGE_LOADERS } from './registry/page-loaders';
 import { IonicUi } from '../providers/ui/ionic-ui';
 import { PlayerBalances } from '../providers/player/player-balances';
 
@@ -134,6 +136,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {
