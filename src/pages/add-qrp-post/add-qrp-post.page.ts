@@ -8,9 +8,9 @@ import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
-import { Composer } from '../../providers/feed/composer';
+import { Composer } from './add-qrp-post.logic';
 import { RewardedVideo } from '../../providers/ads/rewarded-video';
-import { MAX_POST_LENGTH } from '../../providers/feed/composer-rules';
+import { MAX_POST_LENGTH } from './composer-rules';
 
 addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': removeCircle });
 

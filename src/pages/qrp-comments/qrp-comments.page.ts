@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
@@ -34,7 +34,7 @@ addIcons({
   imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -44,8 +44,8 @@ addIcons({
           </ion-buttons>
           <ion-buttons slot="end">
             <qrp-header-counters></qrp-header-counters>
-            @if (m.isLoggedIn && m.mode.showGetButton) {
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+            @if (v.showGetButton && balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
                 ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
               >
             }
@@ -53,31 +53,31 @@ addIcons({
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasPostCard) {
+        @if (v.hasPostCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.post.qrppostid">
+            <ion-card class="post-card" [attr.data-post]="v.post.qrppostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.post.qrpPostUsername }}]</b>
+                    <b>[{{ v.post.qrpPostUsername }}]</b>
                   </h2>
-                  <p class="post-time">{{ ago(m.post.qrpPostDate) }}</p>
+                  <p class="post-time">{{ ago(v.post.qrpPostDate) }}</p>
                 </ion-label>
-                @if (m.postLevelPicture; as picture) {
+                @if (v.postLevelPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content
+                ><p class="phrase">{{ v.post.qrpPost }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.comment.qrppostcommentid) {
+          @for (card of v.cards; track card.comment.qrppostcommentid) {
             <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
               <ion-item lines="none">
                 <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
@@ -105,14 +105,14 @@ addIcons({
                   size="small"
                   class="share"
                   aria-label="Share"
-                  (click)="m.openSharePage(card.comment)"
+                  (click)="model?.openSharePage(card.comment)"
                 >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>
               </div>
             </ion-card>
           }
-          @if (m.isEmpty === true) {
+          @if (v.isEmpty === true) {
             <p class="empty ion-text-center">[be the first to comment]</p>
           }
         </div>
@@ -120,7 +120,7 @@ addIcons({
           <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
         </ion-infinite-scroll>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"
+          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="model?.fill()"
             ><ion-icon name="add"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -148,11 +148,12 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
-  private readonly balances = inject(PlayerBalances);
+  protected readonly balances = inject(PlayerBalances);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: QrpCommentsModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<CommentsView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -183,8 +184,9 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
     void this.model.ionViewDidLoad();
   }
 
@@ -236,4 +238,26 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
     const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
     return timeAgo(ms, this.clock.now());
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface CommentsView {
+  post: QrpCommentsModel['post'];
+  hasPostCard: boolean;
+  postLevelPicture: string | undefined;
+  cards: QrpCommentsModel['cards'];
+  isEmpty: boolean | undefined;
+  /** The entry mode has the header's "GET +" button (for a signed-in player). */
+  showGetButton: boolean;
+}
+
+function viewOf(m: QrpCommentsModel): CommentsView {
+  return {
+    post: m.post,
+    hasPostCard: m.hasPostCard,
+    postLevelPicture: m.postLevelPicture,
+    cards: m.cards,
+    isEmpty: m.isEmpty,
+    showGetButton: m.mode.showGetButton,
+  };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlayerBalances } from '../player/player-balances.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { recordingDialogs } from '../ui/recording-dialogs.js';
-import { recordingPages } from '../ui/recording-pages.js';
-import type { PostOrder, WatchPosts } from './feed-lists.js';
-import type { FeedServices } from './feed-services.js';
-import { MainFeed } from './main-feed.js';
-import type { QrpPost } from './phrase-post.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../../providers/ui/recording-pages.js';
+import type { PostOrder, WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedServices } from '../../providers/feed/feed-services.js';
+import { MainFeed } from './qrp-main.logic.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 
 const post = (id: string, userid: string): QrpPost => ({

@@ -1,14 +1,14 @@
 import type { Clock } from '../../core/clock.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { isValidKey } from '../data/paths.js';
+import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
-import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
-import type { FeedScreenHooks, FeedServices } from './feed-services.js';
-import type { QrpPost } from './phrase-post.js';
-import { textOf } from '../data/text.js';
-import type { PlayerBalances } from '../player/player-balances.js';
+import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
+import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-services.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
+import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
