@@ -12,7 +12,7 @@ import { decodeProfile, type Profile } from '../data/profile.js';
 export const CLAIM_BUTTON = 'CLAIM';
 
 export function bonusMessage(row: LevelRow): string {
-  return `Thanks for logging in today, here are ${row.dailyEnergy} Quirp Energy and ${row.dailyKarma} Karma Points`;
+  return `Thanks for logging in today, here are your ${row.dailyEnergy} Quirp Energy and ${row.dailyKarma} Karma Points`;
 }
 
 export interface DailyBonusDeps {
