@@ -15,7 +15,7 @@ export const LAYERS = {
   providers: ['providers', 'platform', 'core', 'wordbank'],
   platform: ['platform', 'core'],
   core: ['core', 'platform-interfaces'],
-  wordbank: ['wordbank'],
+  wordbank: ['wordbank', 'core'],
 };
 
 /** The layer of a file under `src/`, or undefined for files outside the layers (tests, tools, `main.ts`). */
