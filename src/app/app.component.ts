@@ -15,6 +15,7 @@ import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { describeError } from '../providers/log';
 import { AccountService } from '../providers/account/account.service';
+import { Settings } from '../providers/providers';
 
 /** The root component: start-up, the offline toast and the authentication state. */
 @Component({
@@ -42,6 +43,8 @@ export class MyApp implements OnInit {
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
+  /** The starter settings exist from the start; nothing reads them yet. */
+  readonly settings = inject(Settings);
 
   ngOnInit(): void {
     void startUp({

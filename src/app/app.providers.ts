@@ -31,6 +31,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
+import { Settings, provideSettings } from '../providers/providers';
 import { BrowserAnalytics } from '../platform/browser/analytics';
 import { BrowserNetworkEvents } from '../platform/browser/network';
 import { BrowserCloudMessaging } from '../platform/browser/messaging';
@@ -72,6 +73,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: CLOCK, useValue: systemClock },
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
+    { provide: Settings, useFactory: () => provideSettings(inject(LocalStore)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },

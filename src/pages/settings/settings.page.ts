@@ -19,6 +19,7 @@ import { LocalStore } from '../../providers/local-store';
 import { describeError } from '../../providers/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToAlerts } from '../../providers/how-to/how-to.service';
+import { Settings } from '../../providers/providers';
 import type { SignInFlow } from '../../providers/account/sign-in';
 import {
   SettingsModel,
@@ -182,6 +183,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(APP_LOG);
   private readonly cdr = inject(ChangeDetectorRef);
+  /** The starter settings; this screen shows none of them. */
+  readonly settings = inject(Settings);
   private flow?: Promise<SignInFlow>;
 
   readonly privacyUrl = new URL('privacy/', this.config.webSiteUrl).toString();
