@@ -15,7 +15,7 @@ import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { describeError } from '../providers/log';
 import { AccountService } from '../providers/account/account.service';
-import { Settings } from '../providers/providers';
+import { Settings } from '../providers/settings/settings';
 
 /** The root component: start-up, the offline toast and the authentication state. */
 @Component({

@@ -31,7 +31,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
-import { Settings, provideSettings } from '../providers/providers';
+import { Settings, provideSettings } from '../providers/settings/settings';
 import { BrowserAnalytics } from '../platform/browser/analytics';
 import { BrowserNetworkEvents } from '../platform/browser/network';
 import { BrowserCloudMessaging } from '../platform/browser/messaging';

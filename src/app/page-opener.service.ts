@@ -13,6 +13,14 @@ export interface ModalOptionsLite {
 /** A page presented as a modal: `closed` settles when it has been dismissed. */
 export interface OpenedModal {
   closed: Promise<void>;
+  /** What the page handed back when it closed (the data it was dismissed with), if anything. */
+  handedBack: Promise<unknown>;
+}
+
+/** A screen's own navigation stack (an `ion-nav`). */
+export interface NavStack {
+  push(component: never, params?: Record<string, unknown>): Promise<unknown>;
+  setRoot(component: never, params?: Record<string, unknown>): Promise<unknown>;
 }
 
 /** Opens pages by their registered name only. */
@@ -36,9 +44,10 @@ export class PageOpener {
       cssClass: options.cssClass,
     });
     // Listened for before it is shown: a page that closes at once is not missed.
-    const closed = modal.onDidDismiss().then(() => undefined);
+    const dismissed = modal.onDidDismiss();
+    const closed = dismissed.then(() => undefined);
     await modal.present();
-    return { closed };
+    return { closed, handedBack: dismissed.then((d) => d?.data) };
   }
 
   /** Opens a page whose name comes from a record or a notification: only names on the allow-list. */
@@ -48,6 +57,19 @@ export class PageOpener {
       return false;
     }
     return this.openModal(name, params);
+  }
+
+  /**
+   * Puts a registered page on a screen's own stack: pushed over the current page, or as the
+   * stack's only page. An unknown name opens nothing and resolves to false.
+   */
+  async openOnStack(stack: NavStack, name: string, params: Record<string, unknown> = {}, as: 'push' | 'root' = 'push'): Promise<boolean> {
+    const page = await this.registry.load(name, this.log);
+    if (!page) return false;
+    const props = { ...page.inputs, ...params };
+    if (as === 'root') await stack.setRoot(page.component as never, props);
+    else await stack.push(page.component as never, props);
+    return true;
   }
 
   /** Makes one of the two root pages the root of the app's navigation. */

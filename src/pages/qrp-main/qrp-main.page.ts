@@ -15,6 +15,7 @@ import { HowToAlerts } from '../../providers/how-to/how-to.service';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
+import { FeedRunOnce } from '../../providers/feed/run-once';
 import { MainFeed } from '../../providers/feed/main-feed';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
@@ -141,6 +142,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
     const browser = inject(IN_APP_BROWSER);
     const appInfo = inject(APP_INFO);
     const notifications = inject(LOCAL_NOTIFICATIONS);
+    const run = inject(FeedRunOnce);
     this.feed = new MainFeed({
       store,
       events: inject(AppEvents),
@@ -168,6 +170,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
         }),
       logPageView: (page) => this.analytics.logPageView(page),
       changed: () => this.view.set(this.snapshot(this.feed)),
+      firstOfRun: () => run.claim(),
     });
     this.feed.build();
   }

@@ -19,7 +19,7 @@ import { LocalStore } from '../../providers/local-store';
 import { describeError } from '../../providers/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToAlerts } from '../../providers/how-to/how-to.service';
-import { Settings } from '../../providers/providers';
+import { Settings } from '../../providers/settings/settings';
 import type { SignInFlow } from '../../providers/account/sign-in';
 import {
   SettingsModel,
