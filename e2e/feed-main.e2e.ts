@@ -4,7 +4,7 @@ import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 import { pushPlayerId, sendNotice } from './support/push.js';
 import { untilTimePasses } from './support/clock.js';
-import { VIDEO_LOADING_MS } from '../src/providers/feed/rewarded-video.js';
+import { VIDEO_LOADING_MS } from '../src/providers/ads/rewarded-video.js';
 
 const NS = APP_NS;
 

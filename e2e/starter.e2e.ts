@@ -156,4 +156,25 @@ describe('starter screens opened by a name from data', () => {
     ).toContain('assets/img/speakers/bear.jpg');
     await context.close();
   });
+
+  it('the item list adds the item that its form hands back, and opens it on its own stack', async () => {
+    const context = await device(false);
+    const page = await context.newPage();
+    await startFromNotice(page, 'ListMasterPage');
+    const list = modal(page).locator('page-list-master');
+    await list.locator('ion-button.add-item').click();
+    const form = page.locator('ion-modal page-item-create');
+    const done = form.locator('ion-button.done');
+    expect(await done.getAttribute('disabled')).not.toBeNull();
+    await form.locator('ion-input[data-field="name"] input').fill('Nena Newt');
+    await expect.poll(() => done.getAttribute('disabled')).toBeNull();
+    await done.click();
+    await form.waitFor({ state: 'detached' });
+    const names = list.locator('ion-item.item h2');
+    await expect.poll(() => names.count()).toBe(8);
+    expect(await names.last().innerText()).toBe('Nena Newt');
+    await list.locator('ion-item.item').last().click();
+    await modal(page).locator('page-item-detail h2').getByText('Nena Newt').waitFor();
+    await context.close();
+  });
 });

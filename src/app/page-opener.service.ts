@@ -1,69 +1,73 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 import { AppPageRegistry } from './registry/registry.service';
-import { Tab1Root, type PageName } from './registry/page-names';
-import { segmentOf } from './registry/segment';
-import { APP_LOG } from './tokens';
+import { Tab1Root } from '../core/page-names';
+import { segmentOf } from '../core/segment';
+import type {
+  OpenedPage,
+  PageHandle,
+  PageOpenOptions,
+  PageOpening,
+  NavStack,
+  RootPageName,
+  StackOpening,
+} from '../core/page-opening';
+import { APP_LOG, PAGE_HANDLE } from '../core/tokens';
+import { giveBackScreen } from '../providers/ui/screen-access';
 
-export interface ModalOptionsLite {
-  /** The dialog style of the claim forms. */
-  cssClass?: string;
-}
-
-/** A page presented as a modal: `closed` settles when it has been dismissed. */
-export interface OpenedModal {
-  closed: Promise<void>;
-  /** What the page handed back when it closed (the data it was dismissed with), if anything. */
-  handedBack: Promise<unknown>;
-}
-
-/** A screen's own navigation stack (an `ion-nav`). */
-export interface NavStack {
-  push(component: never, params?: Record<string, unknown>): Promise<unknown>;
-  setRoot(component: never, params?: Record<string, unknown>): Promise<unknown>;
-}
-
-/** Opens pages by their registered name only. */
+/**
+ * Opens pages by their registered name only (the app's `PAGE_OPENING`). Each page opened as a
+ * modal is given its `PageHandle`, whose `close()` is the one way it closes.
+ */
 @Injectable({ providedIn: 'root' })
-export class PageOpener {
+export class PageOpener implements PageOpening, StackOpening {
   private readonly registry = inject(AppPageRegistry);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(APP_LOG);
 
-  /**
-   * Opens a registered page as a modal over the current screen and resolves once it is shown,
-   * with the promise of its closing; an unknown name opens nothing and resolves to false.
-   */
-  async openModal(name: string, params: Record<string, unknown> = {}, options: ModalOptionsLite = {}): Promise<OpenedModal | false> {
+  async open(
+    name: string,
+    params: Record<string, unknown> = {},
+    options: PageOpenOptions = {},
+  ): Promise<OpenedPage | undefined> {
     const page = await this.registry.load(name, this.log);
-    if (!page) return false;
+    if (!page) return undefined;
+    let dismiss: (handBack?: unknown) => Promise<unknown> = async () => undefined;
+    const handle: PageHandle = { close: async (handBack) => void (await dismiss(handBack)) };
     const modal = await this.modals.create({
       component: page.component as never,
       componentProps: { ...page.inputs, ...params },
       cssClass: options.cssClass,
+      injector: Injector.create({
+        providers: [{ provide: PAGE_HANDLE, useValue: handle }],
+        parent: this.injector,
+      }),
     });
     // Listened for before it is shown: a page that closes at once is not missed.
     const dismissed = modal.onDidDismiss();
-    const closed = dismissed.then(() => undefined);
+    const closed = dismissed.then(() => giveBackScreen(globalThis.document));
+    // Settles once the page has gone; a page that has already gone stays gone.
+    dismiss = (handBack) => modal.dismiss(handBack).catch(() => false);
     await modal.present();
     return { closed, handedBack: dismissed.then((d) => d?.data) };
   }
 
-  /** Opens a page whose name comes from a record or a notification: only names on the allow-list. */
-  async openNamedPage(name: string, params: Record<string, unknown> = {}): Promise<OpenedModal | false> {
+  async openNamed(name: string, params: Record<string, unknown> = {}): Promise<OpenedPage | undefined> {
     if (!this.registry.openableFromData(name)) {
       this.log.warn(`not opening "${name}": it is not a page that data may open`);
-      return false;
+      return undefined;
     }
-    return this.openModal(name, params);
+    return this.open(name, params);
   }
 
-  /**
-   * Puts a registered page on a screen's own stack: pushed over the current page, or as the
-   * stack's only page. An unknown name opens nothing and resolves to false.
-   */
-  async openOnStack(stack: NavStack, name: string, params: Record<string, unknown> = {}, as: 'push' | 'root' = 'push'): Promise<boolean> {
+  async openOnStack(
+    stack: NavStack,
+    name: string,
+    params: Record<string, unknown> = {},
+    as: 'push' | 'root' = 'push',
+  ): Promise<boolean> {
     const page = await this.registry.load(name, this.log);
     if (!page) return false;
     const props = { ...page.inputs, ...params };
@@ -72,8 +76,7 @@ export class PageOpener {
     return true;
   }
 
-  /** Makes one of the two root pages the root of the app's navigation. */
-  async setRoot(name: Extract<PageName, 'TabsPage' | 'page-tutorial'>, animated = false): Promise<void> {
+  async setRoot(name: RootPageName, animated = false): Promise<void> {
     const url = name === 'TabsPage' ? `/tabs/${segmentOf(Tab1Root)}` : '/tutorial';
     await this.nav.navigateRoot(url, { animated, animationDirection: 'forward', replaceUrl: true });
   }

@@ -2,7 +2,7 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_LOG } from '../../app/tokens';
+import { APP_LOG } from '../../core/tokens';
 import { ScreenStack } from '../shared/screen-stack';
 
 addIcons({ 'arrow-back': arrowBack });

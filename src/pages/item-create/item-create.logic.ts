@@ -1,6 +1,6 @@
 import type { Camera } from '../../platform/camera';
-import type { AppLog } from '../../providers/log';
-import { describeError } from '../../providers/log';
+import type { AppLog } from '../../core/log';
+import { describeError } from '../../core/log';
 
 /** The box the camera picture is scaled to fit. */
 export const PICTURE_SIZE = 96;

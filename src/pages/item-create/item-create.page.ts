@@ -4,7 +4,7 @@ import { IonicModule, Platform } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
-import { APP_LOG, CAMERA } from '../../app/tokens';
+import { APP_LOG, CAMERA } from '../../core/tokens';
 import { cssUrl } from '../../pipes/css-url/css-url';
 import { ScreenStack } from '../shared/screen-stack';
 import { typedText, type TextField } from '../shared/text-input';

@@ -4,7 +4,7 @@ import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { PageOpener } from '../../app/page-opener.service';
+import { PAGE_OPENING } from '../../core/tokens';
 import { Items } from '../../providers/providers';
 import type { Item } from '../../models/item';
 import { cssUrl } from '../../pipes/css-url/css-url';
@@ -59,15 +59,15 @@ addIcons({ add });
   `,
 })
 export class ListMasterPage {
-  private readonly opener = inject(PageOpener);
+  private readonly pages = inject(PAGE_OPENING);
   private readonly base = inject(DOCUMENT).baseURI;
   readonly stack = new ScreenStack();
   readonly self = ListMasterPage;
   readonly model = new ListMaster({
     items: inject(Items),
     openCreate: async () => {
-      const opened = await this.opener.openModal('ItemCreatePage');
-      return opened ? opened.handedBack : undefined;
+      const opened = await this.pages.open('ItemCreatePage');
+      return opened?.handedBack;
     },
     openDetail: async (item) => void (await this.stack.push('ItemDetailPage', { item })),
     changed: () => this.items.set(this.model.currentItems),

@@ -4,7 +4,7 @@ import { sharedEmulatorUrl } from '../../../test/support/emulators.js';
 import { nodeHttpClient } from '../../test-support/http.js';
 import { Api } from '../../providers/api/api.js';
 import { User } from '../../providers/user/user.js';
-import type { AppLog } from '../../providers/log.js';
+import type { AppLog } from '../../core/log.js';
 import { doLogin, initialAccount } from './login.logic.js';
 
 const quiet: AppLog = { info: () => undefined, warn: () => undefined, error: () => undefined };

@@ -1,5 +1,5 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import type { ToastSpec } from '../../providers/feed/dialogs';
+import type { ToastSpec } from '../../providers/ui/dialogs';
 import { isSuccessReply, type AccountInfo } from '../../providers/user/user';
 
 /** How long the failed-login toast shows. */

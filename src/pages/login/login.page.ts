@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { APP_CONFIG } from '../../app/tokens';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { APP_CONFIG } from '../../core/tokens';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import { User } from '../../providers/providers';
-import { MainPage } from '../../app/registry/page-names';
+import { MainPage } from '../../core/page-names';
 import { ScreenStack } from '../shared/screen-stack';
 import { typedText, type TextField } from '../shared/text-input';
 import { doLogin, initialAccount } from './login.logic';
@@ -58,7 +58,7 @@ const FIELDS: readonly TextField<'email' | 'password'>[] = [
 })
 export class LoginPage {
   private readonly user = inject(User);
-  private readonly ui = inject(IonicFeedUi);
+  private readonly dialogs = inject(IonicUi).dialogs();
   readonly stack = new ScreenStack();
   readonly self = LoginPage;
   readonly account = initialAccount(inject(APP_CONFIG).starterSampleAccount);
@@ -83,7 +83,7 @@ export class LoginPage {
     void doLogin(this.account, {
       login: (a) => this.user.login(a),
       pushFrame: async () => void (await this.stack.push(MainPage)),
-      toast: (t) => this.ui.dialogs.toast(t),
+      toast: (t) => this.dialogs.toast(t),
       errorText: () => this.loginErrorString,
     });
   }

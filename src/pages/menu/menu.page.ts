@@ -8,8 +8,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { GestureController, IonicModule, IonMenu, IonNav, type Gesture } from '@ionic/angular';
-import { APP_LOG } from '../../app/tokens';
-import { PageOpener } from '../../app/page-opener.service';
+import { APP_LOG, STACK_OPENING } from '../../core/tokens';
 
 export interface MenuEntry {
   title: string;
@@ -57,7 +56,7 @@ let frames = 0;
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly log = inject(APP_LOG);
-  private readonly opener = inject(PageOpener);
+  private readonly stacks = inject(STACK_OPENING);
   private readonly gestures = inject(GestureController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private swipe?: Gesture;
@@ -74,7 +73,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    if (this.content) void this.opener.openOnStack(this.content, MENU_ROOT_PAGE, {}, 'root');
+    if (this.content) void this.stacks.openOnStack(this.content, MENU_ROOT_PAGE, {}, 'root');
     // The screen kit's own menu swipe stays off while a modal is shown, and this frame is
     // usually one: the frame listens for the same swipe from its start edge itself.
     const el = this.host.nativeElement;
@@ -98,6 +97,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   /** Closes the menu and makes the entry's page the only page of the content area. */
   async openPage(entry: MenuEntry): Promise<void> {
     await this.menu?.close();
-    if (this.content) await this.opener.openOnStack(this.content, entry.page, {}, 'root');
+    if (this.content) await this.stacks.openOnStack(this.content, entry.page, {}, 'root');
   }
 }

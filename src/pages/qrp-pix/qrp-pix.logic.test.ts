@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { isAdministrator } from './qrp-pix.logic.js';
 
 const stored = (values: Record<string, unknown>) =>

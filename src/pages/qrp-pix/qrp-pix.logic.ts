@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../providers/local-store';
+import type { LocalStore } from '../../core/local-store';
 
 /**
  * Whether the pencil button shows: the signed-in player's stored e-mail is the administrator's.

@@ -2,11 +2,10 @@ import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
-import { APP_CONFIG, APP_LOG } from '../../app/tokens';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { PageOpener } from '../../app/page-opener.service';
-import { LocalStore } from '../../providers/local-store';
-import { describeError } from '../../providers/log';
+import { APP_CONFIG, APP_LOG, PAGE_OPENING } from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { LocalStore } from '../../core/local-store';
+import { describeError } from '../../core/log';
 import type { NewsPicture } from '../../providers/starter/news';
 import { isAdministrator } from './qrp-pix.logic';
 
@@ -52,7 +51,7 @@ addIcons({ pencil });
 })
 export class QrpPixPage implements OnInit, OnDestroy {
   private readonly cloud = inject(CloudClients);
-  private readonly opener = inject(PageOpener);
+  private readonly pages = inject(PAGE_OPENING);
   private readonly log = inject(APP_LOG);
   readonly news = signal<NewsPicture[]>([]);
   readonly admin = signal(false);
@@ -82,6 +81,6 @@ export class QrpPixPage implements OnInit, OnDestroy {
   }
 
   navToAddQrpPix(): void {
-    void this.opener.openModal('AddQrpPixPage');
+    void this.pages.open('AddQrpPixPage');
   }
 }

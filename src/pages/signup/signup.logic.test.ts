@@ -5,10 +5,10 @@ import { deleteApp, getApps } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { sharedEmulatorUrl } from '../../../test/support/emulators.js';
 import { retargetConfig } from '../../server/static-server.js';
-import { parseAppConfig } from '../../app/config/app-config.js';
-import { createCloudClients, type CloudHandles } from '../../app/cloud/firebase-clients.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
-import type { AlertSpec } from '../../providers/feed/dialogs.js';
+import { parseAppConfig } from '../../core/app-config.js';
+import { createCloudClients, type CloudHandles } from '../../core/cloud/firebase-clients.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
+import type { AlertSpec } from '../../providers/ui/dialogs.js';
 import { MISMATCH_ALERT, SignupForm } from './signup.logic.js';
 
 const tag = Math.random().toString(36).slice(2, 8);

@@ -1,5 +1,5 @@
-import type { AlertSpec } from '../../providers/feed/dialogs';
-import { describeError, type AppLog } from '../../providers/log';
+import type { AlertSpec } from '../../providers/ui/dialogs';
+import { describeError, type AppLog } from '../../core/log';
 
 export const MISMATCH_ALERT: AlertSpec = {
   header: 'Error',

@@ -2,9 +2,9 @@ import { Component, Input, inject, signal, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_LOG } from '../../app/tokens';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { APP_LOG } from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import { ScreenStack } from '../shared/screen-stack';
 import { typedText, type TextField } from '../shared/text-input';
 import { SignupForm, type SignupData } from './signup.logic';
@@ -64,7 +64,7 @@ export class SignupPage implements OnInit {
   /** Prefills the e-mail field when the opener gives one. */
   @Input() email?: string;
   private readonly cloud = inject(CloudClients);
-  private readonly ui = inject(IonicFeedUi);
+  private readonly dialogs = inject(IonicUi).dialogs();
   private readonly log = inject(APP_LOG);
   readonly stack = new ScreenStack();
   readonly self = SignupPage;
@@ -78,7 +78,7 @@ export class SignupPage implements OnInit {
       {
         createAccount: async (email, password) =>
           (await this.cloud.get()).createAccountAside(email, password),
-        alert: (a) => this.ui.dialogs.alert(a),
+        alert: async (a) => void (await this.dialogs.alert(a)),
         close: () => void this.stack.close(),
         log: this.log,
       },

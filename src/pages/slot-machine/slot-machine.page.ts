@@ -1,6 +1,6 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { APP_LOG } from '../../app/tokens';
+import { APP_LOG } from '../../core/tokens';
 
 /** An empty page. */
 @Component({

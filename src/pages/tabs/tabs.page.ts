@@ -2,7 +2,7 @@ import { Component, QueryList, ViewChild, ViewChildren, inject, type AfterViewIn
 import { IonicModule, IonNav, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { code, happy, home, newspaper, trophy } from 'ionicons/icons';
-import { PageOpener } from '../../app/page-opener.service';
+import { PAGE_HANDLE, STACK_OPENING } from '../../core/tokens';
 import { SELECTED_TAB_AT_START, TABS } from './tabs';
 
 addIcons({ code, home, paper: newspaper, trophy, happy });
@@ -17,6 +17,8 @@ addIcons({ code, home, paper: newspaper, trophy, happy });
   selector: 'page-tabs',
   standalone: true,
   imports: [IonicModule],
+  // A frame pushed onto a modal's stack: its tab pages are not pages opened over another, and close nothing.
+  providers: [{ provide: PAGE_HANDLE, useValue: null }],
   template: `
     <ion-tabs (ionTabsWillChange)="shown($event.tab)">
       @if (onStack) {
@@ -39,7 +41,7 @@ export class TabsPage implements AfterViewInit {
   readonly tabs = TABS;
   /** Pushed onto a stack rather than shown by the router. */
   readonly onStack = inject(IonNav, { optional: true }) !== null;
-  private readonly opener = inject(PageOpener);
+  private readonly stacks = inject(STACK_OPENING);
   @ViewChild(IonTabs) private tabsEl?: IonTabs;
   @ViewChildren(IonNav) private navs?: QueryList<IonNav>;
   private readonly built = new Set<string>();
@@ -59,6 +61,6 @@ export class TabsPage implements AfterViewInit {
     const nav = this.navs?.get(at);
     if (at < 0 || !nav) return;
     this.built.add(segment);
-    void this.opener.openOnStack(nav, this.tabs[at]!.root, {}, 'root');
+    void this.stacks.openOnStack(nav, this.tabs[at]!.root, {}, 'root');
   }
 }

@@ -1,7 +1,7 @@
 import { HttpClient, type HttpHeaders, type HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { APP_CONFIG } from '../../app/tokens';
+import { APP_CONFIG } from '../../core/tokens';
 
 /** Request options handed to the web HTTP client unchanged. */
 export interface ApiOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { provideSettings, SETTINGS_DEFAULTS } from './settings.js';
 
 const KEY = 'quirp:_settings';

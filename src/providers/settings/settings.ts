@@ -1,4 +1,4 @@
-import type { LocalStore } from '../local-store';
+import type { LocalStore } from '../../core/local-store';
 
 export type SettingsRecord = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { onValue, ref, type Database } from 'firebase/database';
-import { describeError, type AppLog } from '../log';
+import { describeError, type AppLog } from '../../core/log';
 
 /** A `news` record as the old picture list shows it; other fields are ignored. */
 export interface NewsPicture {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { nodeHttpClient } from '../../test-support/http.js';
 import { Api } from '../api/api.js';
 import { User } from './user.js';
-import type { AppLog } from '../log.js';
+import type { AppLog } from '../../core/log.js';
 
 /** A REST stand-in that counts its requests and answers with the next scripted reply. */
 let server: Server;

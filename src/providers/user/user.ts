@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
-import { APP_LOG } from '../../app/tokens';
-import { describeError, type AppLog } from '../log';
+import { APP_LOG } from '../../core/tokens';
+import { describeError, type AppLog } from '../../core/log';
 import { Api } from '../api/api';
 
 /** The account fields that the starter login screen sends. */
