@@ -39,7 +39,8 @@ async function startFromNotice(page: Page, productId: string): Promise<void> {
   });
   await page.locator('ion-alert.push-in-app').getByRole('button', { name: 'Open' }).click();
   await page.locator('ion-alert.push-in-app').waitFor({ state: 'detached' });
-  await page.locator('ion-button.skip').click();
+  // The tutorial's start button: on its last slide, which a reload may scroll to.
+  await page.locator('page-tutorial ion-button.start').click();
   // The feed behind the landed page shows its loading indicator until its first posts arrive.
   await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
