@@ -1,5 +1,6 @@
 import { mkdir, open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { dictFrom } from '../shared/json.js';
 import type { Logger } from '../shared/log.js';
 import { readStateFile } from '../shared/files.js';
 
@@ -165,7 +166,7 @@ export class AccountStore {
     const data: AuthFile = {
       version: 1,
       users: [...this.users.values()],
-      refreshTokens: Object.fromEntries(this.refreshTokens),
+      refreshTokens: dictFrom(this.refreshTokens),
     };
     const text = JSON.stringify(data);
     const done = this.writing.then(() => this.writeAtomically(text));

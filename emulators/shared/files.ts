@@ -1,6 +1,7 @@
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname } from 'node:path';
+import { parseJson } from './json.js';
 
 /** Suffix of files being written; such files left behind by a crash are removed at start. */
 export const TEMP_SUFFIX = '.tmp';
@@ -79,7 +80,7 @@ export async function readStateFile<T>(
   }
   let problem: string;
   try {
-    const data: unknown = JSON.parse(text);
+    const data: unknown = parseJson(text);
     if (check(data)) return data;
     problem = 'unknown layout';
   } catch (e) {

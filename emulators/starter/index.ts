@@ -13,7 +13,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
-import { isJsonObject } from '../shared/json.js';
+import { isJsonObject, parseJson } from '../shared/json.js';
 import { describeError } from '../shared/log.js';
 import { accountFields, StarterAccounts, type StarterReply } from './accounts.js';
 
@@ -21,7 +21,7 @@ export const STARTER_API_PREFIX = '/starter/api/v1/';
 const BODY_LIMIT = 16 * 1024;
 
 async function seedAccounts(file: string): Promise<unknown[]> {
-  const data = JSON.parse(await readFile(file, 'utf8')) as { starter?: { accounts?: unknown } };
+  const data = parseJson(await readFile(file, 'utf8')) as { starter?: { accounts?: unknown } };
   const accounts = data?.starter?.accounts;
   if (accounts === undefined) return [];
   if (!Array.isArray(accounts)) throw new Error('starter.accounts must be a list');
@@ -34,13 +34,13 @@ export function createStarterServices(ctx: ServiceContext): EmulatorService[] {
   const log = ctx.log('starter');
   let accounts: StarterAccounts | undefined;
 
-  const operations: Record<string, (email: string, password: string) => Promise<StarterReply>> = {
-    login: (e, p) => accounts!.logIn(e, p),
-    signup: (e, p) => accounts!.signUp(e, p),
-  };
+  const operations = new Map<string, (email: string, password: string) => Promise<StarterReply>>([
+    ['login', (e, p) => accounts!.logIn(e, p)],
+    ['signup', (e, p) => accounts!.signUp(e, p)],
+  ]);
 
   async function answer(req: IncomingMessage, res: ServerResponse, operation: string): Promise<void> {
-    const run = Object.hasOwn(operations, operation) ? operations[operation] : undefined;
+    const run = operations.get(operation);
     if (!run) return sendJson(res, 404, errorReply(`No operation "${operation}" here.`));
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
@@ -48,7 +48,7 @@ export function createStarterServices(ctx: ServiceContext): EmulatorService[] {
     }
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(req, BODY_LIMIT)).toString('utf8'));
+      body = parseJson((await readBody(req, BODY_LIMIT)).toString('utf8'));
     } catch (e) {
       if (e instanceof BodyTooLargeError)
         return sendJson(res, 413, errorReply(`The body is limited to ${BODY_LIMIT} bytes.`));
