@@ -4,7 +4,7 @@ import type { Dialogs } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { watchPlayersNamed, type FoundPlayer } from '../../providers/players/player-lists.js';
-import { textOf } from '../../providers/players/players.js';
+import { textOf } from '../../providers/data/text.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const SEARCH_PLACEHOLDER = 'Search by username';
@@ -42,7 +42,7 @@ export class SearchModel {
   }
 
   private async readOwnId(): Promise<void> {
-    this.ownId = textOf(await this.deps.store.get('localUID')).trim();
+    this.ownId = textOf(await this.deps.store.get('localUID'));
   }
 
   /** When the screen has loaded: the own id again. */
@@ -52,7 +52,8 @@ export class SearchModel {
 
   /** Every input of the search field. */
   async getItems(text: unknown): Promise<void> {
-    const typed = textOf(text);
+    // The name exactly as typed: blanks at either end count.
+    const typed = textOf(text, false);
     const generation = ++this.generation;
     this.stop?.();
     this.stop = undefined;

@@ -11,7 +11,8 @@ import { giveEnergy } from '../../providers/players/energy-gift.js';
 import type { FollowDetails } from '../../providers/players/follow-graph.js';
 import { announceGift, GIFT_SIGNED_OUT_ALERT } from '../../providers/players/player-messages.js';
 import { readFollowingList, watchFollowList, type FollowList } from '../../providers/players/player-lists.js';
-import { NO_VIEWER, readViewer, textOf, type Viewer } from '../../providers/players/players.js';
+import { textOf } from '../../providers/data/text.js';
+import { NO_VIEWER, readViewer, type Viewer } from '../../providers/players/players.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const START_LIMIT = 100;
@@ -56,7 +57,7 @@ export class ViewUserFollowersModel {
 
   constructor(private readonly deps: ViewUserFollowersDeps) {
     this.timers = new ScreenTimers(deps.clock, () => deps.changed());
-    this.listedId = textOf(deps.params['userid']).trim();
+    this.listedId = textOf(deps.params['userid']);
     const segment = deps.params['segment'];
     this.userFollowersSegment = segment === 'following' ? 'following' : 'followers';
     if (segment !== 'following' && segment !== 'followers')

@@ -10,7 +10,7 @@ import {
   type PostGame,
   type PostRow,
 } from '../../providers/players/player-posts.js';
-import { textOf } from '../../providers/players/players.js';
+import { textOf } from '../../providers/data/text.js';
 
 export const LOADING_TEXT = 'Loading...';
 export const PAGE_SIZE = 10;
@@ -75,7 +75,7 @@ export class ViewUserPostsModel {
   constructor(private readonly deps: ViewUserPostsDeps) {
     this.timers = new ScreenTimers(deps.clock, () => deps.changed());
     this.loading = deps.dialogs.loading(LOADING_TEXT);
-    this.userUID = textOf(deps.params['userUID']);
+    this.userUID = textOf(deps.params['userUID'], false);
     this.ready = this.start();
   }
 

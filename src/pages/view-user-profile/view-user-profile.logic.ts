@@ -9,6 +9,8 @@ import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import { decodeProfile } from '../../providers/data/profile.js';
+import { textOf } from '../../providers/data/text.js';
 import { giveEnergy } from '../../providers/players/energy-gift.js';
 import { followPlayer, readIsFollowing, unfollowPlayer } from '../../providers/players/follow-graph.js';
 import {
@@ -23,13 +25,7 @@ import {
   UNFOLLOWED_TOAST,
 } from '../../providers/players/player-messages.js';
 import { postOpening, watchPlayerPosts, type PostRow } from '../../providers/players/player-posts.js';
-import {
-  NO_VIEWER,
-  readOtherPlayer,
-  readViewer,
-  textOf,
-  type Viewer,
-} from '../../providers/players/players.js';
+import { NO_VIEWER, readOtherPlayer, readViewer, type Viewer } from '../../providers/players/players.js';
 
 export const LOADING_TEXT = 'Loading...';
 export const PAGE_SIZE = 10;
@@ -67,17 +63,17 @@ export interface ProfileHeader {
 }
 
 export function profileHeader(profile: unknown): ProfileHeader {
-  const p = profile && typeof profile === 'object' ? (profile as Record<string, unknown>) : {};
+  const p = decodeProfile(profile) ?? {};
   return {
-    photoURL: textOf(p['photoURL']),
-    name: `[${textOf(p['displayName'])}]`,
-    level: `Level ${textOf(p['rank'])}`,
-    signature: `[${textOf(p['permaQrp'])}]`,
-    levelPicture: typeof p['rank'] === 'number' ? pictureOfCopiedLevel(p['rank']) : undefined,
-    points: textOf(p['userTotalQrpPoints']),
-    posts: textOf(p['userTotalPosts']),
-    followers: textOf(p['followers']),
-    following: textOf(p['following']),
+    photoURL: p.photoURL ?? '',
+    name: `[${p.displayName ?? ''}]`,
+    level: `Level ${textOf(p.rank, false)}`,
+    signature: `[${p.permaQrp ?? ''}]`,
+    levelPicture: typeof p.rank === 'number' ? pictureOfCopiedLevel(p.rank) : undefined,
+    points: textOf(p.userTotalQrpPoints),
+    posts: textOf(p.userTotalPosts),
+    followers: textOf(p.followers),
+    following: textOf(p.following),
   };
 }
 
@@ -106,8 +102,8 @@ export class ViewUserProfileModel {
 
   constructor(private readonly deps: ViewUserProfileDeps) {
     this.timers = new ScreenTimers(deps.clock, () => deps.changed());
-    this.shownId = textOf(deps.params['userid']).trim();
-    this.currentUser = textOf(deps.params['currentUser']).trim();
+    this.shownId = textOf(deps.params['userid']);
+    this.currentUser = textOf(deps.params['currentUser']);
     this.loading = deps.dialogs.loading(LOADING_TEXT);
     this.ready = this.start();
   }

@@ -12,7 +12,8 @@ import {
 import { dbPath, isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { FollowDetails } from './follow-graph.js';
-import { textOf } from './players.js';
+import { decodeProfile } from '../data/profile.js';
+import { textOf } from '../data/text.js';
 
 export type FollowList = 'followers' | 'following';
 
@@ -25,11 +26,11 @@ function detailsOf(value: unknown): FollowDetails | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const r = value as Record<string, unknown>;
   return {
-    displayName: textOf(r['displayName']),
-    photoURL: textOf(r['photoURL']),
-    permaQrp: textOf(r['permaQrp']),
-    userID: textOf(r['userID']),
-    playerID: textOf(r['playerID']),
+    displayName: textOf(r['displayName'], false),
+    photoURL: textOf(r['photoURL'], false),
+    permaQrp: textOf(r['permaQrp'], false),
+    userID: textOf(r['userID'], false),
+    playerID: textOf(r['playerID'], false),
   };
 }
 
@@ -102,19 +103,15 @@ export function watchPlayersNamed(
     (snap) => {
       const found: FoundPlayer[] = [];
       snap.forEach((child) => {
-        const v: unknown = child.val();
-        if (!v || typeof v !== 'object') return;
-        const p = v as Record<string, unknown>;
+        const p = decodeProfile(child.val());
+        if (!p) return;
         found.push({
-          userid: textOf(p['userid']),
-          displayName: textOf(p['displayName']),
-          photoURL: textOf(p['photoURL']),
-          permaQrp: textOf(p['permaQrp']),
-          playerID: textOf(p['playerID']),
-          level:
-            p['lastLogin'] === undefined || p['lastLogin'] === null
-              ? undefined
-              : `Level ${textOf(p['rank'])}`,
+          userid: p.userid ?? '',
+          displayName: p.displayName ?? '',
+          photoURL: p.photoURL ?? '',
+          permaQrp: p.permaQrp ?? '',
+          playerID: p.playerID ?? '',
+          level: p.lastLogin === undefined ? undefined : `Level ${textOf(p.rank, false)}`,
         });
       });
       deliver(found);

@@ -3,7 +3,7 @@ import { equalTo, limitToLast, onValue, orderByChild, query, ref, type Database 
 import { formatLongDate } from '../data/date-display.js';
 import { isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { textOf } from './players.js';
+import { textOf } from '../data/text.js';
 
 export type PostGame = 'vowel' | 'phrase' | 'story';
 
@@ -58,7 +58,7 @@ export function postRow(game: PostGame, record: Record<string, unknown>): PostRo
   return {
     id: textOf(record[t.idField]),
     posted: `Posted: ${formatLongDate(record[t.dateField])}`,
-    text: textOf(record[t.textField]),
+    text: textOf(record[t.textField], false),
     comments: textOf(record[t.commentsField]),
   };
 }

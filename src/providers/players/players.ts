@@ -1,19 +1,13 @@
-import { get, ref, type Database } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import type { LocalStore } from '../../core/local-store.js';
-import { dbPath, isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import { readProfile } from '../comments/comments-data.js';
+import { isValidKey } from '../data/paths.js';
+import type { Profile } from '../data/profile.js';
+import { textOf } from '../data/text.js';
 
 /** The signature that records take for a player who has none. */
 export const SIGNATURE_FALLBACK = 'Signature Quirp';
-
-/** A value as text: a text as it is, a number written out, anything else the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-}
 
 /** The signed-in viewer as the screens take them from the LocalStore. */
 export interface Viewer {
@@ -36,11 +30,11 @@ export async function readViewer(store: LocalStore): Promise<Viewer> {
     store.get('localPlayerID'),
   ]);
   return {
-    uid: textOf(uid).trim(),
-    name: textOf(name),
-    picture: textOf(picture),
-    signature: textOf(signature),
-    playerID: textOf(playerID).trim(),
+    uid: textOf(uid),
+    name: textOf(name, false),
+    picture: textOf(picture, false),
+    signature: textOf(signature, false),
+    playerID: textOf(playerID),
   };
 }
 
@@ -56,18 +50,18 @@ export interface OtherPlayer {
 
 /** A signature as records store it: "Signature Quirp" for an absent or empty one. */
 export function signatureOrFallback(value: unknown): string {
-  const text = textOf(value);
+  const text = textOf(value, false);
   return text === '' ? SIGNATURE_FALLBACK : text;
 }
 
-/** The player's values from their stored profile record. */
-export function otherPlayerOf(uid: string, profile: Record<string, unknown>): OtherPlayer {
+/** The player's values from their profile. */
+export function otherPlayerOf(uid: string, profile: Profile): OtherPlayer {
   return {
     uid,
-    displayName: textOf(profile['displayName']),
-    photoURL: textOf(profile['photoURL']),
-    permaQrp: signatureOrFallback(profile['permaQrp']),
-    playerID: textOf(profile['playerID']).trim(),
+    displayName: profile.displayName ?? '',
+    photoURL: profile.photoURL ?? '',
+    permaQrp: signatureOrFallback(profile.permaQrp),
+    playerID: textOf(profile.playerID),
   };
 }
 
@@ -82,13 +76,12 @@ export async function readOtherPlayer(
     return undefined;
   }
   try {
-    const snap = await get(ref(db, dbPath('profile', uid)));
-    const value: unknown = snap.val();
-    if (!value || typeof value !== 'object') {
+    const profile = await readProfile(db, uid);
+    if (!profile) {
       log.warn('player not read: there is no profile');
       return undefined;
     }
-    return otherPlayerOf(uid, value as Record<string, unknown>);
+    return otherPlayerOf(uid, profile);
   } catch (e) {
     log.warn(`player not read: ${describeError(e)}`);
     return undefined;
