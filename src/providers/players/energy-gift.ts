@@ -10,7 +10,7 @@ import type { PushService } from '../../platform/push.js';
 import { adjustBalance } from '../data/balance.js';
 import { liesOnDay, serverDayBounds } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { readServerTime } from '../data/server-time.js';
+import { readServerTime, type StampedOnWrite } from '../data/server-time.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { sendEnergyNotification } from './player-notices.js';
@@ -40,12 +40,14 @@ export type GiftOutcome =
   /** The day's gift was recorded but the receiver's energy was not credited (logged). */
   | { kind: 'not-credited' };
 
-interface GiftRecord {
+/** The day's gift from one giver to one receiver (`qrpsendenergydetails/<giver>/<receiver>`). */
+export interface QrpSendEnergyDetails {
   displayName: string;
   photoURL: string;
   permaQrp: string;
   userid: string;
-  dateEnergySent: unknown;
+  /** Server time of the last gift, in ms. */
+  dateEnergySent: number;
 }
 
 /**
@@ -102,7 +104,7 @@ type MarkOutcome = { kind: 'marked'; firstEver: boolean } | { kind: 'same-day' |
 async function markTodaysGift(deps: GiftDeps, giver: string, receiver: OtherPlayer): Promise<MarkOutcome> {
   const { db, log } = deps;
   const at = ref(db, dbPath('qrpsendenergydetails', giver, receiver.uid));
-  const record: GiftRecord = {
+  const record: StampedOnWrite<QrpSendEnergyDetails, 'dateEnergySent'> = {
     displayName: receiver.displayName,
     photoURL: receiver.photoURL,
     permaQrp: signatureOrFallback(receiver.permaQrp),
