@@ -71,9 +71,9 @@ describe('players follow each other and send energy', () => {
     await toast(a, 'Followed User');
     await expect.poll(() => settings(b).locator('.counter.followers b').innerText()).toBe('1');
     await expect.poll(() => profile(a).locator('.counter.followers b').innerText()).toBe('1');
-    const notice = b.locator('ion-alert.push-in-app');
-    await notice.getByText('[Ada Follower] followed you!').waitFor();
+    const notice = b.locator('ion-alert.push-in-app', { hasText: '[Ada Follower] followed you!' });
     await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'detached' });
     expect(await stored(`qrpfollowingdetails/${aUid}/${bUid}/displayName`)).toBe('Bo Followed');
 
     await profile(a).locator('ion-button.send-energy').click();
@@ -89,6 +89,10 @@ describe('players follow each other and send energy', () => {
       .waitFor();
     await a.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
     expect(await stored(`profile/${bUid}/qrpVerseEnergy`)).toBe(10);
+
+    const gift = b.locator('ion-alert.push-in-app', { hasText: '[Ada Follower] just sent you +1 Energy!' });
+    await gift.getByRole('button', { name: 'Close' }).click();
+    await gift.waitFor({ state: 'detached' });
 
     // B's own follower list shows A.
     await settings(b).locator('.counter.followers').click();
