@@ -26,6 +26,7 @@ import {
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
+  NATIVE_HTTP,
   PAGE_OPENING,
   NETWORK_EVENTS,
   PUSH_SERVICE,
@@ -53,6 +54,7 @@ import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { BrowserNativeHttp } from '../platform/browser/native-http';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
@@ -132,6 +134,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {

@@ -45,8 +45,8 @@ function screen(params: Record<string, unknown>, http = new BrowserNativeHttp())
 }
 
 describe('the news list', () => {
-  it.each([
-    ...NEWS_CATEGORIES.map((c) => [c.newstype, c.path] as const),
+  it.each<[string | undefined, string]>([
+    ...NEWS_CATEGORIES.map((c): [string, string] => [c.newstype, c.path]),
     ['local', ALL_NEWS_PATH],
     ['Sports ', ALL_NEWS_PATH],
     [undefined, ALL_NEWS_PATH],
