@@ -41,34 +41,20 @@ function switched(mode: ReadingMode): StandInAnswer | undefined {
   }
 }
 
-const SIGNS = [
-  'aries',
-  'taurus',
-  'gemini',
-  'cancer',
-  'leo',
-  'virgo',
-  'libra',
-  'scorpio',
-  'sagittarius',
-  'capricorn',
-  'aquarius',
-  'pisces',
-];
-
-const RANGES = [
-  'Mar 21 - Apr 19',
-  'Apr 20 - May 20',
-  'May 21 - Jun 20',
-  'Jun 21 - Jul 22',
-  'Jul 23 - Aug 22',
-  'Aug 23 - Sep 22',
-  'Sep 23 - Oct 22',
-  'Oct 23 - Nov 21',
-  'Nov 22 - Dec 21',
-  'Dec 22 - Jan 19',
-  'Jan 20 - Feb 18',
-  'Feb 19 - Mar 20',
+/** The twelve signs with the dates each covers. */
+const SIGNS: ReadonlyArray<[sign: string, range: string]> = [
+  ['aries', 'Mar 21 - Apr 19'],
+  ['taurus', 'Apr 20 - May 20'],
+  ['gemini', 'May 21 - Jun 20'],
+  ['cancer', 'Jun 21 - Jul 22'],
+  ['leo', 'Jul 23 - Aug 22'],
+  ['virgo', 'Aug 23 - Sep 22'],
+  ['libra', 'Sep 23 - Oct 22'],
+  ['scorpio', 'Oct 23 - Nov 21'],
+  ['sagittarius', 'Nov 22 - Dec 21'],
+  ['capricorn', 'Dec 22 - Jan 19'],
+  ['aquarius', 'Jan 20 - Feb 18'],
+  ['pisces', 'Feb 19 - Mar 20'],
 ];
 const MOODS = ['Bright', 'Calm', 'Curious', 'Playful', 'Bold', 'Thoughtful'];
 const COLORS = ['Teal', 'Sunflower', 'Coral', 'Lavender', 'Mint', 'Navy'];
@@ -80,34 +66,24 @@ const READINGS = [
   'Your patience is your secret strength today. Let others rush while you finish well.',
 ];
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTH = new Intl.DateTimeFormat('en-US', { month: 'long' });
 
 /** "May 1, 2026" for the day that holds `t` (the stand-in's own clock and time zone). */
 function dayText(t: number): string {
   const d = new Date(t);
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  return `${MONTH.format(d)} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
+const title = (word: string) => word[0]!.toUpperCase() + word.slice(1);
+
 function reading(sign: string, now: number) {
-  const i = SIGNS.indexOf(sign);
+  const i = SIGNS.findIndex(([s]) => s === sign);
+  const partner = SIGNS[(i + 4) % 12]![0];
   return {
-    date_range: RANGES[i],
+    date_range: SIGNS[i]![1],
     current_date: dayText(now),
-    description: `${sign[0]!.toUpperCase()}${sign.slice(1)}: ${READINGS[i % READINGS.length]}`,
-    compatibility: `${SIGNS[(i + 4) % 12]![0]!.toUpperCase()}${SIGNS[(i + 4) % 12]!.slice(1)}`,
+    description: `${title(sign)}: ${READINGS[i % READINGS.length]}`,
+    compatibility: title(partner),
     mood: MOODS[i % MOODS.length],
     color: COLORS[i % COLORS.length],
     lucky_number: String(((i * 7) % 31) + 1),
@@ -146,7 +122,7 @@ export function createDailyReadServices(ctx: ServiceContext): EmulatorService[] 
       if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
       const query = new URL(req.url, 'http://stand-in').searchParams;
       const sign = query.get('sign') ?? '';
-      if (!SIGNS.includes(sign) || query.get('day') !== 'today')
+      if (!SIGNS.some(([s]) => s === sign) || query.get('day') !== 'today')
         return json(400, { error: 'sign must be one of the twelve signs and day must be today' });
       return switched(mode) ?? json(200, reading(sign, req.receivedAt));
     },

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { flame, flash } from 'ionicons/icons';
@@ -6,7 +6,10 @@ import type { StoreCounters } from '../../providers/daily/store-counters';
 
 addIcons({ flame, flash });
 
-/** The daily screens' header counters: karma (flame) and energy (flash) while signed in; tapping them does nothing. */
+/**
+ * The daily screens' header counters: karma (flame) and energy (flash) while signed in, and,
+ * where the screen has it, the "GET +" button. Tapping the counters does nothing.
+ */
 @Component({
   selector: 'daily-counters',
   standalone: true,
@@ -32,9 +35,17 @@ addIcons({ flame, flash });
       <span class="counter energy"
         ><ion-icon name="flash"></ion-icon>:<span class="value">{{ counters().energy ?? '' }}</span></span
       >
+      @if (withGet()) {
+        <ion-button class="get" fill="outline" (click)="getMore.emit()"
+          >GET +<ion-icon slot="end" name="flash"></ion-icon
+        ></ion-button>
+      }
     }
   `,
 })
 export class DailyCountersComponent {
   readonly counters = input.required<StoreCounters>();
+  /** The screen has the "GET +" button (the promotions hub). */
+  readonly withGet = input(false);
+  readonly getMore = output<void>();
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, flash } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
@@ -9,7 +9,7 @@ import type { ZodiacSign } from '../../providers/daily/horoscope';
 import { DailyCountersComponent } from '../daily-content-main/daily-counters.component';
 import { DailyHoroscopeModel } from './daily-horoscope.logic';
 
-addIcons({ 'arrow-back': arrowBack, flash });
+addIcons({ 'arrow-back': arrowBack });
 
 /** The twelve signs as pictures; a tap opens today's reading of that sign. */
 @Component({
@@ -32,14 +32,13 @@ addIcons({ 'arrow-back': arrowBack, flash });
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.counters.isLoggedIn) {
-            <ion-buttons slot="end">
-              <daily-counters [counters]="m.counters"></daily-counters>
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                >GET +<ion-icon slot="end" name="flash"></ion-icon
-              ></ion-button>
-            </ion-buttons>
-          }
+          <ion-buttons slot="end">
+            <daily-counters
+              [counters]="m.counters"
+              [withGet]="true"
+              (getMore)="m.launchPromoPage()"
+            ></daily-counters>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>

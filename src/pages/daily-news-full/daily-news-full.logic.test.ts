@@ -4,6 +4,7 @@ import { BrowserNativeHttp } from '../../platform/browser/native-http.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 import { recordingAds, settle } from '../../test-support/recording-ads.js';
 import { recordingLog } from '../../test-support/comment-players.js';
+import { standIn } from '../../test-support/stand-ins.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import { recordingPages } from '../../providers/ui/recording-pages.js';
 import { ALL_NEWS_PATH, NEWS_CATEGORIES } from '../../providers/daily/news.js';
@@ -13,15 +14,11 @@ import { DailyNewsDetailModel } from '../daily-news-detail/daily-news-detail.log
 const url = () => sharedEmulatorUrl();
 const base = () => `${url()}/outside/news`;
 
-/** The stand-in's test switch (only this file uses the news stand-in). */
-async function mode(m: string) {
-  const res = await fetch(`${base()}/emulator/mode`, { method: 'PUT', body: JSON.stringify({ mode: m }) });
-  expect(res.status).toBe(200);
-}
-async function received(): Promise<Array<{ method: string; url: string; body: string }>> {
-  return (await fetch(`${base()}/emulator/requests`)).json();
-}
-afterEach(async () => void (await fetch(`${base()}/emulator/requests`, { method: 'DELETE' })));
+/** Only this file uses the news stand-in and its switch. */
+const service = standIn(base);
+const mode = service.mode;
+const received = service.received;
+afterEach(service.reset);
 
 function screen(params: Record<string, unknown>, http = new BrowserNativeHttp()) {
   const clock = manualClock();

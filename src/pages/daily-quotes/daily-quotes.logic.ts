@@ -6,6 +6,7 @@ import { describeError, type AppLog } from '../../core/log.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs } from '../../providers/ui/dialogs.js';
 import { ScreenAds } from '../../providers/ads/screen-ads.js';
+import { ScreenTimers } from '../../providers/ui/screen-timers.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import {
   countView,
@@ -67,7 +68,7 @@ export class DailyListModel {
   items: DailyItem[] = [];
 
   private listStop?: Stop;
-  private readonly timers = new Set<unknown>();
+  private readonly timers: ScreenTimers;
   private readonly ads: ScreenAds;
   private closed = false;
   /** An unlock is being decided: further taps wait for it to end. */
@@ -77,6 +78,7 @@ export class DailyListModel {
   constructor(private readonly deps: DailyListDeps) {
     this.kind = DAILY_KINDS[deps.page];
     this.counters = new StoreCounters(deps.store, deps.changed);
+    this.timers = new ScreenTimers(deps.clock, deps.changed);
     this.ads = new ScreenAds({
       ads: deps.ads,
       clock: deps.clock,
@@ -120,21 +122,12 @@ export class DailyListModel {
     );
   }
 
-  private later(fn: () => void, ms: number): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      fn();
-      this.deps.changed();
-    }, ms);
-    this.timers.add(handle);
-  }
-
   /** The end of the list: 2000 ms later twenty more are asked for, and 1500 ms after that the indicator ends. */
   doInfinite(complete: () => void): void {
-    this.later(() => {
+    this.timers.later(() => {
       this.itemCount += PAGE_SIZE;
       void this.watch();
-      this.later(complete, NEXT_PAGE_END_MS);
+      this.timers.later(complete, NEXT_PAGE_END_MS);
     }, NEXT_PAGE_WAIT_MS);
   }
 
@@ -155,7 +148,6 @@ export class DailyListModel {
     if (this.closed) return;
     this.closed = true;
     this.listStop?.();
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
     this.ads.dispose();
     await this.ads.removeBanner();

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, book, eye, flash } from 'ionicons/icons';
+import { arrowBack, book, eye } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
@@ -18,7 +18,7 @@ import {
 } from './k-formatter-pipes';
 import { DailyListModel } from './daily-quotes.logic';
 
-addIcons({ 'arrow-back': arrowBack, book, eye, flash });
+addIcons({ 'arrow-back': arrowBack, book, eye });
 
 /**
  * A daily-content list. Registered four times: `DailyQuotesPage`, `DailyJokesPage`,
@@ -63,14 +63,13 @@ addIcons({ 'arrow-back': arrowBack, book, eye, flash });
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.counters.isLoggedIn) {
-            <ion-buttons slot="end">
-              <daily-counters [counters]="m.counters"></daily-counters>
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                >GET +<ion-icon slot="end" name="flash"></ion-icon
-              ></ion-button>
-            </ion-buttons>
-          }
+          <ion-buttons slot="end">
+            <daily-counters
+              [counters]="m.counters"
+              [withGet]="true"
+              (getMore)="m.launchPromoPage()"
+            ></daily-counters>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
