@@ -126,18 +126,26 @@ const PICTURES: ReadonlyMap<string, { sky: string; ground: string; motif: string
   ['swim.svg', { sky: '#ffd6a5', ground: '#0077b6', motif: 'wave' }],
 ]);
 
-const MOTIFS: Record<string, string> = {
-  book: '<rect x="110" y="60" width="100" height="70" rx="6" fill="#fff"/><line x1="160" y1="60" x2="160" y2="130" stroke="#999" stroke-width="3"/>',
-  wheel:
-    '<circle cx="120" cy="110" r="30" fill="none" stroke="#fff" stroke-width="8"/><circle cx="200" cy="110" r="30" fill="none" stroke="#fff" stroke-width="8"/>',
-  star: '<polygon points="160,40 175,85 222,85 184,112 198,158 160,130 122,158 136,112 98,85 145,85" fill="#fff"/>',
-  moon: '<circle cx="160" cy="80" r="40" fill="#fff"/><circle cx="178" cy="70" r="36" fill="#1b1b3a"/>',
-  screen:
-    '<rect x="90" y="40" width="140" height="80" fill="#fff"/><polygon points="150,60 150,100 180,80" fill="#0b132b"/>',
-  note: '<circle cx="140" cy="120" r="16" fill="#fff"/><rect x="152" y="50" width="6" height="72" fill="#fff"/><rect x="152" y="50" width="40" height="10" fill="#fff"/>',
-  ball: '<circle cx="160" cy="90" r="45" fill="#f77f00" stroke="#222" stroke-width="4"/><line x1="115" y1="90" x2="205" y2="90" stroke="#222" stroke-width="4"/>',
-  wave: '<path d="M40 110 Q80 80 120 110 T200 110 T280 110" fill="none" stroke="#fff" stroke-width="8"/>',
-};
+const MOTIFS: ReadonlyMap<string, string> = new Map([
+  [
+    'book',
+    '<rect x="110" y="60" width="100" height="70" rx="6" fill="#fff"/><line x1="160" y1="60" x2="160" y2="130" stroke="#999" stroke-width="3"/>',
+  ],
+  [
+    'star',
+    '<polygon points="160,40 175,85 222,85 184,112 198,158 160,130 122,158 136,112 98,85 145,85" fill="#fff"/>',
+  ],
+  ['moon', '<circle cx="160" cy="80" r="40" fill="#fff"/><circle cx="178" cy="70" r="36" fill="#1b1b3a"/>'],
+  [
+    'note',
+    '<circle cx="140" cy="120" r="16" fill="#fff"/><rect x="152" y="50" width="6" height="72" fill="#fff"/><rect x="152" y="50" width="40" height="10" fill="#fff"/>',
+  ],
+  [
+    'ball',
+    '<circle cx="160" cy="90" r="45" fill="#f77f00" stroke="#222" stroke-width="4"/><line x1="115" y1="90" x2="205" y2="90" stroke="#222" stroke-width="4"/>',
+  ],
+  ['wave', '<path d="M40 110 Q80 80 120 110 T200 110 T280 110" fill="none" stroke="#fff" stroke-width="8"/>'],
+]);
 
 /** The SVG text of a served picture, or undefined for a name it does not have. */
 export function newsPicture(name: string): string | undefined {
@@ -147,7 +155,7 @@ export function newsPicture(name: string): string | undefined {
     '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
     `<rect width="320" height="180" fill="${p.sky}"/>` +
     `<rect y="140" width="320" height="40" fill="${p.ground}"/>` +
-    MOTIFS[p.motif] +
+    (MOTIFS.get(p.motif) ?? '') +
     '</svg>'
   );
 }
