@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { recordingPages } from '../../providers/ui/recording-pages.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 import { DailyContentMainModel } from './daily-content-main.logic.js';
 
 async function hub(values: Record<string, unknown> = {}) {
   const store = new LocalStore(memoryBackend());
   for (const [k, v] of Object.entries(values)) await store.set(k as never, v as never);
   const p = recordingPages();
-  const model = new DailyContentMainModel({ store, pages: p.pages, changed: () => undefined });
+  const model = new DailyContentMainModel({
+    store,
+    balances: new PlayerBalances(store, manualClock()),
+    pages: p.pages,
+    changed: () => undefined,
+  });
   await model.whenReady();
   return { model, store, ...p };
 }
@@ -46,7 +53,6 @@ describe('the daily-content hub', () => {
     const done = h.model.launchDailyQuotes();
     await new Promise((r) => setImmediate(r));
     await h.store.set('localQrpVerseEnergy', 0);
-    expect(h.model.counters.energy).toBe(5);
     h.closeTop();
     await done;
     expect(h.model.counters.energy).toBe(0);

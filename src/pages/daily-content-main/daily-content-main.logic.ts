@@ -1,6 +1,7 @@
 import type { LocalStore } from '../../core/local-store.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { PageName } from '../../core/page-names.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { StoreCounters } from '../../providers/daily/store-counters.js';
 
 export interface HubCard {
@@ -59,6 +60,8 @@ export const HUB_CARDS: readonly HubCard[] = [
 ];
 
 export interface DailyContentMainDeps {
+  /** The header counters' values (the signed-in player's balances from the store). */
+  balances: PlayerBalances;
   store: LocalStore;
   pages: PageOpening;
   changed: () => void;
@@ -74,7 +77,7 @@ export class DailyContentMainModel {
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: DailyContentMainDeps) {
-    this.counters = new StoreCounters(deps.store, deps.changed);
+    this.counters = new StoreCounters(deps.balances, deps.store);
     this.ready = this.counters.readAll();
   }
 

@@ -4,7 +4,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
-import { DailyCountersComponent } from './daily-counters.component';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { DailyContentMainModel, type HubCard } from './daily-content-main.logic';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -13,7 +14,7 @@ addIcons({ 'arrow-back': arrowBack });
 @Component({
   selector: 'page-daily-content-main',
   standalone: true,
-  imports: [IonicModule, DailyCountersComponent],
+  imports: [IonicModule, HeaderCountersComponent],
   styles: `
     .hub-card {
       position: relative;
@@ -46,7 +47,7 @@ addIcons({ 'arrow-back': arrowBack });
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          <ion-buttons slot="end"><daily-counters [counters]="m.counters"></daily-counters></ion-buttons>
+          <ion-buttons slot="end"><qrp-header-counters></qrp-header-counters></ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -64,12 +65,14 @@ export class DailyContentMainPage implements OnInit {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
   private readonly cdr = inject(ChangeDetectorRef);
   model?: DailyContentMainModel;
 
   ngOnInit(): void {
     this.model = new DailyContentMainModel({
       store: this.store,
+      balances: this.balances,
       pages: this.pages,
       changed: () => this.cdr.markForCheck(),
     });

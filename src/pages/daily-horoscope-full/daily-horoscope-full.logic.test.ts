@@ -9,6 +9,7 @@ import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import { recordingPages } from '../../providers/ui/recording-pages.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { ZODIAC_SIGNS } from '../../providers/daily/horoscope.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { DailyHoroscopeFullModel } from './daily-horoscope-full.logic.js';
 import { DailyHoroscopeModel } from '../daily-horoscope/daily-horoscope.logic.js';
 
@@ -145,6 +146,7 @@ describe('the sign screen', () => {
     const a = recordingAds();
     const model = new DailyHoroscopeModel({
       store,
+      balances: new PlayerBalances(store, clock),
       ads: a.ads,
       interstitialUnit: 'unit-signs-inter',
       loading: (m) => d.dialogs.loading(m),

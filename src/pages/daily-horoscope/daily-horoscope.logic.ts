@@ -5,6 +5,7 @@ import type { AppLog } from '../../core/log.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { LoadingHandle } from '../../providers/ui/dialogs.js';
 import { ScreenAds } from '../../providers/ads/screen-ads.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { StoreCounters } from '../../providers/daily/store-counters.js';
 import { ZODIAC_SIGNS, zodiacPicture, type ZodiacSign } from '../../providers/daily/horoscope.js';
 
@@ -12,6 +13,8 @@ export const PREPARING_TEXT = 'Preparing please wait...';
 export const PREPARING_MS = 2000;
 
 export interface DailyHoroscopeDeps {
+  /** The header counters' values (the signed-in player's balances from the store). */
+  balances: PlayerBalances;
   store: LocalStore;
   ads: Ads;
   interstitialUnit: string;
@@ -30,7 +33,7 @@ export class DailyHoroscopeModel {
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: DailyHoroscopeDeps) {
-    this.counters = new StoreCounters(deps.store, deps.changed);
+    this.counters = new StoreCounters(deps.balances, deps.store);
     this.ads = new ScreenAds({ ads: deps.ads, clock: deps.clock, loading: deps.loading, log: deps.log });
     this.ready = this.counters.readAll();
   }

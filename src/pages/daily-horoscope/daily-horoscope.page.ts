@@ -1,21 +1,22 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, flash } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import type { ZodiacSign } from '../../providers/daily/horoscope';
-import { DailyCountersComponent } from '../daily-content-main/daily-counters.component';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { DailyHoroscopeModel } from './daily-horoscope.logic';
 
-addIcons({ 'arrow-back': arrowBack });
+addIcons({ 'arrow-back': arrowBack, flash });
 
 /** The twelve signs as pictures; a tap opens today's reading of that sign. */
 @Component({
   selector: 'page-daily-horoscope',
   standalone: true,
-  imports: [IonicModule, DailyCountersComponent],
+  imports: [IonicModule, HeaderCountersComponent],
   styles: `
     .sign {
       display: block;
@@ -33,11 +34,12 @@ addIcons({ 'arrow-back': arrowBack });
             ></ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
-            <daily-counters
-              [counters]="m.counters"
-              [withGet]="true"
-              (getMore)="m.launchPromoPage()"
-            ></daily-counters>
+            <qrp-header-counters></qrp-header-counters>
+            @if (m.counters.isLoggedIn === true) {
+              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+                >GET +<ion-icon slot="end" name="flash"></ion-icon
+              ></ion-button>
+            }
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -63,6 +65,7 @@ export class DailyHoroscopePage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
   private readonly ads = inject(ADS);
   private readonly cdr = inject(ChangeDetectorRef);
   model?: DailyHoroscopeModel;
@@ -70,6 +73,7 @@ export class DailyHoroscopePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.model = new DailyHoroscopeModel({
       store: this.store,
+      balances: this.balances,
       ads: this.ads,
       interstitialUnit: this.config.adUnitIds['dailyHoroscopeInterstitial'] ?? '',
       loading: (m) => this.dialogs.loading(m),

@@ -12,6 +12,7 @@ import { recordingAds, settle, until } from '../../test-support/recording-ads.js
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import { recordingPages } from '../../providers/ui/recording-pages.js';
 import type { DailyListPageName } from '../../providers/daily/kinds.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { DailyListModel } from './daily-quotes.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -43,6 +44,7 @@ async function list(player: TestPlayer, page: DailyListPageName = 'DailyQuotesPa
     page,
     db: async () => player.db,
     store: player.store,
+    balances: new PlayerBalances(player.store, clock),
     ads: a.ads,
     bannerUnit: 'unit-list-banner',
     dialogs: d.dialogs,

@@ -18,6 +18,7 @@ import {
   type Stop,
 } from '../../providers/daily/daily-data.js';
 import { DAILY_KINDS, type DailyKind, type DailyListPageName } from '../../providers/daily/kinds.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { StoreCounters } from '../../providers/daily/store-counters.js';
 import { isUsableCost, payAndUnlock } from '../../providers/daily/unlock.js';
 
@@ -41,6 +42,8 @@ export function notEnoughAlert(cost: number): AlertSpec {
 }
 
 export interface DailyListDeps {
+  /** The header counters' values (the signed-in player's balances from the store). */
+  balances: PlayerBalances;
   page: DailyListPageName;
   db: () => Promise<Database>;
   store: LocalStore;
@@ -77,7 +80,7 @@ export class DailyListModel {
 
   constructor(private readonly deps: DailyListDeps) {
     this.kind = DAILY_KINDS[deps.page];
-    this.counters = new StoreCounters(deps.store, deps.changed);
+    this.counters = new StoreCounters(deps.balances, deps.store);
     this.timers = new ScreenTimers(deps.clock, deps.changed);
     this.ads = new ScreenAds({
       ads: deps.ads,
@@ -212,10 +215,6 @@ export class DailyListModel {
     });
     if (!yes || this.closed) return;
     const outcome = await payAndUnlock(db, { kind: this.kind, key, uid, cost, store: this.deps.store }, log);
-    if ('energy' in outcome && outcome.energy !== undefined) {
-      this.counters.energy = outcome.energy;
-      this.deps.changed();
-    }
     switch (outcome.kind) {
       case 'unlocked':
       case 'already':

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, book, eye } from 'ionicons/icons';
+import { arrowBack, book, eye, flash } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
@@ -9,7 +9,8 @@ import { IonicUi } from '../../providers/ui/ionic-ui';
 import { DAILY_KINDS, type DailyListPageName } from '../../providers/daily/kinds';
 import type { DailyItem } from '../../providers/daily/daily-data';
 import { calendarTime } from '../../pipes/time-ago/calendar-time';
-import { DailyCountersComponent } from '../daily-content-main/daily-counters.component';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import {
   KFormatterBabePipe,
   KFormatterHugotPipe,
@@ -18,7 +19,7 @@ import {
 } from './k-formatter-pipes';
 import { DailyListModel } from './daily-quotes.logic';
 
-addIcons({ 'arrow-back': arrowBack, book, eye });
+addIcons({ 'arrow-back': arrowBack, book, eye, flash });
 
 /**
  * A daily-content list. Registered four times: `DailyQuotesPage`, `DailyJokesPage`,
@@ -30,7 +31,7 @@ addIcons({ 'arrow-back': arrowBack, book, eye });
   host: { '[attr.data-page]': 'listPage' },
   imports: [
     IonicModule,
-    DailyCountersComponent,
+    HeaderCountersComponent,
     KFormatterQuotesPipe,
     KFormatterJokesPipe,
     KFormatterHugotPipe,
@@ -64,11 +65,12 @@ addIcons({ 'arrow-back': arrowBack, book, eye });
             ></ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
-            <daily-counters
-              [counters]="m.counters"
-              [withGet]="true"
-              (getMore)="m.launchPromoPage()"
-            ></daily-counters>
+            <qrp-header-counters></qrp-header-counters>
+            @if (m.counters.isLoggedIn === true) {
+              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+                >GET +<ion-icon slot="end" name="flash"></ion-icon
+              ></ion-button>
+            }
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -128,6 +130,7 @@ export class DailyListPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
   private readonly ads = inject(ADS);
   private readonly cdr = inject(ChangeDetectorRef);
   model?: DailyListModel;
@@ -139,6 +142,7 @@ export class DailyListPage implements OnInit, OnDestroy {
       page: kind.list,
       db: () => this.cloud.get().then((c) => c.db),
       store: this.store,
+      balances: this.balances,
       ads: this.ads,
       bannerUnit: this.config.adUnitIds[kind.adUnits.listBanner] ?? '',
       dialogs: this.dialogs,

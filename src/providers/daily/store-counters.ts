@@ -1,39 +1,43 @@
 import type { LocalStore } from '../../core/local-store.js';
-import { numberOf, textOf } from '../data/text.js';
+import { textOf } from '../data/text.js';
+import type { PlayerBalances } from '../player/player-balances.js';
 
 /**
- * What a daily screen's header shows of the signed-in player, as last read from the device's
- * store: signed in or not (undefined until first read), the player's id, karma and energy.
+ * What a daily screen knows of the signed-in player: signed in or not, karma and energy as the
+ * header counters show them (the player balances, which follow the device's store), and the
+ * player's id from the store.
  */
 export class StoreCounters {
-  isLoggedIn: boolean | undefined = undefined;
   uid = '';
-  karma: number | undefined = undefined;
-  energy: number | undefined = undefined;
 
   constructor(
+    private readonly balances: PlayerBalances,
     private readonly store: LocalStore,
-    private readonly changed: () => void,
   ) {}
 
-  /** `userLogged`, `localUID` and both balances; each lands when its read completes. */
+  /** `userLogged` is true; undefined until the store has first answered. */
+  get isLoggedIn(): boolean | undefined {
+    return this.balances.signedIn();
+  }
+
+  get karma(): number | undefined {
+    return this.balances.karma();
+  }
+
+  get energy(): number | undefined {
+    return this.balances.energy();
+  }
+
+  /** The signed-in flag, both balances and `localUID` again from the store. */
   async readAll(): Promise<void> {
     await Promise.all([
-      this.store.get('userLogged').then((v) => this.land(() => (this.isLoggedIn = v === true))),
-      this.store.get('localUID').then((v) => this.land(() => (this.uid = textOf(v)))),
-      this.readBalances(),
+      this.balances.refresh(),
+      this.store.get('localUID').then((v) => void (this.uid = textOf(v))),
     ]);
   }
 
-  async readBalances(): Promise<void> {
-    await Promise.all([
-      this.store.get('localQrpKarmaPoints').then((v) => this.land(() => (this.karma = numberOf(v)))),
-      this.store.get('localQrpVerseEnergy').then((v) => this.land(() => (this.energy = numberOf(v)))),
-    ]);
-  }
-
-  private land(set: () => unknown): void {
-    set();
-    this.changed();
+  /** Both balances (and the flag) again from the store. */
+  readBalances(): Promise<void> {
+    return this.balances.refresh();
   }
 }
