@@ -1,20 +1,16 @@
 import { ChangeDetectorRef, Component, inject, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { DailyContentMainModel, type HubCard } from './daily-content-main.logic';
-
-addIcons({ 'arrow-back': arrowBack });
 
 /** The daily-content hub: six picture cards, each opening one daily screen. */
 @Component({
   selector: 'page-daily-content-main',
   standalone: true,
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
     .hub-card {
       position: relative;
@@ -41,14 +37,7 @@ addIcons({ 'arrow-back': arrowBack });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" aria-label="Back" (click)="closeDailyContentMain()"
-              ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-          <ion-buttons slot="end"><qrp-header-counters></qrp-header-counters></ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar [counters]="true" (back)="closeDailyContentMain()"></daily-toolbar>
       </ion-header>
       <ion-content>
         @for (card of m.cards; track card.page) {

@@ -1,22 +1,16 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, NATIVE_HTTP, PAGE_HANDLE } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { DailyHoroscopeFullModel } from './daily-horoscope-full.logic';
-
-addIcons({ 'arrow-back': arrowBack });
 
 /** Today's reading of one sign from the horoscope service, under the sign's picture. */
 @Component({
   selector: 'page-daily-horoscope-full',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
-    .back-label {
-      text-transform: none;
-    }
     .sign-picture {
       display: block;
       width: 100%;
@@ -25,15 +19,7 @@ addIcons({ 'arrow-back': arrowBack });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" (click)="closeDailyHoroscopeFullPage()"
-              ><ion-icon name="arrow-back"></ion-icon>&nbsp;<span class="back-label">{{
-                m.zodiac
-              }}</span></ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar [label]="m.zodiac" (back)="closeDailyHoroscopeFullPage()"></daily-toolbar>
       </ion-header>
       <ion-content>
         <ion-card class="reading">

@@ -1,22 +1,18 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, flash } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import type { ZodiacSign } from '../../providers/daily/horoscope';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { DailyHoroscopeModel } from './daily-horoscope.logic';
-
-addIcons({ 'arrow-back': arrowBack, flash });
 
 /** The twelve signs as pictures; a tap opens today's reading of that sign. */
 @Component({
   selector: 'page-daily-horoscope',
   standalone: true,
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
     .sign {
       display: block;
@@ -27,21 +23,12 @@ addIcons({ 'arrow-back': arrowBack, flash });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" aria-label="Back" (click)="closeDailyHoroscopePage()"
-              ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-          <ion-buttons slot="end">
-            <qrp-header-counters></qrp-header-counters>
-            @if (m.counters.isLoggedIn === true) {
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                >GET +<ion-icon slot="end" name="flash"></ion-icon
-              ></ion-button>
-            }
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar
+          [counters]="true"
+          [withGet]="true"
+          (back)="closeDailyHoroscopePage()"
+          (getMore)="m.launchPromoPage()"
+        ></daily-toolbar>
       </ion-header>
       <ion-content>
         @for (s of m.signs; track s.sign) {

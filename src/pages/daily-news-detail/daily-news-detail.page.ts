@@ -1,18 +1,15 @@
 import { Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { DailyNewsDetailModel } from './daily-news-detail.logic';
-
-addIcons({ 'arrow-back': arrowBack });
 
 /** One news item in full; its `content` is HTML, bound through Angular's sanitizer. */
 @Component({
   selector: 'page-daily-news-detail',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
     .news-picture {
       display: block;
@@ -25,13 +22,7 @@ addIcons({ 'arrow-back': arrowBack });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" aria-label="Back" (click)="closeDailyNewsDetailPage()"
-              ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar (back)="closeDailyNewsDetailPage()"></daily-toolbar>
       </ion-header>
       <ion-content>
         <ion-card class="news-detail">

@@ -1,23 +1,21 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { addIcons } from 'ionicons';
-import { arrowBack, book } from 'ionicons/icons';
+import { book } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, NATIVE_HTTP, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import type { NewsItem } from '../../providers/daily/news';
 import { DailyNewsFullModel } from './daily-news-full.logic';
 
-addIcons({ 'arrow-back': arrowBack, book });
+addIcons({ book });
 
 /** The news of one category from the news service, one card per item. */
 @Component({
   selector: 'page-daily-news-full',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
-    .back-label {
-      text-transform: none;
-    }
     .headline {
       white-space: normal;
       font-weight: bold;
@@ -38,15 +36,7 @@ addIcons({ 'arrow-back': arrowBack, book });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" (click)="closeDailyNewsFullPage()"
-              ><ion-icon name="arrow-back"></ion-icon>&nbsp;<span class="back-label">{{
-                m.newstype
-              }}</span></ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar [label]="m.newstype" (back)="closeDailyNewsFullPage()"></daily-toolbar>
       </ion-header>
       <ion-content>
         @for (n of m.newsArray; track $index) {

@@ -1,38 +1,24 @@
 import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { NEWS_CATEGORIES } from '../../providers/daily/news';
-
-addIcons({ 'arrow-back': arrowBack });
 
 /** The news categories as pictures; a tap opens that category's news. No ad, nothing read. */
 @Component({
   selector: 'page-daily-news',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
     .category {
       display: block;
       width: 100%;
       cursor: pointer;
     }
-    .back-label {
-      text-transform: none;
-    }
   `,
   template: `
     <ion-header>
-      <ion-toolbar color="pandelout">
-        <ion-buttons slot="start">
-          <ion-button class="back" (click)="closeDailyNewsPage()"
-            ><ion-icon name="arrow-back"></ion-icon>&nbsp;<span class="back-label"
-              >Daily News</span
-            ></ion-button
-          >
-        </ion-buttons>
-      </ion-toolbar>
+      <daily-toolbar [label]="'Daily News'" (back)="closeDailyNewsPage()"></daily-toolbar>
     </ion-header>
     <ion-content>
       @for (c of categories; track c.newstype) {

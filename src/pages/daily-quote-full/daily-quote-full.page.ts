@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
@@ -9,8 +8,6 @@ import { kindOfFullPage, type DailyFullPageName } from '../../providers/daily/ki
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { timeOf } from '../../pipes/time-ago/calendar-time';
 import { DailyFullModel } from './daily-quote-full.logic';
-
-addIcons({ 'arrow-back': arrowBack });
 
 /**
  * One daily-content item in full. Registered four times: `DailyQuoteFullPage`,
@@ -21,12 +18,8 @@ addIcons({ 'arrow-back': arrowBack });
   selector: 'page-daily-full',
   standalone: true,
   host: { '[attr.data-page]': 'fullPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, DailyToolbarComponent],
   styles: `
-    .back-label {
-      font-size: 0.8em;
-      text-transform: none;
-    }
     .picture {
       display: block;
       width: 100%;
@@ -38,15 +31,7 @@ addIcons({ 'arrow-back': arrowBack });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" (click)="closePage()"
-              ><ion-icon name="arrow-back"></ion-icon>&nbsp;<span class="back-label">{{
-                m.backLabel
-              }}</span></ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar [label]="m.backLabel" (back)="closePage()"></daily-toolbar>
       </ion-header>
       <ion-content>
         <ion-card class="daily-full">

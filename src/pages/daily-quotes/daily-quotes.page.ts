@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { DailyToolbarComponent } from '../../components/daily-toolbar/daily-toolbar.component';
 import { addIcons } from 'ionicons';
-import { arrowBack, book, eye, flash } from 'ionicons/icons';
+import { book, eye } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { LocalStore } from '../../core/local-store';
@@ -10,7 +11,6 @@ import { DAILY_KINDS, type DailyListPageName } from '../../providers/daily/kinds
 import type { DailyItem } from '../../providers/daily/daily-data';
 import { calendarTime } from '../../pipes/time-ago/calendar-time';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import {
   KFormatterBabePipe,
   KFormatterHugotPipe,
@@ -19,7 +19,7 @@ import {
 } from './k-formatter-pipes';
 import { DailyListModel } from './daily-quotes.logic';
 
-addIcons({ 'arrow-back': arrowBack, book, eye, flash });
+addIcons({ book, eye });
 
 /**
  * A daily-content list. Registered four times: `DailyQuotesPage`, `DailyJokesPage`,
@@ -31,7 +31,7 @@ addIcons({ 'arrow-back': arrowBack, book, eye, flash });
   host: { '[attr.data-page]': 'listPage' },
   imports: [
     IonicModule,
-    HeaderCountersComponent,
+    DailyToolbarComponent,
     KFormatterQuotesPipe,
     KFormatterJokesPipe,
     KFormatterHugotPipe,
@@ -58,21 +58,12 @@ addIcons({ 'arrow-back': arrowBack, book, eye, flash });
   template: `
     @if (model; as m) {
       <ion-header>
-        <ion-toolbar color="pandelout">
-          <ion-buttons slot="start">
-            <ion-button class="back" aria-label="Back" (click)="closePage()"
-              ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-          <ion-buttons slot="end">
-            <qrp-header-counters></qrp-header-counters>
-            @if (m.counters.isLoggedIn === true) {
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                >GET +<ion-icon slot="end" name="flash"></ion-icon
-              ></ion-button>
-            }
-          </ion-buttons>
-        </ion-toolbar>
+        <daily-toolbar
+          [counters]="true"
+          [withGet]="true"
+          (back)="closePage()"
+          (getMore)="m.launchPromoPage()"
+        ></daily-toolbar>
       </ion-header>
       <ion-content>
         @for (item of m.items; track item.key) {
