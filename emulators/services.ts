@@ -5,6 +5,7 @@ import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
 import { createDailyReadServices } from './outside/daily-reads.js';
+import { createStarterServices } from './starter/index.js';
 
 /** Every service of the emulator process, in routing order. */
 export const allServiceFactories: ServiceFactory[] = [
@@ -14,4 +15,5 @@ export const allServiceFactories: ServiceFactory[] = [
   createPushServices,
   createSiteServices,
   createDailyReadServices,
+  createStarterServices,
 ];
