@@ -1,5 +1,6 @@
 import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
+import { DAILY_PAGE_LOADERS } from './daily-page-loaders';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */
 function notBuilt(name: PageName): PageLoader {
@@ -20,6 +21,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
   ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
   ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
   SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
+  ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
   SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),
