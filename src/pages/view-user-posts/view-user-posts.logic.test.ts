@@ -57,6 +57,7 @@ describe('own posts', () => {
     expect(s.model.segment.label).toBe('[q_rp]');
     expect(s.model.lists.phrase[0]).toEqual({
       id: ids[11],
+      date: Date.UTC(2024, 2, 5, 12),
       posted: 'Posted: March 05, 2024',
       text: 'phrase 11',
       comments: '1500',

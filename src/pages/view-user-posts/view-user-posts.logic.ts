@@ -11,8 +11,18 @@ import {
   type PostRow,
 } from '../../providers/players/player-posts.js';
 import { textOf } from '../../providers/data/text.js';
+import { longDate } from '../../pipes/time-ago/time-ago.js';
 
 export const LOADING_TEXT = 'Loading...';
+
+/** A listed post as the screens show it, with its "Posted: March 05, 2024" line. */
+export interface ShownPost extends PostRow {
+  posted: string;
+}
+
+export function shownPosts(rows: PostRow[]): ShownPost[] {
+  return rows.map((row) => ({ ...row, posted: `Posted: ${longDate(row.date)}` }));
+}
 export const PAGE_SIZE = 10;
 export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
@@ -63,7 +73,7 @@ export class ViewUserPostsModel {
   viewUserPostsSegment: PostGame = 'phrase';
   itemCount = PAGE_SIZE;
   /** Each list newest first, as last delivered. */
-  lists: Record<PostGame, PostRow[]> = { vowel: [], phrase: [], story: [] };
+  lists: Record<PostGame, ShownPost[]> = { vowel: [], phrase: [], story: [] };
 
   private db?: Database;
   private readonly stops: Partial<Record<PostGame, () => void>> = {};
@@ -108,7 +118,7 @@ export class ViewUserPostsModel {
       this.userUID,
       this.itemCount,
       (rows) => {
-        this.lists[game] = rows;
+        this.lists[game] = shownPosts(rows);
         first();
         this.deps.changed();
       },

@@ -303,6 +303,7 @@ describe('the shown player and their posts', () => {
     expect(p.loadings[0]!.dismissed).toBe(true);
     expect(p.model.posts[0]).toEqual({
       id: ids[11],
+      date: expect.any(Number),
       posted: expect.stringMatching(/^Posted: [A-Z][a-z]+ \d{2}, \d{4}$/),
       text: 'Post 11 is [q_rp]',
       comments: '0',

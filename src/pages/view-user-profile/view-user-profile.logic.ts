@@ -24,7 +24,8 @@ import {
   TRY_AGAIN_TOAST,
   UNFOLLOWED_TOAST,
 } from '../../providers/players/player-messages.js';
-import { postOpening, watchPlayerPosts, type PostRow } from '../../providers/players/player-posts.js';
+import { postOpening, watchPlayerPosts } from '../../providers/players/player-posts.js';
+import { shownPosts, type ShownPost } from '../view-user-posts/view-user-posts.logic.js';
 import { NO_VIEWER, readOtherPlayer, readViewer, type Viewer } from '../../providers/players/players.js';
 
 export const LOADING_TEXT = 'Loading...';
@@ -88,7 +89,7 @@ export class ViewUserProfileModel {
   itemCount = PAGE_SIZE;
   header: ProfileHeader = profileHeader(null);
   /** Newest first. */
-  posts: PostRow[] = [];
+  posts: ShownPost[] = [];
 
   private db?: Database;
   private profileStop?: () => void;
@@ -168,7 +169,7 @@ export class ViewUserProfileModel {
       this.shownId,
       this.itemCount,
       (rows) => {
-        this.posts = rows;
+        this.posts = shownPosts(rows);
         void this.dismissLoading();
         this.deps.changed();
       },

@@ -1,9 +1,8 @@
 /** A player's posts in the three puzzle games, as the profile and own-posts screens list them. */
 import { equalTo, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
-import { formatLongDate } from '../data/date-display.js';
 import { isValidKey } from '../data/paths.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { textOf } from '../data/text.js';
+import { numberOf, textOf } from '../data/text.js';
 
 export type PostGame = 'vowel' | 'phrase' | 'story';
 
@@ -45,10 +44,10 @@ export const POST_GAMES: Readonly<Record<PostGame, PostGameTable>> = {
   },
 };
 
-/** A listed post: its id, "Posted: March 05, 2024", its text and its comment count as a plain number. */
+/** A listed post: its id, its time (ms), its text and its comment count as a plain number. */
 export interface PostRow {
   id: string;
-  posted: string;
+  date: number | undefined;
   text: string;
   comments: string;
 }
@@ -57,7 +56,7 @@ export function postRow(game: PostGame, record: Record<string, unknown>): PostRo
   const t = POST_GAMES[game];
   return {
     id: textOf(record[t.idField]),
-    posted: `Posted: ${formatLongDate(record[t.dateField])}`,
+    date: numberOf(record[t.dateField]),
     text: textOf(record[t.textField], false),
     comments: textOf(record[t.commentsField]),
   };
