@@ -58,10 +58,11 @@ import { browserKeyboard } from '../platform/browser/keyboard';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { BrowserNativeHttp } from '../platform/browser/native-http';
 import { unavailableSignIn } from '../platform/native-sign-in';
-import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
+import { trayNoticeOf, askPhoneStatePermission, identityReason } from './platform-dialogs';
+import { NoticeTray } from '../providers/ui/notice-tray';
 import { PageOpener } from './page-opener.service';
 import { PAGE_LOADER_TABLE } from './registry/registry.service';
-import { PAGE_LOADERS } from './registry/page-loaders';
+import { PAGE_LOADERS, isBuiltPage } from './registry/page-loaders';
 import { IonicUi } from '../providers/ui/ionic-ui';
 import { PlayerBalances } from '../providers/player/player-balances';
 
@@ -114,17 +115,20 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
       provide: DEVICE_IDENTITY,
       useFactory: () => {
         const dialogs = inject(IonicUi).dialogs();
-        return new BrowserDeviceIdentity(inject(KEY_VALUE_BACKEND), () => askPhoneStatePermission(dialogs));
+        const reason = identityReason(isBuiltPage);
+        return new BrowserDeviceIdentity(inject(KEY_VALUE_BACKEND), () =>
+          askPhoneStatePermission(dialogs, reason),
+        );
       },
     },
     {
       provide: PUSH_SERVICE,
       useFactory: () => {
-        const dialogs = inject(IonicUi).dialogs();
+        const tray = new NoticeTray(inject(IonicUi).dialogs());
         return new BrowserPushService({
           serviceUrl,
           deviceId: installId(inject(KEY_VALUE_BACKEND)),
-          showInApp: (n) => showInAppNotification(dialogs, n),
+          showInApp: (n) => tray.add(trayNoticeOf(n)),
           clock: inject(CLOCK),
           log: inject(APP_LOG),
         });

@@ -38,3 +38,6 @@ const built: Partial<Record<PageName, PageLoader>> = {
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */
 export const PAGE_LOADERS = Object.fromEntries(ALL_PAGE_NAMES.map((n) => [n, built[n] ?? notBuilt(n)])) as Record<PageName, PageLoader>;
+
+/** Whether a page's own screen is built (not the placeholder). */
+export const isBuiltPage = (name: PageName): boolean => built[name] !== undefined;

@@ -321,7 +321,7 @@ describe('the rewarded video from the not-enough-energy alert', () => {
     const lower = await screen('QrpCommentsPage', player, params, shared);
     const watch = async (s: Awaited<ReturnType<typeof screen>>) => {
       await s.model.fill();
-      s.alerts.at(-1)!.buttons.find((b) => b.text === '[WATCH VID]')!.handler!();
+      s.alerts.at(-1)!.tap('[WATCH VID]');
       await settle();
       await s.clock.advance(5000);
     };

@@ -622,7 +622,7 @@ function quietVideoDialogs(dialogs: Dialogs, rewardToast: string, log: AppLog): 
     ...dialogs,
     alert: async (spec: AlertSpec) => {
       log.info(`not shown: ${spec.header}`);
-      return { closed: Promise.resolve(undefined) };
+      return { closed: Promise.resolve(undefined), update: () => undefined };
     },
     toast: async (spec: ToastSpec) => {
       if (spec.message === VIDEO_REWARD_TOAST) return dialogs.toast({ ...spec, message: rewardToast });

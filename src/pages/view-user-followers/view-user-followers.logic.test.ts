@@ -237,11 +237,18 @@ describe('gifts from the following list', () => {
     expect(await energies()).toEqual([1, 1, 1]);
     expect(await stored(`profile/${viewer.uid}/qrpKarmaPoints`)).toBe(3);
 
+    // One alert at a time: each "Oops" shows once the one before it is dismissed.
+    s.alerts[0]!.tap('Dismiss');
     s.toasts.length = 0;
     s.alerts.length = 0;
-    await s.model.sendEnergyAll();
+    const again = s.model.sendEnergyAll();
+    for (let shown = 1; shown <= 3; shown++) {
+      await until(() => s.alerts.length === shown, `"Oops" number ${shown}`);
+      expect(s.alerts.filter((a) => !a.closed)).toHaveLength(1);
+      s.alerts[shown - 1]!.tap('Dismiss');
+    }
+    await again;
     expect(s.toasts).toEqual([]);
-    expect(s.alerts.length).toBe(3);
     expect(await energies()).toEqual([1, 1, 1]);
   });
 });

@@ -10,6 +10,7 @@ const IMEI_KEY = 'quirp:device-imei';
  */
 export class BrowserDeviceIdentity implements DeviceIdentity {
   private readonly grantedAtStart: boolean;
+  private asking: Promise<boolean> | undefined;
 
   constructor(
     private readonly storage: KeyValueBackend,
@@ -23,10 +24,18 @@ export class BrowserDeviceIdentity implements DeviceIdentity {
     return this.grantedAtStart;
   }
 
-  async requestPhoneStatePermission(): Promise<boolean> {
-    const granted = await this.ask();
-    if (granted) this.storage.setItem(PERMISSION_KEY, 'granted');
-    return granted;
+  /**
+   * Asks the player, as a phone's system dialog does: one question at a time, and whoever
+   * asks while it is open (the start-up and a sign-in at the same moment) gets its answer.
+   */
+  requestPhoneStatePermission(): Promise<boolean> {
+    this.asking ??= this.ask()
+      .then((granted) => {
+        if (granted) this.storage.setItem(PERMISSION_KEY, 'granted');
+        return granted;
+      })
+      .finally(() => (this.asking = undefined));
+    return this.asking;
   }
 
   async readDeviceImei(): Promise<string> {

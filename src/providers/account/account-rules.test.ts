@@ -67,7 +67,7 @@ function device(who: { name: string; email: string; accountId: string }) {
     screen: {
       showSignedIn: () => undefined,
       showSignedOut: () => undefined,
-      showWelcomeAlert: async () => undefined,
+      welcomeAlert: () => ({ show: async () => undefined, release: () => undefined }),
     },
     log,
   });

@@ -5,17 +5,13 @@ import { getImei } from '../../core/get-imei';
 import { LocalStore } from '../../core/local-store';
 import { AppEvents } from '../app-events';
 import { describeError } from '../../core/log';
-import { PARAGRAPH_ALERT_CLASS, paragraphs } from '../how-to/how-to';
 import { IonicUi } from '../ui/ionic-ui';
 import type { Dialogs } from '../ui/dialogs';
 import { DisposableMailCheck } from './disposable-mail';
 import type { SignedInUser } from '../../core/signed-in-user';
+import { welcomeAlertPlace, type WelcomeAlertText } from './welcome-alert';
 
-export interface WelcomeAlertText {
-  title: string;
-  paragraphs: readonly string[];
-  button: string;
-}
+export type { WelcomeAlertText } from './welcome-alert';
 
 /**
  * The account flows for the screens: sign-in, sign-out, the profile's live read and the
@@ -54,7 +50,7 @@ export class AccountService {
       readPushPlayerId: () => this.push.readPushSubscriptionState().then((s) => s.userId || undefined),
       getImei: this.getImei,
       store: this.store,
-      screen: { ...screenOf(screen), showWelcomeAlert: () => showWelcomeAlert(dialogs, welcome) },
+      screen: { ...screenOf(screen), welcomeAlert: () => welcomeAlertPlace(dialogs, welcome) },
       log: this.log,
     });
   }
@@ -121,18 +117,6 @@ export class AccountService {
       closeText: button,
     });
   }
-}
-
-/** The welcome alert: a tap beside it does not close it; resolves once its button was pressed. */
-async function showWelcomeAlert(dialogs: Dialogs, text: WelcomeAlertText): Promise<void> {
-  const shown = await dialogs.alert({
-    header: text.title,
-    message: paragraphs(text.paragraphs),
-    cssClass: `${PARAGRAPH_ALERT_CLASS} welcome-alert`,
-    keepOnOutsideTap: true,
-    buttons: [{ text: text.button, role: 'confirm' }],
-  });
-  await shown.closed;
 }
 
 function screenOf(screen: { showSignedIn(uid: string): void; showSignedOut(): void }) {

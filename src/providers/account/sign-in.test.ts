@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GoogleAuthProvider, signInWithCredential, type Auth } from 'firebase/auth';
+import { GoogleAuthProvider, onAuthStateChanged, signInWithCredential, type Auth } from 'firebase/auth';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { deleteTestApps, freshAuth, providerTokens, unique } from '../../../emulators/auth/test-helpers.js';
 import {
@@ -15,6 +15,9 @@ import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { DisposableMailCheck } from './disposable-mail.js';
 import { SignInFlow, type SignInOutcome } from './sign-in.js';
 import type { SignInProvider } from './new-profile.js';
+import { welcomeAlertPlace, type WelcomeAlertPlace } from './welcome-alert.js';
+import { AlertLine } from '../ui/alert-line.js';
+import { recordingDialogs } from '../ui/recording-dialogs.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('account-sign-in');
@@ -76,6 +79,7 @@ interface HarnessOptions {
   playerId?: Promise<string | undefined>;
   imei?: () => Promise<string | undefined>;
   namespace?: string;
+  welcome?: () => WelcomeAlertPlace;
 }
 
 function device(who: Identity, o: HarnessOptions = {}) {
@@ -96,7 +100,8 @@ function device(who: Identity, o: HarnessOptions = {}) {
     screen: {
       showSignedIn: (uid) => views.push(`in:${uid}`),
       showSignedOut: () => views.push('out'),
-      showWelcomeAlert: async () => void alerts.push(1),
+      welcomeAlert:
+        o.welcome ?? (() => ({ show: async () => void alerts.push(1), release: () => undefined })),
     },
     log,
   });
@@ -442,5 +447,75 @@ describe('failures', () => {
     expect(lines[0]).toMatch(/^Firebase failure: auth\//);
     expect(lines[0]).not.toContain(token);
     expect(d.auth.currentUser).toBeNull();
+  });
+});
+
+describe('the welcome alert among the app\u2019s alerts', () => {
+  const TEXT = { title: 'Start the Fun', paragraphs: ['Here are 10 Quirp Verse Energy'], button: '[CLAIM]' };
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  /**
+   * A device whose start-up asks the identity question when the account signs in (as the
+   * root component's handler does), and whose returning sign-in asks it as well.
+   */
+  function phone(who: Identity, o: HarnessOptions = {}) {
+    const line = new AlertLine();
+    const screenUi = recordingDialogs({ line });
+    const rootUi = recordingDialogs({ line });
+    // The device identity asks one question at a time; whoever asks meanwhile takes its answer.
+    let asking: Promise<boolean> | undefined;
+    const ask = () =>
+      (asking ??= rootUi.dialogs
+        .confirm({ header: 'identity?', no: 'Deny', yes: 'Allow' })
+        .finally(() => (asking = undefined)));
+    const d = device(who, {
+      ...o,
+      welcome: () => welcomeAlertPlace(screenUi.dialogs, TEXT),
+      imei: async () => void (await ask()),
+    });
+    const asked: Array<Promise<boolean>> = [];
+    onAuthStateChanged(d.auth, (user) => {
+      if (user) asked.push(ask());
+    });
+    return { ...d, screenUi, rootUi, asked };
+  }
+
+  it('a first sign-in shows the welcome first and the question asked meanwhile after its [CLAIM]', async () => {
+    const d = phone(identity({ name: 'Wena' }));
+    const outcome = await d.flow.googleLogin();
+    await vi.waitFor(() => expect(d.asked).toHaveLength(1));
+    await vi.waitFor(() => expect(d.screenUi.alerts.map((a) => a.header)).toEqual(['Start the Fun']));
+    await settle();
+    expect(d.rootUi.alerts).toEqual([]);
+    d.screenUi.alerts[0]!.tap('[CLAIM]');
+    expect(await granted(outcome)).toEqual({ qrpVerseEnergy: 'paid', qrpKarmaPoints: 'paid' });
+    await vi.waitFor(() => expect(d.rootUi.alerts.map((a) => a.header)).toEqual(['identity?']));
+  });
+
+  it('a returning sign-in holds no place: the question that it and the start-up ask shows at once', async () => {
+    const who = identity({ name: 'Rena' });
+    const first = phone(who);
+    const outcome = await first.flow.googleLogin();
+    await vi.waitFor(() => expect(first.screenUi.alerts).toHaveLength(1));
+    first.screenUi.alerts[0]!.tap('[CLAIM]');
+    await granted(outcome);
+
+    const again = phone(who);
+    const signingIn = again.flow.googleLogin();
+    await vi.waitFor(() => expect(again.asked).toHaveLength(1));
+    await vi.waitFor(() => expect(again.rootUi.alerts).toHaveLength(1));
+    again.rootUi.alerts[0]!.tap('Allow');
+    expect((await signingIn).kind).toBe('returning');
+    expect(again.rootUi.alerts).toHaveLength(1);
+    expect(again.screenUi.alerts).toEqual([]);
+  });
+
+  it('a refused credential gives the place up', async () => {
+    const d = phone(identity(), {
+      native: { ...nativeFor(identity()), signInWithGoogle: async () => ({ idToken: 'not-a-token' }) },
+    });
+    expect((await d.flow.googleLogin()).kind).toBe('credential-failed');
+    await d.rootUi.dialogs.alert({ header: 'later', buttons: [{ text: 'OK' }] });
+    expect(d.rootUi.alerts.map((a) => a.header)).toEqual(['later']);
   });
 });

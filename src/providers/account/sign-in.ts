@@ -21,14 +21,18 @@ import type { DisposableMailCheck } from './disposable-mail.js';
 import { endSignIn } from './sign-out.js';
 import { LEVEL_ERROR, levelRowFor, rowOfCopiedLevel } from './level-table.js';
 import { newProfileRecord, WELCOME_GRANT, type SignedInAccount, type SignInProvider } from './new-profile.js';
+import type { WelcomeAlertPlace } from './welcome-alert.js';
 
 /** What the account screen does for the sign-in flows. */
 export interface SignInScreen {
   /** The signed-in view, fed by a live read of this player's profile. */
   showSignedIn(uid: string): void;
   showSignedOut(): void;
-  /** The welcome alert; resolves when the player presses its one button. */
-  showWelcomeAlert(): Promise<void>;
+  /**
+   * Takes the welcome alert's place among the app's alerts: taken before the credential
+   * sign-in, which makes the start-up ask its own questions, so the welcome comes first.
+   */
+  welcomeAlert(): WelcomeAlertPlace;
 }
 
 export interface SignInDeps {
@@ -119,7 +123,7 @@ export class SignInFlow {
   }
 
   async signIn(provider: SignInProvider): Promise<SignInOutcome> {
-    const { log, auth, db } = this.deps;
+    const { log } = this.deps;
     let native: NativeResult;
     try {
       native = await this.nativeSignIn(provider);
@@ -128,7 +132,21 @@ export class SignInFlow {
       return { kind: 'native-failed' };
     }
     this.getPlayerID();
+    const welcome = this.deps.screen.welcomeAlert();
+    try {
+      return await this.signInWithCredential(provider, native, welcome);
+    } finally {
+      // Shown on a first sign-in; any other outcome gives its place up.
+      welcome.release();
+    }
+  }
 
+  private async signInWithCredential(
+    provider: SignInProvider,
+    native: NativeResult,
+    welcome: WelcomeAlertPlace,
+  ): Promise<SignInOutcome> {
+    const { log, auth, db } = this.deps;
     let signedIn: UserCredential;
     try {
       signedIn = await signInWithCredential(auth, credentialOf(provider, native));
@@ -159,9 +177,10 @@ export class SignInFlow {
       log.warn(`profile read failed: ${describeError(e)}`);
       return { kind: 'profile-failed' };
     }
-    return profile.exists()
-      ? this.returning(provider, account, profile.val())
-      : this.first(provider, account);
+    if (!profile.exists()) return this.first(provider, account, welcome);
+    // No welcome: the questions of the returning sign-in (the device identity) need the line.
+    welcome.release();
+    return this.returning(provider, account, profile.val());
   }
 
   private nativeSignIn(provider: SignInProvider): Promise<NativeResult> {
@@ -176,7 +195,11 @@ export class SignInFlow {
     }
   }
 
-  private async first(provider: SignInProvider, account: SignedInAccount): Promise<SignInOutcome> {
+  private async first(
+    provider: SignInProvider,
+    account: SignedInAccount,
+    welcome: WelcomeAlertPlace,
+  ): Promise<SignInOutcome> {
     const { db, log, screen, store } = this.deps;
     const uid = account.uid;
     // Created only where none exists: a second device signing in at the same moment must
@@ -192,6 +215,7 @@ export class SignInFlow {
     }
     if (!created.committed) {
       log.info('the profile was created meanwhile on another device');
+      welcome.release();
       return this.returning(provider, account, created.snapshot.val());
     }
 
@@ -204,7 +228,7 @@ export class SignInFlow {
       log.warn(`local store: ${describeError(e)}`),
     );
 
-    const grant = screen.showWelcomeAlert().then(
+    const grant = welcome.show().then(
       () => this.welcomeGrant(uid, account.email),
       (e) => {
         log.warn(`welcome alert: ${describeError(e)}`);

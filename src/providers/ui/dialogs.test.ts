@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingDialogs } from './recording-dialogs.js';
+import { AlertLine } from './alert-line.js';
 
 const settle = () => new Promise((r) => setImmediate(r));
 
@@ -87,5 +88,54 @@ describe('screen dialogs', () => {
       { message: 'timed', duration: 2500 },
       { message: 'CLAIM me', closeText: 'CLAIM' },
     ]);
+  });
+
+  it('show one alert at a time across screens: the next shows once the one before has closed', async () => {
+    const line = new AlertLine();
+    const a = recordingDialogs({ line });
+    const b = recordingDialogs({ line });
+    const ok = [{ text: 'OK' }];
+    await a.dialogs.alert({ header: 'first', buttons: ok });
+    const second = b.dialogs.alert({ header: 'second', buttons: ok });
+    const answer = a.dialogs.confirm({ header: 'third?', no: 'No', yes: 'Yes' });
+    await settle();
+    expect([a.alerts.map((x) => x.header), b.alerts]).toEqual([['first'], []]);
+    a.alerts[0]!.tap('OK');
+    await second;
+    expect(b.alerts.map((x) => x.header)).toEqual(['second']);
+    expect(a.alerts).toHaveLength(1);
+    b.alerts[0]!.close();
+    await settle();
+    a.alerts[1]!.tap('Yes');
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('a reserved place holds the alerts asked for after it, whichever is asked first', async () => {
+    const line = new AlertLine();
+    const flow = recordingDialogs({ line });
+    const other = recordingDialogs({ line });
+    const ok = [{ text: 'OK' }];
+    const welcome = flow.dialogs.reserveAlert();
+    void other.dialogs.confirm({ header: 'question', no: 'No', yes: 'Yes' });
+    await settle();
+    expect(other.alerts).toEqual([]);
+    await welcome.alert({ header: 'welcome', buttons: ok });
+    expect(flow.alerts.map((x) => x.header)).toEqual(['welcome']);
+    flow.alerts[0]!.tap('OK');
+    await settle();
+    expect(other.alerts.map((x) => x.header)).toEqual(['question']);
+
+    // Given up, a place lets those behind it go, but only after those before it.
+    other.alerts[0]!.tap('No');
+    await other.dialogs.alert({ header: 'before', buttons: ok });
+    const unused = flow.dialogs.reserveAlert();
+    void other.dialogs.alert({ header: 'after', buttons: ok });
+    unused.release();
+    unused.release();
+    await settle();
+    expect(other.alerts.map((x) => x.header)).toEqual(['question', 'before']);
+    other.alerts[1]!.tap('OK');
+    await settle();
+    expect(other.alerts.map((x) => x.header)).toEqual(['question', 'before', 'after']);
   });
 });

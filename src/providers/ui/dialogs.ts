@@ -3,6 +3,7 @@
  * sheets and confirmations. Code is written against `Dialogs`; the app shows them with the
  * screen kit (`IonicUi`), Node tests record them (`recordingDialogs`).
  */
+import { AlertLine } from './alert-line.js';
 
 export interface DialogButton {
   text: string;
@@ -69,9 +70,28 @@ export interface Shown {
   closed: Promise<string | undefined>;
 }
 
+/** An alert on screen whose texts and buttons can change while it is shown (the notice tray). */
+export interface ShownAlert extends Shown {
+  update(spec: AlertSpec): void;
+}
+
+/** An alert that will be asked for later, holding its place in the line of alerts from now on. */
+export interface ReservedAlert {
+  /** Shows it in its place; resolves once it is shown. */
+  alert(spec: AlertSpec): Promise<ShownAlert>;
+  /** Gives the place up (nothing to show after all): the alerts behind it move on. */
+  release(): void;
+}
+
 export interface Dialogs {
-  /** Resolves once the alert is shown. */
-  alert(spec: AlertSpec): Promise<Shown>;
+  /** Resolves once the alert is shown: after every alert asked for before it has closed. */
+  alert(spec: AlertSpec): Promise<ShownAlert>;
+  /**
+   * Takes a place in the line of alerts now for an alert asked for later: alerts and
+   * confirmations asked for meanwhile wait behind it. Every reservation is either shown or
+   * released.
+   */
+  reserveAlert(): ReservedAlert;
   /** Resolves once the toast has gone (timed out or closed). */
   toast(spec: ToastSpec): Promise<void>;
   /** Resolves once the indicator is shown. */
@@ -83,14 +103,15 @@ export interface Dialogs {
   actionSheet(spec: SheetSpec): Promise<Shown | undefined>;
   /**
    * True when the player chose "yes"; false for "no", a tap beside it, and at once (nothing
-   * shown) while another sheet or confirmation of these dialogs is open.
+   * shown) while another sheet or confirmation of these dialogs is open. It waits its turn
+   * in the line of alerts.
    */
   confirm(spec: ConfirmSpec): Promise<boolean>;
 }
 
 /** What shows the dialogs: the screen kit, or a recording fake. It applies no rules of its own. */
 export interface DialogBackend {
-  alert(spec: AlertSpec): Promise<Shown>;
+  alert(spec: AlertSpec): Promise<ShownAlert>;
   toast(spec: ToastSpec): Promise<void>;
   loading(message: string): Promise<LoadingHandle>;
   actionSheet(spec: SheetSpec): Promise<Shown>;
@@ -98,14 +119,25 @@ export interface DialogBackend {
 
 /**
  * The dialogs of one screen on a backend, with the rules that every screen keeps:
+ * - one alert at a time on the whole screen: alerts and confirmations wait in `line` (the
+ *   app's one line, shared by every screen and service) until those before them have closed;
  * - at most one sheet or confirmation at a time: a second one asked for while one is open
  *   (a double tap on the button that opens it) shows nothing;
  * - each opening of a sheet, an alert or a confirmation acts once: after a row or button has
  *   acted (a handler that did not return false, or a button without a handler), further taps
  *   on it, as a double tap gives, do nothing.
  */
-export function screenDialogs(backend: DialogBackend): Dialogs {
+export function screenDialogs(backend: DialogBackend, line: AlertLine = new AlertLine()): Dialogs {
   let choiceOpen = false;
+
+  const showAlert = async (spec: AlertSpec, place = line.take()): Promise<ShownAlert> => {
+    const once = actOnce();
+    const acting = (s: AlertSpec): AlertSpec => ({ ...s, buttons: s.buttons.map((b) => once.button(b)) });
+    let shown!: ShownAlert;
+    await place.show(async () => (shown = await backend.alert(acting(spec))));
+    // Its buttons, changed or not, act once per opening.
+    return { closed: shown.closed, update: (next) => shown.update(acting(next)) };
+  };
 
   /** Opens a sheet or confirmation unless one is open; frees the slot once it has gone. */
   async function choice(show: () => Promise<Shown>): Promise<Shown | undefined> {
@@ -123,9 +155,10 @@ export function screenDialogs(backend: DialogBackend): Dialogs {
   }
 
   return {
-    alert: (spec) => {
-      const once = actOnce();
-      return backend.alert({ ...spec, buttons: spec.buttons.map((b) => once.button(b)) });
+    alert: (spec) => showAlert(spec),
+    reserveAlert: () => {
+      const place = line.take();
+      return { alert: (spec) => showAlert(spec, place), release: () => place.release() };
     },
     toast: (spec) => backend.toast(spec),
     loading: (message) => backend.loading(message),
@@ -135,19 +168,18 @@ export function screenDialogs(backend: DialogBackend): Dialogs {
         return backend.actionSheet({ ...spec, rows: spec.rows.map((r) => once.button(r)) });
       }),
     confirm: async (spec) => {
-      const shown = await choice(() => {
-        const once = actOnce();
-        return backend.alert({
+      const shown = await choice(() =>
+        showAlert({
           header: spec.header,
           message: spec.message,
           cssClass: spec.cssClass,
           keepOnOutsideTap: spec.keepOnOutsideTap,
           buttons: [
-            once.button<DialogButton>({ text: spec.no, role: 'cancel' }),
-            once.button<DialogButton>({ text: spec.yes, role: 'confirm' }),
+            { text: spec.no, role: 'cancel' },
+            { text: spec.yes, role: 'confirm' },
           ],
-        });
-      });
+        }),
+      );
       if (!shown) return false;
       return (await shown.closed) === 'confirm';
     },

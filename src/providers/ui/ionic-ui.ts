@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { screenDialogs, type DialogBackend, type Dialogs } from './dialogs';
+import { screenDialogs, type AlertSpec, type DialogBackend, type Dialogs } from './dialogs';
 import { giveBackScreen } from './screen-access';
+import { AlertLine } from './alert-line';
 
 /** The dialogs on the screen kit: the one place where the app creates alerts, toasts, loadings and sheets. */
 @Injectable({ providedIn: 'root' })
@@ -10,21 +11,20 @@ export class IonicUi {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
+  /** The app's one line of alerts: one shows at a time, whichever screen or service asks. */
+  private readonly line = new AlertLine();
 
   private readonly backend: DialogBackend = {
     alert: async (spec) => {
+      const buttons = (s: AlertSpec) =>
+        s.buttons.map((b) => ({ text: b.text, role: b.role, cssClass: b.cssClass, handler: b.handler }));
       const alert = await this.alerts.create({
         header: spec.header,
         subHeader: spec.subHeader,
         message: spec.message,
         cssClass: spec.cssClass,
         backdropDismiss: !spec.keepOnOutsideTap,
-        buttons: spec.buttons.map((b) => ({
-          text: b.text,
-          role: b.role,
-          cssClass: b.cssClass,
-          handler: b.handler,
-        })),
+        buttons: buttons(spec),
       });
       // Listened for before it is shown: an alert that closes at once is not missed.
       const closed = alert.onDidDismiss().then(({ role }) => {
@@ -32,7 +32,15 @@ export class IonicUi {
         return role;
       });
       await alert.present();
-      return { closed };
+      return {
+        closed,
+        update: (next) => {
+          alert.header = next.header;
+          alert.subHeader = next.subHeader;
+          alert.message = next.message;
+          alert.buttons = buttons(next);
+        },
+      };
     },
     toast: async (spec) => {
       const toast = await this.toasts.create({
@@ -75,10 +83,11 @@ export class IonicUi {
 
   /**
    * Dialogs for one screen (or one facility): each has its own one sheet or confirmation at a
-   * time, so a screen's double tap cannot stack two, and another screen's dialogs are not held up.
+   * time, so a screen's double tap cannot stack two, and another screen's sheets are not held
+   * up; alerts of every screen wait in the app's one line.
    */
   dialogs(): Dialogs {
-    return screenDialogs(this.backend);
+    return screenDialogs(this.backend, this.line);
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   type SheetSpec,
   type ToastSpec,
 } from './dialogs.js';
+import { AlertLine } from './alert-line.js';
 
 export interface RecordedAlert extends AlertSpec {
   /** Whether it has gone. */
@@ -59,8 +60,12 @@ function withControls<S extends object, C extends object>(spec: S, controls: C):
   return recorded;
 }
 
-/** Timed toasts go at once (as if their time had passed); toasts with a close button wait for `close`. */
-export function recordingDialogs(): RecordingDialogs {
+/**
+ * Timed toasts go at once (as if their time had passed); toasts with a close button wait for
+ * `close`. An alert is recorded when it shows: after the alerts before it in `line` have
+ * closed (pass one line to several recordings to stand for the app's one line).
+ */
+export function recordingDialogs(options: { line?: AlertLine } = {}): RecordingDialogs {
   const alerts: RecordedAlert[] = [];
   const toasts: RecordedToast[] = [];
   const loadings: RecordedLoading[] = [];
@@ -94,62 +99,75 @@ export function recordingDialogs(): RecordingDialogs {
     return false;
   }
 
-  const dialogs = screenDialogs({
-    alert: async (spec) => {
-      const c = closing();
-      const alert: RecordedAlert = withControls(spec, {
-        closed: false,
-        tap: (text: string) => {
-          const b = spec.buttons.find((x) => x.text === text);
-          if (!b) throw new Error(`the alert has no button "${text}"`);
-          return tapButton(b, (role) => alert.close(role));
-        },
-        close: (role = 'backdrop') => {
-          if (alert.closed) return;
-          if (role === 'backdrop') spec.buttons.find((x) => x.role === 'cancel')?.handler?.();
-          alert.closed = true;
-          c.done(role);
-        },
-      });
-      alerts.push(alert);
-      return { closed: c.closed };
+  const dialogs = screenDialogs(
+    {
+      alert: async (spec) => {
+        const c = closing();
+        const alert: RecordedAlert = withControls(spec, {
+          closed: false,
+          tap: (text: string) => {
+            const b = spec.buttons.find((x) => x.text === text);
+            if (!b) throw new Error(`the alert has no button "${text}"`);
+            return tapButton(b, (role) => alert.close(role));
+          },
+          close: (role = 'backdrop') => {
+            if (alert.closed) return;
+            if (role === 'backdrop') spec.buttons.find((x) => x.role === 'cancel')?.handler?.();
+            alert.closed = true;
+            c.done(role);
+          },
+        });
+        alerts.push(alert);
+        return {
+          closed: c.closed,
+          // Changed in place, as the screen kit changes a shown alert.
+          update: (next) => {
+            delete alert.header;
+            delete alert.subHeader;
+            delete alert.message;
+            Object.assign(alert, next);
+            spec = next;
+          },
+        };
+      },
+      toast: (spec) => {
+        const c = closing();
+        const toast: RecordedToast = withControls(spec, {
+          closed: false,
+          close: () => {
+            toast.closed = true;
+            c.done();
+          },
+        });
+        toasts.push(toast);
+        if (spec.duration !== undefined) toast.close();
+        return c.closed.then(() => undefined);
+      },
+      loading: async (message) => {
+        const l = { message, dismissed: false };
+        loadings.push(l);
+        return { dismiss: () => void (l.dismissed = true) };
+      },
+      actionSheet: async (spec) => {
+        const c = closing();
+        const sheet: RecordedSheet = withControls(spec, {
+          closed: false,
+          tap: (i: number) => {
+            const row: SheetRowSpec | undefined = spec.rows[i];
+            if (!row) throw new Error(`the sheet has no row ${i}`);
+            return tapButton(row, () => sheet.close());
+          },
+          close: () => {
+            sheet.closed = true;
+            c.done();
+          },
+        });
+        sheets.push(sheet);
+        return { closed: c.closed };
+      },
     },
-    toast: (spec) => {
-      const c = closing();
-      const toast: RecordedToast = withControls(spec, {
-        closed: false,
-        close: () => {
-          toast.closed = true;
-          c.done();
-        },
-      });
-      toasts.push(toast);
-      if (spec.duration !== undefined) toast.close();
-      return c.closed.then(() => undefined);
-    },
-    loading: async (message) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-    actionSheet: async (spec) => {
-      const c = closing();
-      const sheet: RecordedSheet = withControls(spec, {
-        closed: false,
-        tap: (i: number) => {
-          const row: SheetRowSpec | undefined = spec.rows[i];
-          if (!row) throw new Error(`the sheet has no row ${i}`);
-          return tapButton(row, () => sheet.close());
-        },
-        close: () => {
-          sheet.closed = true;
-          c.done();
-        },
-      });
-      sheets.push(sheet);
-      return { closed: c.closed };
-    },
-  });
+    options.line,
+  );
 
   return {
     dialogs,
