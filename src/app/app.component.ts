@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnInit } from '@angular/core';
 import { IonicModule, Platform } from '@ionic/angular';
 import { BackButtonText } from './back-button-text';
 import { whenScreenDrawn } from '../core/screen-drawn';
@@ -25,13 +25,20 @@ import { describeError } from '../core/log';
 import { AccountService } from '../providers/account/account.service';
 import { Settings } from '../providers/settings/settings';
 import { IonicUi } from '../providers/ui/ionic-ui';
+import { ConnectionState, OFFLINE_STRIP_TEXT } from '../providers/connection/connection-state';
 
-/** The root component: start-up, the offline toast and the authentication state. */
+/**
+ * The root component: start-up, the offline toast and strip, and the authentication state.
+ * While offline a strip at the top says so on every screen (`theme.css` moves the app below it).
+ */
 @Component({
   selector: 'app-root',
   standalone: true,
   imports: [IonicModule],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `@if (offline()) {
+      <div class="offline-strip" role="status">{{ offlineText }}</div>
+    }
+    <ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
@@ -53,10 +60,17 @@ export class MyApp implements OnInit {
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
+  private readonly connection = inject(ConnectionState);
   /** The starter settings exist from the start; nothing reads them yet. */
   readonly settings = inject(Settings);
+  readonly offline = signal(false);
+  readonly offlineText = OFFLINE_STRIP_TEXT;
 
   ngOnInit(): void {
+    this.connection.onChange((offline) => {
+      this.offline.set(offline);
+      document.documentElement.classList.toggle('qrp-offline', offline);
+    });
     void startUp({
       initTranslate: () => this.initTranslate(),
       platformReady: () => this.platform.ready().then(() => undefined),
@@ -77,6 +91,7 @@ export class MyApp implements OnInit {
         whenScreenDrawn(document)
           .then(() => Promise.all([this.cloud.get(), import('./startup/auth-state-handler')]))
           .then(([c, { AuthStateHandler }]) => {
+            c.onConnected((connected) => this.connection.databaseConnected(connected));
             const handler = new AuthStateHandler({
               db: c.db,
               store: this.store,

@@ -2,6 +2,7 @@ import {
   ErrorHandler,
   importProvidersFrom,
   isDevMode,
+  provideAppInitializer,
   provideZonelessChangeDetection,
   type Provider,
   type EnvironmentProviders,
@@ -40,6 +41,7 @@ import { systemClock } from '../core/clock';
 import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
+import { ConnectionState } from '../providers/connection/connection-state';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
 import { Settings, provideSettings } from '../providers/settings/settings';
@@ -50,7 +52,7 @@ import { BrowserDeviceIdentity } from '../platform/browser/device-identity';
 import { BrowserPushService } from '../platform/browser/push';
 import { installId } from '../platform/browser/install-id';
 import { browserSplashScreen, browserStatusBar } from '../platform/browser/system-chrome';
-import { BrowserAds } from '../platform/browser/ads';
+import { AD_BANNER_KEY, BrowserAds } from '../platform/browser/ads';
 import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
@@ -101,6 +103,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
+    { provide: ConnectionState, useFactory: () => new ConnectionState(inject(NETWORK_EVENTS)) },
     {
       provide: NetworkProvider,
       useFactory: () => new NetworkProvider(inject(NETWORK_EVENTS), inject(AppEvents), inject(CLOCK)),
@@ -137,6 +140,10 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: STATUS_BAR, useValue: browserStatusBar },
     { provide: SPLASH_SCREEN, useValue: browserSplashScreen },
     { provide: ADS, useFactory: () => new BrowserAds(document, window.localStorage, inject(CLOCK)) },
+    // The browser ads' test switch for a banner that stands from the start.
+    provideAppInitializer(() => {
+      if (window.localStorage.getItem(AD_BANNER_KEY) === 'always') inject(ADS);
+    }),
     // Pages of the app's origin and of the maker's web site show in the in-app window.
     { provide: IN_APP_BROWSER, useFactory: () => new BrowserInAppBrowser(window, [config.webSiteUrl]) },
     {

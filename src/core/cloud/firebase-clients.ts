@@ -1,6 +1,6 @@
 // The only place the cloud SDK is set up. It is fetched after the first screen has rendered.
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
@@ -19,6 +19,8 @@ export interface CloudHandles {
   auth: Auth;
   /** Every authentication-state emission; the returned function stops them. */
   onAuthState(next: (user: SignedInUser | null) => void, fail: (e: unknown) => void): () => void;
+  /** Whether the database client is connected to the server now, and at every change. */
+  onConnected(next: (connected: boolean) => void): () => void;
   /**
    * Creates an e-mail and password account of the same project on a second authentication
    * instance that keeps nothing on the device, then signs that instance out: the device's own
@@ -54,6 +56,7 @@ export function createCloudClients(config: AppConfig): CloudHandles {
     auth,
     onAuthState: (next, fail) =>
       onAuthStateChanged(auth, (u) => next(u ? { uid: u.uid, email: u.email } : null), fail),
+    onConnected: (next) => onValue(ref(db, '.info/connected'), (snap) => next(snap.val() === true)),
     async createAccountAside(email, password) {
       const second = asideAuth();
       const { user } = await createUserWithEmailAndPassword(second, email, password);

@@ -13,6 +13,12 @@ import { Composer } from './add-qrp-post.logic.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
+import { goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
+import {
+  ConnectionState,
+  OFFLINE_SEND_TOAST,
+  type Connection,
+} from '../../providers/connection/connection-state.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-composer');
@@ -27,7 +33,11 @@ afterAll(closeDevices);
 
 const TEXT = 'Every morning I drink my [q_rp]';
 
-async function composer(namespace: string, energy: number) {
+async function composer(
+  namespace: string,
+  energy: number,
+  o: { db?: Database; connection?: Connection } = {},
+) {
   const uid = `writer${++seq}`;
   await adminSet(url(), namespace, `profile/${uid}`, {
     userid: uid,
@@ -60,8 +70,9 @@ async function composer(namespace: string, energy: number) {
   const c = new Composer({
     store,
     balances: new PlayerBalances(store, clock),
-    db: async () => openDevice(url(), namespace),
+    db: async () => o.db ?? openDevice(url(), namespace),
     dialogs,
+    connection: o.connection,
     clock,
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     video: () => video,
@@ -90,6 +101,37 @@ describe('phrase composer', () => {
       userTotalPosts: 1,
     });
     expect(await t.store.get('localQrpVerseEnergy')).toBe(1);
+  });
+
+  it('offline: says at once that the post goes out when the connection is back, then posts with its toast', async () => {
+    const db = openDevice(url(), ns);
+    const connection = new ConnectionState({
+      networkConnected: () => () => {},
+      networkDisconnected: () => () => {},
+    });
+    let connected = false;
+    const stop = onValue(ref(db, '.info/connected'), (snap) => {
+      connected = snap.val() === true;
+      connection.databaseConnected(connected);
+    });
+    const t = await composer(ns, 2, { db, connection });
+    await vi.waitFor(() => expect(connected).toBe(true));
+    goOffline(db);
+    expect(connection.offline).toBe(true);
+    t.c.typed(TEXT);
+    const posting = t.c.addQrpPostItem();
+    expect(t.toasts).toEqual([OFFLINE_SEND_TOAST]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect([
+      t.closed.mock.calls.length,
+      await adminGet(url(), ns, `profile/${t.uid}/userTotalPosts`),
+    ]).toEqual([0, 0]);
+    goOnline(db);
+    await posting;
+    expect(t.toasts.map((x) => x.message)).toEqual([OFFLINE_SEND_TOAST.message, '[q_rp] post added']);
+    expect(t.closed).toHaveBeenCalledOnce();
+    expect(await adminGet(url(), ns, `profile/${t.uid}/userTotalPosts`)).toBe(1);
+    stop();
   });
 
   it('offers the video when the profile has no energy, and keeps the text', async () => {

@@ -10,6 +10,7 @@ import { textOf } from '../../providers/data/text.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { addPhrasePost, readPostAuthor, type PostAuthor } from '../../providers/feed/phrase-post.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
+import { tellIfOffline, type Connection } from '../../providers/connection/connection-state.js';
 
 export const FOCUS_DELAY_MS = 700;
 export const POST_ADDED_TOAST = '[q_rp] post added';
@@ -22,6 +23,8 @@ export interface ComposerDeps {
   balances: PlayerBalances;
   db: () => Promise<Database>;
   dialogs: Dialogs;
+  /** Whether the server can be reached now: a post sent offline goes out when it can. */
+  connection?: Connection;
   clock: Clock;
   log: AppLog;
   /** The screen's rewarded video, made with the credit this composer gives. */
@@ -104,6 +107,8 @@ export class Composer {
     if (!canPost(this.text) || this.posting || this.closed) return;
     this.posting = true;
     this.deps.changed();
+    // Told at once; the post and its toast come when the server has it.
+    tellIfOffline(this.deps.connection, this.deps.dialogs);
     try {
       const outcome = await addPhrasePost(await this.deps.db(), {
         author: this.author,

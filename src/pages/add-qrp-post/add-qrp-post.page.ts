@@ -5,12 +5,13 @@ import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, KEYBOARD, PAGE_HANDLE } from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
+import { ConnectionState } from '../../providers/connection/connection-state';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { Composer } from './add-qrp-post.logic';
 import { RewardedVideo } from '../../providers/ads/rewarded-video';
-import { MAX_POST_LENGTH } from './composer-rules';
+import { BLANK_TOKEN, MAX_POST_LENGTH } from './composer-rules';
 
 addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': removeCircle });
 
@@ -37,9 +38,11 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
       <ion-textarea
         #area
         class="phrase-input"
-        label="[q_rp]"
+        [label]="marker"
         labelPlacement="floating"
+        fill="outline"
         rows="2"
+        [autoGrow]="true"
         [maxlength]="max"
         [value]="view().text"
         (ionInput)="typed($event)"
@@ -53,9 +56,9 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
         <span class="char-count">{{ view().charCount }} / 140</span>
       </div>
       <div class="actions">
-        <ion-button class="toggle" fill="outline" (click)="toggle()">
+        <ion-button class="toggle marker-label" fill="outline" (click)="toggle()">
           <ion-icon slot="start" [name]="view().withQ_rp ? 'add-circle' : 'remove-circle'"></ion-icon>
-          [q_rp]
+          {{ marker }}
         </ion-button>
         <ion-button
           class="post"
@@ -71,6 +74,8 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
   readonly max = MAX_POST_LENGTH;
+  /** The blank as the rules accept it, in its letter case (the label keeps it). */
+  readonly marker = BLANK_TOKEN;
   readonly composer: Composer;
   readonly view = signal(this.snapshot(undefined));
 
@@ -88,6 +93,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
       balances: inject(PlayerBalances),
       db: () => cloud.get().then((c) => c.db),
       dialogs,
+      connection: inject(ConnectionState),
       clock,
       log,
       video: (credit) =>

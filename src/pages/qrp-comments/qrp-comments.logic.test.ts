@@ -14,6 +14,7 @@ import {
 import type { CommentsPageName } from '../../providers/comments/modes.js';
 import { QrpCommentsModel } from './qrp-comments.logic.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
+import { OFFLINE_SEND_TOAST, type Connection } from '../../providers/connection/connection-state.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('comments-screen');
@@ -97,7 +98,7 @@ async function screen(
   page: CommentsPageName,
   player: TestPlayer,
   params: Record<string, unknown>,
-  f = fakes(),
+  f: ReturnType<typeof fakes> & { connection?: Connection } = fakes(),
 ) {
   const clock = new ManualClock();
   const balances = new PlayerBalances(player.store, clock);
@@ -111,6 +112,7 @@ async function screen(
     ads: f.ads,
     adUnits: { banner: 'unit-banner', interstitial: 'unit-inter', video: 'unit-video' },
     dialogs: f.dialogs,
+    connection: f.connection,
     pages: f.pages,
     clock,
     random: () => 0,
@@ -372,6 +374,32 @@ describe('the rewarded video on two screens', () => {
     await until(() => second.balances.energy() === 1, 'the credit');
     await settle();
     expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
+  });
+});
+
+describe('sent while offline', () => {
+  it('a fill, its row and a laugh are each announced at once; their own toasts follow when the server has them', async () => {
+    const author = await signedInPlayer(url(), ns, 'Oona');
+    const player = await signedInPlayer(url(), ns, 'Otto');
+    const params = await feedParams(author);
+    const offline = { offline: true };
+    const s = await screen('QrpCommentsPage', player, params, { ...fakes(), connection: offline });
+    const messages = () => s.toasts.map((t) => t.message);
+    await s.model.fill();
+    expect(messages()).toEqual([OFFLINE_SEND_TOAST.message]);
+    s.sheets[0]!.tap(0);
+    await until(() => messages().includes('[q_rp] added'), 'the added toast');
+    expect(messages()).toEqual([OFFLINE_SEND_TOAST.message, OFFLINE_SEND_TOAST.message, '[q_rp] added']);
+    await until(() => s.model.cards.length === 1, 'the comment');
+
+    const a = await screen('QrpCommentsPage', author, params, { ...fakes(), connection: offline });
+    await until(() => a.model.cards.length === 1, 'the comment on the author\u2019s screen');
+    await a.model.addLaugh(a.model.cards[0]!.comment);
+    expect(a.toasts.map((t) => t.message)).toEqual([OFFLINE_SEND_TOAST.message, 'You LOLd, +1 Karma Point']);
+    // Online, nothing more is said.
+    offline.offline = false;
+    await a.model.addLaugh(a.model.cards[0]!.comment);
+    expect(a.toasts).toHaveLength(2);
   });
 });
 

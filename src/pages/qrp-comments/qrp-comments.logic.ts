@@ -33,6 +33,7 @@ import {
 } from '../../providers/comments/records.js';
 import { TryAgainCounter } from '../../providers/comments/try-again.js';
 import { writePhraseComment, type CommentOutcome } from '../../providers/comments/write-comment.js';
+import { tellIfOffline, type Connection } from '../../providers/connection/connection-state.js';
 
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
@@ -72,6 +73,8 @@ export interface CommentsScreenDeps {
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
   dialogs: Dialogs;
+  /** Whether the server can be reached now: a fill or a laugh sent offline goes out when it can. */
+  connection?: Connection;
   pages: PageOpening;
   clock: Clock;
   random?: RandomSource;
@@ -330,6 +333,8 @@ export class QrpCommentsModel {
       await dialogs.alert(this.mode.fillSignedOut);
       return;
     }
+    // The energy check needs the server: told at once, the sheet shows when it answers.
+    tellIfOffline(this.deps.connection, dialogs);
     let profile: Profile | null;
     try {
       profile = await readProfile(await this.deps.db(), uid);
@@ -410,6 +415,7 @@ export class QrpCommentsModel {
   ): Promise<CommentOutcome | undefined> {
     if (row.kind === 'shuffle' || row.word === undefined) return undefined;
     const { dialogs, log } = this.deps;
+    tellIfOffline(this.deps.connection, dialogs);
     let outcome: CommentOutcome;
     try {
       const db = await this.deps.db();
@@ -465,6 +471,7 @@ export class QrpCommentsModel {
   async addLaugh(card: LaughedComment): Promise<void> {
     const { dialogs, log } = this.deps;
     await this.ready;
+    if ((await this.deps.store.get('loggedIn')) === true) tellIfOffline(this.deps.connection, dialogs);
     let db: Database;
     try {
       db = await this.deps.db();

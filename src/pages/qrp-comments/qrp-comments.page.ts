@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
+import { ConnectionState } from '../../providers/connection/connection-state';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
@@ -145,6 +146,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly connection = inject(ConnectionState);
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
@@ -181,6 +183,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
         video: units['rewardedVideo'] ?? '',
       },
       dialogs: this.dialogs,
+      connection: this.connection,
       pages: this.pages,
       clock: this.clock,
       log: this.log,

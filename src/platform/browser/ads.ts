@@ -13,6 +13,11 @@ export const AD_FAIL_KEY = 'test-ads:fail';
 export const BANNER_HEIGHT_PROPERTY = '--ad-banner-height';
 const BANNER_HEIGHT_PX = 50;
 export const AD_SECONDS_KEY = 'test-ads:seconds';
+/**
+ * `test-ads:banner` = `always`: a banner shows from the start and stays when a screen removes
+ * its own, as one left standing by a screen below would (to see every screen above a banner).
+ */
+export const AD_BANNER_KEY = 'test-ads:banner';
 const DEFAULT_VIDEO_SECONDS = 5;
 
 /**
@@ -29,7 +34,9 @@ export class BrowserAds implements Ads {
     private readonly doc: Document,
     private readonly storage: Pick<Storage, 'getItem'>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    if (this.bannerAlways()) this.showBanner('test-always');
+  }
 
   private failing(what: string): boolean {
     return (this.storage.getItem(AD_FAIL_KEY) ?? '')
@@ -40,12 +47,16 @@ export class BrowserAds implements Ads {
 
   async prepareBannerAd(options: AdOptions): Promise<void> {
     if (this.failing('banner')) throw new Error('test banner ad not loaded');
+    this.showBanner(options.adUnitId);
+  }
+
+  private bannerAlways(): boolean {
+    return this.storage.getItem(AD_BANNER_KEY) === 'always';
+  }
+
+  private showBanner(adUnitId: string): void {
     if (this.banner) return;
-    const strip = this.element(
-      'div',
-      'test-ad test-ad-banner',
-      `Test ad \u00b7 banner \u00b7 ${options.adUnitId}`,
-    );
+    const strip = this.element('div', 'test-ad test-ad-banner', `Test ad \u00b7 banner \u00b7 ${adUnitId}`);
     strip.setAttribute(
       'style',
       `position:fixed;left:0;right:0;bottom:0;height:${BANNER_HEIGHT_PX}px;box-sizing:border-box;z-index:30000;display:flex;align-items:center;justify-content:center;background:#ffe082;color:#333;font:14px sans-serif;border-top:2px dashed #333`,
@@ -56,6 +67,7 @@ export class BrowserAds implements Ads {
   }
 
   async removeBannerAd(): Promise<void> {
+    if (this.bannerAlways()) return;
     this.banner?.remove();
     this.banner = undefined;
     this.doc.documentElement.style.removeProperty(BANNER_HEIGHT_PROPERTY);
