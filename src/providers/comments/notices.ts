@@ -74,7 +74,9 @@ export interface NoticeTarget {
   toPlayerId: string;
   /** The receiver's user id (for the alert). */
   toUid: string;
-  dataKey: PushDataKey;
+  /** The push's one data key, holding `postId`; without it the push carries no data. */
+  dataKey?: PushDataKey;
+  /** The post (or comment) the notice is about; the alert's `qrppostid`. */
   postId: string;
 }
 
@@ -104,7 +106,7 @@ export async function sendNotice(
   const notification = buildPushNotification({
     heading: texts.heading,
     content: texts.content,
-    data: { key: target.dataKey, value: target.postId },
+    data: target.dataKey ? { key: target.dataKey, value: target.postId } : undefined,
     toPlayerId: target.toPlayerId.trim(),
     senderPicture: sender.picture,
   });

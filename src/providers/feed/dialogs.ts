@@ -14,7 +14,7 @@ export interface AlertSpec {
 
 export interface ToastSpec {
   message: string;
-  position?: 'bottom' | 'top';
+  position?: 'bottom' | 'middle' | 'top';
   /** Shown for this long; without it the toast stays until its close button is tapped. */
   duration?: number;
   closeText?: string;

@@ -8,6 +8,7 @@ import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
 import type { QrpPost } from './phrase-post.js';
 import { storeText } from './store-text.js';
+import { viewUserProfile } from '../players/view-user-profile.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
@@ -134,15 +135,10 @@ export class MainFeed implements FeedScreenHooks {
 
   /** The own-post rule: one's own picture gives a toast, any other opens the profile. */
   async viewUserProfile(post: QrpPost): Promise<void> {
-    if (post.userid === this.ownIdText) {
-      await this.deps.dialogs.toast({ message: 'This is yourself', duration: 2500, position: 'bottom' });
-      return;
-    }
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
+    const opened = await viewUserProfile(this.deps, this.ownIdText, {
       userid: post.userid,
       postuseravatar: post.qrpPostUserAvatar,
       postusername: post.qrpPostUsername,
-      currentUser: this.ownIdText,
       postuserpermaqrp: post.qrpPostUserPermaQrp,
       posterPlayerID: post.playerID,
     });
