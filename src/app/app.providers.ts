@@ -19,6 +19,7 @@ import {
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
   NETWORK_EVENTS,
+  PHOTO_LIBRARY,
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
@@ -43,6 +44,7 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
@@ -107,5 +109,6 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new BrowserLocalNotifications(window.localStorage, inject(CLOCK)) },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
   ];
 }
