@@ -15,7 +15,9 @@ export class CloudFiles implements FileStore {
   }
 
   private get(): Promise<FileStore> {
-    this.store ??= Promise.all([this.cloud.get(), import('./file-store')]).then(([c, m]) => m.createFileStore(c.app, this.config));
+    this.store ??= Promise.all([this.cloud.get(), import('./file-store')]).then(([c, m]) =>
+      m.createFileStore(c.app, this.config),
+    );
     // A failed set-up (a chunk that did not load) is tried again next time.
     this.store.catch(() => (this.store = undefined));
     return this.store;

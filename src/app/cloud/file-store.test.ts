@@ -11,7 +11,8 @@ afterAll(closePlayers);
 // A 1x1 JPEG.
 const JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function storageOf(player: TestPlayer): FirebaseStorage {
   const storage = getStorage(player.app, 'demo-quirp.appspot.com');
@@ -28,7 +29,9 @@ const sameSecond = (): FileNaming => {
 
 describe('uploadDataUrl', () => {
   it('names files by whole seconds and a random id', () => {
-    expect(pictureFileName({ now: () => 1_700_000_000_999, randomId: () => 'abc' })).toBe('1700000000-abc.jpg');
+    expect(pictureFileName({ now: () => 1_700_000_000_999, randomId: () => 'abc' })).toBe(
+      '1700000000-abc.jpg',
+    );
   });
 
   it('uploads the administrator’s JPEG pictures under two names within one second, each with its download address', async () => {
@@ -54,10 +57,14 @@ describe('uploadDataUrl', () => {
       ['', `data:image/jpeg;base64,${JPEG}`],
     ] as const)
       await expect(uploadDataUrl(storage, folder, data)).rejects.toBeInstanceOf(UploadRefusedError);
-    await expect(uploadDataUrl(storage, 'images/lolpics', `data:image/jpeg;base64,${JPEG}`)).rejects.toMatchObject({
+    await expect(
+      uploadDataUrl(storage, 'images/lolpics', `data:image/jpeg;base64,${JPEG}`),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
     // Profile pictures are the player's to upload.
-    await expect(uploadDataUrl(storage, 'profilePics', `data:image/jpeg;base64,${JPEG}`)).resolves.toContain('profilePics%2F');
+    await expect(uploadDataUrl(storage, 'profilePics', `data:image/jpeg;base64,${JPEG}`)).resolves.toContain(
+      'profilePics%2F',
+    );
   });
 });

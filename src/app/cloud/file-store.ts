@@ -1,7 +1,14 @@
 // The cloud file store's client (the Storage SDK). A lazy chunk of its own: fetched the first
 // time a screen uploads a picture, never at start.
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadString,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import type { AppConfig } from '../config/app-config';
 
 /** Uploads pictures to the cloud file store. */
@@ -51,8 +58,13 @@ export async function uploadDataUrl(
   naming: FileNaming = systemNaming,
 ): Promise<string> {
   const segments = folder.split('/');
-  if (segments.some((s) => !SEGMENT.test(s))) throw new UploadRefusedError(`not a folder of the file store: ${JSON.stringify(folder)}`);
-  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(JPEG_DATA_URL_PREFIX) || dataUrl.length === JPEG_DATA_URL_PREFIX.length)
+  if (segments.some((s) => !SEGMENT.test(s)))
+    throw new UploadRefusedError(`not a folder of the file store: ${JSON.stringify(folder)}`);
+  if (
+    typeof dataUrl !== 'string' ||
+    !dataUrl.startsWith(JPEG_DATA_URL_PREFIX) ||
+    dataUrl.length === JPEG_DATA_URL_PREFIX.length
+  )
     throw new UploadRefusedError('only JPEG pictures are uploaded');
   const file = ref(storage, `${segments.join('/')}/${pictureFileName(naming)}`);
   await uploadString(file, dataUrl, 'data_url', { contentType: 'image/jpeg' });
@@ -60,7 +72,11 @@ export async function uploadDataUrl(
 }
 
 /** The file store of the app's cloud project; the emulators' storage service when the settings name them. */
-export function createFileStore(app: FirebaseApp, config: AppConfig, naming: FileNaming = systemNaming): FileStore {
+export function createFileStore(
+  app: FirebaseApp,
+  config: AppConfig,
+  naming: FileNaming = systemNaming,
+): FileStore {
   const storage = getStorage(app);
   if (config.emulators) {
     const url = new URL(config.emulators.url);

@@ -16,6 +16,11 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  CaptionThisPage: () => import('../../pages/caption-this/caption-this.page').then((m): LoadedPage => ({ component: m.CaptionThisPage })),
+  CaptionThisCommentsPage: () =>
+    import('../../pages/caption-this-comments/caption-this-comments.page').then((m): LoadedPage => ({ component: m.CaptionThisCommentsPage })),
+  AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
+  LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

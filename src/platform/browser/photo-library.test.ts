@@ -4,7 +4,9 @@ import { base64Bytes, encodeWithin } from './photo-library.js';
 
 describe('the photo library’s size limit', () => {
   it('counts the bytes of base64 text', () => {
-    expect([base64Bytes(''), base64Bytes('QQ=='), base64Bytes('QUI='), base64Bytes('QUJD')]).toEqual([0, 1, 2, 3]);
+    expect([base64Bytes(''), base64Bytes('QQ=='), base64Bytes('QUI='), base64Bytes('QUJD')]).toEqual([
+      0, 1, 2, 3,
+    ]);
   });
 
   it('keeps a picture that fits at full size, and scales a larger one down until it fits', () => {

@@ -1,4 +1,9 @@
-import { MAX_PICTURE_BYTES, NotAPictureError, PhotoPickCancelled, type PhotoLibrary } from '../photo-library.js';
+import {
+  MAX_PICTURE_BYTES,
+  NotAPictureError,
+  PhotoPickCancelled,
+  type PhotoLibrary,
+} from '../photo-library.js';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 

@@ -21,9 +21,16 @@ export interface PosterCopies {
 /** The poster's copies from the store: trimmed texts, the empty text for a key that is not set. */
 export async function readPosterCopies(store: LocalStore): Promise<PosterCopies> {
   const [displayName, uid, photoURL, userRank, permaQrp, playerID] = await Promise.all(
-    (['localDisplayName', 'localUID', 'localPhotoURL', 'localUserRank', 'localPermaQrp', 'localPlayerID'] as const).map(
-      (k) => store.get(k),
-    ),
+    (
+      [
+        'localDisplayName',
+        'localUID',
+        'localPhotoURL',
+        'localUserRank',
+        'localPermaQrp',
+        'localPlayerID',
+      ] as const
+    ).map((k) => store.get(k)),
   );
   return {
     displayName: asText(displayName),

@@ -65,7 +65,12 @@ export function captionLaughNotice(laugherName: string): NoticeTexts {
 
 /** A promotion end given as a parameter, read as a whole number; undefined when it is none. */
 export function promoEndOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : NaN;
+  const n =
+    typeof value === 'number'
+      ? Math.trunc(value)
+      : typeof value === 'string'
+        ? Number.parseInt(value, 10)
+        : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
@@ -82,7 +87,10 @@ export function promoEnded(promoEndDate: unknown, serverTime: number | undefined
  * laughs count once. Only after that commit come the notice, the laugher's karma and the
  * writer's point. A device without a usable IMEI laughs under the player's mark alone.
  */
-export async function lolCaption(deps: CaptionLaughDeps, req: CaptionLaughRequest): Promise<CaptionLaughOutcome> {
+export async function lolCaption(
+  deps: CaptionLaughDeps,
+  req: CaptionLaughRequest,
+): Promise<CaptionLaughOutcome> {
   const { db, store, log } = deps;
   const { caption, laugher } = req;
   if (promoEnded(req.promoEndDate, req.screenServerTime)) return { kind: 'ended' };
