@@ -72,7 +72,7 @@ addIcons({ 'arrow-back': arrowBack, flame, flash, happy, send, trophy });
         <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </ion-content>
-    <ion-footer>
+    <ion-footer class="above-banner">
       <ion-toolbar>
         <ion-input
           class="caption-input"
