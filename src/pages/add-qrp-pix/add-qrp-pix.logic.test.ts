@@ -1,5 +1,5 @@
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { uploadDataUrl } from '../../app/cloud/file-store.js';
 import { NotAPictureError, PhotoPickCancelled, type PhotoLibrary } from '../../platform/photo-library.js';
@@ -7,20 +7,13 @@ import { adminGet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import { ManualClock, screenFakes } from '../../test-support/screen-fakes.js';
 import { AddQrpPixModel } from './add-qrp-pix.logic.js';
+import { useTimeZone } from '../../test-support/time-zone.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('add-qrp-pix');
 afterAll(closePlayers);
 
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Manila';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+useTimeZone('Asia/Manila');
 
 const ADMIN = 'admin@example.com';
 const JPEG =

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { writeCaption } from '../../providers/caption/write-caption.js';
 import { LocalStore, memoryBackend } from '../../providers/local-store.js';
@@ -13,19 +13,12 @@ import { ManualClock, screenFakes, until } from '../../test-support/screen-fakes
 import { CaptionThisModel, pictureCard } from './caption-this.logic.js';
 import { decodeLolPost } from '../../providers/caption/records.js';
 import { pictureRecord } from '../../test-support/contest.js';
+import { useTimeZone } from '../../test-support/time-zone.js';
 
 const url = () => sharedEmulatorUrl();
 afterAll(closePlayers);
 
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Manila';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+useTimeZone('Asia/Manila');
 
 const ADMIN = 'admin@example.com';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calendarDayText,
   calendarForm,
@@ -7,17 +7,10 @@ import {
   formatShortDate,
   parseCalendarDay,
 } from './date-display.js';
+import { useTimeZone } from '../../test-support/time-zone.js';
 
 // The device's time zone of these cases: Manila, eight hours ahead of UTC, no clock changes.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Manila';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+useTimeZone('Asia/Manila');
 
 const manila = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   Date.UTC(y, m - 1, d, h - 8, min, s);

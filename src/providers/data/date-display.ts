@@ -3,22 +3,8 @@
  * (the device's locale plays no part): "MMM DD, YYYY", "MMMM DD, YYYY" and the calendar form
  * relative to the device's today. The day bounds that these build on are `serverDayBounds`.
  */
-import { serverDayBounds } from './day.js';
+import { MONTHS, serverDayBounds } from './day.js';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 const DAY_MS = 86_400_000;
