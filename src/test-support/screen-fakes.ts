@@ -1,7 +1,8 @@
 /** Recording fakes of the dialogs, page opening and timers that screen logic is given in Node tests. */
 import type { Ads } from '../platform/ads.js';
-import type { Clock } from '../providers/clock.js';
-import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../providers/feed/dialogs.js';
+import type { Clock } from '../core/clock.js';
+import { recordingDialogs } from '../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../providers/ui/recording-pages.js';
 
 /** Timers that run only when the test moves time on (each run lets pending promises settle). */
 export class ManualClock implements Clock {
@@ -46,51 +47,9 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   throw new Error(`never: ${what}`);
 }
 
-export interface RecordedToast extends ToastSpec {
-  /** Closes a toast that has a close button. */
-  close: () => void;
-}
-
-export interface RecordedLoading {
-  message: string;
-  dismissed: boolean;
-}
-
-export interface RecordedPage {
-  name: string;
-  params: Record<string, unknown>;
-  close: () => void;
-}
-
 /** Dialogs, pages and ads that record what a screen asked for. */
 export function screenFakes() {
-  const alerts: AlertSpec[] = [];
-  const toasts: RecordedToast[] = [];
-  const loadings: RecordedLoading[] = [];
-  const opened: RecordedPage[] = [];
   const adCalls: string[] = [];
-  const dialogs: FeedDialogs = {
-    alert: async (spec) => void alerts.push(spec),
-    toast: (spec) =>
-      new Promise<void>((resolve) => {
-        toasts.push({ ...spec, close: resolve });
-        if (spec.duration !== undefined) resolve();
-      }),
-    loading: async (message) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-  };
-  const pages: PageOpening = {
-    open: async (name, params = {}) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      opened.push({ name, params, close });
-      return { closed };
-    },
-    openNamed: async () => undefined,
-  };
   const ads: Ads = {
     prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
     removeBannerAd: async () => void adCalls.push('remove banner'),
@@ -99,5 +58,7 @@ export function screenFakes() {
     rewardedVideoRewarded: () => () => undefined,
     rewardedVideoLoadFailed: () => () => undefined,
   };
-  return { alerts, toasts, loadings, opened, adCalls, dialogs, pages, ads };
+  const d = recordingDialogs();
+  const p = recordingPages();
+  return { ...d, pages: p.pages, opened: p.opened, adCalls, ads };
 }

@@ -1,7 +1,7 @@
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { uploadDataUrl } from '../../app/cloud/file-store.js';
+import { uploadDataUrl } from '../../core/cloud/file-store.js';
 import { NotAPictureError, PhotoPickCancelled, type PhotoLibrary } from '../../platform/photo-library.js';
 import { adminGet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
@@ -83,8 +83,8 @@ describe('the picture upload', () => {
     s.model.description = 'What is he thinking?';
     s.model.date = '2027-01-15';
     await s.model.uploadQrpPix();
-    expect(s.alerts).toEqual([
-      { header: 'News Status!', message: 'Saved!', buttons: [{ text: 'OK', role: 'cancel' }] },
+    expect(s.alerts.map((x) => [x.header, x.message, x.buttons.map((b) => b.text)])).toEqual([
+      ['News Status!', 'Saved!', ['OK']],
     ]);
     expect([s.closedCount(), s.model.picture, s.uploads]).toEqual([1, '', ['images/lolpics']]);
     const [rec] = await contests();

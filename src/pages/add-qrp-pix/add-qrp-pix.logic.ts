@@ -12,11 +12,11 @@ import {
   readPosterCopies,
   type PosterCopies,
 } from '../../providers/caption/contest-picture.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { calendarDayText, endOfCalendarDay, parseCalendarDay } from '../../providers/data/date-display.js';
-import type { AlertSpec, FeedDialogs, ToastSpec } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** The contest picture's JPEG quality. */
 export const PICTURE_QUALITY = 100;
@@ -49,7 +49,7 @@ export interface AddQrpPixDeps {
   photos: PhotoLibrary;
   /** The cloud file store's upload step: gives the download address. */
   uploadDataUrl: (folder: string, dataUrl: string) => Promise<string>;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   clock: Clock;
   log: AppLog;
   /** Closes the screen. */

@@ -1,12 +1,12 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUpload, image } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { CloudFiles } from '../../app/cloud/cloud-files.service';
-import { APP_CONFIG, APP_LOG, CLOCK, PHOTO_LIBRARY } from '../../app/tokens';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { LocalStore } from '../../providers/local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { CloudFiles } from '../../core/cloud/cloud-files.service';
+import { APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PHOTO_LIBRARY } from '../../core/tokens';
+import { IonicUi } from '../../providers/ui/ionic-ui';
+import { LocalStore } from '../../core/local-store';
 import { AddQrpPixModel } from './add-qrp-pix.logic';
 
 addIcons({ 'arrow-back': arrowBack, 'cloud-upload': cloudUpload, image });
@@ -92,7 +92,7 @@ type ValueEvent = CustomEvent<{ value?: unknown }>;
   `,
 })
 export class AddQrpPixPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   readonly model: AddQrpPixModel;
   readonly view = signal(this.snapshot(undefined));
   /** The picker's shown value: "MMM DD, YYYY". */
@@ -100,7 +100,7 @@ export class AddQrpPixPage implements OnInit {
   private closed = false;
 
   constructor() {
-    const ui = inject(IonicFeedUi);
+    const dialogs = inject(IonicUi).dialogs();
     const cloud = inject(CloudClients);
     const files = inject(CloudFiles);
     this.model = new AddQrpPixModel({
@@ -109,7 +109,7 @@ export class AddQrpPixPage implements OnInit {
       adminEmail: inject(APP_CONFIG).adminEmail,
       photos: inject(PHOTO_LIBRARY),
       uploadDataUrl: (folder, dataUrl) => files.uploadDataUrl(folder, dataUrl),
-      dialogs: ui.dialogs,
+      dialogs,
       clock: inject(CLOCK),
       log: inject(APP_LOG),
       close: () => this.close(),
@@ -143,7 +143,7 @@ export class AddQrpPixPage implements OnInit {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.modal.dismiss().catch(() => undefined);
+    await this.handle?.close();
   }
 
   private snapshot(m: AddQrpPixModel | undefined) {

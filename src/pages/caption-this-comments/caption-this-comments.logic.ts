@@ -6,18 +6,13 @@ import { watchCaptions, type Stop } from '../../providers/caption/caption-data.j
 import { lolCaption, type CaptionLaughOutcome } from '../../providers/caption/laugh.js';
 import type { QrpLolComment } from '../../providers/caption/records.js';
 import { writeCaption } from '../../providers/caption/write-caption.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { asText, type PlayerValues } from '../../providers/comments/records.js';
 import { readServerTime } from '../../providers/data/server-time.js';
-import type {
-  AlertSpec,
-  FeedDialogs,
-  LoadingHandle,
-  PageOpening,
-  ToastSpec,
-} from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { AlertSpec, Dialogs, LoadingHandle, ToastSpec } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const PAGE_SIZE = 30;
@@ -78,7 +73,7 @@ export interface CaptionCommentsDeps {
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string };
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

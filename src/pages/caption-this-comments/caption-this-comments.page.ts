@@ -1,13 +1,13 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, flame, flash, happy, send, trophy } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../app/tokens';
-import { ADS } from '../../platform/browser/facility-tokens';
-import { timeAgo } from '../../providers/feed/time-ago';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { LocalStore } from '../../providers/local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
+import { ADS } from '../../core/tokens';
+import { timeAgo } from '../../pipes/time-ago/time-ago';
+import { IonicUi } from '../../providers/ui/ionic-ui';
+import { LocalStore } from '../../core/local-store';
 import { CaptionCommentsModel, type CaptionRow } from './caption-this-comments.logic';
 
 addIcons({ 'arrow-back': arrowBack, flame, flash, happy, send, trophy });
@@ -104,8 +104,9 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
-  private readonly ui = inject(IonicFeedUi);
-  private readonly modal = inject(ModalController);
+  private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly pages = inject(PAGE_OPENING);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
@@ -133,8 +134,8 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
       push: this.push,
       ads: this.ads,
       adUnits: { banner: units['captionsBanner'] ?? '', interstitial: units['captionsInterstitial'] ?? '' },
-      dialogs: this.ui.dialogs,
-      pages: this.ui.pages,
+      dialogs: this.dialogs,
+      pages: this.pages,
       clock: this.clock,
       log: this.log,
       changed: () => this.view.set(this.snapshot()),
@@ -151,7 +152,7 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
     if (this.closing) return;
     this.closing = true;
     await this.model?.close();
-    await this.modal.dismiss().catch(() => undefined);
+    await this.handle?.close();
   }
 
   typed(e: Event): void {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { writeCaption } from '../../providers/caption/write-caption.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import {
   closePlayers,
   recordingLog,

@@ -3,12 +3,13 @@ import { kFormatter } from '../../pipes/k-formatter/k-formatter.js';
 import { isAdministrator } from '../../providers/account/administrator.js';
 import { watchContestPictures, type Stop } from '../../providers/caption/caption-data.js';
 import type { QrpLolPost } from '../../providers/caption/records.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { formatShortDate } from '../../providers/data/date-display.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
+import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** The tab shows the last 30 pictures by their latest caption; it has no paging. */
 export const PICTURE_COUNT = 30;
@@ -21,7 +22,7 @@ export interface CaptionThisDeps {
   store: LocalStore;
   /** The administrator's e-mail address (`adminEmail` of the settings). */
   adminEmail: string;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

@@ -2,10 +2,10 @@ import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbles, flame, flash, pencil, person, trophy } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { LocalStore } from '../../providers/local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, PAGE_OPENING } from '../../core/tokens';
+import { IonicUi } from '../../providers/ui/ionic-ui';
+import { LocalStore } from '../../core/local-store';
 import { CaptionThisModel, type PictureCard } from './caption-this.logic';
 
 addIcons({ chatbubbles, flame, flash, pencil, person, trophy });
@@ -82,14 +82,15 @@ export class CaptionThisPage implements OnInit, OnDestroy {
   readonly view = signal(this.snapshot(undefined));
 
   constructor() {
-    const ui = inject(IonicFeedUi);
+    const dialogs = inject(IonicUi).dialogs();
+    const pages = inject(PAGE_OPENING);
     const cloud = inject(CloudClients);
     this.model = new CaptionThisModel({
       db: () => cloud.get().then((c) => c.db),
       store: inject(LocalStore),
       adminEmail: inject(APP_CONFIG).adminEmail,
-      dialogs: ui.dialogs,
-      pages: ui.pages,
+      dialogs,
+      pages,
       clock: inject(CLOCK),
       log: inject(APP_LOG),
       changed: () => this.view.set(this.snapshot(this.model)),

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { decodeLolWinner } from '../../providers/caption/records.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { adminSet } from '../../test-support/cloud.js';
 import { closePlayers, recordingLog, signedInPlayer } from '../../test-support/comment-players.js';
 import { ManualClock, screenFakes, until } from '../../test-support/screen-fakes.js';

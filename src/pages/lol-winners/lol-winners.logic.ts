@@ -2,12 +2,13 @@ import type { Database } from 'firebase/database';
 import type { InAppBrowser } from '../../platform/in-app-browser.js';
 import { watchLolWinners, type Stop } from '../../providers/caption/caption-data.js';
 import type { QrpLolWinner } from '../../providers/caption/records.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { asText } from '../../providers/comments/records.js';
 import { calendarForm } from '../../providers/data/date-display.js';
-import type { FeedDialogs, PageOpening } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 /** The list shows the newest 100 winners; it has no paging. */
@@ -43,7 +44,7 @@ export interface LolWinnersDeps {
   browser: Pick<InAppBrowser, 'openSystemBrowser'>;
   /** The maker's messaging page (`messengerPageUrl` of the settings). */
   messengerPageUrl: string;
-  dialogs: Pick<FeedDialogs, 'toast'>;
+  dialogs: Pick<Dialogs, 'toast'>;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;

@@ -1,12 +1,12 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
-import { IN_APP_BROWSER } from '../../platform/browser/facility-tokens';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { LocalStore } from '../../providers/local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
+import { IN_APP_BROWSER } from '../../core/tokens';
+import { IonicUi } from '../../providers/ui/ionic-ui';
+import { LocalStore } from '../../core/local-store';
 import { LolWinnersModel, type WinnerRow } from './lol-winners.logic';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -55,20 +55,21 @@ addIcons({ 'arrow-back': arrowBack });
   `,
 })
 export class LolWinnersPage implements OnInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   readonly model: LolWinnersModel;
   readonly view = signal<{ rows: WinnerRow[] }>({ rows: [] });
 
   constructor() {
-    const ui = inject(IonicFeedUi);
+    const dialogs = inject(IonicUi).dialogs();
+    const pages = inject(PAGE_OPENING);
     const cloud = inject(CloudClients);
     this.model = new LolWinnersModel({
       db: () => cloud.get().then((c) => c.db),
       store: inject(LocalStore),
       browser: inject(IN_APP_BROWSER),
       messengerPageUrl: inject(APP_CONFIG).messengerPageUrl,
-      dialogs: ui.dialogs,
-      pages: ui.pages,
+      dialogs,
+      pages,
       clock: inject(CLOCK),
       log: inject(APP_LOG),
       changed: () => this.view.set({ rows: this.model.rows }),
@@ -89,6 +90,6 @@ export class LolWinnersPage implements OnInit, OnDestroy {
 
   async close(): Promise<void> {
     this.model.close();
-    await this.modal.dismiss().catch(() => undefined);
+    await this.handle?.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../local-store.js';
+import type { LocalStore } from '../../core/local-store.js';
 
 /**
  * Whether the signed-in player is the administrator, for showing the administrator's controls:

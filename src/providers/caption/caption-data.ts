@@ -1,6 +1,6 @@
 import { equalTo, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
 import { isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import {
   decodeLolComment,
   decodeLolPost,

@@ -1,6 +1,6 @@
 import { push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import { asText } from '../comments/records.js';
-import type { LocalStore } from '../local-store.js';
+import type { LocalStore } from '../../core/local-store.js';
 import type { QrpLolPost } from './records.js';
 
 /** The prize of every contest, in pesos. */

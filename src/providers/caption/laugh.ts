@@ -6,8 +6,8 @@ import type { PlayerValues } from '../comments/records.js';
 import { adjustBalance } from '../data/balance.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { readServerTime } from '../data/server-time.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** Karma for the laugher of a caption. */
 export const CAPTION_LAUGH_KARMA = 2;

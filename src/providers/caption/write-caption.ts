@@ -1,7 +1,7 @@
 import { get, increment, push, ref, serverTimestamp, update, type Database } from 'firebase/database';
 import type { PlayerValues } from '../comments/records.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { QrpLolComment } from './records.js';
 
 export type CaptionOutcome =

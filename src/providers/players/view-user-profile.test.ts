@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../test-support/comment-players.js';
-import type { ToastSpec } from '../feed/dialogs.js';
+import type { ToastSpec } from '../ui/dialogs.js';
 import { viewUserProfile, type ShownPlayer } from './view-user-profile.js';
 
 function fakes() {

@@ -1,6 +1,7 @@
 import { isValidKey } from '../data/paths.js';
-import type { FeedDialogs, OpenedPage, PageOpening, ToastSpec } from '../feed/dialogs.js';
-import type { AppLog } from '../log.js';
+import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
+import type { Dialogs, ToastSpec } from '../ui/dialogs.js';
+import type { AppLog } from '../../core/log.js';
 
 export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
 
@@ -24,8 +25,8 @@ export interface ViewUserProfileParams {
 }
 
 export interface ViewUserProfileDeps {
-  pages: PageOpening;
-  dialogs: Pick<FeedDialogs, 'toast'>;
+  pages: Pick<PageOpening, 'open'>;
+  dialogs: Pick<Dialogs, 'toast'>;
   log: AppLog;
   /** Runs right before the profile opens (a screen removes its banner there). */
   beforeOpen?: () => Promise<void> | void;

@@ -1,4 +1,4 @@
-import { formatShortDate } from '../data/date-display.js';
+import { formatShortDate } from '../../providers/data/date-display.js';
 
 /** How long ago a time was, in words ("just now", "5 minutes ago", "2 days ago", "Mar 05, 2024"). */
 export function timeAgo(then: unknown, now: number): string {

@@ -9,7 +9,7 @@ import {
   uploadString,
   type FirebaseStorage,
 } from 'firebase/storage';
-import type { AppConfig } from '../config/app-config';
+import type { AppConfig } from '../app-config';
 
 /** Uploads pictures to the cloud file store. */
 export interface FileStore {
