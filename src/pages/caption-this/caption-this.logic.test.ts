@@ -102,6 +102,26 @@ describe('the caption tab’s window of pictures', () => {
   });
 });
 
+describe('a database that cannot be reached', () => {
+  it('lists nothing and does not leave the loading indicator up', async () => {
+    const f = screenFakes();
+    const model = new CaptionThisModel({
+      db: () => Promise.reject(new Error('no network')),
+      store: new LocalStore(memoryBackend()),
+      adminEmail: ADMIN,
+      dialogs: f.dialogs,
+      pages: f.pages,
+      clock: new ManualClock(),
+      log: recordingLog(),
+      changed: () => undefined,
+    });
+    await model.build();
+    await until(() => f.loadings[0]?.dismissed === true, 'the indicator gone');
+    expect(model.cards).toEqual([]);
+    model.dispose();
+  });
+});
+
 describe('a picture card', () => {
   it.each<[string, Record<string, unknown>, { promoEnds: string; prize: string; commentsLabel: string }]>([
     [

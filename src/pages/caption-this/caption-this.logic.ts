@@ -113,6 +113,7 @@ export class CaptionThisModel {
       db = await this.deps.db();
     } catch (e) {
       this.deps.log.warn(`caption tab: no database: ${describeError(e)}`);
+      void this.closeLoading();
       return;
     }
     if (this.disposed) return;
@@ -125,6 +126,7 @@ export class CaptionThisModel {
         this.deps.changed();
       },
       this.deps.log,
+      () => void this.closeLoading(),
     );
   }
 

@@ -21,6 +21,7 @@ export function watchContestPictures(
   limit: number,
   deliver: (list: QrpLolPost[]) => void,
   log: AppLog,
+  failed: () => void = () => undefined,
 ): Stop {
   return onValue(
     query(ref(db, 'qrplol'), orderByChild('qrplolLastCommentDate'), limitToLast(limit)),
@@ -32,7 +33,10 @@ export function watchContestPictures(
       });
       deliver(list);
     },
-    (e) => log.warn(`contest pictures not read: ${describeError(e)}`),
+    (e) => {
+      log.warn(`contest pictures not read: ${describeError(e)}`);
+      failed();
+    },
   );
 }
 
