@@ -1,6 +1,7 @@
 import type { Database } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
+import { promoEnded } from '../../providers/caption/laugh.js';
 import { decodeLolComment } from '../../providers/caption/records.js';
 import { writeCaption } from '../../providers/caption/write-caption.js';
 import { dayKey } from '../../providers/data/day.js';
@@ -205,6 +206,17 @@ describe('sending a caption', () => {
     expect(await stored(`qrplol/${pic.id}/qrplolPostComments`)).toBe(pic.id === 'gone' ? null : 0);
     await s.model.close();
   });
+});
+
+describe('the promotion-end gate', () => {
+  it.each<[string, unknown, number | undefined, boolean]>([
+    ['an end before the server time', 1000, 1001, true],
+    ['an end equal to the server time', 1000, 1000, false],
+    ['an end given as text', '1000.9', 1001, true],
+    ['no server time', 1000, undefined, false],
+    ['no end', undefined, 1001, false],
+    ['an end that is no number', 'soon', 1001, false],
+  ])('%s', (_name, end, serverTime, ended) => expect(promoEnded(end, serverTime)).toBe(ended));
 });
 
 describe('laughing at a caption', () => {
