@@ -15,6 +15,7 @@ import {
 } from '../../test-support/comment-players.js';
 import { seedPicture } from '../../test-support/contest.js';
 import { ManualClock, screenFakes, until } from '../../test-support/screen-fakes.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { CaptionCommentsModel, captionRow, type CaptionRow } from './caption-this-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -45,6 +46,7 @@ async function screen(
 ) {
   const f = screenFakes();
   const clock = new ManualClock();
+  const balances = new PlayerBalances(who.store, clock);
   const model = new CaptionCommentsModel({
     params: {
       qrplolpostid: pic.id,
@@ -54,6 +56,7 @@ async function screen(
     },
     db: async () => who.db,
     store: who.store,
+    balances,
     push: who.push,
     ads: f.ads,
     adUnits: { banner: 'unit-banner', interstitial: 'unit-inter' },
@@ -67,7 +70,7 @@ async function screen(
   await model.whenReady();
   await model.whenServerTimeKnown();
   await model.loaded();
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
 /** A caption of `writer` on the picture, as the screen writes it; its row. */
@@ -230,7 +233,7 @@ describe('laughing at a caption', () => {
     expect(s.toasts.map((t) => [t.message, t.duration, t.position])).toEqual([
       ['You LOLd, +2 Karma Points 4U', 3000, 'bottom'],
     ]);
-    expect([s.model.karma, s.model.karmaMark]).toEqual([102, 'animated tada']);
+    expect([s.balances.karma(), s.balances.marks.karma()]).toEqual([102, 'animated tada']);
     const id = row.caption.qrplolcommentid;
     await until(async () => (await stored(`profile/${writer.uid}/userTotalQrpPoints`)) === 8, 'the point');
     expect(await stored(`qrplolcomments/${id}/qrplolCommentLaughs`)).toBe(1);
@@ -387,7 +390,7 @@ describe('the writer’s picture', () => {
     expect(s.adCalls).toEqual(['banner unit-banner', 'remove banner']);
     s.opened[0]!.close();
     await viewing;
-    expect(s.model.karma).toBe(5);
+    expect(s.balances.karma()).toBe(5);
     await s.model.close();
   });
 });

@@ -7,12 +7,14 @@ import { lolCaption, type CaptionLaughOutcome } from '../../providers/caption/la
 import type { QrpLolComment } from '../../providers/caption/records.js';
 import { writeCaption } from '../../providers/caption/write-caption.js';
 import type { Clock } from '../../core/clock.js';
-import { asText, type PlayerValues } from '../../providers/comments/records.js';
+import type { PlayerValues } from '../../providers/comments/records.js';
+import { textOf } from '../../providers/data/text.js';
 import { readServerTime } from '../../providers/data/server-time.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs, LoadingHandle, ToastSpec } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const PAGE_SIZE = 30;
@@ -20,8 +22,6 @@ export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
 export const FULL_AD_LOADING_TEXT = 'Loading Post...';
 export const FULL_AD_LOADING_MS = 2000;
-export const ATTENTION_CLASS = 'animated tada';
-export const ATTENTION_MS = 2000;
 
 const OK = [{ text: 'OK', role: 'cancel' as const }];
 export const LOGIN_TO_COMMENT: AlertSpec = {
@@ -70,6 +70,8 @@ export interface CaptionCommentsDeps {
   params: Record<string, unknown>;
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters' values and the signed-in flag. */
+  balances: PlayerBalances;
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string };
@@ -121,10 +123,6 @@ export class CaptionCommentsModel {
     playerID: '',
   };
   imei: unknown = null;
-  isLoggedIn = false;
-  karma: unknown = '';
-  energy: unknown = '';
-  karmaMark = '';
   /** A caption is being written: the send button does nothing meanwhile. */
   sending = false;
 
@@ -138,7 +136,7 @@ export class CaptionCommentsModel {
   private resolveTime!: () => void;
 
   constructor(private readonly deps: CaptionCommentsDeps) {
-    this.pictureId = asText(deps.params['qrplolpostid']);
+    this.pictureId = textOf(deps.params['qrplolpostid']);
     this.promoEndDate = deps.params['promoEndDate'];
     this.timeKnown = new Promise((r) => (this.resolveTime = r));
     this.ready = this.start();
@@ -174,29 +172,25 @@ export class CaptionCommentsModel {
 
   private async readPlayer(): Promise<void> {
     const { store } = this.deps;
-    const [username, userAvatar, userUID, userPermaQrp, userRank, playerID, imei, logged] = await Promise.all(
-      [
-        store.get('localDisplayName'),
-        store.get('localPhotoURL'),
-        store.get('localUID'),
-        store.get('localPermaQrp'),
-        store.get('localUserRank'),
-        store.get('localPlayerID'),
-        store.get('localIMEI'),
-        store.get('userLogged'),
-      ],
-    );
+    const [username, userAvatar, userUID, userPermaQrp, userRank, playerID, imei] = await Promise.all([
+      store.get('localDisplayName'),
+      store.get('localPhotoURL'),
+      store.get('localUID'),
+      store.get('localPermaQrp'),
+      store.get('localUserRank'),
+      store.get('localPlayerID'),
+      store.get('localIMEI'),
+    ]);
     this.player = {
-      username: asText(username),
-      userAvatar: asText(userAvatar),
-      userUID: asText(userUID),
-      userPermaQrp: asText(userPermaQrp),
-      userRank: asText(userRank),
+      username: textOf(username),
+      userAvatar: textOf(userAvatar),
+      userUID: textOf(userUID),
+      userPermaQrp: textOf(userPermaQrp),
+      userRank: textOf(userRank),
       qrpLang: '',
-      playerID: asText(playerID),
+      playerID: textOf(playerID),
     };
     this.imei = imei;
-    this.isLoggedIn = logged === true;
     await this.readCounters();
   }
 
@@ -223,17 +217,14 @@ export class CaptionCommentsModel {
     await this.launchFullAd();
   }
 
-  async readCounters(animate = false): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.karma = karma ?? '';
-    this.energy = energy ?? '';
-    if (animate) {
-      this.karmaMark = ATTENTION_CLASS;
-      this.later(() => (this.karmaMark = ''), ATTENTION_MS);
-    }
+  /** `userLogged` is true: the counters and the "Winners" button show. */
+  get isLoggedIn(): boolean {
+    return this.deps.balances.signedIn() === true;
+  }
+
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
+  async readCounters(): Promise<void> {
+    await this.deps.balances.refresh();
     this.deps.changed();
   }
 
@@ -357,7 +348,10 @@ export class CaptionCommentsModel {
         break;
       case 'laughed':
         await dialogs.toast(LAUGHED_TOAST);
-        if (!this.closed) await this.readCounters(true);
+        if (!this.closed) {
+          await this.readCounters();
+          this.deps.balances.attention('karma');
+        }
         break;
       case 'ignored':
       case 'failed':

@@ -1,22 +1,24 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, flame, flash, happy, send, trophy } from 'ionicons/icons';
+import { arrowBack, happy, send, trophy } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
 import { ADS } from '../../core/tokens';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { LocalStore } from '../../core/local-store';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { PlayerBalances } from '../../providers/player/player-balances';
 import { CaptionCommentsModel, type CaptionRow } from './caption-this-comments.logic';
 
-addIcons({ 'arrow-back': arrowBack, flame, flash, happy, send, trophy });
+addIcons({ 'arrow-back': arrowBack, happy, send, trophy });
 
 /** The captions of one contest picture, opened from the caption tab with the picture's fields. */
 @Component({
   selector: 'page-caption-this-comments',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './caption-this-comments.page.css',
   template: `
     <ion-header>
@@ -26,21 +28,14 @@ addIcons({ 'arrow-back': arrowBack, flame, flash, happy, send, trophy });
             ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        @if (view().isLoggedIn) {
-          <ion-buttons slot="end">
-            <span class="counter karma"
-              ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="view().karmaMark">{{
-                view().karma
-              }}</span></span
-            >
-            <span class="counter energy"
-              ><ion-icon name="flash"></ion-icon>:<span class="value">{{ view().energy }}</span></span
-            >
+        <ion-buttons slot="end">
+          <qrp-header-counters></qrp-header-counters>
+          @if (balances.signedIn() === true) {
             <ion-button class="winners" fill="outline" (click)="model?.navToLolWinnersPage()"
               ><ion-icon slot="start" name="trophy"></ion-icon>Winners</ion-button
             >
-          </ion-buttons>
-        }
+          }
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -72,7 +67,7 @@ addIcons({ 'arrow-back': arrowBack, flame, flash, happy, send, trophy });
         <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </ion-content>
-    <ion-footer class="above-banner">
+    <ion-footer>
       <ion-toolbar>
         <ion-input
           class="caption-input"
@@ -110,6 +105,7 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
+  protected readonly balances = inject(PlayerBalances);
   model?: CaptionCommentsModel;
   private text = '';
   private closing = false;
@@ -131,6 +127,7 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
       },
       db: () => this.cloud.get().then((c) => c.db),
       store: this.store,
+      balances: this.balances,
       push: this.push,
       ads: this.ads,
       adUnits: { banner: units['captionsBanner'] ?? '', interstitial: units['captionsInterstitial'] ?? '' },
@@ -186,10 +183,6 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
     const m = this.model;
     return {
       rows: m?.rows ?? [],
-      isLoggedIn: m?.isLoggedIn ?? false,
-      karma: m?.karma ?? '',
-      energy: m?.energy ?? '',
-      karmaMark: m?.karmaMark ?? '',
       sending: m?.sending ?? false,
       text: this.text,
     };

@@ -10,6 +10,7 @@ import {
 } from '../../test-support/comment-players.js';
 import { seedPictures, type PictureSeed } from '../../test-support/contest.js';
 import { ManualClock, screenFakes, until } from '../../test-support/screen-fakes.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { CaptionThisModel, pictureCard } from './caption-this.logic.js';
 import { decodeLolPost } from '../../providers/caption/records.js';
 import { pictureRecord } from '../../test-support/contest.js';
@@ -24,9 +25,11 @@ const ADMIN = 'admin@example.com';
 
 async function tab(player: TestPlayer | { db: TestPlayer['db']; store: LocalStore }, f = screenFakes()) {
   const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
   const model = new CaptionThisModel({
     db: async () => player.db,
     store: player.store,
+    balances,
     adminEmail: ADMIN,
     dialogs: f.dialogs,
     pages: f.pages,
@@ -36,7 +39,7 @@ async function tab(player: TestPlayer | { db: TestPlayer['db']; store: LocalStor
   });
   await model.build();
   await model.loaded();
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
 const ids = (m: CaptionThisModel) => m.cards.map((c) => c.post.qrplolpostid);
@@ -97,7 +100,7 @@ describe('the caption tab’s window of pictures', () => {
     const player = await signedInPlayer(url(), uniqueNamespace('caption-tab-empty'), 'Cy');
     const t = await tab(player);
     await until(() => t.loadings[0]!.dismissed, 'the first delivery');
-    expect([t.model.cards, t.model.isLoggedIn, t.model.karma]).toEqual([[], true, 1100]);
+    expect([t.model.cards, t.model.isLoggedIn, t.balances.karma()]).toEqual([[], true, 1100]);
     t.model.dispose();
   });
 });
@@ -105,9 +108,11 @@ describe('the caption tab’s window of pictures', () => {
 describe('a database that cannot be reached', () => {
   it('lists nothing and does not leave the loading indicator up', async () => {
     const f = screenFakes();
+    const store = new LocalStore(memoryBackend());
     const model = new CaptionThisModel({
       db: () => Promise.reject(new Error('no network')),
-      store: new LocalStore(memoryBackend()),
+      store,
+      balances: new PlayerBalances(store, new ManualClock()),
       adminEmail: ADMIN,
       dialogs: f.dialogs,
       pages: f.pages,
@@ -185,11 +190,11 @@ describe('the administrator’s create button and the header', () => {
     await admin.store.clearForSignOut();
     t.opened[0]!.close();
     await closing;
-    expect([t.model.isAdmin, t.model.isLoggedIn, t.model.karma, t.model.energy]).toEqual([
+    expect([t.model.isAdmin, t.model.isLoggedIn, t.balances.karma(), t.balances.energy()]).toEqual([
       false,
       false,
-      '',
-      '',
+      undefined,
+      undefined,
     ]);
     t.model.dispose();
   });
@@ -219,7 +224,7 @@ describe('the administrator’s create button and the header', () => {
     await player.store.set('localQrpKarmaPoints', 1102);
     t.opened[0]!.close();
     await viewing;
-    expect(t.model.karma).toBe(1102);
+    expect(t.balances.karma()).toBe(1102);
     expect(t.loadings.at(-1)).toEqual({ message: 'Loading Post...', dismissed: false });
     await t.clock.advance(999);
     expect(t.loadings.at(-1)!.dismissed).toBe(false);

@@ -10,6 +10,7 @@ import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
 import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 
 /** The tab shows the last 30 pictures by their latest caption; it has no paging. */
 export const PICTURE_COUNT = 30;
@@ -20,6 +21,8 @@ export const RETURN_LOADING_MS = 1000;
 export interface CaptionThisDeps {
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters' values and the signed-in flag. */
+  balances: PlayerBalances;
   /** The administrator's e-mail address (`adminEmail` of the settings). */
   adminEmail: string;
   dialogs: Dialogs;
@@ -72,10 +75,7 @@ export function captionCommentsParams(post: QrpLolPost): Record<string, unknown>
 export class CaptionThisModel {
   /** Newest caption first. */
   cards: PictureCard[] = [];
-  isLoggedIn = false;
   isAdmin = false;
-  karma: unknown = '';
-  energy: unknown = '';
 
   private stop?: Stop;
   private loading?: Promise<LoadingHandle>;
@@ -136,20 +136,20 @@ export class CaptionThisModel {
     (await pending)?.dismiss();
   }
 
-  /** `isLoggedIn` from `userLogged`; `isAdmin` when signed in with the administrator's address. */
+  /** `userLogged` is true: the counters and the "Winners" button show. */
+  get isLoggedIn(): boolean {
+    return this.deps.balances.signedIn() === true;
+  }
+
+  /** `isAdmin` when signed in with the administrator's address. */
   async adminCheck(): Promise<void> {
-    this.isLoggedIn = (await this.deps.store.get('userLogged')) === true;
-    this.isAdmin = this.isLoggedIn && (await isAdministrator(this.deps.store, this.deps.adminEmail));
+    this.isAdmin = await isAdministrator(this.deps.store, this.deps.adminEmail);
     this.deps.changed();
   }
 
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
   async readCounters(): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.karma = karma ?? '';
-    this.energy = energy ?? '';
+    await this.deps.balances.refresh();
     this.deps.changed();
   }
 

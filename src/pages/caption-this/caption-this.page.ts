@@ -1,33 +1,30 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatbubbles, flame, flash, pencil, person, trophy } from 'ionicons/icons';
+import { chatbubbles, pencil, person, trophy } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { APP_CONFIG, APP_LOG, CLOCK, PAGE_OPENING } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { LocalStore } from '../../core/local-store';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { PlayerBalances } from '../../providers/player/player-balances';
 import { CaptionThisModel, type PictureCard } from './caption-this.logic';
 
-addIcons({ chatbubbles, flame, flash, pencil, person, trophy });
+addIcons({ chatbubbles, pencil, person, trophy });
 
 /** The "[lol]" tab: the caption contest's pictures, the most recently captioned first. */
 @Component({
   selector: 'page-caption-this',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './caption-this.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[lol]</ion-title>
         <ion-buttons slot="end">
-          @if (view().isLoggedIn) {
-            <span class="counter karma"
-              ><ion-icon name="flame"></ion-icon>:<span class="value">{{ view().karma }}</span></span
-            >
-            <span class="counter energy"
-              ><ion-icon name="flash"></ion-icon>:<span class="value">{{ view().energy }}</span></span
-            >
+          <qrp-header-counters></qrp-header-counters>
+          @if (balances.signedIn() === true) {
             <ion-button class="winners" fill="outline" (click)="model.navToLolWinnersPage()"
               ><ion-icon slot="start" name="trophy"></ion-icon>Winners</ion-button
             >
@@ -79,6 +76,7 @@ addIcons({ chatbubbles, flame, flash, pencil, person, trophy });
 })
 export class CaptionThisPage implements OnInit, OnDestroy {
   readonly model: CaptionThisModel;
+  protected readonly balances = inject(PlayerBalances);
   readonly view = signal(this.snapshot(undefined));
 
   constructor() {
@@ -88,6 +86,7 @@ export class CaptionThisPage implements OnInit, OnDestroy {
     this.model = new CaptionThisModel({
       db: () => cloud.get().then((c) => c.db),
       store: inject(LocalStore),
+      balances: this.balances,
       adminEmail: inject(APP_CONFIG).adminEmail,
       dialogs,
       pages,
@@ -121,10 +120,7 @@ export class CaptionThisPage implements OnInit, OnDestroy {
   private snapshot(m: CaptionThisModel | undefined) {
     return {
       cards: m?.cards ?? [],
-      isLoggedIn: m?.isLoggedIn ?? false,
       isAdmin: m?.isAdmin ?? false,
-      karma: m?.karma ?? '',
-      energy: m?.energy ?? '',
     };
   }
 }

@@ -3,7 +3,7 @@ import type { InAppBrowser } from '../../platform/in-app-browser.js';
 import { watchLolWinners, type Stop } from '../../providers/caption/caption-data.js';
 import type { QrpLolWinner } from '../../providers/caption/records.js';
 import type { Clock } from '../../core/clock.js';
-import { asText } from '../../providers/comments/records.js';
+import { textOf } from '../../providers/data/text.js';
 import { calendarForm } from '../../providers/data/date-display.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
@@ -105,7 +105,7 @@ export class LolWinnersModel {
 
   /** The screen has loaded: the own id again. */
   async readOwnId(): Promise<void> {
-    this.ownId = asText(await this.deps.store.get('localUID'));
+    this.ownId = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 

@@ -1,5 +1,3 @@
-import { formatShortDate } from '../../providers/data/date-display.js';
-
 /** How long ago a time was, in words ("just now", "5 minutes ago", "2 days ago", "Mar 05, 2024"). */
 export function timeAgo(then: unknown, now: number): string {
   if (typeof then !== 'number' || !Number.isFinite(then)) return '';
@@ -9,5 +7,7 @@ export function timeAgo(then: unknown, now: number): string {
   if (s < 3600) return unit(Math.max(1, Math.round(s / 60)), 'minute');
   if (s < 86400) return unit(Math.round(s / 3600), 'hour');
   if (s < 30 * 86400) return unit(Math.round(s / 86400), 'day');
-  return formatShortDate(then);
+  const d = new Date(then);
+  const month = d.toLocaleString('en-US', { month: 'short' });
+  return `${month} ${String(d.getDate()).padStart(2, '0')}, ${d.getFullYear()}`;
 }

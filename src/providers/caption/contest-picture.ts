@@ -1,5 +1,5 @@
 import { push, ref, serverTimestamp, set, type Database } from 'firebase/database';
-import { asText } from '../comments/records.js';
+import { textOf } from '../data/text.js';
 import type { LocalStore } from '../../core/local-store.js';
 import type { QrpLolPost } from './records.js';
 
@@ -33,12 +33,12 @@ export async function readPosterCopies(store: LocalStore): Promise<PosterCopies>
     ).map((k) => store.get(k)),
   );
   return {
-    displayName: asText(displayName),
-    uid: asText(uid),
-    photoURL: asText(photoURL),
-    userRank: asText(userRank),
-    permaQrp: asText(permaQrp),
-    playerID: asText(playerID),
+    displayName: textOf(displayName),
+    uid: textOf(uid),
+    photoURL: textOf(photoURL),
+    userRank: textOf(userRank),
+    permaQrp: textOf(permaQrp),
+    playerID: textOf(playerID),
   };
 }
 

@@ -1,5 +1,5 @@
 /** The caption contest's records, each with one decoder from what the database delivers. */
-import { asText } from '../comments/records.js';
+import { textOf } from '../data/text.js';
 
 /** A contest picture (`qrplol/<qrplolpostid>`), posted by the administrator. */
 export interface QrpLolPost {
@@ -79,10 +79,10 @@ export function decodeLolPost(raw: unknown): QrpLolPost | undefined {
     qrplolPostComments: count(r['qrplolPostComments']),
     qrplolPostDate: count(r['qrplolPostDate']),
     playerID: text(r['playerID']),
-    userid: asText(r['userid']),
+    userid: textOf(r['userid']),
     qrplolMaxPrize: count(r['qrplolMaxPrize']),
     promoEndDate: count(r['promoEndDate']),
-    qrplolpostid: asText(r['qrplolpostid']),
+    qrplolpostid: textOf(r['qrplolpostid']),
   };
   const last = time(r['qrplolLastCommentDate']);
   if (last !== undefined) post.qrplolLastCommentDate = last;
@@ -94,17 +94,17 @@ export function decodeLolComment(raw: unknown): QrpLolComment | undefined {
   const r = record(raw);
   if (!r) return undefined;
   return {
-    qrplolpostid: asText(r['qrplolpostid']),
+    qrplolpostid: textOf(r['qrplolpostid']),
     qrplolComment: text(r['qrplolComment']),
     qrplolCommentUsername: text(r['qrplolCommentUsername']),
     qrplolCommentUserAvatar: text(r['qrplolCommentUserAvatar']),
     qrplolCommentUserRank: text(r['qrplolCommentUserRank']),
     qrplolCommentUserPermaQrp: text(r['qrplolCommentUserPermaQrp']),
     qrplolCommentLaughs: count(r['qrplolCommentLaughs']),
-    qrplolCommentUID: asText(r['qrplolCommentUID']),
-    playerID: asText(r['playerID']),
+    qrplolCommentUID: textOf(r['qrplolCommentUID']),
+    playerID: textOf(r['playerID']),
     qrplolCommentPostDate: count(r['qrplolCommentPostDate']),
-    qrplolcommentid: asText(r['qrplolcommentid']),
+    qrplolcommentid: textOf(r['qrplolcommentid']),
   };
 }
 
@@ -114,11 +114,11 @@ export function decodeLolWinner(key: string, raw: unknown): QrpLolWinner | undef
   if (!r) return undefined;
   return {
     key,
-    userid: asText(r['userid']),
+    userid: textOf(r['userid']),
     userName: text(r['userName']),
     userAvatar: text(r['userAvatar']),
     permaQrp: text(r['permaQrp']),
-    playerID: asText(r['playerID']),
+    playerID: textOf(r['playerID']),
     dateCreated: time(r['dateCreated']),
     qrplolComment: text(r['qrplolComment']),
     telco: typeof r['telco'] === 'string' ? r['telco'] : undefined,
