@@ -37,12 +37,12 @@ async function showCaptionTab(page: Page): Promise<void> {
   await tab(page).locator('ion-card.picture-card').first().waitFor();
 }
 
-/** Signs the seeded administrator in from the caption tab's person button. */
+/** Signs the seeded administrator (a Facebook account) in from the caption tab's person button. */
 async function signInAdministrator(page: Page): Promise<void> {
   await tab(page).locator('ion-button.account').click();
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
-    page.locator('page-settings ion-button.google').click(),
+    page.locator('page-settings ion-button.facebook').click(),
   ]);
   await popup.getByRole('button', { name: /Quirp Admin/ }).click();
   await expect.poll(() => local(page, 'localEmail')).toBe('"admin@example.com"');

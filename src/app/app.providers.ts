@@ -27,6 +27,7 @@ import {
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
   PAGE_OPENING,
+  STACK_OPENING,
   NETWORK_EVENTS,
   PHOTO_LIBRARY,
   PUSH_SERVICE,
@@ -41,6 +42,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
+import { Settings, provideSettings } from '../providers/settings/settings';
 import { BrowserAnalytics } from '../platform/browser/analytics';
 import { BrowserNetworkEvents } from '../platform/browser/network';
 import { BrowserCloudMessaging } from '../platform/browser/messaging';
@@ -93,6 +95,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: CLOCK, useValue: systemClock },
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
+    { provide: Settings, useFactory: () => provideSettings(inject(LocalStore)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
     { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
@@ -141,6 +144,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
+    { provide: STACK_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {
       provide: NATIVE_SIGN_IN,

@@ -21,6 +21,18 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/caption-this-comments/caption-this-comments.page').then((m): LoadedPage => ({ component: m.CaptionThisCommentsPage })),
   AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
   LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
+  WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
+  LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
+  SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),
+  MenuPage: () => import('../../pages/menu/menu.page').then((m): LoadedPage => ({ component: m.MenuPage })),
+  ContentPage: () => import('../../pages/content/content.page').then((m): LoadedPage => ({ component: m.ContentPage })),
+  CardsPage: () => import('../../pages/cards/cards.page').then((m): LoadedPage => ({ component: m.CardsPage })),
+  ListMasterPage: () => import('../../pages/list-master/list-master.page').then((m): LoadedPage => ({ component: m.ListMasterPage })),
+  ItemDetailPage: () => import('../../pages/item-detail/item-detail.page').then((m): LoadedPage => ({ component: m.ItemDetailPage })),
+  ItemCreatePage: () => import('../../pages/item-create/item-create.page').then((m): LoadedPage => ({ component: m.ItemCreatePage })),
+  SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
+  AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
+  QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -17,6 +17,7 @@ type ValueEvent = CustomEvent<{ value?: unknown }>;
 @Component({
   selector: 'page-add-qrp-pix',
   standalone: true,
+  host: { 'data-page': 'AddQrpPixPage' },
   imports: [IonicModule],
   styleUrl: './add-qrp-pix.page.css',
   template: `
