@@ -1,5 +1,6 @@
 import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
+import { DAILY_PAGE_LOADERS } from './daily-page-loaders';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */
 function notBuilt(name: PageName): PageLoader {
@@ -21,6 +22,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/caption-this-comments/caption-this-comments.page').then((m): LoadedPage => ({ component: m.CaptionThisCommentsPage })),
   AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
   LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
+  ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
   SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),

@@ -13,7 +13,7 @@ import {
   type PosterCopies,
 } from '../../providers/caption/contest-picture.js';
 import type { Clock } from '../../core/clock.js';
-import { calendarDayText, endOfCalendarDay, parseCalendarDay } from '../../providers/data/date-display.js';
+import { calendarDayText, endOfCalendarDay, parseCalendarDay } from '../../providers/data/calendar-day.js';
 import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';

@@ -4,7 +4,7 @@ import { isAdministrator } from '../../providers/account/administrator.js';
 import { watchContestPictures, type Stop } from '../../providers/caption/caption-data.js';
 import type { QrpLolPost } from '../../providers/caption/records.js';
 import type { Clock } from '../../core/clock.js';
-import { formatShortDate } from '../../providers/data/date-display.js';
+import { shortDate } from '../../pipes/time-ago/time-ago.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
 import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
@@ -47,7 +47,7 @@ export interface PictureCard {
 export function pictureCard(post: QrpLolPost): PictureCard {
   return {
     post,
-    promoEnds: `Promo Ends: ${formatShortDate(post.promoEndDate)}`,
+    promoEnds: `Promo Ends: ${shortDate(post.promoEndDate)}`,
     prize: `₱${post.qrplolMaxPrize}`,
     commentsLabel: `${kFormatter(post.qrplolPostComments)} Comments`,
   };

@@ -4,7 +4,7 @@ import { watchLolWinners, type Stop } from '../../providers/caption/caption-data
 import type { QrpLolWinner } from '../../providers/caption/records.js';
 import type { Clock } from '../../core/clock.js';
 import { textOf } from '../../providers/data/text.js';
-import { calendarForm } from '../../providers/data/date-display.js';
+import { calendarTime } from '../../pipes/time-ago/calendar-time.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
 import type { LocalStore } from '../../core/local-store.js';
@@ -95,7 +95,7 @@ export class LolWinnersModel {
           rank: i + 1,
           winner,
           logo: telcoLogo(winner.telco),
-          when: calendarForm(winner.dateCreated, now),
+          when: calendarTime(winner.dateCreated, now),
         }));
         this.deps.changed();
       },

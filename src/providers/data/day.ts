@@ -1,5 +1,5 @@
-/** Month names of the day key and of shown dates, fixed here so that the device's locale plays no part. */
-export const MONTHS = [
+/** Month names of the day key, fixed here so that the device's locale plays no part. */
+const MONTHS = [
   'January',
   'February',
   'March',
