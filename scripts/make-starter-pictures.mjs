@@ -1,4 +1,4 @@
-// Draws the starter screens' pictures (splash background, app icon, sample cards) and writes
+// Draws the starter screens' pictures (splash background, sample cards) and writes
 // them as PNG files under src/assets/img/. The pictures are this project's own, made from
 // simple shapes; run it again after changing a drawing:  node scripts/make-starter-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -151,23 +151,6 @@ function splash() {
   return c;
 }
 
-/** The app icon: a white speech bubble with a blank "[_]" on the app's purple. */
-function appIcon() {
-  const c = canvas(128, 128);
-  c.roundRect(0, 0, 128, 128, 28, [...PURPLE, 255]);
-  c.roundRect(18, 24, 92, 64, 20, [...WHITE, 255]);
-  c.triangle([34, 84], [28, 106], [56, 86], [...WHITE, 255]);
-  // "[ _ ]"
-  c.rect(38, 40, 6, 32, PURPLE);
-  c.rect(38, 40, 14, 6, PURPLE);
-  c.rect(38, 66, 14, 6, PURPLE);
-  c.rect(84, 40, 6, 32, PURPLE);
-  c.rect(76, 40, 14, 6, PURPLE);
-  c.rect(76, 66, 14, 6, PURPLE);
-  c.rect(56, 64, 16, 6, [240, 140, 40]);
-  return c;
-}
-
 /** A round face of one colour, for a card's header. */
 function avatar(skin, shirt) {
   const c = canvas(96, 96);
@@ -217,7 +200,6 @@ function market() {
 }
 
 save('splashbg.png', splash());
-save('appicon.png', appIcon());
 save('cards/avatar-marisol.png', avatar([205, 150, 110], [80, 160, 120]));
 save('cards/avatar-dindo.png', avatar([170, 120, 90], [200, 90, 80]));
 save('cards/avatar-yolanda.png', avatar([230, 185, 150], [90, 110, 200]));

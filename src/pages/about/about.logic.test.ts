@@ -30,6 +30,6 @@ describe('how-to-play page', () => {
       ['Level 11', '70k-80k pts', 100, 16],
       ['Level 12', '80k-100k pts', 110, 17],
     ]);
-    expect(BONUS_TABLE[12]!.picture).toBe('assets/img/levels/rat.png');
+    expect(BONUS_TABLE[12]!.picture).toBe('assets/img/levels/rat.svg');
   });
 });

@@ -124,13 +124,13 @@ describe('the caption list', () => {
     [
       'level text empty',
       { qrplolCommentUserRank: '', qrplolCommentLaughs: 1500 },
-      'assets/img/levels/cat.png',
+      'assets/img/levels/cat.svg',
       '1500 LOLS',
     ],
     [
       'level 5',
       { qrplolCommentUserRank: '5', qrplolCommentLaughs: 0 },
-      'assets/img/levels/goat.png',
+      'assets/img/levels/goat.svg',
       '0 LOLS',
     ],
     ['level text 13', { qrplolCommentUserRank: '13', qrplolCommentLaughs: 2 }, undefined, '2 LOLS'],

@@ -1,5 +1,6 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack, happy, send, trophy } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -18,7 +19,7 @@ addIcons({ 'arrow-back': arrowBack, happy, send, trophy });
 @Component({
   selector: 'page-caption-this-comments',
   standalone: true,
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, AvatarPipe, HeaderCountersComponent],
   styleUrl: './caption-this-comments.page.css',
   template: `
     <ion-header>
@@ -43,7 +44,7 @@ addIcons({ 'arrow-back': arrowBack, happy, send, trophy });
         <ion-card class="caption-card" [attr.data-caption]="row.caption.qrplolcommentid">
           <ion-item lines="none">
             <ion-avatar slot="start" class="writer-picture" (click)="model?.viewUserProfile(row.caption)">
-              <img [src]="row.caption.qrplolCommentUserAvatar || 'assets/img/icon.png'" alt="" />
+              <img [src]="row.caption.qrplolCommentUserAvatar | avatar" alt="" />
             </ion-avatar>
             <ion-label>
               <h2 class="writer-name">

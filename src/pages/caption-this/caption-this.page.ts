@@ -1,5 +1,6 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { chatbubbles, pencil, person, trophy } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -16,7 +17,7 @@ addIcons({ chatbubbles, pencil, person, trophy });
 @Component({
   selector: 'page-caption-this',
   standalone: true,
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, AvatarPipe, HeaderCountersComponent],
   styleUrl: './caption-this.page.css',
   template: `
     <ion-header>
@@ -40,7 +41,7 @@ addIcons({ chatbubbles, pencil, person, trophy });
         <ion-card class="picture-card" [attr.data-picture]="card.post.qrplolpostid">
           <ion-item lines="none">
             <ion-avatar slot="start"
-              ><img [src]="card.post.qrplolPostUserAvatar || 'assets/img/icon.png'" alt=""
+              ><img [src]="card.post.qrplolPostUserAvatar | avatar" alt=""
             /></ion-avatar>
             <ion-label>
               <h2 class="poster-name">

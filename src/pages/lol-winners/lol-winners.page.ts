@@ -1,5 +1,6 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -15,7 +16,7 @@ addIcons({ 'arrow-back': arrowBack });
 @Component({
   selector: 'page-lol-winners',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, AvatarPipe],
   styleUrl: './lol-winners.page.css',
   template: `
     <ion-header>
@@ -45,9 +46,7 @@ addIcons({ 'arrow-back': arrowBack });
             @if (row.logo; as logo) {
               <img slot="end" class="telco" [src]="logo" alt="" />
             }
-            <ion-avatar slot="end"
-              ><img [src]="row.winner.userAvatar || 'assets/img/icon.png'" alt=""
-            /></ion-avatar>
+            <ion-avatar slot="end"><img [src]="row.winner.userAvatar | avatar" alt="" /></ion-avatar>
           </ion-item>
         }
       </ion-list>

@@ -1,5 +1,6 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -32,7 +33,7 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, AvatarPipe, HeaderCountersComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
     @if (view(); as v) {
@@ -59,7 +60,7 @@ addIcons({
             <ion-card class="post-card" [attr.data-post]="v.post.qrppostid">
               <ion-item lines="none">
                 <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
-                  <img [src]="v.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                  <img [src]="v.post.qrpPostUserAvatar | avatar" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
@@ -82,7 +83,7 @@ addIcons({
             <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
               <ion-item lines="none">
                 <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
-                  <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
+                  <img [src]="card.comment.qrpPostCommentUserAvatar | avatar" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="commenter-name">

@@ -1,6 +1,7 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, chatbubbles, informationCircle, notifications, person } from 'ionicons/icons';
 import {
@@ -47,7 +48,14 @@ type Completable = { target: EventTarget | null };
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, HeaderCountersComponent],
+  imports: [
+    IonicModule,
+    AvatarPipe,
+    NgTemplateOutlet,
+    KFormatterPipe,
+    BannerSliderComponent,
+    HeaderCountersComponent,
+  ],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>
@@ -122,7 +130,7 @@ type Completable = { target: EventTarget | null };
         <ion-card class="post-card" [attr.data-post]="post.qrppostid">
           <ion-item lines="none">
             <ion-avatar slot="start" class="author-picture" (click)="feed.viewUserProfile(post)">
-              <img [src]="post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+              <img [src]="post.qrpPostUserAvatar | avatar" alt="" />
             </ion-avatar>
             <ion-label>
               <h2 class="author-name">

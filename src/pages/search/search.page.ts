@@ -1,5 +1,6 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -15,7 +16,7 @@ addIcons({ 'arrow-back': arrowBack });
 @Component({
   selector: 'page-search',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, AvatarPipe],
   styleUrl: './search.page.css',
   template: `
     @if (view(); as v) {
@@ -36,7 +37,7 @@ addIcons({ 'arrow-back': arrowBack });
         <ion-list>
           @for (p of v.currentItems; track p.userid) {
             <ion-item button class="found" [attr.data-player]="p.userid" (click)="model?.viewUserProfile(p)">
-              <ion-avatar slot="start"><img [src]="p.photoURL || 'assets/img/icon.png'" alt="" /></ion-avatar>
+              <ion-avatar slot="start"><img [src]="p.photoURL | avatar" alt="" /></ion-avatar>
               <ion-label>
                 <h2 class="name">{{ p.displayName }}</h2>
                 <p class="signature">{{ p.permaQrp }}</p>

@@ -82,7 +82,7 @@ describe('profile card', () => {
       photoURL: 'http://127.0.0.1/a.png',
       name: '[Ana]',
       language: 'Language: Filipino',
-      levelPicture: 'assets/img/levels/rat.png',
+      levelPicture: 'assets/img/levels/rat.svg',
       levelLine: 'Level 12',
       signature: '[ No Signature Quirp Yet ]',
       points: '1250',
@@ -102,7 +102,7 @@ describe('profile card', () => {
   });
 
   it.each([
-    ['3', 'assets/img/levels/rooster.png', 'Level 3'],
+    ['3', 'assets/img/levels/rooster.svg', 'Level 3'],
     [13, undefined, 'Level 13'],
     [undefined, undefined, 'Level'],
   ])('a rank of %o shows the picture %s', (rank, picture, line) => {

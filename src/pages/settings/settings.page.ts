@@ -1,5 +1,6 @@
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -48,7 +49,7 @@ addIcons({
 @Component({
   selector: 'page-settings',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, AvatarPipe],
   styleUrl: './settings.page.css',
   template: `
     <ion-header>
@@ -81,9 +82,7 @@ addIcons({
       @if (view().isLoggedIn === true) {
         <section class="profile-card">
           <div class="who">
-            @if (view().card.photoURL) {
-              <ion-avatar class="photo"><img [src]="view().card.photoURL" alt="" /></ion-avatar>
-            }
+            <ion-avatar class="photo"><img [src]="view().card.photoURL | avatar" alt="" /></ion-avatar>
             <div>
               <h2 class="name">{{ view().card.name }}</h2>
               <p class="language">{{ view().card.language }}</p>
@@ -139,7 +138,7 @@ addIcons({
         </section>
       } @else if (view().isLoggedIn === false) {
         <section class="sign-in">
-          <img class="app-icon" src="assets/img/icon.png" alt="" />
+          <img class="app-icon" src="assets/img/icon.svg" alt="" />
           <p><b>[ Enjoy more LOL moments, join us in QuirpVerse ]</b></p>
           <p>[ login ]</p>
           <ion-button expand="block" class="facebook" (click)="login('facebook')"

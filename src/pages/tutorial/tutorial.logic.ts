@@ -1,9 +1,9 @@
 /** The tutorial's picture slides, in order; a fixed last slide with the start button follows. */
 export const TUTORIAL_SLIDES = [
-  { image: 'assets/img/ss0.png', description: 'FREE LOAD EVERYDAY' },
-  { image: 'assets/img/ss1.png', description: 'Replace [q_rp] with random words' },
-  { image: 'assets/img/ss2.png', description: "Replace '_' with random vowels" },
-  { image: 'assets/img/ss3.png', description: 'Complete stories by replacing [q_rp]s' },
+  { image: 'assets/img/ss0.svg', description: 'FREE LOAD EVERYDAY' },
+  { image: 'assets/img/ss1.svg', description: 'Replace [q_rp] with random words' },
+  { image: 'assets/img/ss2.svg', description: "Replace '_' with random vowels" },
+  { image: 'assets/img/ss3.svg', description: 'Complete stories by replacing [q_rp]s' },
 ] as const;
 
 /** The entries asked for before the picture slides show. */

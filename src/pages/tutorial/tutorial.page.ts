@@ -36,7 +36,7 @@ addIcons({ 'arrow-forward': arrowForward });
           </section>
         }
         <section class="slide last">
-          <img src="assets/img/icon.png" alt="" class="app-icon" />
+          <img src="assets/img/icon.svg" alt="" class="app-icon" />
           <h1>QuirpVerse</h1>
           <p><i>We fill in the [q_rp]s for you.</i></p>
           <h2>Ready to LOL?</h2>

@@ -1,5 +1,6 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -15,7 +16,7 @@ addIcons({ 'arrow-back': arrowBack, flash });
 @Component({
   selector: 'page-view-user-followers',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, AvatarPipe],
   styleUrl: './view-user-followers.page.css',
   template: `
     @if (view(); as v) {
@@ -47,7 +48,7 @@ addIcons({ 'arrow-back': arrowBack, flash });
           @for (row of v.rows; track row.userID) {
             <ion-item class="player-row" [attr.data-player]="row.userID">
               <ion-avatar slot="start" class="picture" (click)="model?.viewUserProfile(row)">
-                <img [src]="row.photoURL || 'assets/img/icon.png'" alt="" />
+                <img [src]="row.photoURL | avatar" alt="" />
               </ion-avatar>
               <ion-label>
                 <h2 class="name">{{ row.displayName }}</h2>

@@ -314,7 +314,7 @@ describe('the shown player and their posts', () => {
       name: '[Lou]',
       level: 'Level 2',
       signature: '[No Signature Quirp Yet]',
-      levelPicture: 'assets/img/levels/dog.png',
+      levelPicture: 'assets/img/levels/dog.svg',
       points: '1500',
       posts: '12',
       followers: '0',

@@ -1,5 +1,6 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, chatbubble, flash } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
@@ -14,7 +15,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash }
 @Component({
   selector: 'page-view-user-profile',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, AvatarPipe],
   styleUrl: './view-user-profile.page.css',
   template: `
     @if (view(); as v) {
@@ -31,7 +32,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash }
       <ion-content>
         <ion-item lines="none" class="profile-head">
           <ion-avatar slot="start">
-            <img [src]="v.header.photoURL || 'assets/img/icon.png'" alt="" />
+            <img [src]="v.header.photoURL | avatar" alt="" />
           </ion-avatar>
           <ion-label>
             <h2 class="name">

@@ -16,7 +16,7 @@ import { ScreenStack } from '../shared/screen-stack';
       <ion-content scrollY="false">
         <div class="splash-bg"></div>
         <div class="splash-info">
-          <img class="splash-logo" src="assets/img/appicon.png" alt="" />
+          <img class="splash-logo" src="assets/img/icon.svg" alt="" />
           <p class="splash-intro">{{ 'WELCOME_INTRO' | translate }}</p>
         </div>
         <div class="padding">

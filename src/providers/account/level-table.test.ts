@@ -31,15 +31,15 @@ describe('level table', () => {
     expect(LEVEL_TABLE.at(-1)!.max).toBe(100000);
     for (let i = 1; i < LEVEL_TABLE.length; i++)
       expect(LEVEL_TABLE[i]!.min).toBe(LEVEL_TABLE[i - 1]!.max + 1);
-    expect(levelPictureOf(LEVEL_TABLE[0]!)).toBe('assets/img/levels/cat.png');
+    expect(levelPictureOf(LEVEL_TABLE[0]!)).toBe('assets/img/levels/cat.svg');
   });
 
   it.each([
-    [12, 'assets/img/levels/rat.png'],
-    ['3', 'assets/img/levels/rooster.png'],
-    [' 5 ', 'assets/img/levels/goat.png'],
-    ['', 'assets/img/levels/cat.png'],
-    [0, 'assets/img/levels/cat.png'],
+    [12, 'assets/img/levels/rat.svg'],
+    ['3', 'assets/img/levels/rooster.svg'],
+    [' 5 ', 'assets/img/levels/goat.svg'],
+    ['', 'assets/img/levels/cat.svg'],
+    [0, 'assets/img/levels/cat.svg'],
     [13, undefined],
     [-1, undefined],
     [2.5, undefined],

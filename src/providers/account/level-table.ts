@@ -136,7 +136,7 @@ export function levelRowFor(points: unknown): LevelRow | undefined {
 }
 
 export function levelPictureOf(row: LevelRow): string {
-  return `assets/img/levels/${row.animal}.png`;
+  return `assets/img/levels/${row.animal}.svg`;
 }
 
 /**
