@@ -35,6 +35,7 @@ export class IonicUi {
       return {
         closed,
         update: (next) => {
+          alert.cssClass = next.cssClass;
           alert.header = next.header;
           alert.subHeader = next.subHeader;
           alert.message = next.message;

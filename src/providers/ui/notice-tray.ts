@@ -27,14 +27,14 @@ export function traySpec(newestFirst: readonly TrayNotice[]): AlertSpec {
     return {
       header: newest?.heading ?? '',
       message: newest?.content ?? '',
-      cssClass: TRAY_CLASS,
+      cssClass: `${TRAY_CLASS} ${PARAGRAPH_ALERT_CLASS}`,
       keepOnOutsideTap: true,
       buttons,
     };
   return {
     header: `${newestFirst.length} new notices`,
     message: newestFirst.map((n) => (n.heading ? `${n.heading}: ${n.content}` : n.content)).join('\n\n'),
-    cssClass: `${TRAY_CLASS} ${PARAGRAPH_ALERT_CLASS} tray-many`,
+    cssClass: `${TRAY_CLASS} ${PARAGRAPH_ALERT_CLASS}`,
     keepOnOutsideTap: true,
     buttons,
   };
