@@ -27,8 +27,8 @@ async function openFeed(page: Page): Promise<void> {
   await feed(page).locator('[data-segment="hot"] ion-card.post-card').first().waitFor();
 }
 
-/** Signs a new player in on the account screen (typed Google identity) and claims the welcome grant there. */
-async function signIn(page: Page, name: string): Promise<void> {
+/** The account screen's Google sign-in with a new typed identity. */
+async function signInAs(page: Page, name: string): Promise<void> {
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     settings(page).locator('ion-button.google').tap(),
@@ -36,6 +36,11 @@ async function signIn(page: Page, name: string): Promise<void> {
   await popup.locator('input[name="name"]').fill(name);
   await popup.locator('input[name="email"]').fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
   await popup.getByText('Sign in as this account').click();
+}
+
+/** Signs a new player in on the account screen and claims the welcome grant there. */
+async function signIn(page: Page, name: string): Promise<void> {
+  await signInAs(page, name);
   await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).tap();
   await expect.poll(() => settings(page).locator('.counter.karma b').innerText()).toBe('1100');
 }
@@ -278,13 +283,7 @@ describe('on a phone', () => {
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
     await feed(page).locator('ion-button.account').tap();
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      settings(page).locator('ion-button.google').tap(),
-    ]);
-    await popup.locator('input[name="name"]').fill('Faye First');
-    await popup.locator('input[name="email"]').fill('faye.first@example.com');
-    await popup.getByText('Sign in as this account').click();
+    await signInAs(page, 'Faye First');
     const welcome = page.locator('ion-alert.welcome-alert');
     await welcome.getByText('Start the Fun').waitFor();
     // The start-up has read the new profile meanwhile (its day's stamp) and waits with its question.
