@@ -39,6 +39,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
   SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
   AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
   QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
+  QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -27,20 +27,23 @@ export function escapeForPattern(text: string): string {
  * next to the provider name letters only, the one before it letters, digits or "-"), the
  * provider's name, an optional dot and one of the endings.
  */
-export function disposableAddressPattern(providers: readonly string[]): RegExp | undefined {
+export function disposableAddressPattern(
+  providers: readonly string[],
+  endings: readonly string[] = DISPOSABLE_ENDINGS,
+): RegExp | undefined {
   const names = providers.filter((p) => typeof p === 'string' && p !== '').map(escapeForPattern);
   if (names.length === 0) return undefined;
   return new RegExp(
-    `^[A-Za-z0-9_.+-]+@(?:(?:[A-Za-z0-9-]+\\.)?[A-Za-z]+\\.)?(?:${names.join('|')})\\.?(?:${DISPOSABLE_ENDINGS.join('|')})$`,
+    `^[A-Za-z0-9_.+-]+@(?:(?:[A-Za-z0-9-]+\\.)?[A-Za-z]+\\.)?(?:${names.join('|')})\\.?(?:${endings.map(escapeForPattern).join('|')})$`,
   );
 }
 
-/** The sign-in's disposable-address check: true when the address is at a listed provider. */
+/** A disposable-address check (the sign-in's by default): true when the address is at a listed provider. */
 export class DisposableMailCheck {
   private readonly pattern: RegExp | undefined;
 
-  constructor(providers: readonly string[]) {
-    this.pattern = disposableAddressPattern(providers);
+  constructor(providers: readonly string[], endings: readonly string[] = DISPOSABLE_ENDINGS) {
+    this.pattern = disposableAddressPattern(providers, endings);
   }
 
   checkEmail(email: unknown): boolean {
