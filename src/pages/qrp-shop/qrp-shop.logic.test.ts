@@ -81,12 +81,13 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const profileOf = (p: TestPlayer) => adminGet(url(), ns, `profile/${p.uid}`) as Promise<Record<string, unknown>>;
+const profileOf = (p: TestPlayer) =>
+  adminGet(url(), ns, `profile/${p.uid}`) as Promise<Record<string, unknown>>;
 const claimedOf = (id: string) => adminGet(url(), ns, `qrpShop/${id}/qrpShopClaimed`);
 const ordersOf = async (p: TestPlayer) =>
-  Object.values(((await adminGet(url(), ns, 'qrpdiamondrequest')) ?? {}) as Record<string, Record<string, unknown>>).filter(
-    (o) => o['userid'] === p.uid,
-  );
+  Object.values(
+    ((await adminGet(url(), ns, 'qrpdiamondrequest')) ?? {}) as Record<string, Record<string, unknown>>,
+  ).filter((o) => o['userid'] === p.uid);
 /** Each alert's title, an "Oops" by its sub-title. */
 const shown = (s: Screen) => s.alerts.map((a) => (a.header === 'Oops' ? a.subHeader : a.header));
 
@@ -212,7 +213,10 @@ describe('the exchange table', () => {
     if ('alerts' in want) got['alerts'] = shown(s);
     if ('forms' in want) got['forms'] = s.opened.length;
     if ('orders' in want)
-      got['orders'] = (await ordersOf(player)).map((o) => ({ mobilenumber: o['mobilenumber'], mluserid: o['mluserid'] }));
+      got['orders'] = (await ordersOf(player)).map((o) => ({
+        mobilenumber: o['mobilenumber'],
+        mluserid: o['mluserid'],
+      }));
     if ('toast' in want) got['toast'] = s.toasts.some((t) => t.message === 'ML Diamond request submitted');
     expect(got).toEqual(want);
     // The store and so the header hold what the profile holds.
@@ -220,7 +224,7 @@ describe('the exchange table', () => {
     if (type === 'karma') expect(await player.store.get('localQrpKarmaPoints')).toBe(p['qrpKarmaPoints']);
   });
 
-  it('the claim form opens as a dialog with the item\'s load, unchanged', async () => {
+  it("the claim form opens as a dialog with the item's load, unchanged", async () => {
     const player = await signedInPlayer(url(), ns, 'Loader', { energy: 1000 });
     const id = await seedItem('energy');
     const s = await ready(player);
@@ -240,8 +244,15 @@ describe('the exchange table', () => {
     await exchange(s, { type: 'diamonds', id }, { tap: ['Go', 'Exchange'], typed: { mluserid: '1' } });
     const [order] = await ordersOf(player);
     const all = (await adminGet(url(), ns, 'qrpdiamondrequest')) as Record<string, unknown>;
-    const key = Object.keys(all).find((k) => all[k] === order || (all[k] as { userid?: string }).userid === player.uid)!;
-    expect(order).toMatchObject({ userid: player.uid, processed: false, qrpdiamondrequestid: key, mluserid: '1' });
+    const key = Object.keys(all).find(
+      (k) => all[k] === order || (all[k] as { userid?: string }).userid === player.uid,
+    )!;
+    expect(order).toMatchObject({
+      userid: player.uid,
+      processed: false,
+      qrpdiamondrequestid: key,
+      mluserid: '1',
+    });
     expect(order!['dateCreated']).toBeGreaterThanOrEqual(before - 5000);
   });
 });
@@ -289,14 +300,18 @@ describe('who may exchange', () => {
       karma: 500,
       email: flaggedBy === 'mail' ? `x${++seq}@mailinator.com` : undefined,
     });
-    if (flaggedBy === 'block') await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
+    if (flaggedBy === 'block')
+      await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
     const id = await seedItem('karma');
     const db = deferred<Database>();
     const email = deferred<unknown>();
     const s = await shop(player, { db: db.promise, email: email.promise });
     await settle();
     expect(s.model.flagged).toBeUndefined();
-    const answer = { email: async () => email.resolve(await player.store.get('localEmail')), block: async () => db.resolve(player.db) };
+    const answer = {
+      email: async () => email.resolve(await player.store.get('localEmail')),
+      block: async () => db.resolve(player.db),
+    };
     await answer[first as 'email' | 'block']();
     await settle();
     await answer[first === 'email' ? 'block' : 'email']();
@@ -327,7 +342,9 @@ describe('exchanges at once', () => {
     ]);
     const p = await profileOf(player);
     expect([p['qrpKarmaPoints'], p['qrpVerseEnergy'], await claimedOf(id)]).toEqual([0, 6, 4]);
-    expect([...shown(a), ...shown(b)].filter((t) => t !== 'Exchange')).toEqual(['You do not have enough Karma Points!']);
+    expect([...shown(a), ...shown(b)].filter((t) => t !== 'Exchange')).toEqual([
+      'You do not have enough Karma Points!',
+    ]);
   });
 });
 

@@ -57,7 +57,11 @@ export const DETAILS_PROMPT: AlertSpec = {
     { text: 'Exchange', role: 'confirm' },
   ],
 };
-export const ORDER_TOAST = { message: 'ML Diamond request submitted', duration: 5000, position: 'bottom' as const };
+export const ORDER_TOAST = {
+  message: 'ML Diamond request submitted',
+  duration: 5000,
+  position: 'bottom' as const,
+};
 
 export interface ShopDeps {
   /** The header counters' values (the signed-in player's balances from the store). */
@@ -270,7 +274,12 @@ export class ShopModel {
   }
 
   /** 1000 energy for an airtime claim; given back when the form closes without a recorded claim. */
-  private async energyForAirtime(db: Database, uid: string, itemId: string, qrpShopLoad: unknown): Promise<void> {
+  private async energyForAirtime(
+    db: Database,
+    uid: string,
+    itemId: string,
+    qrpShopLoad: unknown,
+  ): Promise<void> {
     if (!(await this.chargeEnergy(db, uid))) return;
     await countExchange(db, itemId, this.deps.log);
     const recorded = await openShopClaimForm(this.deps.pages, qrpShopLoad);

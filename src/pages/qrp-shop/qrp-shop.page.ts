@@ -48,7 +48,8 @@ addIcons({ 'arrow-back': arrowBack, medal, 'swap-horizontal': swapHorizontal });
     <ion-content>
       <ion-card>
         <ion-card-content
-          ><b>EXCHANGE</b> your QuirpVerse <b>ENERGY</b> or <b>KARMA POINTS</b> for awesome stuff</ion-card-content
+          ><b>EXCHANGE</b> your QuirpVerse <b>ENERGY</b> or <b>KARMA POINTS</b> for awesome
+          stuff</ion-card-content
         >
       </ion-card>
       @for (item of model?.items ?? []; track item.key) {

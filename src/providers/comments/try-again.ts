@@ -7,13 +7,15 @@ export interface TryAgainDeps {
   clock: Clock;
   /** Every how many counted presses an interstitial comes. */
   every: number;
+  /** How long the indicator shows before the interstitial; `TRY_AGAIN_WAIT_MS` when not given. */
+  waitMs?: number;
   loading(message: string): Promise<{ dismiss(): void }>;
   launchInterstitial(): void;
 }
 
 /**
  * Counts a screen's shuffle or retry presses: at every N-th one a loading indicator shows for
- * 5000 ms and then an interstitial. The count starts again at that press, so a press during
+ * its wait (5000 ms unless the screen gives its own) and then an interstitial. The count starts again at that press, so a press during
  * the wait is the first of the next N. `dispose` (the screen closes) ends a pending wait
  * without an interstitial.
  */
@@ -45,7 +47,7 @@ export class TryAgainCounter {
       this.indicator = undefined;
       indicator.dismiss();
       this.deps.launchInterstitial();
-    }, TRY_AGAIN_WAIT_MS);
+    }, this.deps.waitMs ?? TRY_AGAIN_WAIT_MS);
   }
 
   dispose(): void {

@@ -85,7 +85,11 @@ export function watchShopItems(
  * cannot be a key reads nothing and counts as not blocked; a failed read gives undefined (no
  * answer), so that the check stays undecided.
  */
-export async function readBlocked(db: Database, playerId: unknown, log: AppLog): Promise<boolean | undefined> {
+export async function readBlocked(
+  db: Database,
+  playerId: unknown,
+  log: AppLog,
+): Promise<boolean | undefined> {
   if (!isValidKey(playerId)) return false;
   try {
     const snap = await get(ref(db, dbPath('qrpblock', 'blocklist', playerId)));
@@ -162,7 +166,19 @@ export async function writeDiamondRequest(
 }
 
 /** The endings that close a disposable address in the shop's check. */
-export const SHOP_MAIL_ENDINGS = ['com', 'info', 'xyz', 'online', 'net', 'fr', 'biz', 'de', 'org', 'me', 'us'] as const;
+export const SHOP_MAIL_ENDINGS = [
+  'com',
+  'info',
+  'xyz',
+  'online',
+  'net',
+  'fr',
+  'biz',
+  'de',
+  'org',
+  'me',
+  'us',
+] as const;
 
 /** The shop's disposable-address check, with its own provider names. */
 export function shopMailCheck(providers: readonly string[]): DisposableMailCheck {
