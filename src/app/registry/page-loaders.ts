@@ -40,6 +40,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
   AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
   QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
   QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
+  QrpRewardsPage: () => import('../../pages/qrp-rewards/qrp-rewards.page').then((m): LoadedPage => ({ component: m.QrpRewardsPage })),
   SpinAndWinPage: () => import('../../pages/spin-and-win/spin-and-win.page').then((m): LoadedPage => ({ component: m.SpinAndWinPage })),
 };
 
