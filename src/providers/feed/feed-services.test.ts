@@ -238,7 +238,7 @@ describe('survey coin page', () => {
     expect(await adminGet(url(), ns, 'qrpverseenergymonitor/surveyor/qrpVerseEnergy')).toBe(3);
   });
 
-  it.each(['12.7', 'abc', '-3', '0'])('offers nothing for the amount %j', async (coins) => {
+  it.each(['abc', '-3', '0', ''])('offers nothing for the amount %j', async (coins) => {
     const { t, run } = await survey(coins, 'surveyor');
     await run;
     expect(t.toasts).toEqual([]);
