@@ -131,7 +131,7 @@ export class LeaderBoard<S extends string> {
       if (!this.running.has(`${s.key}:list`)) this.startList(s.key);
       if (s.leader && !this.running.has(`${s.key}:leader`)) this.startLeader(s.key);
     }
-    this.watchDay();
+    this.followDay();
   }
 
   /** The limit of a segment's running list query (0 when none runs). */
@@ -230,8 +230,8 @@ export class LeaderBoard<S extends string> {
     });
   }
 
-  /** At the end of the day, the daily segments read the new day (leader and list alike). */
-  private watchDay(): void {
+  /** At the end of each day, the daily segments read the new day (leader and list alike). */
+  followDay(): void {
     if (this.disposed || !this.deps.segments.some((s) => s.daily)) return;
     if (this.dayTimer !== undefined) this.deps.clock.clearTimeout(this.dayTimer);
     const now = this.deps.clock.now();
@@ -256,7 +256,7 @@ export class LeaderBoard<S extends string> {
         }
       }
       this.deps.changed();
-      this.watchDay();
+      this.followDay();
     }, wait);
   }
 }
