@@ -37,7 +37,7 @@ addIcons({ 'arrow-back': arrowBack, 'game-controller': gameController });
       <ion-toolbar>
         <ion-segment [value]="view().segment" (ionChange)="segmentChanged($event)">
           @for (g of games; track g.key) {
-            <ion-segment-button [value]="g.key"><ion-label>{{ g.label }}</ion-label></ion-segment-button>
+            <ion-segment-button [value]="g.key" [attr.value]="g.key"><ion-label>{{ g.label }}</ion-label></ion-segment-button>
           }
         </ion-segment>
       </ion-toolbar>

@@ -37,7 +37,7 @@ addIcons({ medal, search });
       <ion-toolbar>
         <ion-segment [value]="view().segment" (ionChange)="segmentChanged($event)">
           @for (s of segments; track s.key) {
-            <ion-segment-button [value]="s.key"><ion-label>{{ s.label }}</ion-label></ion-segment-button>
+            <ion-segment-button [value]="s.key" [attr.value]="s.key"><ion-label>{{ s.label }}</ion-label></ion-segment-button>
           }
         </ion-segment>
       </ion-toolbar>
