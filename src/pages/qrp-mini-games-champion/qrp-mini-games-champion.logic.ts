@@ -47,7 +47,7 @@ export class QrpMiniGamesChampionModel extends RankingScreen<MiniGameType> {
   }
 
   /** Loaded: the first game again, and the viewer's id again. */
-  async loaded(): Promise<void> {
+  override async loaded(): Promise<void> {
     this.setSegment('quirpronda');
     await this.readOwnId();
   }

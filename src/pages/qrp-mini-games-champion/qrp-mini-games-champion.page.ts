@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, gameController } from 'ionicons/icons';
@@ -8,8 +8,8 @@ import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { watchRanked } from '../../providers/rankings/rank-data';
 import type { MiniGameType } from '../../providers/rankings/mini-games';
-import type { RankedPlayer } from '../../providers/rankings/leader-board';
 import { LeaderBoardComponent, type BoardLook } from '../../components/leader-board/leader-board.component';
+import { RankingPage } from '../../components/leader-board/ranking-page';
 import { CHAMPION_SEGMENTS, QrpMiniGamesChampionModel } from './qrp-mini-games-champion.logic';
 
 addIcons({ 'arrow-back': arrowBack, 'game-controller': gameController });
@@ -53,12 +53,12 @@ addIcons({ 'arrow-back': arrowBack, 'game-controller': gameController });
     </ion-content>
   `,
 })
-export class QrpMiniGamesChampionPage implements OnInit, OnDestroy {
+export class QrpMiniGamesChampionPage extends RankingPage<MiniGameType, QrpMiniGamesChampionModel> {
   readonly games = CHAMPION_SEGMENTS;
   readonly model: QrpMiniGamesChampionModel;
-  readonly view = signal(this.snapshot(undefined));
 
   constructor() {
+    super();
     const cloud = inject(CloudClients);
     this.model = new QrpMiniGamesChampionModel({
       watch: watchRanked(cloud.get().then((c) => c.db)),
@@ -68,34 +68,14 @@ export class QrpMiniGamesChampionPage implements OnInit, OnDestroy {
       clock: inject(CLOCK),
       log: inject(APP_LOG),
       handle: inject(PAGE_HANDLE, { optional: true }),
-      changed: () => this.view.set(this.snapshot(this.model)),
+      changed: this.changed,
     });
+    this.changed();
     void this.model.build();
   }
 
-  ngOnInit(): void {
-    void this.model.loaded();
-  }
-
-  ngOnDestroy(): void {
-    this.model.dispose();
-  }
-
-  segmentChanged(e: Event): void {
-    this.model.setSegment(String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''));
-  }
-
-  tap(player: RankedPlayer): void {
-    void this.model.viewUserProfile(player);
-  }
-
-  look(game: MiniGameType): BoardLook {
-    const g = CHAMPION_SEGMENTS.find((s) => s.key === game)!;
+  look(game: MiniGameType | undefined): BoardLook {
+    const g = CHAMPION_SEGMENTS.find((s) => s.key === game) ?? CHAMPION_SEGMENTS[0]!;
     return { valueField: 'score', leaderCaption: g.leaderCaption, rowLabel: 'score: ', background: g.background };
-  }
-
-  private snapshot(m: QrpMiniGamesChampionModel | undefined) {
-    const segment: MiniGameType = m?.segment ?? 'quirpronda';
-    return { segment, board: m?.view(segment) ?? { rows: [] } };
   }
 }

@@ -124,10 +124,6 @@ export class QrpRankModel extends RankingScreen<RankSegment> {
     await this.readOwnId();
   }
 
-  async loaded(): Promise<void> {
-    await this.readOwnId();
-  }
-
   /** About to be shown: the page view, and the viewer's id again. */
   async willEnter(): Promise<void> {
     this.rank.logPageView(RANK_PAGE_VIEW).catch((e) => this.rank.log.warn(`page view: ${describeError(e)}`));

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { medal, search } from 'ionicons/icons';
@@ -8,8 +8,9 @@ import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { textOf } from '../../providers/data/text';
 import { watchRanked } from '../../providers/rankings/rank-data';
-import type { RankedEntry, RankedPlayer } from '../../providers/rankings/leader-board';
+import type { RankedEntry } from '../../providers/rankings/leader-board';
 import { LeaderBoardComponent } from '../../components/leader-board/leader-board.component';
+import { RankingPage } from '../../components/leader-board/ranking-page';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { QrpRankModel, RANK_SEGMENTS, telcoLogo, type RankSegment } from './qrp-rank.logic';
 
@@ -79,13 +80,13 @@ addIcons({ medal, search });
     </ion-content>
   `,
 })
-export class QrpRankPage implements OnInit, OnDestroy {
+export class QrpRankPage extends RankingPage<RankSegment, QrpRankModel> {
   private readonly clock = inject(CLOCK);
   readonly segments = RANK_SEGMENTS;
   readonly model: QrpRankModel;
-  readonly view = signal(this.snapshot(undefined));
 
   constructor() {
+    super();
     const cloud = inject(CloudClients);
     const analytics = inject(ANALYTICS);
     this.model = new QrpRankModel({
@@ -95,14 +96,11 @@ export class QrpRankPage implements OnInit, OnDestroy {
       pages: inject(PAGE_OPENING),
       clock: this.clock,
       log: inject(APP_LOG),
-      changed: () => this.view.set(this.snapshot(this.model)),
+      changed: this.changed,
       logPageView: (page) => analytics.logPageView(page),
     });
+    this.changed();
     void this.model.build();
-  }
-
-  ngOnInit(): void {
-    void this.model.loaded();
   }
 
   ionViewWillEnter(): void {
@@ -113,20 +111,8 @@ export class QrpRankPage implements OnInit, OnDestroy {
     void this.model.didEnter();
   }
 
-  ngOnDestroy(): void {
-    this.model.dispose();
-  }
-
-  segmentChanged(e: Event): void {
-    this.model.setSegment(String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''));
-  }
-
-  tap(player: RankedPlayer): void {
-    void this.model.viewUserProfile(player);
-  }
-
-  look(segment: RankSegment) {
-    return RANK_SEGMENTS.find((s) => s.key === segment)!;
+  look(segment: RankSegment | undefined) {
+    return RANK_SEGMENTS.find((s) => s.key === segment) ?? RANK_SEGMENTS[1]!;
   }
 
   logo(row: RankedEntry): string | undefined {
@@ -139,10 +125,5 @@ export class QrpRankPage implements OnInit, OnDestroy {
 
   ago(date: unknown): string {
     return timeAgo(date, this.clock.now());
-  }
-
-  private snapshot(m: QrpRankModel | undefined) {
-    const segment: RankSegment = m?.segment ?? 'winners';
-    return { segment, board: m?.view(segment) ?? { rows: [] } };
   }
 }

@@ -54,6 +54,11 @@ export class RankingScreen<S extends string> {
     this.deps.changed();
   }
 
+  /** The screen has loaded: the viewer's id again. */
+  async loaded(): Promise<void> {
+    await this.readOwnId();
+  }
+
   setSegment(segment: string): void {
     const found = this.deps.segments.find((s) => s.key === segment);
     if (!found || found.key === this.segment) return;
