@@ -87,7 +87,9 @@ async function board(root: ReturnType<Page['locator']>): Promise<string[]> {
   const leader = b.locator('.leader');
   const out: string[] = [];
   if (await leader.count())
-    out.push(`${await leader.locator('.name').innerText()} ${await leader.locator('.leader-value .value').innerText()}`);
+    out.push(
+      `${await leader.locator('.name').innerText()} ${await leader.locator('.leader-value .value').innerText()}`,
+    );
   for (const row of await b.locator('ion-item.row').all())
     out.push(`${await row.locator('.name').innerText()} ${await row.locator('p.value').innerText()}`);
   return out;
@@ -159,7 +161,10 @@ describe('rankings, the promotions hub and the champions', () => {
     await a.locator('ion-tab-button[data-page="QrpMainPage"]').click();
     await feed(a).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().click();
     await comments(a).locator('ion-fab-button.fill').click();
-    await a.locator('ion-action-sheet').getByRole('button', { name: /^Level 0 : / }).click();
+    await a
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: /^Level 0 : / })
+      .click();
     await a.locator('ion-toast').getByText('[q_rp] added').waitFor();
 
     // B laughs at A's comment; B's ranking tab then shows A's day score and points.
@@ -176,7 +181,9 @@ describe('rankings, the promotions hub and the champions', () => {
     await rankingTab(b);
     await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] Total Points: 1');
     await showRanking(b, 'daily');
-    await expect.poll(async () => (await board(rank(b))).some((e) => /^\[Alma Gamer\] (Total Points: )?1$/.test(e))).toBe(true);
+    await expect
+      .poll(async () => (await board(rank(b))).some((e) => /^\[Alma Gamer\] (Total Points: )?1$/.test(e)))
+      .toBe(true);
     await aContext.close();
     await bContext.close();
   });

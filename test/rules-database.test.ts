@@ -672,16 +672,41 @@ const cases: Record<string, Case[]> = {
   ],
   'mini-game best scores': [
     ['a first score with the copies, dated now', bob, set('qrprondarank/bob', bestScore('bob', 35)), true],
-    ['a first score dated earlier', bob, set('qrprondarank/bob', bestScore('bob', 35, { dateCreated: NOW - 1 })), false],
+    [
+      'a first score dated earlier',
+      bob,
+      set('qrprondarank/bob', bestScore('bob', 35, { dateCreated: NOW - 1 })),
+      false,
+    ],
     ['a first score signed out', null, set('qrprondarank/bob', bestScore('bob', 35)), false],
-    ["a first score under another player's id", bob, set('qrpquirpodonrank/alice', bestScore('alice', 35)), false],
+    [
+      "a first score under another player's id",
+      bob,
+      set('qrpquirpodonrank/alice', bestScore('alice', 35)),
+      false,
+    ],
     ['a first score naming another user id', bob, set('qrprondarank/bob', bestScore('alice', 35)), false],
-    ['a first score with a field of its own', bob, set('qrprondarank/bob', bestScore('bob', 35, { coins: 1 })), false],
+    [
+      'a first score with a field of its own',
+      bob,
+      set('qrprondarank/bob', bestScore('bob', 35, { coins: 1 })),
+      false,
+    ],
     ['the whole record raised', alice, set('qrpwibbetrank/alice', { ...aliceBest, score: 45 }), true],
     ['the whole record kept at its score', alice, set('qrpwibbetrank/alice', { ...aliceBest }), true],
     ['the whole record lowered', alice, set('qrpwibbetrank/alice', { ...aliceBest, score: 39 }), false],
-    ['a raise with a new name', alice, set('qrpwibbetrank/alice', { ...aliceBest, displayName: 'x', score: 45 }), false],
-    ['a raise with a new date', alice, set('qrpwibbetrank/alice', { ...aliceBest, dateCreated: NOW, score: 45 }), false],
+    [
+      'a raise with a new name',
+      alice,
+      set('qrpwibbetrank/alice', { ...aliceBest, displayName: 'x', score: 45 }),
+      false,
+    ],
+    [
+      'a raise with a new date',
+      alice,
+      set('qrpwibbetrank/alice', { ...aliceBest, dateCreated: NOW, score: 45 }),
+      false,
+    ],
     ['a score as text', alice, set('qrpwibbetrank/alice/score', '50'), false],
     ['the record removed', alice, set('qrpwibbetrank/alice', null), false],
   ],
@@ -756,7 +781,8 @@ describe('database.rules.json: reads', () => {
     expect(rules.indexOn(['qrplol'])).toContain('qrplolLastCommentDate');
     expect(rules.indexOn(['qrpWinners'])).toContain('dateCreated');
     expect(rules.indexOn(['qrpPromos'])).toContain('qrpPromoStatus');
-    for (const game of ['qrprondarank', 'qrpwibbetrank', 'qrpquirpodonrank']) expect(rules.indexOn([game])).toContain('score');
+    for (const game of ['qrprondarank', 'qrpwibbetrank', 'qrpquirpodonrank'])
+      expect(rules.indexOn([game])).toContain('score');
   });
 });
 

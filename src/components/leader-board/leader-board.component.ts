@@ -81,9 +81,18 @@ type Completable = { target: EventTarget | null };
   `,
   template: `
     @if (view().leader; as leader) {
-      <div class="leader" [style.background-image]="look().background ? 'url(' + look().background + ')' : null">
+      <div
+        class="leader"
+        [style.background-image]="look().background ? 'url(' + look().background + ')' : null"
+      >
         <ion-badge color="pandelout" class="leader-badge">#1</ion-badge>
-        <div class="leader-player" role="button" tabindex="0" (click)="tap.emit(leader.player)" (keyup.enter)="tap.emit(leader.player)">
+        <div
+          class="leader-player"
+          role="button"
+          tabindex="0"
+          (click)="tap.emit(leader.player)"
+          (keyup.enter)="tap.emit(leader.player)"
+        >
           <div class="picture">
             <img class="face" [src]="picture(leader)" alt="" />
             <img class="crown" src="assets/img/crown.png" alt="" />
@@ -99,9 +108,13 @@ type Completable = { target: EventTarget | null };
     <ion-list class="rows">
       @for (row of view().rows; track row.key) {
         <ion-item button detail="false" class="row" [attr.data-key]="row.key" (click)="tap.emit(row.player)">
-          <ion-badge slot="start" color="medium" class="position">{{ (look().hashBadge ? '#' : '') + row.position }}</ion-badge>
+          <ion-badge slot="start" color="medium" class="position">{{
+            (look().hashBadge ? '#' : '') + row.position
+          }}</ion-badge>
           <ion-label>
-            <h2><b class="name">[{{ name(row) }}]</b></h2>
+            <h2>
+              <b class="name">[{{ name(row) }}]</b>
+            </h2>
             <p class="value">{{ look().rowLabel }}{{ value(row) }}</p>
           </ion-label>
           <ion-avatar slot="end" class="row-picture"><img [src]="picture(row)" alt="" /></ion-avatar>

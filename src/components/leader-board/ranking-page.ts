@@ -9,10 +9,14 @@ import type { RankingScreen } from '../../providers/rankings/ranking-screen';
 @Directive()
 export abstract class RankingPage<S extends string, M extends RankingScreen<S>> implements OnInit, OnDestroy {
   abstract readonly model: M;
-  readonly view = signal<{ segment: S | undefined; board: SegmentView }>({ segment: undefined, board: { rows: [] } });
+  readonly view = signal<{ segment: S | undefined; board: SegmentView }>({
+    segment: undefined,
+    board: { rows: [] },
+  });
 
   /** Hand this to the screen as its `changed`. */
-  protected readonly changed = (): void => this.view.set({ segment: this.model.segment, board: this.model.view() });
+  protected readonly changed = (): void =>
+    this.view.set({ segment: this.model.segment, board: this.model.view() });
 
   ngOnInit(): void {
     void this.model.loaded();

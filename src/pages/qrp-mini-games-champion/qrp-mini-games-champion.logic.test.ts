@@ -53,7 +53,11 @@ const rows = (m: QrpMiniGamesChampionModel, game: 'quirpronda' | 'wibbetquirp' |
 describe('the mini-game champions', () => {
   it('ranks each game by best score, the leader in its block, equal scores by the greater key; new bests move live', async () => {
     const viewer = await signedInPlayer(url(), ns, 'Champ');
-    await adminSet(url(), ns, 'qrprondarank', { ana: best('ana', 30), ben: best('ben', 50), cat: best('cat', 30) });
+    await adminSet(url(), ns, 'qrprondarank', {
+      ana: best('ana', 30),
+      ben: best('ben', 50),
+      cat: best('cat', 30),
+    });
     await adminSet(url(), ns, 'qrpwibbetrank', { dan: best('dan', 4) });
     await adminSet(url(), ns, `qrpquirpodonrank/${viewer.uid}`, best(viewer.uid, 12));
     const s = await screen(viewer.db, viewer.store);
@@ -88,7 +92,12 @@ describe('the mini-game champions', () => {
     // A new best moves ana into the leader block while the screen is open.
     await adminSet(url(), ns, 'qrprondarank/ana/score', 51);
     await vi.waitFor(() => expect(s.model.view('quirpronda').leader?.record['displayName']).toBe('ana'));
-    await vi.waitFor(() => expect(rows(s.model, 'quirpronda')).toEqual([[2, 'ben', 50], [3, 'cat', 30]]));
+    await vi.waitFor(() =>
+      expect(rows(s.model, 'quirpronda')).toEqual([
+        [2, 'ben', 50],
+        [3, 'cat', 30],
+      ]),
+    );
     s.model.dispose();
   });
 
@@ -106,7 +115,9 @@ describe('the mini-game champions', () => {
     s.clock.advance(499);
     expect(s.model.board.limitOf('quirpodon')).toBe(30);
     s.clock.advance(1);
-    expect([ended, s.model.board.limitOf('quirpodon'), s.model.board.limitOf('wibbetquirp')]).toEqual([3, 120, 30]);
+    expect([ended, s.model.board.limitOf('quirpodon'), s.model.board.limitOf('wibbetquirp')]).toEqual([
+      3, 120, 30,
+    ]);
     await s.model.loaded();
     expect(s.model.segment).toBe('quirpronda');
     s.model.dispose();

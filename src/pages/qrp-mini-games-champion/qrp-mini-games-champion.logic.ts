@@ -19,15 +19,22 @@ const LOOKS: Readonly<Record<MiniGameType, Omit<ChampionsLook, 'label'>>> = {
 };
 
 /** The three games' best scores, in the order of the segment bar. */
-export const CHAMPION_SEGMENTS: readonly (BoardSegment<MiniGameType> & ChampionsLook)[] = MINI_GAMES.map((g) => ({
-  key: g.type,
-  label: g.label,
-  ...LOOKS[g.type],
-  path: () => g.path,
-  order: 'score',
-  leader: true,
-  player: (r) => ({ id: r['userID'], picture: r['photoURL'], name: r['displayName'], pushId: r['playerID'] }),
-}));
+export const CHAMPION_SEGMENTS: readonly (BoardSegment<MiniGameType> & ChampionsLook)[] = MINI_GAMES.map(
+  (g) => ({
+    key: g.type,
+    label: g.label,
+    ...LOOKS[g.type],
+    path: () => g.path,
+    order: 'score',
+    leader: true,
+    player: (r) => ({
+      id: r['userID'],
+      picture: r['photoURL'],
+      name: r['displayName'],
+      pushId: r['playerID'],
+    }),
+  }),
+);
 
 export interface ChampionsDeps extends Omit<RankingScreenDeps<MiniGameType>, 'segments'> {
   /** The screen's way of closing (it is opened as a modal). */

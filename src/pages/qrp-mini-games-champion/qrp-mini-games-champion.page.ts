@@ -37,7 +37,9 @@ addIcons({ 'arrow-back': arrowBack, 'game-controller': gameController });
       <ion-toolbar>
         <ion-segment [value]="view().segment" (ionChange)="segmentChanged($event)">
           @for (g of games; track g.key) {
-            <ion-segment-button [value]="g.key" [attr.value]="g.key"><ion-label>{{ g.label }}</ion-label></ion-segment-button>
+            <ion-segment-button [value]="g.key" [attr.value]="g.key"
+              ><ion-label>{{ g.label }}</ion-label></ion-segment-button
+            >
           }
         </ion-segment>
       </ion-toolbar>
@@ -76,6 +78,11 @@ export class QrpMiniGamesChampionPage extends RankingPage<MiniGameType, QrpMiniG
 
   look(game: MiniGameType | undefined): BoardLook {
     const g = CHAMPION_SEGMENTS.find((s) => s.key === game) ?? CHAMPION_SEGMENTS[0]!;
-    return { valueField: 'score', leaderCaption: g.leaderCaption, rowLabel: 'score: ', background: g.background };
+    return {
+      valueField: 'score',
+      leaderCaption: g.leaderCaption,
+      rowLabel: 'score: ',
+      background: g.background,
+    };
   }
 }

@@ -37,7 +37,10 @@ afterAll(async () => {
 const settle = () => new Promise((r) => setImmediate(r));
 
 const registry = new PageRegistry(
-  Object.fromEntries(ALL_PAGE_NAMES.map((n) => [n, async () => ({ component: n })])) as Record<string, PageLoader>,
+  Object.fromEntries(ALL_PAGE_NAMES.map((n) => [n, async () => ({ component: n })])) as Record<
+    string,
+    PageLoader
+  >,
 );
 
 function fakes() {
@@ -142,20 +145,70 @@ describe('the dispatch table', () => {
   const game = (name: string) => `${site()}games/${name}/index.html?x=`;
   it.each<[string, string | undefined, string, Record<string, unknown>]>([
     ['iab', 'iab', 'https://partner.example/page', { window: 'https://partner.example/page', back: true }],
-    ['iabsurvey', 'iabsurvey', `${site()}survey/long.html?x=`, { coin: true, event: 'clicked_pollfish_survey_energy pollfishEnergyPromo' }],
-    ['iabsurveyload', 'iabsurveyload', `${site()}survey/long.html?x=`, { coin: true, event: 'clicked_pollfish_survey_load pollfishLoadPromo' }],
-    ['theorem', 'theorem', 'https://wall.example/theorem?uid=', { wall: true, event: 'clicked_theorem_survey theoremPromo' }],
-    ['wannads', 'wannads', 'https://wall.example/wannads?uid=', { wall: true, event: 'clicked_wannads_survey wannadsPromo' }],
-    ['personaly', 'personaly', 'https://wall.example/p/', { wall: true, event: 'clicked_personaly_survey personalyPromo' }],
+    [
+      'iabsurvey',
+      'iabsurvey',
+      `${site()}survey/long.html?x=`,
+      { coin: true, event: 'clicked_pollfish_survey_energy pollfishEnergyPromo' },
+    ],
+    [
+      'iabsurveyload',
+      'iabsurveyload',
+      `${site()}survey/long.html?x=`,
+      { coin: true, event: 'clicked_pollfish_survey_load pollfishLoadPromo' },
+    ],
+    [
+      'theorem',
+      'theorem',
+      'https://wall.example/theorem?uid=',
+      { wall: true, event: 'clicked_theorem_survey theoremPromo' },
+    ],
+    [
+      'wannads',
+      'wannads',
+      'https://wall.example/wannads?uid=',
+      { wall: true, event: 'clicked_wannads_survey wannadsPromo' },
+    ],
+    [
+      'personaly',
+      'personaly',
+      'https://wall.example/p/',
+      { wall: true, event: 'clicked_personaly_survey personalyPromo' },
+    ],
     ['iabadgem', 'iabadgem', 'https://wall.example/adgem/', { wall: true }],
     ['adgate', 'adgate', 'https://wall.example/adgate/', { wall: true }],
-    ['tctask', 'tctask', 'https://wall.example/tc/', { wall: true, event: 'clicked_wannads_tctask tcTaskPromo' }],
-    ['quirpronda', 'quirpronda', game('quirpronda'), { coin: true, event: 'clicked_quirpronda_promo quirpRondaPromo' }],
-    ['wibbetquirp', 'wibbetquirp', game('wibbetquirp'), { coin: true, event: 'clicked_wibbetquirp_promo wibbetQuirpPromo' }],
-    ['quirpodon', 'quirpodon', game('quirpodon'), { coin: true, event: 'clicked_quirpodon_promo quirpodonPromo' }],
+    [
+      'tctask',
+      'tctask',
+      'https://wall.example/tc/',
+      { wall: true, event: 'clicked_wannads_tctask tcTaskPromo' },
+    ],
+    [
+      'quirpronda',
+      'quirpronda',
+      game('quirpronda'),
+      { coin: true, event: 'clicked_quirpronda_promo quirpRondaPromo' },
+    ],
+    [
+      'wibbetquirp',
+      'wibbetquirp',
+      game('wibbetquirp'),
+      { coin: true, event: 'clicked_wibbetquirp_promo wibbetQuirpPromo' },
+    ],
+    [
+      'quirpodon',
+      'quirpodon',
+      game('quirpodon'),
+      { coin: true, event: 'clicked_quirpodon_promo quirpodonPromo' },
+    ],
     ['rewardedvideo', 'rewardedvideo', '', { sheet: true }],
     ['spinandwin', 'spinandwin', '', { page: 'SpinAndWinPage', params: 'userUID' }],
-    ['an unknown type naming the daily-content hub', 'survey', 'DailyContentMainPage', { page: 'DailyContentMainPage' }],
+    [
+      'an unknown type naming the daily-content hub',
+      'survey',
+      'DailyContentMainPage',
+      { page: 'DailyContentMainPage' },
+    ],
     ['iab in capitals', 'IAB', 'DailyContentMainPage', { page: 'DailyContentMainPage' }],
     ['no type', undefined, 'QrpRankPage', { page: 'QrpRankPage' }],
     ['a page off the allow-list', 'x', 'QrpSurveyLoadPage', {}],
@@ -166,7 +219,9 @@ describe('the dispatch table', () => {
     const run = s.model.viewPromo(page, type);
     await settle();
     if (expected['wall']) {
-      expect(s.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([[OFFER_WALL_TITLE, ['Cancel', 'LETS GO']]]);
+      expect(s.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([
+        [OFFER_WALL_TITLE, ['Cancel', 'LETS GO']],
+      ]);
       expect(s.system).toEqual([]);
       expect(s.events).toEqual([]);
       s.alerts[0]!.tap('LETS GO');
@@ -183,7 +238,9 @@ describe('the dispatch table', () => {
     } else expect(s.windows).toEqual([]);
     expect(s.sheets.map((x) => x.header)).toEqual(expected['sheet'] ? [ENERGY_SHEET_HEADER] : []);
     const params = expected['params'] === 'userUID' ? { userUID: player.uid } : {};
-    expect(s.opened.map((o) => [o.name, o.params])).toEqual(expected['page'] ? [[expected['page'], params]] : []);
+    expect(s.opened.map((o) => [o.name, o.params])).toEqual(
+      expected['page'] ? [[expected['page'], params]] : [],
+    );
     s.closeTop();
     await run;
     s.model.dispose();
@@ -226,7 +283,9 @@ describe('the dispatch table', () => {
     await player.store.set('localEmail', 'ana@mailinator.com');
     const s = await hub(player);
     const done = s.model.viewRewards();
-    await vi.waitFor(() => expect(s.opened.map((o) => [o.name, o.params])).toEqual([['QrpRewardsPage', { userid: player.uid }]]));
+    await vi.waitFor(() =>
+      expect(s.opened.map((o) => [o.name, o.params])).toEqual([['QrpRewardsPage', { userid: player.uid }]]),
+    );
     expect(s.balances.refreshed).toBe(0);
     s.closeTop();
     await done;
@@ -275,7 +334,9 @@ describe('coin pages pay by their type', () => {
     if (effect === 'energy' || effect === 'karma') {
       const unit = effect === 'energy' ? 'Energy' : 'Karma';
       await vi.waitFor(() =>
-        expect(s.toasts).toEqual([{ message: `You got ${amount} ${unit}`, position: 'bottom', closeText: 'CLAIM' }]),
+        expect(s.toasts).toEqual([
+          { message: `You got ${amount} ${unit}`, position: 'bottom', closeText: 'CLAIM' },
+        ]),
       );
       // Nothing is credited before the toast is dismissed.
       expect(await energyOf(player)).toBe(3);
@@ -285,13 +346,18 @@ describe('coin pages pay by their type', () => {
     const energy = effect === 'energy' ? 3 + amount : 3;
     const karma = effect === 'karma' ? 100 + amount : 100;
     expect([await energyOf(player), await karmaOf(player)]).toEqual([energy, karma]);
-    expect([await player.store.get('localQrpVerseEnergy'), await player.store.get('localQrpKarmaPoints')]).toEqual([energy, karma]);
+    expect([
+      await player.store.get('localQrpVerseEnergy'),
+      await player.store.get('localQrpKarmaPoints'),
+    ]).toEqual([energy, karma]);
     // Coin-page credits write no monitor record.
     expect(await adminGet(url(), ns, `qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(3);
     expect(s.balances.marks).toEqual(effect === 'energy' ? ['energy'] : effect === 'karma' ? ['karma'] : []);
     if (effect !== 'energy' && effect !== 'karma') expect(s.toasts).toEqual([]);
     expect(s.opened.map((o) => [o.name, o.params, o.options])).toEqual(
-      effect === 'claim' ? [['QrpSurveyLoadPage', { qrpvwlpostid: 'surveyload' }, { cssClass: 'select-modal' }]] : [],
+      effect === 'claim'
+        ? [['QrpSurveyLoadPage', { qrpvwlpostid: 'surveyload' }, { cssClass: 'select-modal' }]]
+        : [],
     );
     s.model.dispose();
   });
@@ -354,7 +420,9 @@ describe('mini-game scores', () => {
       await run;
       scores.push(await adminGet(url(), ns, `qrprondarank/${player.uid}/score`));
       // The indicator and the display event, then the interstitial 3000 ms later.
-      await vi.waitFor(() => expect(s.events.filter((e) => e === 'display_quirpronda_ad quirpRondaPromo')).toHaveLength(i + 1));
+      await vi.waitFor(() =>
+        expect(s.events.filter((e) => e === 'display_quirpronda_ad quirpRondaPromo')).toHaveLength(i + 1),
+      );
       expect(s.loadings.at(-1)).toEqual({ message: MORE_PROMOS_TEXT, dismissed: false });
       s.clock.advance(2999);
       expect(s.adCalls).toHaveLength(i);
@@ -399,7 +467,14 @@ describe('mini-game scores', () => {
   it('two devices of one player ending plays at once keep the higher score and both credits', async () => {
     const player = await signedInPlayer(url(), ns, 'Twin', { karma: 0 });
     const other = await secondDevice(url(), ns, player);
-    for (const key of ['localUID', 'localDisplayName', 'localPhotoURL', 'localPlayerID', 'localUserRank', 'userLogged'] as const)
+    for (const key of [
+      'localUID',
+      'localDisplayName',
+      'localPhotoURL',
+      'localPlayerID',
+      'localUserRank',
+      'userLogged',
+    ] as const)
       await other.store.set(key, (await player.store.get(key))!);
     const a = await hub(player);
     const b = await hub(other);
@@ -425,14 +500,24 @@ describe('the list and the energy videos', () => {
     const listNs = uniqueNamespace('promos-list');
     const promos: Record<string, unknown> = {};
     for (let i = 0; i < 31; i++)
-      promos[`p${String(i).padStart(2, '0')}`] = { qrpPromoStatus: true, qrpPromoImageURL: `${i}.png`, qrpPromoPage: 'DailyContentMainPage', type: 'other' };
+      promos[`p${String(i).padStart(2, '0')}`] = {
+        qrpPromoStatus: true,
+        qrpPromoImageURL: `${i}.png`,
+        qrpPromoPage: 'DailyContentMainPage',
+        type: 'other',
+      };
     promos['off'] = { qrpPromoStatus: false, qrpPromoImageURL: 'off.png', qrpPromoPage: 'x', type: 'iab' };
     await adminSet(url(), listNs, 'qrpPromos', promos);
     const s = await hub(null, fakes(), async () => openDevice(url(), listNs));
     expect(s.loadings.map((l) => l.message)).toEqual([PROMOS_LOADING_TEXT]);
     await vi.waitFor(() => expect(s.model.promos).toHaveLength(30));
     expect(s.loadings[0]!.dismissed).toBe(true);
-    expect(s.model.promos[0]).toEqual({ key: 'p01', image: '1.png', page: 'DailyContentMainPage', type: 'other' });
+    expect(s.model.promos[0]).toEqual({
+      key: 'p01',
+      image: '1.png',
+      page: 'DailyContentMainPage',
+      type: 'other',
+    });
     expect(s.model.promos.map((p) => p.key)).not.toContain('p00');
     await adminSet(url(), listNs, 'qrpPromos/p05/qrpPromoStatus', false);
     await vi.waitFor(() => expect(s.model.promos.map((p) => p.key)).not.toContain('p05'));
@@ -461,7 +546,10 @@ describe('the list and the energy videos', () => {
       ]);
       expect(sheet.tap(i)).toBe(true);
       await settle();
-      expect(s.loadings.at(-1)).toEqual({ message: 'Please wait preparing QuirpVerse Energy...', dismissed: false });
+      expect(s.loadings.at(-1)).toEqual({
+        message: 'Please wait preparing QuirpVerse Energy...',
+        dismissed: false,
+      });
       s.clock.advance(5000);
       await settle();
       expect(s.adCalls.at(-1)).toBe('video unit-video');

@@ -13,7 +13,11 @@ import { textOf } from '../../providers/data/text.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { coinPayout, type CoinPageType } from '../../providers/promos/coin-payouts.js';
 import { watchPromos, type QrpPromo } from '../../providers/promos/promos-data.js';
-import { raiseMiniGameScore, type MiniGame, type MiniGamePlayer } from '../../providers/rankings/mini-games.js';
+import {
+  raiseMiniGameScore,
+  type MiniGame,
+  type MiniGamePlayer,
+} from '../../providers/rankings/mini-games.js';
 import type { AlertSpec, Dialogs, LoadingHandle, SheetSpec } from '../../providers/ui/dialogs.js';
 import { runCoinPage } from '../../providers/web-site/coin-page.js';
 
@@ -53,17 +57,40 @@ export type PromoAction =
 /** The promotion types, compared exactly; any other type opens the page that the record names. */
 export const PROMO_TYPES: ReadonlyMap<string, PromoAction> = new Map<string, PromoAction>([
   ['iab', { kind: 'web-page' }],
-  ['iabsurvey', { kind: 'coin-page', type: 'iabsurvey', event: ['clicked_pollfish_survey_energy', 'pollfishEnergyPromo'] }],
-  ['iabsurveyload', { kind: 'coin-page', type: 'iabsurveyload', event: ['clicked_pollfish_survey_load', 'pollfishLoadPromo'] }],
+  [
+    'iabsurvey',
+    {
+      kind: 'coin-page',
+      type: 'iabsurvey',
+      event: ['clicked_pollfish_survey_energy', 'pollfishEnergyPromo'],
+    },
+  ],
+  [
+    'iabsurveyload',
+    {
+      kind: 'coin-page',
+      type: 'iabsurveyload',
+      event: ['clicked_pollfish_survey_load', 'pollfishLoadPromo'],
+    },
+  ],
   ['theorem', { kind: 'offer-wall', event: ['clicked_theorem_survey', 'theoremPromo'] }],
   ['wannads', { kind: 'offer-wall', event: ['clicked_wannads_survey', 'wannadsPromo'] }],
   ['personaly', { kind: 'offer-wall', event: ['clicked_personaly_survey', 'personalyPromo'] }],
   ['iabadgem', { kind: 'offer-wall' }],
   ['adgate', { kind: 'offer-wall' }],
   ['tctask', { kind: 'offer-wall', event: ['clicked_wannads_tctask', 'tcTaskPromo'] }],
-  ['quirpronda', { kind: 'coin-page', type: 'quirpronda', event: ['clicked_quirpronda_promo', 'quirpRondaPromo'] }],
-  ['wibbetquirp', { kind: 'coin-page', type: 'wibbetquirp', event: ['clicked_wibbetquirp_promo', 'wibbetQuirpPromo'] }],
-  ['quirpodon', { kind: 'coin-page', type: 'quirpodon', event: ['clicked_quirpodon_promo', 'quirpodonPromo'] }],
+  [
+    'quirpronda',
+    { kind: 'coin-page', type: 'quirpronda', event: ['clicked_quirpronda_promo', 'quirpRondaPromo'] },
+  ],
+  [
+    'wibbetquirp',
+    { kind: 'coin-page', type: 'wibbetquirp', event: ['clicked_wibbetquirp_promo', 'wibbetQuirpPromo'] },
+  ],
+  [
+    'quirpodon',
+    { kind: 'coin-page', type: 'quirpodon', event: ['clicked_quirpodon_promo', 'quirpodonPromo'] },
+  ],
   ['rewardedvideo', { kind: 'energy-videos' }],
   ['spinandwin', { kind: 'wheel' }],
 ]);
@@ -118,7 +145,14 @@ interface HubPlayer extends MiniGamePlayer {
   signedIn: boolean;
 }
 
-const NOBODY: HubPlayer = { signedIn: false, userID: '', displayName: '', photoURL: '', playerID: '', userLevel: '' };
+const NOBODY: HubPlayer = {
+  signedIn: false,
+  userID: '',
+  displayName: '',
+  photoURL: '',
+  playerID: '',
+  userLevel: '',
+};
 
 /** The promotions hub: the active promotions, each started by its type. */
 export class QrpPromosModel {
@@ -294,7 +328,9 @@ export class QrpPromosModel {
       this.checkEmail(email);
       this.deps.changed();
     };
-    this.reads = read().catch((e) => this.deps.log.warn(`promotions hub: store not read: ${describeError(e)}`));
+    this.reads = read().catch((e) =>
+      this.deps.log.warn(`promotions hub: store not read: ${describeError(e)}`),
+    );
     return this.reads;
   }
 
@@ -369,7 +405,11 @@ export class QrpPromosModel {
       case 'nothing':
         return;
       case 'claim-form':
-        await this.deps.pages.open('QrpSurveyLoadPage', { qrpvwlpostid: 'surveyload' }, { cssClass: DIALOG_STYLE });
+        await this.deps.pages.open(
+          'QrpSurveyLoadPage',
+          { qrpvwlpostid: 'surveyload' },
+          { cssClass: DIALOG_STYLE },
+        );
         return;
       case 'energy':
         await this.claimToast(`You got ${payout.amount} Energy`);
@@ -432,7 +472,14 @@ export class QrpPromosModel {
     const uid = textOf(await this.deps.store.get('localUID'));
     const result = await adjustBalance(
       await this.deps.db(),
-      { uid, balance: 'qrpVerseEnergy', amount: 1, monitor: true, localStore: this.deps.store, onlyForStoredPlayer: true },
+      {
+        uid,
+        balance: 'qrpVerseEnergy',
+        amount: 1,
+        monitor: true,
+        localStore: this.deps.store,
+        onlyForStoredPlayer: true,
+      },
       this.deps.log,
     );
     if (!result.ok) this.deps.log.warn(`video credit not written: ${result.reason}`);
@@ -440,5 +487,10 @@ export class QrpPromosModel {
 }
 
 function entryOf(p: QrpPromo): PromoEntry {
-  return { key: p.key, image: textOf(p.qrpPromoImageURL), page: textOf(p.qrpPromoPage, false), type: textOf(p.type, false) };
+  return {
+    key: p.key,
+    image: textOf(p.qrpPromoImageURL),
+    page: textOf(p.qrpPromoPage, false),
+    type: textOf(p.type, false),
+  };
 }

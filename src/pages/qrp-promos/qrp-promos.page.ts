@@ -2,7 +2,15 @@ import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, gift, play } from 'ionicons/icons';
-import { ADS, APP_CONFIG, APP_LOG, CLOCK, IN_APP_BROWSER, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
+import {
+  ADS,
+  APP_CONFIG,
+  APP_LOG,
+  CLOCK,
+  IN_APP_BROWSER,
+  PAGE_HANDLE,
+  PAGE_OPENING,
+} from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
@@ -45,7 +53,13 @@ addIcons({ 'arrow-back': arrowBack, gift, play });
         </ion-card-content>
       </ion-card>
       @for (p of view().promos; track p.key) {
-        <button type="button" class="promo" [attr.data-key]="p.key" [attr.data-type]="p.type" (click)="viewPromo(p)">
+        <button
+          type="button"
+          class="promo"
+          [attr.data-key]="p.key"
+          [attr.data-type]="p.type"
+          (click)="viewPromo(p)"
+        >
           <img [src]="p.image" [alt]="p.type" />
         </button>
       }

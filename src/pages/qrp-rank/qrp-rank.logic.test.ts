@@ -54,7 +54,8 @@ async function screen(db: Database, store: LocalStore, start = LATE) {
   return { model, clock, views, log, asked: q.asked, ...d, ...p };
 }
 
-const names = (m: QrpRankModel, s: RankSegment) => m.view(s).rows.map((r) => [r.position, r.record['displayName'] ?? r.record['userName']]);
+const names = (m: QrpRankModel, s: RankSegment) =>
+  m.view(s).rows.map((r) => [r.position, r.record['displayName'] ?? r.record['userName']]);
 
 function profile(uid: string, points: number, followers: number) {
   return {
@@ -69,7 +70,14 @@ function profile(uid: string, points: number, followers: number) {
 }
 
 function dayScore(uid: string, score: number) {
-  return { userID: uid, displayName: uid, photoURL: `${uid}.jpg`, playerID: `pid-${uid}`, scoreToday: score, dateCreated: 1 };
+  return {
+    userID: uid,
+    displayName: uid,
+    photoURL: `${uid}.jpg`,
+    playerID: `pid-${uid}`,
+    scoreToday: score,
+    dateCreated: 1,
+  };
 }
 
 describe('the ranking tab on seeded data', () => {
@@ -84,7 +92,10 @@ describe('the ranking tab on seeded data', () => {
       ['dan', 10, 7],
     ] as const)
       await adminSet(url(), ns, `profile/${uid}`, profile(uid, points, followers));
-    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, { ana: dayScore('ana', 4), cat: dayScore('cat', 9) });
+    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, {
+      ana: dayScore('ana', 4),
+      cat: dayScore('cat', 9),
+    });
     const s = await screen(viewer.db, viewer.store);
     expect(s.model.segment).toBe('winners');
     expect(s.loadings.map((l) => l.message)).toEqual(['Loading...']);
@@ -137,7 +148,9 @@ describe('the ranking tab on seeded data', () => {
     await vi.waitFor(() => expect(s.model.view('overall').rows).toHaveLength(1));
     await vi.waitFor(() => expect(s.model.view('daily').leader).toBeDefined());
     await s.model.viewUserProfile(s.model.view('overall').leader!.player);
-    expect(s.toasts.map((t) => [t.message, t.duration, t.position])).toEqual([['This is yourself', 2500, 'bottom']]);
+    expect(s.toasts.map((t) => [t.message, t.duration, t.position])).toEqual([
+      ['This is yourself', 2500, 'bottom'],
+    ]);
     expect(s.opened).toEqual([]);
     await s.model.viewUserProfile(s.model.view('overall').rows[0]!.player);
     await s.model.viewUserProfile(s.model.view('daily').leader!.player);
@@ -168,10 +181,12 @@ describe('the ranking tab on seeded data', () => {
     ]);
     s.model.launchChampionsPage();
     s.model.openSearch();
-    await vi.waitFor(() => expect(s.opened.slice(2).map((o) => [o.name, o.params])).toEqual([
-      ['QrpMiniGamesChampionPage', {}],
-      ['SearchPage', {}],
-    ]));
+    await vi.waitFor(() =>
+      expect(s.opened.slice(2).map((o) => [o.name, o.params])).toEqual([
+        ['QrpMiniGamesChampionPage', {}],
+        ['SearchPage', {}],
+      ]),
+    );
     await s.model.willEnter();
     expect(s.views).toEqual(['qrpRankPage']);
     s.model.dispose();
@@ -209,7 +224,10 @@ describe('the ranking tab on seeded data', () => {
   it('moves the daily leader and list to the new day when the day ends', async () => {
     const ns = uniqueNamespace('rank-midnight');
     const viewer = await signedInPlayer(url(), ns, 'Owl');
-    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, { ana: dayScore('ana', 5), ben: dayScore('ben', 3) });
+    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, {
+      ana: dayScore('ana', 5),
+      ben: dayScore('ben', 3),
+    });
     await adminSet(url(), ns, `qrppointsdailymonitor/${TOMORROW}`, { cat: dayScore('cat', 1) });
     const s = await screen(viewer.db, viewer.store);
     await vi.waitFor(() => expect(s.model.view('daily').leader?.record['displayName']).toBe('ana'));
@@ -223,7 +241,9 @@ describe('the ranking tab on seeded data', () => {
     expect(s.model.view('daily').rows).toEqual([]);
     // And again at the end of the next day.
     s.clock.advance(24 * 3600 * 1000);
-    expect(s.model.board.pathOf('daily')).toBe(`qrppointsdailymonitor/${dayKey(new Date(LATE + 1000 + 24 * 3600 * 1000))}`);
+    expect(s.model.board.pathOf('daily')).toBe(
+      `qrppointsdailymonitor/${dayKey(new Date(LATE + 1000 + 24 * 3600 * 1000))}`,
+    );
     s.model.dispose();
   });
 
@@ -234,7 +254,16 @@ describe('the ranking tab on seeded data', () => {
     const telcos = ['smart', 'globe', '', 'other'];
     for (let i = 0; i < 102; i++) {
       const id = `w${String(i).padStart(3, '0')}`;
-      winners[id] = { qrpwinnerslistid: id, userid: `u${i}`, userName: `winner ${i}`, userAvatar: `${i}.jpg`, telco: telcos[i % 4], dateCreated: 1000 + i, loadAmount: 10, playerID: `p${i}` };
+      winners[id] = {
+        qrpwinnerslistid: id,
+        userid: `u${i}`,
+        userName: `winner ${i}`,
+        userAvatar: `${i}.jpg`,
+        telco: telcos[i % 4],
+        dateCreated: 1000 + i,
+        loadAmount: 10,
+        playerID: `p${i}`,
+      };
     }
     await adminSet(url(), ns, 'qrpWinners', winners);
     const s = await screen(viewer.db, viewer.store);
@@ -257,8 +286,18 @@ describe('the ranking tab on seeded data', () => {
   it('signed out: the lists the rules keep to players stay empty, the loading indicator still closes, and no row is one’s own', async () => {
     const ns = uniqueNamespace('rank-signed-out');
     await adminSet(url(), ns, 'profile/ana', profile('ana', 5, 1));
-    await adminSet(url(), ns, 'qrpWinners/w1', { qrpwinnerslistid: 'w1', userid: 'ana', userName: 'ana', telco: 'smart', dateCreated: 1, loadAmount: 10 });
-    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, { ana: dayScore('ana', 2), ben: dayScore('ben', 1) });
+    await adminSet(url(), ns, 'qrpWinners/w1', {
+      qrpwinnerslistid: 'w1',
+      userid: 'ana',
+      userName: 'ana',
+      telco: 'smart',
+      dateCreated: 1,
+      loadAmount: 10,
+    });
+    await adminSet(url(), ns, `qrppointsdailymonitor/${TODAY}`, {
+      ana: dayScore('ana', 2),
+      ben: dayScore('ben', 1),
+    });
     const store = new LocalStore(memoryBackend());
     const s = await screen(openDevice(url(), ns), store);
     await vi.waitFor(() => expect(s.loadings[0]!.dismissed).toBe(true));

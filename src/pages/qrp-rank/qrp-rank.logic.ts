@@ -38,7 +38,12 @@ export const RANK_SEGMENTS: readonly (BoardSegment<RankSegment> & RankSegmentLoo
     order: 'dateCreated',
     leader: false,
     fixedLimit: 100,
-    player: (r) => ({ id: r['userid'], picture: r['userAvatar'], name: r['userName'], pushId: r['playerID'] }),
+    player: (r) => ({
+      id: r['userid'],
+      picture: r['userAvatar'],
+      name: r['userName'],
+      pushId: r['playerID'],
+    }),
     valueField: 'dateCreated',
     leaderCaption: '',
     rowLabel: '',
@@ -51,7 +56,12 @@ export const RANK_SEGMENTS: readonly (BoardSegment<RankSegment> & RankSegmentLoo
     order: 'scoreToday',
     leader: true,
     daily: true,
-    player: (r) => ({ id: r['userID'], picture: r['photoURL'], name: r['displayName'], pushId: r['playerID'] }),
+    player: (r) => ({
+      id: r['userID'],
+      picture: r['photoURL'],
+      name: r['displayName'],
+      pushId: r['playerID'],
+    }),
     valueField: 'scoreToday',
     leaderCaption: 'Score Today',
     rowLabel: 'Total Points: ',
@@ -106,7 +116,11 @@ export class QrpRankModel extends RankingScreen<RankSegment> {
    */
   async build(): Promise<void> {
     const loading = this.rank.dialogs.loading(RANK_LOADING_TEXT);
-    const close = () => void loading.then((l) => l.dismiss(), () => undefined);
+    const close = () =>
+      void loading.then(
+        (l) => l.dismiss(),
+        () => undefined,
+      );
     void loading.then(
       () => this.board.startList('overall', close),
       (e) => {

@@ -38,7 +38,9 @@ addIcons({ medal, search });
       <ion-toolbar>
         <ion-segment [value]="view().segment" (ionChange)="segmentChanged($event)">
           @for (s of segments; track s.key) {
-            <ion-segment-button [value]="s.key" [attr.value]="s.key"><ion-label>{{ s.label }}</ion-label></ion-segment-button>
+            <ion-segment-button [value]="s.key" [attr.value]="s.key"
+              ><ion-label>{{ s.label }}</ion-label></ion-segment-button
+            >
           }
         </ion-segment>
       </ion-toolbar>
@@ -48,7 +50,9 @@ addIcons({ medal, search });
         <div class="segment-winners" data-segment="winners">
           <ion-card class="winners-card">
             <ion-item lines="none">
-              <ion-label><h2><b>Recent Winners of FREE LOAD</b></h2></ion-label>
+              <ion-label
+                ><h2><b>Recent Winners of FREE LOAD</b></h2></ion-label
+              >
               <img slot="end" class="winner-picture" src="assets/img/winner.png" alt="" />
             </ion-item>
           </ion-card>
@@ -57,13 +61,17 @@ addIcons({ medal, search });
               <ion-item button detail="false" class="row" [attr.data-key]="row.key" (click)="tap(row.player)">
                 <ion-badge slot="start" color="medium" class="position">{{ row.position }}</ion-badge>
                 <ion-label>
-                  <h2><b class="name">[{{ text(row.record['userName']) }}]</b></h2>
+                  <h2>
+                    <b class="name">[{{ text(row.record['userName']) }}]</b>
+                  </h2>
                   <p class="when">{{ ago(row.record['dateCreated']) }}</p>
                 </ion-label>
                 @if (logo(row); as l) {
                   <img slot="end" class="telco" [src]="l" alt="" />
                 }
-                <ion-avatar slot="end"><img [src]="text(row.record['userAvatar']) || 'assets/img/icon.png'" alt="" /></ion-avatar>
+                <ion-avatar slot="end"
+                  ><img [src]="text(row.record['userAvatar']) || 'assets/img/icon.png'" alt=""
+                /></ion-avatar>
               </ion-item>
             }
           </ion-list>

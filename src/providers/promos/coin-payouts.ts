@@ -22,7 +22,11 @@ export const LONG_SURVEY_ENERGY = { min: 11, max: 47 } as const;
 export const LONG_SURVEY_CLAIM_FROM = 50;
 
 export function isCoinPageType(type: unknown): type is CoinPageType {
-  return type === 'iabsurvey' || type === 'iabsurveyload' || (typeof type === 'string' && miniGameOf(type) !== undefined);
+  return (
+    type === 'iabsurvey' ||
+    type === 'iabsurveyload' ||
+    (typeof type === 'string' && miniGameOf(type) !== undefined)
+  );
 }
 
 export function coinPayout(type: CoinPageType, amount: number | undefined): CoinPayout {
@@ -30,7 +34,8 @@ export function coinPayout(type: CoinPageType, amount: number | undefined): Coin
   if (type === 'iabsurvey') return { kind: 'energy', amount };
   if (type === 'iabsurveyload') {
     if (amount >= LONG_SURVEY_CLAIM_FROM) return { kind: 'claim-form' };
-    if (amount >= LONG_SURVEY_ENERGY.min && amount <= LONG_SURVEY_ENERGY.max) return { kind: 'energy', amount };
+    if (amount >= LONG_SURVEY_ENERGY.min && amount <= LONG_SURVEY_ENERGY.max)
+      return { kind: 'energy', amount };
     return NOTHING;
   }
   const game = miniGameOf(type);

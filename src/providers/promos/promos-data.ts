@@ -27,7 +27,8 @@ export function watchPromos(
       const promos: QrpPromo[] = [];
       snap.forEach((child) => {
         const v = child.val() as unknown;
-        if (v && typeof v === 'object' && !Array.isArray(v)) promos.push({ ...(v as object), key: child.key! });
+        if (v && typeof v === 'object' && !Array.isArray(v))
+          promos.push({ ...(v as object), key: child.key! });
       });
       next(promos);
     },

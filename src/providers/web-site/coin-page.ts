@@ -61,7 +61,9 @@ export function wholeAmount(value: unknown, bounds: AmountBounds, log: AppLog): 
   const n = parseCoinAmount(value);
   if (n === undefined || n < 1 || (bounds.max !== undefined && n > bounds.max)) {
     const range = bounds.max !== undefined ? `from 1 to ${bounds.max}` : 'of 1 or more';
-    log.warn(`coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number ${range})`);
+    log.warn(
+      `coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number ${range})`,
+    );
     return undefined;
   }
   return n;
