@@ -28,6 +28,13 @@ export interface MainFeedDeps {
   logPageView: (page: string) => Promise<unknown>;
   /** Something shown changed. */
   changed: () => void;
+  /**
+   * Whether this feed is the run's first (asked once, when it is built). A further tab frame
+   * (the starter login pushes one) builds another feed: the notification landing, the version
+   * check, the rating prompt and the daily reminder run for the first feed of a run only.
+   * Absent: every feed is the first.
+   */
+  firstOfRun?: () => boolean;
 }
 
 /**
@@ -48,6 +55,7 @@ export class MainFeed implements FeedScreenHooks {
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Map<string, unknown>();
   private disposed = false;
+  private firstOfRun = true;
 
   constructor(private readonly deps: MainFeedDeps) {
     this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
@@ -59,7 +67,8 @@ export class MainFeed implements FeedScreenHooks {
 
   /** Building the screen, in order. */
   build(): void {
-    void this.services.pushLanding();
+    this.firstOfRun = this.deps.firstOfRun?.() ?? true;
+    if (this.firstOfRun) void this.services.pushLanding();
     void this.presentLoading();
     this.lists.start();
     this.segment = 'hot';
@@ -71,8 +80,10 @@ export class MainFeed implements FeedScreenHooks {
     );
     void this.readOwnId();
     void this.readCounts();
-    void this.services.versionCheck();
-    this.services.ratingPrompt();
+    if (this.firstOfRun) {
+      void this.services.versionCheck();
+      this.services.ratingPrompt();
+    }
   }
 
   /** Undefined until the first read answers; what it gates stays hidden until then. */
@@ -86,7 +97,7 @@ export class MainFeed implements FeedScreenHooks {
     this.deps
       .logPageView('qrpMainPage')
       .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
-    void this.services.dailyReminder();
+    if (this.firstOfRun) void this.services.dailyReminder();
     void this.readCounts();
     this.animate('bell', BELL_ANIMATION, BELL_ANIMATION_MS);
   }

@@ -16,6 +16,7 @@ function fakes() {
         return { closed: Promise.resolve() };
       },
       openNamed: async () => undefined,
+      setRoot: async () => undefined,
     },
     dialogs: { toast: async (t: ToastSpec) => void toasts.push(t) },
     log,
