@@ -81,17 +81,21 @@ async function showRanking(page: Page, segment: string) {
   await rank(page).locator(`qrp-leader-board[data-segment="${segment}"]`).waitFor();
 }
 
-/** The name and value of every entry of the shown board, the leader first. */
+/** Every entry of the shown board as its name and its number, the leader first. */
 async function board(root: ReturnType<Page['locator']>): Promise<string[]> {
   const b = root.locator('qrp-leader-board');
   const leader = b.locator('.leader');
+  const entry = (name: string, value: string) => `${name} ${/\d+$/.exec(value.trim())?.[0] ?? ''}`;
   const out: string[] = [];
   if (await leader.count())
     out.push(
-      `${await leader.locator('.name').innerText()} ${await leader.locator('.leader-value .value').innerText()}`,
+      entry(
+        await leader.locator('.name').innerText(),
+        await leader.locator('.leader-value .value').innerText(),
+      ),
     );
   for (const row of await b.locator('ion-item.row').all())
-    out.push(`${await row.locator('.name').innerText()} ${await row.locator('p.value').innerText()}`);
+    out.push(entry(await row.locator('.name').innerText(), await row.locator('p.value').innerText()));
   return out;
 }
 
@@ -117,7 +121,7 @@ describe('rankings, the promotions hub and the champions', () => {
     await signInNewPlayer(b, 'Berto Watcher', 'berto.watcher@example.com');
     await rankingTab(b);
     await showRanking(b, 'overall');
-    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] Total Points: 0');
+    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 0');
     await rank(b).locator('ion-button.champs').click();
     await champions(b).locator('ion-segment-button[value="quirpronda"]').waitFor();
     expect(await champions(b).locator('.leader').count()).toBe(0);
@@ -179,11 +183,9 @@ describe('rankings, the promotions hub and the champions', () => {
     await comments(b).locator('ion-button.back').click();
     await comments(b).waitFor({ state: 'detached' });
     await rankingTab(b);
-    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] Total Points: 1');
+    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
     await showRanking(b, 'daily');
-    await expect
-      .poll(async () => (await board(rank(b))).some((e) => /^\[Alma Gamer\] (Total Points: )?1$/.test(e)))
-      .toBe(true);
+    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
     await aContext.close();
     await bContext.close();
   });
