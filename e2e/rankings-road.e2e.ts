@@ -111,7 +111,7 @@ async function playInWindow(page: Page, play: (frame: ReturnType<Page['frameLoca
 }
 
 describe('rankings, the promotions hub and the champions', () => {
-  it('A scores in a mini game and B’s champions show A leading, live; A’s long survey opens the claim form; B’s ranking follows A’s points', async () => {
+  it('B’s ranking follows A’s points and day score after B laughs at A’s comment; A scores in a mini game and B’s champions show A leading, live; A’s long survey opens the claim form', async () => {
     const aContext = await device();
     const a = await openFeed(aContext);
     const aUid = await signInNewPlayer(a, 'Alma Gamer', 'alma.gamer@example.com');
@@ -122,6 +122,35 @@ describe('rankings, the promotions hub and the champions', () => {
     await rankingTab(b);
     await showRanking(b, 'overall');
     await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 0');
+
+    // A comments on the post; B laughs at the comment.
+    await feed(a).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().click();
+    await comments(a).locator('ion-fab-button.fill').click();
+    await a
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: /^Level 0 : / })
+      .click();
+    await a.locator('ion-toast').getByText('[q_rp] added').waitFor();
+    await comments(a).locator('ion-button.back').click();
+    await comments(a).waitFor({ state: 'detached' });
+
+    await b.locator('ion-tab-button[data-page="QrpMainPage"]').click();
+    await feed(b).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().click();
+    const card = comments(b).locator('ion-card.comment-card').filter({ hasText: '[Alma Gamer]' });
+    await card.locator('ion-button.laugh').click();
+    await b.locator('ion-toast').getByText('You LOLd, +1 Karma Point').waitFor();
+    await expect.poll(() => stored(`profile/${aUid}/userTotalQrpPoints`)).toBe(1);
+    const notice = a.locator('ion-alert.push-in-app');
+    await notice.getByText('[Berto Watcher] LOLd your comment', { exact: false }).waitFor();
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await comments(b).locator('ion-button.back').click();
+    await comments(b).waitFor({ state: 'detached' });
+
+    // B's ranking tab kept its lists live while the feed was shown.
+    await rankingTab(b);
+    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
+    await showRanking(b, 'daily');
+    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
     await rank(b).locator('ion-button.champs').click();
     await champions(b).locator('ion-segment-button[value="quirpronda"]').waitFor();
     expect(await champions(b).locator('.leader').count()).toBe(0);
@@ -152,40 +181,8 @@ describe('rankings, the promotions hub and the champions', () => {
       await frame.locator('#submit').click();
       await frame.locator('#done').getByText('You qualified for FREE LOAD', { exact: false }).waitFor();
     });
-    const form = a.locator('ion-modal.select-modal');
-    await form.locator('[data-page="QrpSurveyLoadPage"]').waitFor();
-    expect(await stored(`profile/${aUid}/qrpVerseEnergy`)).toBe(10);
-
-    // A closes the form, the hub and the champions, and comments on the post.
-    await form.getByRole('button', { name: 'Close' }).click();
-    await form.waitFor({ state: 'detached' });
-    await hub(a).locator('ion-button.back').click();
-    await champions(a).locator('ion-button.back').click();
-    await champions(a).waitFor({ state: 'detached' });
-    await a.locator('ion-tab-button[data-page="QrpMainPage"]').click();
-    await feed(a).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().click();
-    await comments(a).locator('ion-fab-button.fill').click();
-    await a
-      .locator('ion-action-sheet')
-      .getByRole('button', { name: /^Level 0 : / })
-      .click();
-    await a.locator('ion-toast').getByText('[q_rp] added').waitFor();
-
-    // B laughs at A's comment; B's ranking tab then shows A's day score and points.
-    await champions(b).locator('ion-button.back').click();
-    await champions(b).waitFor({ state: 'detached' });
-    await b.locator('ion-tab-button[data-page="QrpMainPage"]').click();
-    await feed(b).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().click();
-    const card = comments(b).locator('ion-card.comment-card').filter({ hasText: '[Alma Gamer]' });
-    await card.locator('ion-button.laugh').click();
-    await b.locator('ion-toast').getByText('You LOLd, +1 Karma Point').waitFor();
-    await expect.poll(() => stored(`profile/${aUid}/userTotalQrpPoints`)).toBe(1);
-    await comments(b).locator('ion-button.back').click();
-    await comments(b).waitFor({ state: 'detached' });
-    await rankingTab(b);
-    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
-    await showRanking(b, 'daily');
-    await expect.poll(() => board(rank(b))).toContain('[Alma Gamer] 1');
+    await a.locator('ion-modal.select-modal [data-page="QrpSurveyLoadPage"]').waitFor();
+    expect(await stored(`profile/${aUid}/qrpVerseEnergy`)).toBe(9);
     await aContext.close();
     await bContext.close();
   });
