@@ -432,7 +432,8 @@ export class QrpPromosModel {
 
   /** A coin page's credit: one step on the profile, the store, the counter's animation. No monitor. */
   private async credit(uid: string, balance: Balance, amount: number): Promise<void> {
-    const db = await this.deps.db();
+    const db = await this.database();
+    if (!db) return;
     const result = await adjustBalance(
       db,
       { uid, balance, amount, localStore: this.deps.store, onlyForStoredPlayer: true },
@@ -445,8 +446,20 @@ export class QrpPromosModel {
     this.deps.balances.attention(balance === 'qrpVerseEnergy' ? 'energy' : 'karma');
   }
 
+  /** The database client; undefined (and a log line) when it cannot be had. */
+  private async database(): Promise<Database | undefined> {
+    try {
+      return await this.deps.db();
+    } catch (e) {
+      this.deps.log.warn(`promotions hub: no database: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
   private async fileScore(game: MiniGame, player: MiniGamePlayer, score: number): Promise<void> {
-    const result = await raiseMiniGameScore(await this.deps.db(), game, player, score, this.deps.log);
+    const db = await this.database();
+    if (!db) return;
+    const result = await raiseMiniGameScore(db, game, player, score, this.deps.log);
     if (!result.ok) this.deps.log.warn(`${game.type} score not filed: ${result.reason}`);
   }
 
@@ -470,8 +483,10 @@ export class QrpPromosModel {
   /** One energy for a watched video: the profile, the energy monitor and the store; no animation. */
   private async videoCredit(): Promise<void> {
     const uid = textOf(await this.deps.store.get('localUID'));
+    const db = await this.database();
+    if (!db) return;
     const result = await adjustBalance(
-      await this.deps.db(),
+      db,
       {
         uid,
         balance: 'qrpVerseEnergy',
