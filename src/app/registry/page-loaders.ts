@@ -39,6 +39,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
   SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
   AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
   QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
+  QrpRankPage: () => import('../../pages/qrp-rank/qrp-rank.page').then((m): LoadedPage => ({ component: m.QrpRankPage })),
+  QrpMiniGamesChampionPage: () =>
+    import('../../pages/qrp-mini-games-champion/qrp-mini-games-champion.page').then((m): LoadedPage => ({ component: m.QrpMiniGamesChampionPage })),
+  QrpPromosPage: () => import('../../pages/qrp-promos/qrp-promos.page').then((m): LoadedPage => ({ component: m.QrpPromosPage })),
   QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
   QrpRewardsPage: () => import('../../pages/qrp-rewards/qrp-rewards.page').then((m): LoadedPage => ({ component: m.QrpRewardsPage })),
   SpinAndWinPage: () => import('../../pages/spin-and-win/spin-and-win.page').then((m): LoadedPage => ({ component: m.SpinAndWinPage })),
