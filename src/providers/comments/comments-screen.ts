@@ -1,0 +1,476 @@
+import type { Database } from 'firebase/database';
+import type { Ads } from '../../platform/ads.js';
+import type { PushService } from '../../platform/push.js';
+import type { Clock } from '../clock.js';
+import { adjustBalance } from '../data/balance.js';
+import { isValidKey } from '../data/paths.js';
+import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../feed/dialogs.js';
+import { RewardedVideo, VIDEO_REWARD_TOAST } from '../feed/rewarded-video.js';
+import type { LocalStore } from '../local-store.js';
+import { describeError, type AppLog } from '../log.js';
+import { watchComments, type Stop } from './comments-data.js';
+import type { CommentGame } from './games.js';
+import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
+import { asText, type PlayerValues } from './records.js';
+import { TryAgainCounter } from './try-again.js';
+
+export const PAGE_SIZE = 30;
+export const NEXT_PAGE_WAIT_MS = 2000;
+export const NEXT_PAGE_END_MS = 1500;
+export const ATTENTION_MS = 2000;
+export const ATTENTION_CLASS = 'animated tada';
+export const LAUGHED_TOAST: ToastSpec = {
+  message: 'You LOLd, +1 Karma Point',
+  duration: 2500,
+  position: 'bottom',
+};
+export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
+
+/** What the screen-wide parts of a game's comments screen differ by, per game and entry mode. */
+export interface CommentsScreenMode extends LaughMode {
+  game: CommentGame;
+  /** The indicator that covers the screen until the comments first arrive. */
+  loadingText: string;
+  /** The indicator before the energy video of "[WATCH VID]". */
+  videoLoadingText: string;
+  /** Every how many counted retry presses an interstitial comes. */
+  tryAgainEvery: number;
+  /** The rewarded video's credit toast and whether its failures are shown. */
+  video: { rewardToast: string; showFailures: boolean };
+  profile: {
+    /** One's own picture gives "This is yourself" instead of the profile. */
+    refuseOwnId: boolean;
+    /** The banner goes before the profile opens. */
+    removesBanner: boolean;
+    /** The counters are read again when the profile closes. */
+    rereadAfter: boolean;
+    /** The signature passed for every picture, whatever the caller gives. */
+    fixedSignature?: string;
+  };
+  laughSignedOut: AlertSpec;
+  laughAlready: AlertSpec;
+}
+
+export interface CommentsScreenDeps {
+  db: () => Promise<Database>;
+  store: LocalStore;
+  push: PushService;
+  ads: Ads;
+  adUnits: { banner: string; interstitial: string; video: string };
+  dialogs: FeedDialogs;
+  pages: PageOpening;
+  clock: Clock;
+  log: AppLog;
+  /** Something shown changed (change detection). */
+  changed: () => void;
+}
+
+/** The post's values that a share passes, as the screen holds them (the time as text). */
+export interface SharedPost {
+  qrpPost: string;
+  qrpPostUsername: string;
+  qrpPostUserAvatar: string;
+  qrpPostUserRank: string;
+  qrpPostDate: string;
+}
+
+/** The comment's values that a share passes, under the share screen's names. */
+export interface SharedComment {
+  qrpPostComment: string;
+  qrpPostCommentUserAvatar: string;
+  qrpPostCommentUsername: string;
+  qrpPostCommentUserRank: string;
+  qrpCommentPostDate: unknown;
+}
+
+/**
+ * The parts that every game's comments screen shares, in both entry modes: the signed-in
+ * player's values, the header counters and their attention classes, the live comment list
+ * with its paging, the loading indicator, the retry counter, the banner and interstitial,
+ * the energy video and its credit, laughs, share, profile and promotions openers, and closing.
+ * A game's screen adds its post, its cards and its answer button.
+ */
+export abstract class CommentsScreen<C, Card> {
+  player: PlayerValues = {
+    username: '',
+    userAvatar: '',
+    userUID: '',
+    userPermaQrp: '',
+    userRank: '',
+    qrpLang: '',
+    playerID: '',
+  };
+  isLoggedIn = false;
+  localKarma: unknown = '';
+  localEnergy: unknown = '';
+  karmaMark = '';
+  energyMark = '';
+  itemCount = PAGE_SIZE;
+  /** Newest first. */
+  cards: Card[] = [];
+  /** Whether the comment list has been delivered at least once. */
+  listed = false;
+
+  /** Live reads and listeners that end when the screen closes. */
+  protected readonly stops: Stop[] = [];
+  protected closed = false;
+  private pageStop?: Stop;
+  private loading?: Promise<{ dismiss(): void }>;
+  private readonly timers = new Set<unknown>();
+  private video?: RewardedVideo;
+  private readonly tryAgain: TryAgainCounter;
+  private bannerRemoved = false;
+  private ready: Promise<void> = Promise.resolve();
+
+  protected constructor(
+    protected readonly base: CommentsScreenDeps,
+    readonly screenMode: CommentsScreenMode,
+    /** The id of the post whose comments show. */
+    readonly postId: string,
+  ) {
+    this.tryAgain = new TryAgainCounter({
+      clock: base.clock,
+      loading: (m) => base.dialogs.loading(m),
+      launchInterstitial: () => void this.launchInterstitial(),
+    });
+  }
+
+  /** Starts the screen: the loading indicator, the player's values, the counters and the live reads. */
+  protected open(): void {
+    this.loading = this.base.dialogs.loading(this.screenMode.loadingText);
+    this.ready = this.start();
+  }
+
+  /** The live reads of the game's own screen, once the database is there. */
+  protected abstract startReads(db: Database): void;
+
+  /** The cards of one delivery of the comment list (oldest first). */
+  protected abstract toCards(list: C[]): Card[];
+
+  /** The post's values for a share, as the screen holds them now. */
+  protected abstract sharedPost(): SharedPost;
+
+  get clickCounter(): number {
+    return this.tryAgain.count;
+  }
+
+  /** Settles once the player's values are read and the live reads have started. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private async start(): Promise<void> {
+    const { store, log } = this.base;
+    const [username, userAvatar, userUID, userPermaQrp, userRank, qrpLang, playerID] = await Promise.all([
+      store.get('localDisplayName'),
+      store.get('localPhotoURL'),
+      store.get('localUID'),
+      store.get('localPermaQrp'),
+      store.get('localUserRank'),
+      store.get('localQrpLang'),
+      store.get('localPlayerID'),
+    ]);
+    this.player = {
+      username: asText(username),
+      userAvatar: asText(userAvatar),
+      userUID: asText(userUID),
+      userPermaQrp: asText(userPermaQrp),
+      userRank: asText(userRank, false),
+      qrpLang: asText(qrpLang),
+      playerID: asText(playerID),
+    };
+    await this.readCounters();
+    let db: Database;
+    try {
+      db = await this.base.db();
+    } catch (e) {
+      log.warn(`comments screen: no database: ${describeError(e)}`);
+      return;
+    }
+    if (this.closed) return;
+    this.startReads(db);
+    this.watchPage(db);
+  }
+
+  private watchPage(db: Database): void {
+    this.pageStop?.();
+    this.pageStop = watchComments<C>(
+      db,
+      this.screenMode.game,
+      this.postId,
+      this.itemCount,
+      (list) => {
+        this.cards = this.toCards(list).reverse();
+        this.listed = true;
+        void this.dismissLoading();
+        this.base.changed();
+      },
+      this.base.log,
+    );
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const pending = this.loading;
+    this.loading = undefined;
+    (await pending)?.dismiss();
+  }
+
+  // ---- lifecycle ----
+
+  async ionViewDidLoad(): Promise<void> {
+    void this.displayBanner();
+    await this.readHeader();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.readHeader();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.readCounters();
+    this.player.playerID = asText(await this.base.store.get('localPlayerID'));
+  }
+
+  private async readHeader(): Promise<void> {
+    this.isLoggedIn = (await this.base.store.get('userLogged')) === true;
+    await this.ionViewDidEnter();
+  }
+
+  /** The header counters from the store, with the attention class of one of them. */
+  async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
+    const [karma, energy] = await Promise.all([
+      this.base.store.get('localQrpKarmaPoints'),
+      this.base.store.get('localQrpVerseEnergy'),
+    ]);
+    this.localKarma = karma ?? '';
+    this.localEnergy = energy ?? '';
+    if (animate === 'karma') this.animateKarma();
+    if (animate === 'energy') this.animateEnergy();
+    this.base.changed();
+  }
+
+  animateKarma(): void {
+    this.karmaMark = ATTENTION_CLASS;
+    this.later(() => (this.karmaMark = ''), ATTENTION_MS);
+  }
+
+  animateEnergy(): void {
+    this.energyMark = ATTENTION_CLASS;
+    this.later(() => (this.energyMark = ''), ATTENTION_MS);
+  }
+
+  /** Runs `fn` after `ms` on the screen's clock, unless the screen has closed by then. */
+  protected later(fn: () => void, ms: number): void {
+    const handle = this.base.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      fn();
+      this.base.changed();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  /** The next page: 2000 ms later 30 more comments, and 1500 ms after that the indicator ends. */
+  doInfinite(complete: () => void): void {
+    this.later(() => {
+      this.itemCount += PAGE_SIZE;
+      void this.base.db().then((db) => !this.closed && this.watchPage(db));
+      this.later(complete, NEXT_PAGE_END_MS);
+    }, NEXT_PAGE_WAIT_MS);
+  }
+
+  /** One counted press of the retry button (every N-th brings an interstitial). */
+  countTryAgain(): Promise<void> {
+    return this.tryAgain.countTryAgain(this.screenMode.tryAgainEvery);
+  }
+
+  /** The back arrow: the banner goes, the live reads, timers and video listeners end. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.removeBanner();
+    for (const stop of this.stops.splice(0)) stop();
+    this.pageStop?.();
+    for (const t of this.timers) this.base.clock.clearTimeout(t);
+    this.timers.clear();
+    this.tryAgain.dispose();
+    this.video?.dispose();
+    await this.dismissLoading();
+  }
+
+  // ---- laughs ----
+
+  async addLaugh(card: LaughedComment): Promise<void> {
+    const { dialogs, log } = this.base;
+    await this.ready;
+    let db: Database;
+    try {
+      db = await this.base.db();
+    } catch (e) {
+      log.warn(`laugh: no database: ${describeError(e)}`);
+      return;
+    }
+    const outcome = await lolComment(
+      { db, push: this.base.push, store: this.base.store, now: () => this.base.clock.now(), log },
+      { mode: this.screenMode, postId: this.postId, comment: card, laugher: this.player },
+    );
+    if (outcome.kind === 'signed-out') await dialogs.alert(this.screenMode.laughSignedOut);
+    else if (outcome.kind === 'already') await dialogs.alert(this.screenMode.laughAlready);
+    else if (outcome.kind === 'laughed') {
+      await dialogs.toast(LAUGHED_TOAST);
+      await this.readCounters('karma');
+    }
+  }
+
+  // ---- rewarded video ----
+
+  /** Who the energy video credits: the signed-in player as the screen holds it. */
+  protected videoUid(): string {
+    return this.player.userUID;
+  }
+
+  async watchVideoForEnergy(): Promise<void> {
+    const { video } = this.screenMode;
+    this.video ??= new RewardedVideo({
+      ads: this.base.ads,
+      adUnitId: this.base.adUnits.video,
+      dialogs: video.showFailures
+        ? rewardToastAs(this.base.dialogs, video.rewardToast)
+        : quietVideoDialogs(this.base.dialogs, video.rewardToast, this.base.log),
+      clock: this.base.clock,
+      credit: () => this.creditVideo(),
+      log: this.base.log,
+    });
+    await this.video.watchVideoForEnergy(this.screenMode.videoLoadingText);
+  }
+
+  private async creditVideo(): Promise<void> {
+    const result = await adjustBalance(
+      await this.base.db(),
+      {
+        uid: this.videoUid(),
+        balance: 'qrpVerseEnergy',
+        amount: 1,
+        monitor: true,
+        localStore: this.base.store,
+      },
+      this.base.log,
+    );
+    if (!result.ok) {
+      this.base.log.warn(`video credit not written: ${result.reason}`);
+      return;
+    }
+    this.localEnergy = result.value;
+    this.base.changed();
+  }
+
+  // ---- links and ads ----
+
+  async displayBanner(): Promise<void> {
+    try {
+      await this.base.ads.prepareBannerAd({ adUnitId: this.base.adUnits.banner });
+      this.base.log.info('banner shown');
+    } catch (e) {
+      this.base.log.info(`banner not shown: ${describeError(e)}`);
+    }
+  }
+
+  async launchInterstitial(): Promise<void> {
+    try {
+      await this.base.ads.prepareInterstitialAd({ adUnitId: this.base.adUnits.interstitial });
+    } catch {
+      // An interstitial that does not load is simply not shown.
+    }
+  }
+
+  protected async removeBanner(): Promise<void> {
+    if (this.bannerRemoved) return;
+    this.bannerRemoved = true;
+    try {
+      await this.base.ads.removeBannerAd();
+    } catch (e) {
+      this.base.log.info(`banner not removed: ${describeError(e)}`);
+    }
+  }
+
+  async openSharePage(c: SharedComment): Promise<void> {
+    await this.removeBanner();
+    const post = this.sharedPost();
+    const date = Number.parseInt(post.qrpPostDate, 10);
+    await this.base.pages.open('QrpSharePage', {
+      qrpPost: post.qrpPost,
+      qrpPostUsername: post.qrpPostUsername,
+      qrpPostUserAvatar: post.qrpPostUserAvatar,
+      qrpPostUserRank: post.qrpPostUserRank,
+      qrpPostDate: Number.isFinite(date) ? date : undefined,
+      qrpPostComment: c.qrpPostComment,
+      qrpPostCommentUserAvatar: c.qrpPostCommentUserAvatar,
+      qrpPostCommentUsername: c.qrpPostCommentUsername,
+      qrpPostCommentUserRank: c.qrpPostCommentUserRank,
+      qrpCommentPostDate: c.qrpCommentPostDate,
+    });
+  }
+
+  async viewUserProfile(
+    userid: string,
+    postuseravatar: string,
+    postusername: string,
+    postuserpermaqrp: string,
+    playerID: string,
+  ): Promise<void> {
+    const rules = this.screenMode.profile;
+    const own = this.player.userUID;
+    const id = asText(userid);
+    if (rules.refuseOwnId && id === own && own !== '') {
+      await this.base.dialogs.toast(YOURSELF_TOAST);
+      return;
+    }
+    if (!isValidKey(id)) {
+      this.base.log.warn('profile not opened: the player id is not a usable key');
+      return;
+    }
+    if (rules.removesBanner) await this.removeBanner();
+    const opened = await this.base.pages.open('ViewUserProfilePage', {
+      userid: id,
+      currentUser: own,
+      postuseravatar,
+      postusername,
+      postuserpermaqrp: rules.fixedSignature ?? postuserpermaqrp,
+      posterPlayerID: playerID,
+    });
+    if (opened && rules.rereadAfter) {
+      await opened.closed.catch(() => undefined);
+      await this.readCounters();
+    }
+  }
+
+  async launchPromoPage(): Promise<void> {
+    const opened = await this.base.pages.open('QrpPromosPage', { userid: this.player.userUID });
+    if (!opened) return;
+    await opened.closed.catch(() => undefined);
+    await this.readCounters();
+  }
+}
+
+/** The screen's own credit toast text on the shared video step. */
+function rewardToastAs(dialogs: FeedDialogs, rewardToast: string): FeedDialogs {
+  if (rewardToast === VIDEO_REWARD_TOAST) return dialogs;
+  return {
+    ...dialogs,
+    toast: (spec: ToastSpec) =>
+      dialogs.toast(spec.message === VIDEO_REWARD_TOAST ? { ...spec, message: rewardToast } : spec),
+  };
+}
+
+/**
+ * The dialogs of a screen whose rewarded video is quiet: its own credit toast text, a failed
+ * preparation only logged, a failed load not shown.
+ */
+function quietVideoDialogs(dialogs: FeedDialogs, rewardToast: string, log: AppLog): FeedDialogs {
+  return {
+    alert: async (spec: AlertSpec) => log.info(`not shown: ${spec.header}`),
+    toast: async (spec: ToastSpec) => {
+      if (spec.message === VIDEO_REWARD_TOAST) return dialogs.toast({ ...spec, message: rewardToast });
+      log.info(`video: ${spec.message}`);
+    },
+    loading: (m) => dialogs.loading(m),
+  };
+}
