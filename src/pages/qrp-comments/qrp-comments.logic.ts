@@ -6,7 +6,11 @@ import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';
 import { readProfile, watchHasComments, watchPostById } from '../../providers/comments/comments-data.js';
-import { CommentsScreen, type CommentsScreenDeps, type SharedPost } from '../../providers/comments/comments-screen.js';
+import {
+  CommentsScreen,
+  type CommentsScreenDeps,
+  type SharedPost,
+} from '../../providers/comments/comments-screen.js';
 import { buildFillSheet, ROW_COST, rowRefusal, type FillRow } from '../../providers/comments/fill-sheet.js';
 import { COMMENTS_MODES, type CommentsMode, type CommentsPageName } from '../../providers/comments/modes.js';
 import {

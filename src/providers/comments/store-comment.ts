@@ -33,14 +33,22 @@ export async function storeComment(
  * One more comment on the post and its last-comment time, in one transaction on the post
  * record: a post that is gone (or was never there) stays gone.
  */
-export async function countOnPost(db: Database, game: CommentGame, postId: string, log: AppLog): Promise<void> {
+export async function countOnPost(
+  db: Database,
+  game: CommentGame,
+  postId: string,
+  log: AppLog,
+): Promise<void> {
   try {
-    const result = await runTransaction(ref(db, dbPath(game.postsRoot, postId)), (rec: Record<string, unknown> | null) => {
-      if (rec === null) return null; // ask the server; a post it does not hold is not created
-      if (typeof rec !== 'object') return undefined;
-      const count = typeof rec[game.postCountField] === 'number' ? (rec[game.postCountField] as number) : 0;
-      return { ...rec, [game.postCountField]: count + 1, [game.postLastCommentField]: serverTimestamp() };
-    });
+    const result = await runTransaction(
+      ref(db, dbPath(game.postsRoot, postId)),
+      (rec: Record<string, unknown> | null) => {
+        if (rec === null) return null; // ask the server; a post it does not hold is not created
+        if (typeof rec !== 'object') return undefined;
+        const count = typeof rec[game.postCountField] === 'number' ? (rec[game.postCountField] as number) : 0;
+        return { ...rec, [game.postCountField]: count + 1, [game.postLastCommentField]: serverTimestamp() };
+      },
+    );
     if (!result.snapshot.exists()) log.info('comment: the post no longer exists; its count is left alone');
   } catch (e) {
     log.warn(`post count not raised: ${describeError(e)}`);

@@ -4,7 +4,7 @@ import type { LocalStore } from '../local-store.js';
 import { describeError, type AppLog } from '../log.js';
 import { isValidKey } from '../data/paths.js';
 import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from './dialogs.js';
-import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
+import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
 import type { QrpPost } from './phrase-post.js';
 import { storeText } from './store-text.js';
@@ -57,7 +57,7 @@ export class MainFeed implements FeedScreenHooks {
     this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
       if (what === 'hot') this.closeLoading();
       deps.changed();
-    });
+    }, MAIN_FEED_LISTS);
     this.services = deps.services(this);
   }
 
