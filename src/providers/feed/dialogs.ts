@@ -10,11 +10,15 @@ export interface AlertSpec {
   subHeader?: string;
   message?: string;
   buttons: DialogButton[];
+  /** False: a tap outside the alert does not close it. */
+  backdropDismiss?: boolean;
+  /** Called once the alert has gone, however it was closed. */
+  dismissed?: () => void;
 }
 
 export interface ToastSpec {
   message: string;
-  position?: 'bottom' | 'top';
+  position?: 'bottom' | 'middle' | 'top';
   /** Shown for this long; without it the toast stays until its close button is tapped. */
   duration?: number;
   closeText?: string;
@@ -37,9 +41,14 @@ export interface OpenedPage {
   closed: Promise<unknown>;
 }
 
+/** How a page opens: `cssClass` gives it a dialog style (`select-modal`). */
+export interface PageOptions {
+  cssClass?: string;
+}
+
 export interface PageOpening {
   /** A page that the app's own code names. */
-  open(name: string, params?: Record<string, unknown>): Promise<OpenedPage | undefined>;
+  open(name: string, params?: Record<string, unknown>, options?: PageOptions): Promise<OpenedPage | undefined>;
   /** A page whose name comes from data: only names on the registry's allow-list open. */
   openNamed(name: string, params?: Record<string, unknown>): Promise<OpenedPage | undefined>;
 }

@@ -17,8 +17,10 @@ export class IonicFeedUi {
         header: spec.header,
         subHeader: spec.subHeader,
         message: spec.message,
+        backdropDismiss: spec.backdropDismiss,
         buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
       });
+      if (spec.dismissed) void alert.onDidDismiss().then(spec.dismissed);
       await alert.present();
     },
     toast: async (spec) => {
@@ -39,7 +41,7 @@ export class IonicFeedUi {
   };
 
   readonly pages: PageOpening = {
-    open: (name, params) => this.opened(this.opener.openModal(name, params ?? {})),
+    open: (name, params, options) => this.opened(this.opener.openModal(name, params ?? {}, options ?? {})),
     openNamed: (name, params) => this.opened(this.opener.openNamedPage(name, params ?? {})),
   };
 
