@@ -1,9 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
-import type { Ads } from '../../platform/ads.js';
-import type { Clock } from '../../providers/clock.js';
-import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
 import {
   closePlayers,
   seedPost,
@@ -11,128 +8,14 @@ import {
   type TestPlayer,
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
-import { QrpCommentsModel, type SheetRowSpec } from './qrp-comments.logic.js';
+import { ManualClock, screenFakes, settle, until } from '../../test-support/screen-fakes.js';
+import { QrpCommentsModel } from './qrp-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('comments-screen');
 afterAll(closePlayers);
 
-/** Timers that run only when the test moves time on. */
-class ManualClock implements Clock {
-  private t = 0;
-  private seq = 0;
-  private readonly due = new Map<number, { at: number; fn: () => void }>();
-  now = () => this.t + Date.now();
-  setTimeout = (fn: () => void, ms: number) => {
-    this.due.set(++this.seq, { at: this.t + ms, fn });
-    return this.seq;
-  };
-  clearTimeout = (h: unknown) => void this.due.delete(h as number);
-  async advance(ms: number): Promise<void> {
-    const end = this.t + ms;
-    for (;;) {
-      const next = [...this.due.entries()]
-        .filter(([, d]) => d.at <= end)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!next) break;
-      this.due.delete(next[0]);
-      this.t = next[1].at;
-      next[1].fn();
-      await settle();
-    }
-    this.t = end;
-  }
-}
-
-const settle = () => new Promise((r) => setImmediate(r));
-
-/** Resolves when `check` holds, looking again after each database event; fails after a bound. */
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never: ${what}`);
-}
-
-function fakes() {
-  const alerts: AlertSpec[] = [];
-  const toasts: Array<ToastSpec & { close: () => void }> = [];
-  const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const sheets: Array<{
-    header: string;
-    rows: SheetRowSpec[];
-    closed: boolean;
-    tap: (i: number) => boolean;
-  }> = [];
-  const opened: Array<{ name: string; params: Record<string, unknown>; close: () => void }> = [];
-  const adCalls: string[] = [];
-  const rewards = new Set<() => void>();
-  const ads: Ads = {
-    prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
-    removeBannerAd: async () => void adCalls.push('remove banner'),
-    prepareInterstitialAd: async (o) => void adCalls.push(`interstitial ${o.adUnitId}`),
-    prepareRewardedVideoAd: async (o) => void adCalls.push(`video ${o.adUnitId}`),
-    rewardedVideoRewarded: (h) => {
-      rewards.add(h);
-      return () => rewards.delete(h);
-    },
-    rewardedVideoLoadFailed: () => () => undefined,
-  };
-  const dialogs = {
-    alert: async (spec: AlertSpec) => void alerts.push(spec),
-    toast: (spec: ToastSpec) =>
-      new Promise<void>((resolve) => {
-        toasts.push({ ...spec, close: resolve });
-        if (spec.duration !== undefined) resolve();
-      }),
-    loading: async (message: string) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-    actionSheet: async (spec: { header: string; rows: SheetRowSpec[] }) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      const sheet = {
-        ...spec,
-        closed: false,
-        tap: (i: number) => {
-          if (sheet.closed) throw new Error('the sheet is closed');
-          const keep = spec.rows[i]!.handler() === false;
-          if (!keep) {
-            sheet.closed = true;
-            close();
-          }
-          return !keep;
-        },
-      };
-      sheets.push(sheet);
-      return { closed };
-    },
-  };
-  const pages = {
-    open: async (name: string, params: Record<string, unknown> = {}) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      opened.push({ name, params, close });
-      return { closed };
-    },
-    openNamed: async () => undefined,
-  };
-  return {
-    alerts,
-    toasts,
-    loadings,
-    sheets,
-    opened,
-    adCalls,
-    ads,
-    dialogs,
-    pages,
-    emitReward: () => rewards.forEach((h) => h()),
-  };
-}
+const fakes = screenFakes;
 
 async function screen(
   page: CommentsPageName,

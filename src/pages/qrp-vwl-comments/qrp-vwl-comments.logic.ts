@@ -254,6 +254,11 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     };
   }
 
+  /** Whether the screen holds a puzzle to answer (by id: once both reads have found it). */
+  get holdsPuzzle(): boolean {
+    return this.heldPuzzle() !== undefined;
+  }
+
   /** The puzzle that an answer may be written to, or undefined while none is held. */
   private heldPuzzle(): ShownPuzzle | undefined {
     if (!isValidKey(this.postId)) return undefined;
