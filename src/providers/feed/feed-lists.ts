@@ -155,7 +155,10 @@ export class FeedLists<T = QrpPost, O extends string = PostOrder> {
 }
 
 /** A live query whose source is still being set up (its code is fetched later). */
-export function watchWhenReady(ready: Promise<WatchPosts>, log: AppLog): WatchPosts {
+export function watchWhenReady<T, O extends string>(
+  ready: Promise<WatchList<T, O>>,
+  log: AppLog,
+): WatchList<T, O> {
   return (order, limit, next) => whenReady(ready, log, (watch) => watch(order, limit, next));
 }
 
@@ -165,7 +168,8 @@ export function bannersWhenReady(ready: Promise<WatchBanners>, log: AppLog): Wat
   return (next) => whenReady(ready, log, (watch) => watch(next));
 }
 
-function whenReady<T>(ready: Promise<T>, log: AppLog, start: (source: T) => () => void): () => void {
+/** A live read started once its source is there; its stop works before that too. */
+export function whenReady<T>(ready: Promise<T>, log: AppLog, start: (source: T) => () => void): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
   ready.then(
