@@ -1,7 +1,8 @@
-/** Recording fakes of a screen's dialogs, pages, ads and clock, for Node tests of screen logic. */
+/** Recording fakes of a screen's dialogs, pages, ads, vibration and clock, for Node tests of screen logic. */
+import type { Clock } from '../core/clock.js';
 import type { Ads } from '../platform/ads.js';
-import type { Clock } from '../providers/clock.js';
-import type { AlertSpec, PageOptions, ToastSpec } from '../providers/feed/dialogs.js';
+import { recordingDialogs } from '../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../providers/ui/recording-pages.js';
 
 /** Timers that run only when the test moves time on. */
 export class ManualClock implements Clock {
@@ -41,27 +42,8 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   throw new Error(`never: ${what}`);
 }
 
-/** One row of an action sheet; a handler that returns false keeps the sheet open. */
-interface SheetRow {
-  text: string;
-  handler: () => boolean | void;
-}
-
-/** A shown alert: `press` taps a button (its handler, then the alert goes); `dismiss` taps outside. */
-export type ShownAlert = AlertSpec & { press(text: string): void; dismiss(): void; gone: boolean };
-
+/** The recording dialogs and pages, with ads whose rewards the test gives and a recorded vibration. */
 export function screenFakes() {
-  const alerts: ShownAlert[] = [];
-  const toasts: Array<ToastSpec & { close: () => void }> = [];
-  const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const sheets: Array<{ header: string; rows: SheetRow[]; closed: boolean; tap: (i: number) => boolean }> =
-    [];
-  const opened: Array<{
-    name: string;
-    params: Record<string, unknown>;
-    options?: PageOptions;
-    close: () => void;
-  }> = [];
   const adCalls: string[] = [];
   const vibrations: number[] = [];
   const rewards = new Set<() => void>();
@@ -76,75 +58,15 @@ export function screenFakes() {
     },
     rewardedVideoLoadFailed: () => () => undefined,
   };
-  const dialogs = {
-    alert: async (spec: AlertSpec) => {
-      const shown: ShownAlert = {
-        ...spec,
-        gone: false,
-        press(text) {
-          const button = spec.buttons.find((b) => b.text === text);
-          if (!button) throw new Error(`no button ${text}`);
-          button.handler?.();
-          shown.dismiss();
-        },
-        dismiss() {
-          if (shown.gone) throw new Error('the alert has gone');
-          shown.gone = true;
-          spec.dismissed?.();
-        },
-      };
-      alerts.push(shown);
-    },
-    toast: (spec: ToastSpec) =>
-      new Promise<void>((resolve) => {
-        toasts.push({ ...spec, close: resolve });
-        if (spec.duration !== undefined) resolve();
-      }),
-    loading: async (message: string) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-    actionSheet: async (spec: { header: string; rows: SheetRow[] }) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      const sheet = {
-        ...spec,
-        closed: false,
-        tap: (i: number) => {
-          if (sheet.closed) throw new Error('the sheet is closed');
-          const keep = spec.rows[i]!.handler() === false;
-          if (!keep) {
-            sheet.closed = true;
-            close();
-          }
-          return !keep;
-        },
-      };
-      sheets.push(sheet);
-      return { closed };
-    },
-  };
-  const pages = {
-    open: async (name: string, params: Record<string, unknown> = {}, options?: PageOptions) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      opened.push({ name, params, options, close });
-      return { closed };
-    },
-    openNamed: async () => undefined,
-  };
+  const d = recordingDialogs();
+  const p = recordingPages();
   return {
-    alerts,
-    toasts,
-    loadings,
-    sheets,
-    opened,
+    ...d,
+    pages: p.pages,
+    opened: p.opened,
     adCalls,
-    vibrations,
     ads,
-    dialogs,
-    pages,
+    vibrations,
     vibration: { vibrateDevice: (ms: number) => void vibrations.push(ms) },
     emitReward: () => rewards.forEach((h) => h()),
   };

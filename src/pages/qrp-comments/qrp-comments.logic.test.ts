@@ -96,6 +96,22 @@ describe('the fill button', () => {
     expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
   });
 
+  it('a double tap on the fill button opens one sheet, and a double tap on its row writes one comment', async () => {
+    const author = await signedInPlayer(url(), ns, 'Dot');
+    const player = await signedInPlayer(url(), ns, 'Ed', { energy: 5 });
+    const params = await feedParams(author);
+    const s = await screen('QrpCommentsPage', player, params);
+    await Promise.all([s.model.fill(), s.model.fill()]);
+    expect(s.sheets).toHaveLength(1);
+    s.sheets[0]!.tap(0);
+    s.sheets[0]!.tap(0);
+    await until(() => s.toasts.some((t) => t.message === '[q_rp] added'), 'the added toast');
+    await until(() => s.model.cards.length === 1, 'the live list');
+    await settle();
+    expect(s.model.cards).toHaveLength(1);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(4);
+  });
+
   it('the id entry mode with an id that names no phrase post opens the sheet but writes nothing', async () => {
     const player = await signedInPlayer(url(), ns, 'Eli', { energy: 2 });
     const s = await screen('PushQuirpCommentsPage', player, { qrppostid: 'caption-of-another-game' });

@@ -1,7 +1,7 @@
 import type { Database } from 'firebase/database';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { FeedDialogs, ToastSpec } from '../../providers/feed/dialogs.js';
-import { describeError } from '../../providers/log.js';
+import type { Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
+import { describeError } from '../../core/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';
@@ -35,24 +35,11 @@ export const NO_POST_TOAST: ToastSpec = {
 export const KARMA_MESSAGE =
   'You need 100 Karma Points to use your Signature Quirp, you can LOL posts to gain Karma Points';
 
-/** One row of an action sheet; a handler that returns false keeps the sheet open. */
-export interface SheetRowSpec {
-  text: string;
-  cssClass?: string;
-  icon?: string;
-  handler: () => boolean | void;
-}
-
-export interface CommentsDialogs extends FeedDialogs {
-  /** Shows a sheet that a tap beside it does not close; `closed` settles once it has gone. */
-  actionSheet(spec: { header: string; rows: SheetRowSpec[] }): Promise<{ closed: Promise<void> }>;
-}
-
 export interface QrpCommentsDeps extends CommentsScreenDeps {
   page: CommentsPageName;
   /** Feed entry mode: the post's values as the feed passed them; id entry mode: the id alone. */
   params: Record<string, unknown>;
-  dialogs: CommentsDialogs;
+  dialogs: Dialogs;
   random?: RandomSource;
 }
 
@@ -89,6 +76,7 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
 
   /** The player that the fill sheet last offered the energy video to. */
   private fillUid = '';
+  private filling = false;
 
   constructor(private readonly deps: QrpCommentsDeps) {
     const mode = COMMENTS_MODES[deps.page];
@@ -154,7 +142,18 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
 
   // ---- the fill button ----
 
+  /** The fill button; a press while the last one is still being decided does nothing. */
   async fill(): Promise<void> {
+    if (this.filling) return;
+    this.filling = true;
+    try {
+      await this.openFillSheet();
+    } finally {
+      this.filling = false;
+    }
+  }
+
+  private async openFillSheet(): Promise<void> {
     const { store, dialogs, log } = this.deps;
     // A press right after opening waits for the player's values instead of finding them empty.
     await this.whenReady();
@@ -197,6 +196,7 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
     let closed: Promise<void> = Promise.resolve();
     const opened = await dialogs.actionSheet({
       header: sheet.title,
+      keepOnOutsideTap: true,
       rows: sheet.rows.map((row) => ({
         text: row.text,
         cssClass: row.cssClass,
@@ -204,7 +204,7 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
         handler: () => this.onRow(row, { phrase, level, signature }, () => closed),
       })),
     });
-    closed = opened.closed;
+    if (opened) closed = opened.closed.then(() => undefined);
   }
 
   private async noEnergyAlert(): Promise<void> {

@@ -89,8 +89,8 @@ const paramsFor = (page: VowelPageName, id: string) =>
 async function answerYes(s: Screen): Promise<void> {
   await s.model.addQrpVwlComment();
   const confirm = s.alerts.at(-1)!;
-  expect(confirm).toMatchObject({ header: '[q_rp]', backdropDismiss: false });
-  confirm.press('[YES]');
+  expect(confirm).toMatchObject({ header: '[q_rp]', keepOnOutsideTap: true });
+  confirm.tap('[YES]');
   await settle();
 }
 
@@ -141,7 +141,7 @@ describe('the answer button\u2019s checks', () => {
     expect(seen.startsWith(shown)).toBe(true);
     if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
     if (shown.includes('energy'))
-      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!', backdropDismiss: false });
+      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
     expect(s.alerts.length + s.toasts.length).toBe(1);
     expect(await answersOf(id)).toEqual([]);
   });
@@ -261,9 +261,9 @@ describe('a regular answer', () => {
       sb.model.addQrpVwlComment(),
       sb.model.addQrpVwlComment(),
     ]);
-    sa.alerts[0]!.press('[YES]');
-    sb.alerts[0]!.press('[YES]');
-    sb.alerts[1]!.press('[YES]');
+    sa.alerts[0]!.tap('[YES]');
+    sb.alerts[0]!.tap('[YES]');
+    sb.alerts[1]!.tap('[YES]');
     await until(async () => (await get(`qrpvwlposts/${id}/qrpVwlPostComments`)) === 2, 'two answers counted');
     await until(() => sb.alerts.length === 3, 'the refusal');
     expect(sb.alerts[2]).toMatchObject({
@@ -308,7 +308,7 @@ describe('the retry counter', () => {
     const s = await screen(page, player, await paramsFor(page, id));
     for (const press of presses) {
       await s.model.addQrpVwlComment();
-      s.alerts.at(-1)!.press(press);
+      s.alerts.at(-1)!.tap(press);
       await settle();
     }
     const preparing = s.loadings.filter((l) => l.message === 'Preparing more [quirp]s Please wait...');
@@ -339,7 +339,7 @@ describe('promotional puzzles', () => {
     expect(s.model.statusLine).toEqual({ kind: 'cost', cost: 3 });
     await answerYes(s);
     await until(() => s.alerts.length === 2, 'the refusal');
-    expect(s.alerts[1]).toMatchObject({ header: 'Uh-oh!', backdropDismiss: false });
+    expect(s.alerts[1]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
     expect(await answersOf(id)).toEqual([]);
     expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
   });
@@ -406,8 +406,8 @@ describe('promotional puzzles', () => {
       await until(() => s.alerts.some((a) => a.header === 'Uh-Oh!'), 'the no-prize alert');
       const alert = s.alerts.find((a) => a.header === 'Uh-Oh!')!;
       expect(alert.message).toMatch(page === FEED ? /Here is 5 more FREE ENERGY/ : /try other Quirps!$/);
-      if (close === 'OK') alert.press('OK');
-      else alert.dismiss();
+      if (close === 'OK') alert.tap('OK');
+      else alert.close();
       if (energy === 15) await until(() => s.model.localEnergy === 15, 'the consolation in the header');
       await settle();
       expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(energy);
@@ -428,7 +428,7 @@ describe('promotional puzzles', () => {
     expect(s.alerts[1]).toMatchObject({
       header: 'Uh-oh!',
       message: expect.stringContaining('down to ZERO (0)'),
-      backdropDismiss: false,
+      keepOnOutsideTap: true,
     });
   });
 
@@ -450,8 +450,8 @@ describe('promotional puzzles', () => {
     const params = await feedParams(id);
     const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
     await Promise.all([sa.model.addQrpVwlComment(), sb.model.addQrpVwlComment()]);
-    sa.alerts[0]!.press('[YES]');
-    sb.alerts[0]!.press('[YES]');
+    sa.alerts[0]!.tap('[YES]');
+    sb.alerts[0]!.tap('[YES]');
     const outcome = (s: Screen) =>
       s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
     await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');

@@ -3,8 +3,9 @@ import type { Vibration } from '../../platform/device-feedback.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { readBlocked } from '../../providers/data/block-list.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { AlertSpec, DialogButton, ToastSpec } from '../../providers/feed/dialogs.js';
-import { describeError } from '../../providers/log.js';
+import { DIALOG_STYLE } from '../../core/page-opening.js';
+import type { AlertSpec, DialogButton, ToastSpec } from '../../providers/ui/dialogs.js';
+import { describeError } from '../../core/log.js';
 import { readPostOnce, readProfile, watchPostById } from '../../providers/comments/comments-data.js';
 import {
   CommentsScreen,
@@ -368,7 +369,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       header: '[q_rp]',
       subHeader: 'We will surprise you',
       message: 'A random [qrp] has been generated, would you like to post?',
-      backdropDismiss: false,
+      keepOnOutsideTap: true,
       buttons: [
         { text: '[try again]', handler: () => void this.countTryAgain() },
         { text: '[YES]', handler: () => void this.postAnswer(answer, { ...puzzle }) },
@@ -376,12 +377,12 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     });
   }
 
-  private noEnergyAlert(message: string): Promise<void> {
+  private async noEnergyAlert(message: string): Promise<void> {
     const buttons: DialogButton[] = [
       { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
       { text: '[SKIP]', role: 'cancel' },
     ];
-    return this.deps.dialogs.alert({ header: 'Uh-oh!', message, backdropDismiss: false, buttons });
+    await this.deps.dialogs.alert({ header: 'Uh-oh!', message, keepOnOutsideTap: true, buttons });
   }
 
   /** "[YES]": the drawn answer is stored, on the branch that the puzzle's flag chooses. */
@@ -453,21 +454,25 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   youWinRequest(): void {
     if (this.mode.vibratesOnWin) this.deps.vibration.vibrateDevice(WIN_VIBRATION_MS);
     void this.deps.pages
-      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: 'select-modal' })
+      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: DIALOG_STYLE })
       .catch((e: unknown) => this.deps.log.warn(`claim form not opened: ${describeError(e)}`));
   }
 
   private async noPrizeAlert(): Promise<void> {
     const { noPrize } = this.mode;
     let credit: Promise<void> = Promise.resolve();
-    await this.deps.dialogs.alert({
+    const shown = await this.deps.dialogs.alert({
       header: 'Uh-Oh!',
       message: noPrize.message,
       buttons: [
         { text: 'OK', handler: noPrize.consolation ? () => void (credit = this.youWinEnergy()) : undefined },
       ],
-      dismissed: noPrize.consolation ? () => void credit.then(() => this.readCounters('energy')) : undefined,
     });
+    if (!noPrize.consolation) return;
+    // However the alert closes (a tap beside it gives no credit), the counter then shows the store's energy.
+    await shown.closed;
+    await credit;
+    await this.readCounters('energy');
   }
 
   /** The consolation of a late correct answer: 5 energy on the profile and in the store. */

@@ -1,10 +1,11 @@
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { serverDayBounds } from '../../providers/data/day.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from '../../providers/feed/dialogs.js';
+import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
+import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
 import { FeedLists, type FeedListsConfig, type Segment } from '../../providers/feed/feed-lists.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import type { AppLog } from '../../providers/log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import type { AppLog } from '../../core/log.js';
 import { asText } from '../../providers/comments/records.js';
 import type { PuzzleOrder, WatchDay, WatchPuzzles } from '../../providers/vowel/feed-data.js';
 import { promoHasEnded, type QrpVwlPost } from '../../providers/vowel/records.js';
@@ -37,7 +38,7 @@ export interface VowelFeedDeps {
   watchPuzzles: WatchPuzzles;
   watchDay: WatchDay;
   pages: PageOpening;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   /** Something shown changed. */
   changed: () => void;
 }

@@ -1,13 +1,14 @@
 import type { Database } from 'firebase/database';
 import type { Ads } from '../../platform/ads.js';
 import type { PushService } from '../../platform/push.js';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
-import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../feed/dialogs.js';
-import { RewardedVideo, VIDEO_REWARD_TOAST } from '../feed/rewarded-video.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { AlertSpec, Dialogs, ToastSpec } from '../ui/dialogs.js';
+import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
@@ -57,7 +58,7 @@ export interface CommentsScreenDeps {
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;
@@ -451,7 +452,7 @@ export abstract class CommentsScreen<C, Card> {
 }
 
 /** The screen's own credit toast text on the shared video step. */
-function rewardToastAs(dialogs: FeedDialogs, rewardToast: string): FeedDialogs {
+function rewardToastAs(dialogs: Dialogs, rewardToast: string): Dialogs {
   if (rewardToast === VIDEO_REWARD_TOAST) return dialogs;
   return {
     ...dialogs,
@@ -464,13 +465,16 @@ function rewardToastAs(dialogs: FeedDialogs, rewardToast: string): FeedDialogs {
  * The dialogs of a screen whose rewarded video is quiet: its own credit toast text, a failed
  * preparation only logged, a failed load not shown.
  */
-function quietVideoDialogs(dialogs: FeedDialogs, rewardToast: string, log: AppLog): FeedDialogs {
+function quietVideoDialogs(dialogs: Dialogs, rewardToast: string, log: AppLog): Dialogs {
   return {
-    alert: async (spec: AlertSpec) => log.info(`not shown: ${spec.header}`),
+    ...dialogs,
+    alert: async (spec: AlertSpec) => {
+      log.info(`not shown: ${spec.header}`);
+      return { closed: Promise.resolve(undefined) };
+    },
     toast: async (spec: ToastSpec) => {
       if (spec.message === VIDEO_REWARD_TOAST) return dialogs.toast({ ...spec, message: rewardToast });
       log.info(`video: ${spec.message}`);
     },
-    loading: (m) => dialogs.loading(m),
   };
 }

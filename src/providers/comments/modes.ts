@@ -1,4 +1,4 @@
-import type { AlertSpec } from '../feed/dialogs.js';
+import type { AlertSpec } from '../ui/dialogs.js';
 import type { CommentsScreenMode } from './comments-screen.js';
 import type { PhraseEntryMode } from '../../wordbank/phrase-bank.js';
 import { PHRASE_GAME, type CommentGame } from './games.js';

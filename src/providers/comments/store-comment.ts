@@ -1,6 +1,6 @@
 import { push, ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
 import { dbPath } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { CommentGame } from './games.js';
 
 /**

@@ -1,8 +1,8 @@
 import { serverTimestamp, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { isValidKey } from '../data/paths.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { PHRASE_GAME } from './games.js';
 import { countOnPost, storeComment } from './store-comment.js';
 import { addUserPoint } from './award.js';

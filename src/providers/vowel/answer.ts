@@ -1,8 +1,8 @@
 import { ref, runTransaction, serverTimestamp, set, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { addUserPoint } from '../comments/award.js';
 import { chargeComment, refundComment, type CommentCost } from '../comments/charge.js';
 import { VOWEL_GAME } from '../comments/games.js';

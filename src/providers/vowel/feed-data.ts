@@ -9,7 +9,7 @@ import {
   startAt,
   type Database,
 } from 'firebase/database';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { WatchList } from '../feed/feed-lists.js';
 import type { QrpVwlPost } from './records.js';
 

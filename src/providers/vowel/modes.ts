@@ -1,4 +1,4 @@
-import type { AlertSpec } from '../feed/dialogs.js';
+import type { AlertSpec } from '../ui/dialogs.js';
 import type { CommentsScreenMode } from '../comments/comments-screen.js';
 import { VOWEL_GAME } from '../comments/games.js';
 import { COMMENT_ALERT, LAUGH_ALERT } from '../comments/modes.js';
