@@ -24,6 +24,7 @@ import {
   IN_APP_BROWSER,
   KEY_VALUE_BACKEND,
   KEYBOARD,
+  VIBRATION,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
   PAGE_OPENING,
@@ -52,6 +53,7 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { browserVibration } from '../platform/browser/vibration';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
@@ -132,6 +134,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {

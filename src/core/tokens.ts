@@ -11,7 +11,7 @@ import type { Analytics } from '../platform/analytics';
 import type { SplashScreen, StatusBar } from '../platform/system-chrome';
 import type { Ads } from '../platform/ads';
 import type { AppInfo } from '../platform/app-info';
-import type { Keyboard } from '../platform/device-feedback';
+import type { Keyboard, Vibration } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { NativeSignIn } from '../platform/native-sign-in';
@@ -33,6 +33,7 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
+export const VIBRATION = new InjectionToken<Vibration>('Vibration');
 export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
 /** Opens registered pages by name (the page opener of the app). */
 export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
