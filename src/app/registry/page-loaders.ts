@@ -15,6 +15,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
   PushQuirpCommentsPage: () =>
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   QrpVwlsPage: () => import('../../pages/qrp-vwls/qrp-vwls.page').then((m): LoadedPage => ({ component: m.QrpVwlsPage })),
+  AddQrpVwlPostPage: () =>
+    Promise.all([import('../../pages/add-qrp-post/add-qrp-post.page'), import('../../pages/add-qrp-vwl-post/add-qrp-vwl-post.logic')]).then(
+      ([page, vowel]): LoadedPage => ({ component: page.AddQrpPostPage, inputs: { entryPage: 'AddQrpVwlPostPage', kind: vowel.VOWEL_COMPOSER } }),
+    ),
   QrpVwlCommentsPage: () =>
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'QrpVwlCommentsPage' } })),
   PushQrpCommentsPage: () =>

@@ -84,3 +84,87 @@ export async function writeMonitor(db: Database, uid: string, balance: Balance, 
     log.warn(`monitor update failed: ${describeError(e)}`);
   }
 }
+
+export type PostForEnergyOutcome<T> =
+  | { kind: 'posted'; energy: number; written: T }
+  | { kind: 'not-enough' }
+  | { kind: 'signed-out' }
+  | { kind: 'failed' };
+
+/** What one post costs its author. */
+export const POST_COST = 1;
+
+/** A profile counter that a post raises. */
+export type ProfileCounter = 'userTotalPosts' | 'userTotalLibPost';
+
+/**
+ * A post that costs one energy. The energy check, the charge and the author's count are one
+ * transaction on the profile; only after it commits is the post written (`write`). A post
+ * that cannot be written gives its charge back, so a failed post costs nothing. Then the
+ * energy monitor and the store.
+ */
+export async function postForEnergy<T>(
+  db: Database,
+  req: { uid: string; counter: ProfileCounter; store: LocalStore; write: () => Promise<T> },
+  log: AppLog,
+): Promise<PostForEnergyOutcome<T>> {
+  const { uid, counter, store } = req;
+  if (!isValidKey(uid)) {
+    log.warn('posting: no signed-in player id');
+    return { kind: 'signed-out' };
+  }
+  const charge = await changePostBalances(db, uid, counter, -POST_COST, +1, log);
+  if (charge.kind !== 'done') return charge.kind === 'not-enough' ? { kind: 'not-enough' } : { kind: 'failed' };
+  let written: T;
+  try {
+    written = await req.write();
+  } catch (e) {
+    log.warn(`post not written: ${describeError(e)}`);
+    const refund = await changePostBalances(db, uid, counter, +POST_COST, -1, log);
+    if (refund.kind === 'done') await store.set('localQrpVerseEnergy', refund.energy);
+    else log.error('posting: the charge of a post that was not written could not be given back');
+    return { kind: 'failed' };
+  }
+  await writeMonitor(db, uid, 'qrpVerseEnergy', charge.energy, log);
+  await store.set('localQrpVerseEnergy', charge.energy);
+  return { kind: 'posted', energy: charge.energy, written };
+}
+
+type PostStep = { kind: 'done'; energy: number } | { kind: 'not-enough' } | { kind: 'failed' };
+
+/** Energy and a post count of one profile in one transaction; never below zero, never creating it. */
+async function changePostBalances(
+  db: Database,
+  uid: string,
+  counter: ProfileCounter,
+  energy: number,
+  posts: number,
+  log: AppLog,
+): Promise<PostStep> {
+  let tooLow = false;
+  try {
+    const result = await runTransaction(
+      ref(db, dbPath('profile', uid)),
+      (current: Record<string, unknown> | null) => {
+        tooLow = false;
+        if (current === null) return null; // the local cache: ask the server
+        if (typeof current !== 'object') return undefined;
+        const have = current['qrpVerseEnergy'];
+        if (typeof have !== 'number' || have + energy < 0) {
+          tooLow = true;
+          return undefined;
+        }
+        const count = typeof current[counter] === 'number' ? (current[counter] as number) : 0;
+        return { ...current, qrpVerseEnergy: have + energy, [counter]: Math.max(0, count + posts) };
+      },
+      { applyLocally: false },
+    );
+    if (!result.committed) return tooLow ? { kind: 'not-enough' } : { kind: 'failed' };
+    const value = result.snapshot.child('qrpVerseEnergy').val();
+    if (typeof value !== 'number') return { kind: 'failed' };
+    return { kind: 'done', energy: value };
+  } catch (e) {
+    log.warn(`posting charge failed: ${describeError(e)}`);
+    return { kind: 'failed' };
+  }
+}

@@ -9,7 +9,7 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { Composer } from './composer.js';
+import { Composer, PHRASE_COMPOSER } from './composer.js';
 import { recordingDialogs } from '../ui/recording-dialogs.js';
 import type { RewardedVideo } from '../ads/rewarded-video.js';
 
@@ -57,6 +57,7 @@ async function composer(namespace: string, energy: number) {
   const keyboard = vi.fn();
   const closed = vi.fn();
   const c = new Composer({
+    kind: PHRASE_COMPOSER,
     store,
     db: async () => openDevice(url(), namespace),
     dialogs,
@@ -131,10 +132,10 @@ describe('phrase composer', () => {
     const t = await composer(ns, 1);
     t.c.typed('my own [q_rp] typed by hand');
     expect(t.c.withQ_rp).toBe(true);
-    t.c.toggle();
+    t.c.blankButton();
     expect([t.c.text, t.c.withQ_rp]).toEqual(['my own [q_rp] typed by hand [q_rp] ', false]);
     // The remove face takes out the first blank-padded token, here the hand-typed one.
-    t.c.toggle();
+    t.c.blankButton();
     expect([t.c.text, t.c.withQ_rp]).toEqual(['my owntyped by hand [q_rp] ', true]);
   });
 });
