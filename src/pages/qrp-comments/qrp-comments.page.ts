@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -11,13 +11,9 @@ import {
   refreshCircle,
   shareSocial,
 } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
-import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
-import { IonicUi } from '../../providers/ui/ionic-ui';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
-import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
+import { CommentsScreenPage } from './comments-screen-page';
 import { QrpCommentsModel } from './qrp-comments.logic';
 
 addIcons({
@@ -147,7 +143,7 @@ addIcons({
     }
   `,
 })
-export class QrpCommentsPage implements OnInit, OnDestroy {
+export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel> {
   /** Which registration opened the screen. */
   @Input() entryPage: CommentsPageName = 'QrpCommentsPage';
   @Input() posterUserID: unknown;
@@ -159,23 +155,9 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   @Input() qrpPostDate: unknown;
   @Input() posterPlayerID: unknown;
 
-  private readonly config = inject(APP_CONFIG);
-  private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
-  private readonly store = inject(LocalStore);
-  private readonly push = inject(PUSH_SERVICE);
-  private readonly ads = inject(ADS);
-  private readonly cdr = inject(ChangeDetectorRef);
-  model?: QrpCommentsModel;
-  private closing = false;
-
-  ngOnInit(): void {
-    const units = this.config.adUnitIds;
-    this.model = new QrpCommentsModel({
+  protected createModel(): QrpCommentsModel {
+    return new QrpCommentsModel({
+      ...this.screenDeps({ banner: 'phraseCommentsBanner', interstitial: 'phraseCommentsInterstitial' }),
       page: this.entryPage,
       params: {
         posterUserID: this.posterUserID,
@@ -187,51 +169,11 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
         qrpPostDate: this.qrpPostDate,
         posterPlayerID: this.posterPlayerID,
       },
-      db: () => this.cloud.get().then((c) => c.db),
-      store: this.store,
-      push: this.push,
-      ads: this.ads,
-      adUnits: {
-        banner: units['phraseCommentsBanner'] ?? '',
-        interstitial: units['phraseCommentsInterstitial'] ?? '',
-        video: units['rewardedVideo'] ?? '',
-      },
-      dialogs: this.dialogs,
-      pages: this.pages,
-      clock: this.clock,
-      log: this.log,
-      changed: () => this.cdr.markForCheck(),
     });
-    void this.model.ionViewDidLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.model?.ionViewWillEnter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.model?.ionViewDidEnter();
-  }
-
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  /** The back arrow: the banner goes, then the screen closes. */
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
   }
 
   laugh(c: QrpPostComment): void {
-    void this.model?.addLaugh({
-      qrppostcommentid: c.qrppostcommentid,
-      qrpPostCommentUID: c.qrpPostCommentUID,
-      playerID: c.playerID,
-      qrpPostComment: c.qrpPostComment,
-    });
+    void this.model?.addLaugh(c);
   }
 
   viewCommenter(c: QrpPostComment): void {
@@ -242,15 +184,5 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       c.qrpPostCommentUserPermaQrp,
       c.playerID,
     );
-  }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
-  }
-
-  ago(t: unknown): string {
-    const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
-    return timeAgo(ms, this.clock.now());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -17,7 +17,6 @@ import {
   APP_CONFIG,
   APP_INFO,
   APP_LOG,
-  CLOCK,
   IN_APP_BROWSER,
   LOCAL_NOTIFICATIONS,
   PAGE_OPENING,
@@ -35,9 +34,9 @@ import { FeedServices } from '../../providers/feed/feed-services';
 import { MainFeed } from '../../providers/feed/main-feed';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { BannerSliderComponent } from './banner-slider.component';
+import { FeedTabPage } from './feed-tab-page';
 
 addIcons({
   add,
@@ -49,8 +48,6 @@ addIcons({
   notifications,
   person,
 });
-
-type Completable = { target: EventTarget | null };
 
 /** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
 @Component({
@@ -170,8 +167,7 @@ type Completable = { target: EventTarget | null };
     </ion-content>
   `,
 })
-export class QrpMainPage implements OnInit, OnDestroy {
-  private readonly clock = inject(CLOCK);
+export class QrpMainPage extends FeedTabPage<MainFeed> {
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
@@ -183,6 +179,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
   readonly view = signal(this.snapshot(undefined));
 
   constructor() {
+    super();
     const config = inject(APP_CONFIG);
     const store = inject(LocalStore);
     // The database client and the feed's queries are fetched once the feed's frame is drawn.
@@ -231,45 +228,12 @@ export class QrpMainPage implements OnInit, OnDestroy {
     this.feed.build();
   }
 
-  ngOnInit(): void {
-    this.feed.loaded();
-  }
-
-  ionViewWillEnter(): void {
-    this.feed.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.feed.didEnter();
-  }
-
-  ngOnDestroy(): void {
-    this.feed.dispose();
-  }
-
   viewFAQ(): void {
     void this.howTo.viewFAQ('quirpPage');
   }
 
-  segmentChanged(e: Event): void {
-    const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (v === 'hot' || v === 'new') this.feed.setSegment(v);
-  }
-
-  doInfinite(e: Completable): void {
-    this.feed.doInfinite(() => void (e.target as HTMLIonInfiniteScrollElement | null)?.complete());
-  }
-
-  doRefresh(e: Completable): void {
-    this.feed.doRefresh(() => void (e.target as HTMLIonRefresherElement | null)?.complete());
-  }
-
   viewPromo(banner: QrpBanner): void {
     void this.feed.viewPromo(banner);
-  }
-
-  ago(date: unknown): string {
-    return timeAgo(date, this.clock.now());
   }
 
   level(rank: unknown): string | undefined {

@@ -1,22 +1,10 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flame, flash, happy, shareSocial } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
-import { LocalStore } from '../../core/local-store';
-import {
-  ADS,
-  APP_CONFIG,
-  APP_LOG,
-  CLOCK,
-  PAGE_HANDLE,
-  PAGE_OPENING,
-  PUSH_SERVICE,
-  VIBRATION,
-} from '../../core/tokens';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
-import { IonicUi } from '../../providers/ui/ionic-ui';
+import { VIBRATION } from '../../core/tokens';
 import type { VowelPageName } from '../../providers/vowel/modes';
+import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
 import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic';
 
 addIcons({
@@ -163,7 +151,7 @@ addIcons({
     }
   `,
 })
-export class QrpVwlCommentsPage implements OnInit, OnDestroy {
+export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel> {
   /** Which registration opened the screen. */
   @Input() entryPage: VowelPageName = 'QrpVwlCommentsPage';
   @Input() posterUserID: unknown;
@@ -180,24 +168,11 @@ export class QrpVwlCommentsPage implements OnInit, OnDestroy {
   @Input() qrpVwlWinMin: unknown;
   @Input() cost: unknown;
 
-  private readonly config = inject(APP_CONFIG);
-  private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly store = inject(LocalStore);
-  private readonly push = inject(PUSH_SERVICE);
-  private readonly ads = inject(ADS);
   private readonly vibration = inject(VIBRATION);
-  model?: QrpVwlCommentsModel;
-  private closing = false;
 
-  ngOnInit(): void {
-    const units = this.config.adUnitIds;
-    this.model = new QrpVwlCommentsModel({
+  protected createModel(): QrpVwlCommentsModel {
+    return new QrpVwlCommentsModel({
+      ...this.screenDeps({ banner: 'vowelCommentsBanner', interstitial: 'vowelCommentsInterstitial' }),
       page: this.entryPage,
       params: {
         posterUserID: this.posterUserID,
@@ -214,57 +189,12 @@ export class QrpVwlCommentsPage implements OnInit, OnDestroy {
         qrpVwlWinMin: this.qrpVwlWinMin,
         cost: this.cost,
       },
-      db: () => this.cloud.get().then((c) => c.db),
-      store: this.store,
-      push: this.push,
-      ads: this.ads,
-      adUnits: {
-        banner: units['vowelCommentsBanner'] ?? '',
-        interstitial: units['vowelCommentsInterstitial'] ?? '',
-        video: units['rewardedVideo'] ?? '',
-      },
-      dialogs: this.dialogs,
-      pages: this.pages,
-      clock: this.clock,
       vibration: this.vibration,
-      log: this.log,
-      changed: () => this.cdr.markForCheck(),
     });
-    void this.model.ionViewDidLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.model?.ionViewWillEnter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.model?.ionViewDidEnter();
-  }
-
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  /** The back arrow: the banner goes, then the screen closes. */
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
-  }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
   }
 
   costOf(m: QrpVwlCommentsModel): number | undefined {
     const line = m.statusLine;
     return line.kind === 'cost' ? line.cost : undefined;
-  }
-
-  ago(t: unknown): string {
-    const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
-    return timeAgo(ms, this.clock.now());
   }
 }

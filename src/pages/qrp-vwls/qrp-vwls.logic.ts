@@ -2,7 +2,8 @@ import type { Clock } from '../../core/clock.js';
 import { serverDayBounds } from '../../providers/data/day.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import { FirstDeliveryLoading } from '../../providers/ui/first-delivery-loading.js';
 import { FeedLists, type FeedListsConfig, type Segment } from '../../providers/feed/feed-lists.js';
 import type { LocalStore } from '../../core/local-store.js';
 import type { AppLog } from '../../core/log.js';
@@ -62,8 +63,7 @@ export class VowelFeed {
   giftClass = '';
   readonly lists: FeedLists<QrpVwlPost, PuzzleOrder>;
 
-  private loading?: LoadingHandle;
-  private loadingDone = false;
+  private loading?: FirstDeliveryLoading;
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Set<unknown>();
   private disposed = false;
@@ -73,7 +73,7 @@ export class VowelFeed {
       deps.watchPuzzles,
       deps.clock,
       (what) => {
-        if (what === 'hot') this.closeLoading();
+        if (what === 'hot') this.loading?.end();
         deps.changed();
       },
       VOWEL_FEED_LISTS,
@@ -82,7 +82,7 @@ export class VowelFeed {
 
   /** Built, the first time the tab opens: the indicator, the three queries and the store's values. */
   build(): void {
-    void this.presentLoading();
+    this.loading = new FirstDeliveryLoading(this.deps.dialogs, LOADING_TEXT);
     this.lists.start();
     // The day is the device's, taken once: a feed left open past midnight keeps it.
     const bounds = serverDayBounds(this.deps.clock.now());
@@ -221,7 +221,7 @@ export class VowelFeed {
     for (const stop of this.stops.splice(0)) stop();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
-    this.loading?.dismiss();
+    this.loading?.end();
   }
 
   /** The bell shakes for 15000 ms from each start (the first end due stops it); the gifts pulse for good. */
@@ -235,19 +235,6 @@ export class VowelFeed {
     }, BELL_MS);
     this.timers.add(handle);
     this.deps.changed();
-  }
-
-  private async presentLoading(): Promise<void> {
-    const handle = await this.deps.dialogs.loading(LOADING_TEXT);
-    if (this.loadingDone || this.disposed) handle.dismiss();
-    else this.loading = handle;
-  }
-
-  private closeLoading(): void {
-    if (this.loadingDone) return;
-    this.loadingDone = true;
-    this.loading?.dismiss();
-    this.loading = undefined;
   }
 
   private async readViewer(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -15,9 +15,8 @@ import {
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { APP_LOG, CLOCK, PAGE_OPENING } from '../../core/tokens';
+import { APP_LOG, PAGE_OPENING } from '../../core/tokens';
 import { KFormatterVwlPipe } from '../../pipes/k-formatter/k-formatter.pipe';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady, whenReady } from '../../providers/feed/feed-lists';
 import { IonicUi } from '../../providers/ui/ionic-ui';
@@ -28,6 +27,7 @@ import {
   puzzlePicture,
   type QrpVwlPost,
 } from '../../providers/vowel/records';
+import { FeedTabPage } from '../qrp-main/feed-tab-page';
 import { VowelFeed } from './qrp-vwls.logic';
 
 addIcons({
@@ -40,8 +40,6 @@ addIcons({
   pencil,
   person,
 });
-
-type Completable = { target: EventTarget | null };
 
 /** The "[qrp]" tab: the hot and new vowel puzzles, live, with the player's counters. */
 @Component({
@@ -180,8 +178,7 @@ type Completable = { target: EventTarget | null };
     </ion-content>
   `,
 })
-export class QrpVwlsPage implements OnInit, OnDestroy {
-  private readonly clock = inject(CLOCK);
+export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
@@ -192,6 +189,7 @@ export class QrpVwlsPage implements OnInit, OnDestroy {
   readonly view = signal(this.snapshot(undefined));
 
   constructor() {
+    super();
     // The database client and the feed's queries are fetched once the tab's frame is drawn.
     const data = whenScreenDrawn(document)
       .then(() => Promise.all([this.cloud.get(), import('../../providers/vowel/feed-data')]))
@@ -214,41 +212,8 @@ export class QrpVwlsPage implements OnInit, OnDestroy {
     this.feed.build();
   }
 
-  ngOnInit(): void {
-    this.feed.loaded();
-  }
-
-  ionViewWillEnter(): void {
-    this.feed.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.feed.didEnter();
-  }
-
-  ngOnDestroy(): void {
-    this.feed.dispose();
-  }
-
   viewFAQ(): void {
     void this.howTo.viewFAQ('qrpPage');
-  }
-
-  segmentChanged(e: Event): void {
-    const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (v === 'hot' || v === 'new') this.feed.setSegment(v);
-  }
-
-  doInfinite(e: Completable): void {
-    this.feed.doInfinite(() => void (e.target as HTMLIonInfiniteScrollElement | null)?.complete());
-  }
-
-  doRefresh(e: Completable): void {
-    this.feed.doRefresh(() => void (e.target as HTMLIonRefresherElement | null)?.complete());
-  }
-
-  ago(date: unknown): string {
-    return timeAgo(date, this.clock.now());
   }
 
   note(post: QrpVwlPost): string {

@@ -6,6 +6,7 @@ import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs, ToastSpec } from '../ui/dialogs.js';
+import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
@@ -116,7 +117,7 @@ export abstract class CommentsScreen<C, Card> {
   protected readonly stops: Stop[] = [];
   protected closed = false;
   private pageStop?: Stop;
-  private loading?: Promise<{ dismiss(): void }>;
+  private loading?: FirstDeliveryLoading;
   private readonly timers = new Set<unknown>();
   private video?: RewardedVideo;
   private readonly tryAgain: TryAgainCounter;
@@ -138,7 +139,7 @@ export abstract class CommentsScreen<C, Card> {
 
   /** Starts the screen: the loading indicator, the player's values, the counters and the live reads. */
   protected open(): void {
-    this.loading = this.base.dialogs.loading(this.screenMode.loadingText);
+    this.loading = new FirstDeliveryLoading(this.base.dialogs, this.screenMode.loadingText);
     this.ready = this.start();
   }
 
@@ -203,17 +204,11 @@ export abstract class CommentsScreen<C, Card> {
       (list) => {
         this.cards = this.toCards(list).reverse();
         this.listed = true;
-        void this.dismissLoading();
+        this.loading?.end();
         this.base.changed();
       },
       this.base.log,
     );
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const pending = this.loading;
-    this.loading = undefined;
-    (await pending)?.dismiss();
   }
 
   // ---- lifecycle ----
@@ -294,7 +289,7 @@ export abstract class CommentsScreen<C, Card> {
     this.timers.clear();
     this.tryAgain.dispose();
     this.video?.dispose();
-    await this.dismissLoading();
+    this.loading?.end();
   }
 
   // ---- laughs ----

@@ -4,7 +4,8 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
+import type { Dialogs } from '../ui/dialogs.js';
+import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
 import type { QrpPost } from './phrase-post.js';
@@ -48,24 +49,28 @@ export class MainFeed implements FeedScreenHooks {
   readonly lists: FeedLists;
   readonly services: FeedServices;
 
-  private loading?: LoadingHandle;
-  private loadingDone = false;
+  private loading?: FirstDeliveryLoading;
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Map<string, unknown>();
   private disposed = false;
 
   constructor(private readonly deps: MainFeedDeps) {
-    this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
-      if (what === 'hot') this.closeLoading();
-      deps.changed();
-    }, MAIN_FEED_LISTS);
+    this.lists = new FeedLists(
+      deps.watchPosts,
+      deps.clock,
+      (what) => {
+        if (what === 'hot') this.loading?.end();
+        deps.changed();
+      },
+      MAIN_FEED_LISTS,
+    );
     this.services = deps.services(this);
   }
 
   /** Building the screen, in order. */
   build(): void {
     void this.services.pushLanding();
-    void this.presentLoading();
+    this.loading = new FirstDeliveryLoading(this.deps.dialogs, FEED_LOADING_TEXT);
     this.lists.start();
     this.segment = 'hot';
     this.stops.push(
@@ -221,20 +226,7 @@ export class MainFeed implements FeedScreenHooks {
     for (const stop of this.stops.splice(0)) stop();
     for (const t of this.timers.values()) this.deps.clock.clearTimeout(t);
     this.timers.clear();
-    this.loading?.dismiss();
-  }
-
-  private async presentLoading(): Promise<void> {
-    const handle = await this.deps.dialogs.loading(FEED_LOADING_TEXT);
-    if (this.loadingDone || this.disposed) handle.dismiss();
-    else this.loading = handle;
-  }
-
-  private closeLoading(): void {
-    if (this.loadingDone) return;
-    this.loadingDone = true;
-    this.loading?.dismiss();
-    this.loading = undefined;
+    this.loading?.end();
   }
 
   private async readOwnId(): Promise<void> {
