@@ -1,5 +1,5 @@
 import type { ComposerKind } from '../../providers/feed/composer.js';
-import { addVowelBlank, puzzleCharCount, VOWEL_RULES } from '../../providers/vowel/composer-rules.js';
+import { addVowelBlank, puzzleCharCount, VOWEL_RULES } from './composer-rules.js';
 import { addVowelPuzzle } from '../../providers/vowel/vowel-post.js';
 
 export const PUZZLE_ADDED_TOAST = '[q_rp] added';

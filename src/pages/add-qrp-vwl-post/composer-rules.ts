@@ -1,5 +1,5 @@
-import { failedRulesOf, holdsRefusedWord, ruleLinesOf, type TextRules } from '../feed/composer-rules.js';
-import { VOWEL_BLANK } from './draw.js';
+import { failedRulesOf, holdsRefusedWord, ruleLinesOf, type TextRules } from '../../providers/feed/composer-rules.js';
+import { VOWEL_BLANK } from '../../providers/vowel/draw.js';
 
 export const MAX_PUZZLE_LENGTH = 40;
 export const MIN_PUZZLE_LENGTH = 4;
