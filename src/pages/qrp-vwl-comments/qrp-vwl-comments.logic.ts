@@ -3,6 +3,7 @@ import type { Vibration } from '../../platform/device-feedback.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { readBlocked } from '../../providers/data/block-list.js';
 import { isValidKey } from '../../providers/data/paths.js';
+import type { Profile } from '../../providers/data/profile.js';
 import { DIALOG_STYLE } from '../../core/page-opening.js';
 import type { AlertSpec, DialogButton, ToastSpec } from '../../providers/ui/dialogs.js';
 import { describeError } from '../../core/log.js';
@@ -13,7 +14,7 @@ import {
   type SharedComment,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
-import { asText } from '../../providers/comments/records.js';
+import { textOf } from '../../providers/data/text.js';
 import { markWinner, takePrize, writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
 import { drawVowels } from '../../providers/vowel/draw.js';
 import { VOWEL_MODES, type VowelMode, type VowelPageName } from '../../providers/vowel/modes.js';
@@ -101,13 +102,13 @@ type Rec = Record<string, unknown>;
 function puzzleFrom(id: string, r: Rec, author: { uid: unknown; playerID: unknown }): ShownPuzzle {
   return {
     qrpvwlpostid: id,
-    qrpVwlPost: asText(r['qrpVwlPost'], false),
-    posterUserID: asText(author.uid),
-    qrpVwlPostUsername: asText(r['qrpVwlPostUsername'], false),
-    qrpVwlPostUserAvatar: asText(r['qrpVwlPostUserAvatar'], false),
-    qrpVwlPostUserRank: asText(r['qrpVwlPostUserRank'], false),
-    qrpVwlPostDate: asText(r['qrpVwlPostDate']),
-    posterPlayerID: asText(author.playerID),
+    qrpVwlPost: textOf(r['qrpVwlPost'], false),
+    posterUserID: textOf(author.uid),
+    qrpVwlPostUsername: textOf(r['qrpVwlPostUsername'], false),
+    qrpVwlPostUserAvatar: textOf(r['qrpVwlPostUserAvatar'], false),
+    qrpVwlPostUserRank: textOf(r['qrpVwlPostUserRank'], false),
+    qrpVwlPostDate: textOf(r['qrpVwlPostDate']),
+    posterPlayerID: textOf(author.playerID),
     qrpVwlPromo: r['qrpVwlPromo'],
     qrpVwlWinMin: r['qrpVwlWinMin'],
     cost: r['cost'],
@@ -139,7 +140,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
 
   constructor(private readonly deps: QrpVwlCommentsDeps) {
     const mode = VOWEL_MODES[deps.page];
-    const id = asText(deps.params['qrpvwlpostid']);
+    const id = textOf(deps.params['qrpvwlpostid']);
     super(deps, mode, id);
     this.mode = mode;
     if (mode.readsPuzzle) {
@@ -189,7 +190,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       const rec = await readPostOnce(await this.deps.db(), this.mode.game, id);
       this.opening = rec;
       if (!rec) this.deps.log.info('answers: no vowel puzzle has this id');
-      else this.puzzle = { ...this.puzzle, posterPlayerID: asText(rec['playerID']) };
+      else this.puzzle = { ...this.puzzle, posterPlayerID: textOf(rec['playerID']) };
       this.deps.changed();
       return rec;
     } catch (e) {
@@ -323,7 +324,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     }
     let blocked: boolean | 'unusable';
     try {
-      blocked = await readBlocked(db, asText(await store.get('localPlayerID')));
+      blocked = await readBlocked(db, textOf(await store.get('localPlayerID')));
     } catch (e) {
       log.warn(`answer: the block list was not read: ${describeError(e)}`);
       return;
@@ -340,7 +341,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       await dialogs.alert(SIGNED_OUT_ALERT);
       return;
     }
-    let profile: Rec | null;
+    let profile: Profile | null;
     try {
       profile = await readProfile(db, this.player.userUID);
     } catch (e) {
@@ -351,9 +352,9 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       log.warn('answer: the player has no profile');
       return;
     }
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
       await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
       return;
     }
@@ -434,9 +435,10 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   /** The counters when the "[qrp] added" toast has gone; a promotional answer that spent the last energy says so. */
   private async afterAddedToast(branch: 'regular' | 'promotional'): Promise<void> {
     if (this.closed) return;
-    await this.readCounters('energy');
-    if (branch === 'promotional' && typeof this.localEnergy === 'number' && this.localEnergy < 1)
-      await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
+    await this.readCounters();
+    this.animateEnergy();
+    const energy = this.deps.balances.energy();
+    if (branch === 'promotional' && energy !== undefined && energy < 1) await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
   }
 
   /** A stored promotional answer against the correct answer and the prizes left. */
@@ -472,7 +474,8 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     // However the alert closes (a tap beside it gives no credit), the counter then shows the store's energy.
     await shown.closed;
     await credit;
-    await this.readCounters('energy');
+    await this.readCounters();
+    this.animateEnergy();
   }
 
   /** The consolation of a late correct answer: 5 energy on the profile and in the store. */

@@ -1,16 +1,17 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flame, flash, happy, shareSocial } from 'ionicons/icons';
+import { addCircle, arrowBack, flash, happy, shareSocial } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { VowelPageName } from '../../providers/vowel/modes';
+import type { StatusLine } from '../../providers/vowel/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
 import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
   'arrow-back': arrowBack,
-  flame,
   flash,
   happy,
   'share-social': shareSocial,
@@ -25,11 +26,11 @@ addIcons({
   selector: 'page-qrp-vwl-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   // The comments screens' card layout, and this screen's own additions.
   styleUrls: ['../qrp-comments/qrp-comments.page.css', './qrp-vwl-comments.page.css'],
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -37,64 +38,55 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
-              >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
                 >GET +<ion-icon slot="end" name="flash"></ion-icon
               ></ion-button>
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasPuzzleCard) {
+        @if (v.hasPuzzleCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.puzzle.qrpvwlpostid">
+            <ion-card class="post-card" [attr.data-post]="v.puzzle.qrpvwlpostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.puzzle.qrpVwlPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.puzzle.qrpVwlPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.puzzle.qrpVwlPostUsername }}]</b>
+                    <b>[{{ v.puzzle.qrpVwlPostUsername }}]</b>
                   </h2>
-                  @switch (m.statusLine.kind) {
+                  @switch (v.statusLine.kind) {
                     @case ('cost') {
-                      <p class="status cost"><b>COST:</b> {{ costOf(m) }}&nbsp; energy</p>
+                      <p class="status cost"><b>COST:</b> {{ costOf(v.statusLine) }}&nbsp; energy</p>
                     }
                     @case ('ended') {
                       <p class="status ended">PROMO ENDED</p>
                     }
                     @case ('time') {
-                      <p class="status post-time">{{ ago(m.puzzle.qrpVwlPostDate) }}</p>
+                      <p class="status post-time">{{ ago(v.puzzle.qrpVwlPostDate) }}</p>
                     }
                   }
                 </ion-label>
-                @if (m.puzzlePicture; as picture) {
+                @if (v.puzzlePicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="phrase">{{ m.puzzle.qrpVwlPost }}</p></ion-card-content
+                ><p class="phrase">{{ v.puzzle.qrpVwlPost }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.answer.qrpvwlpostcommentid) {
+          @for (card of v.cards; track card.answer.qrpvwlpostcommentid) {
             <ion-card class="comment-card" [attr.data-comment]="card.answer.qrpvwlpostcommentid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewAnswerer(card.answer)">
+                <ion-avatar slot="start" class="commenter-picture" (click)="model?.viewAnswerer(card.answer)">
                   <img [src]="card.answer.qrpVwlPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
@@ -106,7 +98,7 @@ addIcons({
                 @if (card.badge; as badge) {
                   <img
                     slot="end"
-                    [class]="badge.winner ? 'winner-badge ' + m.winnerClass : 'level-picture'"
+                    [class]="badge.winner ? 'winner-badge ' + v.winnerClass : 'level-picture'"
                     [src]="badge.picture"
                     alt=""
                   />
@@ -116,7 +108,7 @@ addIcons({
                 ><p class="comment-text">{{ card.answer.qrpVwlPostComment }}</p></ion-card-content
               >
               <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="m.addLaugh(card.answer)">
+                <ion-button fill="clear" size="small" class="laugh" (click)="model?.addLaugh(card.answer)">
                   <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
                 </ion-button>
                 <ion-button
@@ -124,14 +116,14 @@ addIcons({
                   size="small"
                   class="share"
                   aria-label="Share"
-                  (click)="m.shareAnswer(card.answer)"
+                  (click)="model?.shareAnswer(card.answer)"
                 >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>
               </div>
             </ion-card>
           }
-          @if (m.emptyText; as text) {
+          @if (v.emptyText; as text) {
             <p class="empty ion-text-center">{{ text }}</p>
           }
         </div>
@@ -143,7 +135,7 @@ addIcons({
             class="answer"
             color="pandelin"
             aria-label="Answer the [qrp]"
-            (click)="m.addQrpVwlComment()"
+            (click)="model?.addQrpVwlComment()"
             ><ion-icon name="add-circle"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -151,7 +143,7 @@ addIcons({
     }
   `,
 })
-export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel> {
+export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel, AnswersView> {
   /** Which registration opened the screen. */
   @Input() entryPage: VowelPageName = 'QrpVwlCommentsPage';
   @Input() posterUserID: unknown;
@@ -193,8 +185,30 @@ export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel> 
     });
   }
 
-  costOf(m: QrpVwlCommentsModel): number | undefined {
-    const line = m.statusLine;
+  protected viewOf(m: QrpVwlCommentsModel): AnswersView {
+    return {
+      puzzle: m.puzzle,
+      hasPuzzleCard: m.hasPuzzleCard,
+      statusLine: m.statusLine,
+      puzzlePicture: m.puzzlePicture,
+      cards: m.cards,
+      emptyText: m.emptyText,
+      winnerClass: m.winnerClass,
+    };
+  }
+
+  costOf(line: StatusLine): number | undefined {
     return line.kind === 'cost' ? line.cost : undefined;
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface AnswersView {
+  puzzle: QrpVwlCommentsModel['puzzle'];
+  hasPuzzleCard: boolean;
+  statusLine: StatusLine;
+  puzzlePicture: string | undefined;
+  cards: QrpVwlCommentsModel['cards'];
+  emptyText: string | undefined;
+  winnerClass: string;
 }

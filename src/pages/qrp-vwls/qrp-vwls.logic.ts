@@ -7,7 +7,8 @@ import { FirstDeliveryLoading } from '../../providers/ui/first-delivery-loading.
 import { FeedLists, type FeedListsConfig, type Segment } from '../../providers/feed/feed-lists.js';
 import type { LocalStore } from '../../core/local-store.js';
 import type { AppLog } from '../../core/log.js';
-import { asText } from '../../providers/comments/records.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
+import { textOf } from '../../providers/data/text.js';
 import type { PuzzleOrder, WatchDay, WatchPuzzles } from '../../providers/vowel/feed-data.js';
 import { promoHasEnded, type QrpVwlPost } from '../../providers/vowel/records.js';
 
@@ -34,6 +35,8 @@ const LOGIN_ALERT = {
 
 export interface VowelFeedDeps {
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   clock: Clock;
   log: AppLog;
   watchPuzzles: WatchPuzzles;
@@ -52,10 +55,6 @@ export interface VowelFeedDeps {
 export class VowelFeed {
   /** None until the screen has loaded. */
   segment: Segment | undefined;
-  /** Unset until `userLogged` is first read. */
-  isLoggedIn: boolean | undefined;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
   viewerId = '';
   /** Whether today's query last found no puzzle; undefined before its first delivery. */
   noneToday: boolean | undefined;
@@ -100,7 +99,6 @@ export class VowelFeed {
   loaded(): void {
     this.segment = 'hot';
     void this.readViewer();
-    void this.readSignedIn();
     void this.readCounters();
     this.animate();
   }
@@ -121,6 +119,11 @@ export class VowelFeed {
   setSegment(segment: Segment): void {
     this.segment = segment;
     this.deps.changed();
+  }
+
+  /** `userLogged`: the bell shows while it is true; undefined until the store has answered. */
+  get isLoggedIn(): boolean | undefined {
+    return this.deps.balances.signedIn();
   }
 
   /** "[be the first to post]" shows in the new segment while today's query finds nothing. */
@@ -208,7 +211,7 @@ export class VowelFeed {
   /** The person button: the account screen; its closing reads only the signed-in flag again. */
   async viewSettings(): Promise<void> {
     const opened = await this.deps.pages.open('SettingsPage', {});
-    await this.whenClosed(opened, () => this.readSignedIn());
+    await this.whenClosed(opened, () => this.readCounters());
   }
 
   async viewNotifications(): Promise<void> {
@@ -238,22 +241,13 @@ export class VowelFeed {
   }
 
   private async readViewer(): Promise<void> {
-    this.viewerId = asText(await this.deps.store.get('localUID'));
+    this.viewerId = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 
-  private async readSignedIn(): Promise<void> {
-    this.isLoggedIn = (await this.deps.store.get('userLogged')) === true;
-    this.deps.changed();
-  }
-
+  /** The header's counters and signed-in flag from the store (they also follow its writes). */
   private async readCounters(): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
+    await this.deps.balances.refresh();
     this.deps.changed();
   }
 

@@ -10,17 +10,17 @@ import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import type { PlayerBalances } from '../player/player-balances.js';
 import { watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
-import { asText, type PlayerValues } from './records.js';
+import { textOf } from '../data/text.js';
+import type { PlayerValues } from './records.js';
 import { TryAgainCounter } from './try-again.js';
 
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
-export const ATTENTION_MS = 2000;
-export const ATTENTION_CLASS = 'animated tada';
 export const LAUGHED_TOAST: ToastSpec = {
   message: 'You LOLd, +1 Karma Point',
   duration: 2500,
@@ -56,6 +56,8 @@ export interface CommentsScreenMode extends LaughMode {
 export interface CommentsScreenDeps {
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
@@ -87,7 +89,7 @@ export interface SharedComment {
 
 /**
  * The parts that every game's comments screen shares, in both entry modes: the signed-in
- * player's values, the header counters and their attention classes, the live comment list
+ * player's values, the header counters (`PlayerBalances`) read again and drawing attention, the live comment list
  * with its paging, the loading indicator, the retry counter, the banner and interstitial,
  * the energy video and its credit, laughs, share, profile and promotions openers, and closing.
  * A game's screen adds its post, its cards and its answer button.
@@ -102,11 +104,6 @@ export abstract class CommentsScreen<C, Card> {
     qrpLang: '',
     playerID: '',
   };
-  isLoggedIn = false;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
-  karmaMark = '';
-  energyMark = '';
   itemCount = PAGE_SIZE;
   /** Newest first. */
   cards: Card[] = [];
@@ -173,13 +170,13 @@ export abstract class CommentsScreen<C, Card> {
       store.get('localPlayerID'),
     ]);
     this.player = {
-      username: asText(username),
-      userAvatar: asText(userAvatar),
-      userUID: asText(userUID),
-      userPermaQrp: asText(userPermaQrp),
-      userRank: asText(userRank, false),
-      qrpLang: asText(qrpLang),
-      playerID: asText(playerID),
+      username: textOf(username),
+      userAvatar: textOf(userAvatar),
+      userUID: textOf(userUID),
+      userPermaQrp: textOf(userPermaQrp),
+      userRank: textOf(userRank, false),
+      qrpLang: textOf(qrpLang),
+      playerID: textOf(playerID),
     };
     await this.readCounters();
     let db: Database;
@@ -213,46 +210,39 @@ export abstract class CommentsScreen<C, Card> {
 
   // ---- lifecycle ----
 
+  /** Whether the header shows the counters (and the "GET +" button). */
+  get isLoggedIn(): boolean {
+    return this.base.balances.signedIn() === true;
+  }
+
   async ionViewDidLoad(): Promise<void> {
     void this.displayBanner();
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewDidEnter(): Promise<void> {
     await this.readCounters();
-    this.player.playerID = asText(await this.base.store.get('localPlayerID'));
+    this.player.playerID = textOf(await this.base.store.get('localPlayerID'));
   }
 
-  private async readHeader(): Promise<void> {
-    this.isLoggedIn = (await this.base.store.get('userLogged')) === true;
-    await this.ionViewDidEnter();
-  }
-
-  /** The header counters from the store, with the attention class of one of them. */
-  async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.base.store.get('localQrpKarmaPoints'),
-      this.base.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
-    if (animate === 'karma') this.animateKarma();
-    if (animate === 'energy') this.animateEnergy();
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
+  async readCounters(): Promise<void> {
+    await this.base.balances.refresh();
     this.base.changed();
   }
 
+  /** The karma counter's short attention animation. */
   animateKarma(): void {
-    this.karmaMark = ATTENTION_CLASS;
-    this.later(() => (this.karmaMark = ''), ATTENTION_MS);
+    this.base.balances.attention('karma');
   }
 
+  /** The energy counter's short attention animation. */
   animateEnergy(): void {
-    this.energyMark = ATTENTION_CLASS;
-    this.later(() => (this.energyMark = ''), ATTENTION_MS);
+    this.base.balances.attention('energy');
   }
 
   /** Runs `fn` after `ms` on the screen's clock, unless the screen has closed by then. */
@@ -312,7 +302,7 @@ export abstract class CommentsScreen<C, Card> {
     else if (outcome.kind === 'already') await dialogs.alert(this.screenMode.laughAlready);
     else if (outcome.kind === 'laughed') {
       await dialogs.toast(LAUGHED_TOAST);
-      await this.readCounters('karma');
+      this.animateKarma();
     }
   }
 
@@ -350,12 +340,7 @@ export abstract class CommentsScreen<C, Card> {
       },
       this.base.log,
     );
-    if (!result.ok) {
-      this.base.log.warn(`video credit not written: ${result.reason}`);
-      return;
-    }
-    this.localEnergy = result.value;
-    this.base.changed();
+    if (!result.ok) this.base.log.warn(`video credit not written: ${result.reason}`);
   }
 
   // ---- links and ads ----
@@ -414,7 +399,7 @@ export abstract class CommentsScreen<C, Card> {
   ): Promise<void> {
     const rules = this.screenMode.profile;
     const own = this.player.userUID;
-    const id = asText(userid);
+    const id = textOf(userid);
     if (rules.refuseOwnId && id === own && own !== '') {
       await this.base.dialogs.toast(YOURSELF_TOAST);
       return;
