@@ -2,6 +2,7 @@ import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
+import { CommentCardComponent } from '../../components/comment-card/comment-card.component';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
@@ -26,7 +27,7 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
     @if (view(); as v) {
@@ -73,39 +74,18 @@ addIcons({
         }
         <div class="comments">
           @for (card of v.cards; track card.comment.qrppostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
-                  <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.comment.qrpPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.comment.qrpCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.levelPicture; as picture) {
-                  <img slot="end" class="level-picture" [src]="picture" alt="" />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="laugh(card.comment)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="model?.openSharePage(card.comment)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+            <qrp-comment-card
+              [commentId]="card.comment.qrppostcommentid"
+              [picture]="card.comment.qrpPostCommentUserAvatar"
+              [name]="card.comment.qrpPostCommentUsername"
+              [time]="ago(card.comment.qrpCommentPostDate)"
+              [badge]="card.levelPicture ? { picture: card.levelPicture } : undefined"
+              [text]="card.comment.qrpPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="viewCommenter(card.comment)"
+              (laugh)="laugh(card.comment)"
+              (share)="model?.openSharePage(card.comment)"
+            ></qrp-comment-card>
           }
           @if (v.isEmpty === true) {
             <p class="empty ion-text-center">[be the first to comment]</p>

@@ -438,7 +438,8 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     await this.readCounters();
     this.animateEnergy();
     const energy = this.deps.balances.energy();
-    if (branch === 'promotional' && energy !== undefined && energy < 1) await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
+    if (branch === 'promotional' && energy !== undefined && energy < 1)
+      await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
   }
 
   /** A stored promotional answer against the correct answer and the prizes left. */

@@ -1,20 +1,19 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flash, happy, shareSocial } from 'ionicons/icons';
+import { addCircle, arrowBack, flash } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
+import { CommentCardComponent, type CardBadge } from '../../components/comment-card/comment-card.component';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { VowelPageName } from '../../providers/vowel/modes';
 import type { StatusLine } from '../../providers/vowel/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
-import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic';
+import { QrpVwlCommentsModel, type AnswerCard } from './qrp-vwl-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
   'arrow-back': arrowBack,
   flash,
-  happy,
-  'share-social': shareSocial,
 });
 
 /**
@@ -26,7 +25,7 @@ addIcons({
   selector: 'page-qrp-vwl-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   // The comments screens' card layout, and this screen's own additions.
   styleUrls: ['../qrp-comments/qrp-comments.page.css', './qrp-vwl-comments.page.css'],
   template: `
@@ -84,44 +83,18 @@ addIcons({
         }
         <div class="comments">
           @for (card of v.cards; track card.answer.qrpvwlpostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.answer.qrpvwlpostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="model?.viewAnswerer(card.answer)">
-                  <img [src]="card.answer.qrpVwlPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.answer.qrpVwlPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.answer.qrpVwlCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.badge; as badge) {
-                  <img
-                    slot="end"
-                    [class]="badge.winner ? 'winner-badge ' + v.winnerClass : 'level-picture'"
-                    [src]="badge.picture"
-                    alt=""
-                  />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.answer.qrpVwlPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="model?.addLaugh(card.answer)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="model?.shareAnswer(card.answer)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+            <qrp-comment-card
+              [commentId]="card.answer.qrpvwlpostcommentid"
+              [picture]="card.answer.qrpVwlPostCommentUserAvatar"
+              [name]="card.answer.qrpVwlPostCommentUsername"
+              [time]="ago(card.answer.qrpVwlCommentPostDate)"
+              [badge]="badgeOf(card, v.winnerClass)"
+              [text]="card.answer.qrpVwlPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="model?.viewAnswerer(card.answer)"
+              (laugh)="model?.addLaugh(card.answer)"
+              (share)="model?.shareAnswer(card.answer)"
+            ></qrp-comment-card>
           }
           @if (v.emptyText; as text) {
             <p class="empty ion-text-center">{{ text }}</p>
@@ -195,6 +168,12 @@ export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel, 
       emptyText: m.emptyText,
       winnerClass: m.winnerClass,
     };
+  }
+
+  /** An answer's badge: the winner picture swinging, or the answerer's level picture. */
+  badgeOf(card: AnswerCard, winnerClass: string): CardBadge | undefined {
+    const b = card.badge;
+    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
   }
 
   costOf(line: StatusLine): number | undefined {

@@ -2,14 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  chatbubbles,
-  informationCircle,
-  notifications,
-  pencil,
-  person,
-} from 'ionicons/icons';
+import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
