@@ -23,6 +23,7 @@ import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
+import { FeedRunOnce } from '../../providers/feed/run-once';
 import { MainFeed } from './qrp-main.logic';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
@@ -165,6 +166,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
     const browser = inject(IN_APP_BROWSER);
     const appInfo = inject(APP_INFO);
     const notifications = inject(LOCAL_NOTIFICATIONS);
+    const run = inject(FeedRunOnce);
     this.feed = new MainFeed({
       store,
       balances: this.balances,
@@ -198,6 +200,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
         }),
       logPageView: (page) => this.analytics.logPageView(page),
       changed: () => this.view.set(this.snapshot(this.feed)),
+      firstOfRun: () => run.claim(),
     });
     this.feed.build();
   }

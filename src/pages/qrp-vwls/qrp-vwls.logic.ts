@@ -10,6 +10,7 @@ import type { AppLog } from '../../core/log.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { textOf } from '../../providers/data/text.js';
 import type { PuzzleOrder, WatchDay, WatchPuzzles } from '../../providers/vowel/feed-data.js';
+import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 import { promoHasEnded, type QrpVwlPost } from '../../providers/vowel/records.js';
 
 export const LOADING_TEXT = 'Loading [q_rp]s...';
@@ -193,15 +194,10 @@ export class VowelFeed {
 
   /** An author's picture: the profile, one's own included. */
   async viewUserProfile(post: QrpVwlPost): Promise<void> {
-    if (!isValidKey(post.userid)) {
-      this.deps.log.warn('profile not opened: the author id is not a usable key');
-      return;
-    }
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
+    const opened = await viewUserProfile({ ...this.deps, ownIdOpens: true }, this.viewerId, {
       userid: post.userid,
       postuseravatar: post.qrpVwlPostUserAvatar,
       postusername: post.qrpVwlPostUsername,
-      currentUser: this.viewerId,
       postuserpermaqrp: post.qrpVwlPostUserPermaQrp,
       posterPlayerID: post.playerID,
     });
