@@ -101,7 +101,6 @@ export class SpinAndWinModel {
     });
     this.tryAgain = new TryAgainCounter({
       clock: deps.clock,
-      every: SPINS_PER_INTERSTITIAL,
       waitMs: INTERSTITIAL_WAIT_MS,
       loading: (m) => deps.dialogs.loading(m),
       launchInterstitial: () => void this.screenAds.launchInterstitial(deps.units.interstitial),
@@ -220,7 +219,7 @@ export class SpinAndWinModel {
     if (prize) void this.presentToast(prize);
     this.canvas?.hubLabel(label);
     this.spinbutton = false;
-    if (!this.closed) void this.tryAgain.countTryAgain();
+    if (!this.closed) void this.tryAgain.countTryAgain(SPINS_PER_INTERSTITIAL);
     this.deps.changed();
   }
 
