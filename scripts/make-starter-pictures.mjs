@@ -128,7 +128,6 @@ function save(path, c) {
 // --- the pictures -------------------------------------------------------------------------
 
 const PURPLE = [91, 42, 134];
-const WHITE = [255, 255, 255];
 
 /** The welcome splash: speech bubbles drifting over the app's purple; it tiles sideways. */
 function splash() {

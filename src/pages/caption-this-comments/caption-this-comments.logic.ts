@@ -16,6 +16,7 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import { viewUserProfile } from '../../providers/players/view-user-profile.js';
+import { tellIfOffline, type Connection } from '../../providers/connection/connection-state.js';
 
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
@@ -76,6 +77,8 @@ export interface CaptionCommentsDeps {
   ads: Ads;
   adUnits: { banner: string; interstitial: string };
   dialogs: Dialogs;
+  /** Whether the server can be reached now: a caption or a laugh sent offline goes out when it can. */
+  connection?: Connection;
   pages: PageOpening;
   clock: Clock;
   log: AppLog;
@@ -272,6 +275,7 @@ export class CaptionCommentsModel {
       await dialogs.toast(BLANK_TOAST);
       return 'emptied';
     }
+    tellIfOffline(this.deps.connection, dialogs);
     this.sending = true;
     this.deps.changed();
     try {
@@ -309,6 +313,7 @@ export class CaptionCommentsModel {
   async addLaugh(row: CaptionRow): Promise<CaptionLaughOutcome['kind']> {
     const { dialogs, log } = this.deps;
     await this.ready;
+    if ((await this.deps.store.get('loggedIn')) === true) tellIfOffline(this.deps.connection, dialogs);
     let db: Database;
     try {
       db = await this.deps.db();

@@ -8,6 +8,7 @@ import { APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } f
 import { ADS } from '../../core/tokens';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { IonicUi } from '../../providers/ui/ionic-ui';
+import { ConnectionState } from '../../providers/connection/connection-state';
 import { LocalStore } from '../../core/local-store';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { PlayerBalances } from '../../providers/player/player-balances';
@@ -101,6 +102,7 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly connection = inject(ConnectionState);
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
@@ -133,6 +135,7 @@ export class CaptionThisCommentsPage implements OnInit, OnDestroy {
       ads: this.ads,
       adUnits: { banner: units['captionsBanner'] ?? '', interstitial: units['captionsInterstitial'] ?? '' },
       dialogs: this.dialogs,
+      connection: this.connection,
       pages: this.pages,
       clock: this.clock,
       log: this.log,

@@ -13,6 +13,12 @@ export interface DialogButton {
   handler?: () => boolean | void;
 }
 
+/** A text input of an alert (a prompt); it starts empty. */
+export interface AlertInput {
+  name: string;
+  placeholder?: string;
+}
+
 export interface AlertSpec {
   header?: string;
   subHeader?: string;
@@ -22,6 +28,8 @@ export interface AlertSpec {
   cssClass?: string;
   /** A tap beside the alert leaves it open (by default such a tap closes it). */
   keepOnOutsideTap?: boolean;
+  /** Text inputs, whose texts `Shown.values` gives once the alert has gone. */
+  inputs?: AlertInput[];
 }
 
 export interface ToastSpec {
@@ -68,6 +76,8 @@ export interface ConfirmSpec {
 /** An alert or sheet on screen: `closed` settles, with the closing button's role, once it has gone. */
 export interface Shown {
   closed: Promise<string | undefined>;
+  /** An alert with inputs: each input's text as it was when the alert went (by input name). */
+  values?: Promise<Record<string, string>>;
 }
 
 /** An alert on screen whose texts and buttons can change while it is shown (the notice tray). */
@@ -136,7 +146,7 @@ export function screenDialogs(backend: DialogBackend, line: AlertLine = new Aler
     let shown!: ShownAlert;
     await place.show(async () => (shown = await backend.alert(acting(spec))));
     // Its buttons, changed or not, act once per opening.
-    return { closed: shown.closed, update: (next) => shown.update(acting(next)) };
+    return { ...shown, update: (next) => shown.update(acting(next)) };
   };
 
   /** Opens a sheet or confirmation unless one is open; frees the slot once it has gone. */

@@ -4,6 +4,17 @@ import { screenDialogs, type AlertSpec, type DialogBackend, type Dialogs } from 
 import { giveBackScreen } from './screen-access';
 import { AlertLine } from './alert-line';
 
+/** Each input's text from the kit's values (a missing or non-text value is the empty text). */
+function inputTexts(inputs: { name: string }[], values: unknown): Record<string, string> {
+  const texts: Record<string, string> = Object.create(null);
+  const rec = values && typeof values === 'object' ? (values as Record<string, unknown>) : {};
+  for (const { name } of inputs) {
+    const v = Object.hasOwn(rec, name) ? rec[name] : undefined;
+    texts[name] = typeof v === 'string' ? v : '';
+  }
+  return texts;
+}
+
 /** The dialogs on the screen kit: the one place where the app creates alerts, toasts, loadings and sheets. */
 @Injectable({ providedIn: 'root' })
 export class IonicUi {
@@ -24,24 +35,26 @@ export class IonicUi {
         message: spec.message,
         cssClass: spec.cssClass,
         backdropDismiss: !spec.keepOnOutsideTap,
+        inputs: spec.inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: 'text' as const })),
         buttons: buttons(spec),
       });
       // Listened for before it is shown: an alert that closes at once is not missed.
-      const closed = alert.onDidDismiss().then(({ role }) => {
+      const dismissed = alert.onDidDismiss().then((d) => {
         giveBackScreen(globalThis.document);
-        return role;
+        return d;
       });
+      const closed = dismissed.then(({ role }) => role);
       await alert.present();
-      return {
-        closed,
-        update: (next) => {
-          alert.cssClass = next.cssClass;
-          alert.header = next.header;
-          alert.subHeader = next.subHeader;
-          alert.message = next.message;
-          alert.buttons = buttons(next);
-        },
+      const update = (next: AlertSpec) => {
+        alert.cssClass = next.cssClass;
+        alert.header = next.header;
+        alert.subHeader = next.subHeader;
+        alert.message = next.message;
+        alert.buttons = buttons(next);
       };
+      if (!spec.inputs) return { closed, update };
+      const values = dismissed.then(({ data }) => inputTexts(spec.inputs!, (data as { values?: unknown })?.values));
+      return { closed, values, update };
     },
     toast: async (spec) => {
       const toast = await this.toasts.create({

@@ -19,6 +19,8 @@ export interface RecordedAlert extends AlertSpec {
   tap(text: string): boolean;
   /** Closes it as a tap beside it does (its cancel button's handler runs). */
   close(role?: string): void;
+  /** Types into the input of this name (an alert with inputs). */
+  type(name: string, text: string): void;
 }
 
 export interface RecordedToast extends ToastSpec {
@@ -103,7 +105,13 @@ export function recordingDialogs(options: { line?: AlertLine } = {}): RecordingD
     {
       alert: async (spec) => {
         const c = closing();
+        const typed: Record<string, string> = Object.create(null);
+        for (const i of spec.inputs ?? []) typed[i.name] = '';
         const alert: RecordedAlert = withControls(spec, {
+          type: (name: string, text: string) => {
+            if (!(name in typed)) throw new Error(`the alert has no input "${name}"`);
+            typed[name] = text;
+          },
           closed: false,
           tap: (text: string) => {
             const b = spec.buttons.find((x) => x.text === text);
@@ -118,17 +126,16 @@ export function recordingDialogs(options: { line?: AlertLine } = {}): RecordingD
           },
         });
         alerts.push(alert);
-        return {
-          closed: c.closed,
-          // Changed in place, as the screen kit changes a shown alert.
-          update: (next) => {
-            delete alert.header;
-            delete alert.subHeader;
-            delete alert.message;
-            Object.assign(alert, next);
-            spec = next;
-          },
+        // Changed in place, as the screen kit changes a shown alert.
+        const update = (next: AlertSpec) => {
+          delete alert.header;
+          delete alert.subHeader;
+          delete alert.message;
+          Object.assign(alert, next);
+          spec = next;
         };
+        if (!spec.inputs) return { closed: c.closed, update };
+        return { closed: c.closed, values: c.closed.then(() => ({ ...typed })), update };
       },
       toast: (spec) => {
         const c = closing();
