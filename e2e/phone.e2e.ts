@@ -4,6 +4,8 @@
  * announced and goes out when the network is back, notices that arrive together share one
  * alert. A screenshot of each screen is saved under test-results/screens for a reviewer.
  */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_NS, useAppHarness } from './support/app.js';
@@ -12,8 +14,13 @@ import { pushPlayerId, sendNotice } from './support/push.js';
 import { expectLastRowReachable, expectNothingCovered, phone, screenshot } from './support/phone.js';
 import { BLANK_TOKEN, q_rp_check } from '../src/pages/add-qrp-post/composer-rules.js';
 import { OFFLINE_SEND_TOAST, OFFLINE_STRIP_TEXT } from '../src/providers/connection/connection-state.js';
+import { TABS } from '../src/pages/tabs/tabs.js';
 
 const h = useAppHarness({ demoSeed: true });
+
+/** Whether a page's own screen is built: the page loaders' table holds it (else a placeholder stands in). */
+const LOADERS = readFileSync(resolve(import.meta.dirname, '../src/app/registry/page-loaders.ts'), 'utf8');
+const hasOwnScreen = (name: string) => new RegExp(`^\\s+'?${name}'?: `, 'm').test(LOADERS);
 const stored = (path: string) => adminGet(h.emulators.url, APP_NS, path);
 
 const feed = (page: Page) => page.locator('page-qrp-main');
@@ -99,12 +106,15 @@ describe('on a phone', () => {
       .toEqual([true, true]);
     await screenshot(page, 'feed-hot');
 
-    await page.locator('ion-tab-button').first().tap();
-    const soon = page.locator('page-not-built').filter({ has: page.locator('[data-page="QrpVwlsPage"]') });
-    await soon.getByText('Coming soon').waitFor();
-    expect(await soon.innerText()).not.toMatch(/Page\b/);
-    expect(await soon.locator('ion-title').innerText()).toBe('[qrp]');
-    await screenshot(page, 'coming-soon');
+    // The tabs whose screen is not built yet say so in the player's words, under the tab's title.
+    for (const tab of TABS.filter((t) => !hasOwnScreen(t.root))) {
+      await page.locator(`ion-tab-button[data-page="${tab.root}"]`).tap();
+      const soon = page.locator('page-not-built').filter({ has: page.locator(`[data-page="${tab.root}"]`) });
+      await soon.getByText('Coming soon').waitFor();
+      expect(await soon.innerText()).not.toMatch(/Page\b/);
+      expect(await soon.locator('ion-title').innerText()).toBe(tab.title);
+      await screenshot(page, `coming-soon-${tab.segment}`);
+    }
     await context.close();
   });
 
@@ -233,6 +243,18 @@ describe('on a phone', () => {
     await screenshot(page, 'daily-quotes');
     await quotes.locator('ion-button.back').tap();
     await quotes.waitFor({ state: 'detached' });
+    await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily News' }).tap();
+    await page.locator('page-daily-news img[data-newstype="Local"]').tap();
+    const news = page.locator('page-daily-news-full');
+    await news.locator('ion-card.news-card[data-news="loc-102"] ion-button.read').tap();
+    const detail = page.locator('page-daily-news-detail');
+    await detail.locator('.content p').first().waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'daily-news');
+    for (const screen of [detail, news, page.locator('page-daily-news')]) {
+      await screen.locator('ion-button.back').first().tap();
+      await screen.waitFor({ state: 'detached' });
+    }
     await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily Horoscope' }).tap();
     await page.locator('page-daily-horoscope img[data-sign="leo"]').tap();
     const reading = page.locator('page-daily-horoscope-full');
@@ -258,6 +280,74 @@ describe('on a phone', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await expectNothingCovered(page);
     await screenshot(page, 'caption-captions');
+    await context.close();
+  });
+
+  it('with a banner standing: the vowel game, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it', async () => {
+    const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
+    const page = await context.newPage();
+    await openFeed(page);
+    await feed(page).locator('ion-button.account').tap();
+    await signIn(page, 'Vina Phone');
+    await closeSettings(page);
+
+    // The vowel tab and a puzzle's answers, whose screen shows its own banner; the answer question too.
+    await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').tap();
+    const vowels = page.locator('page-qrp-vwls');
+    await vowels.locator('ion-card.post-card').first().waitFor();
+    await expectNothingCovered(page);
+    await expectLastRowReachable(page, 'page-qrp-vwls', '[data-segment="hot"] ion-card.post-card');
+    await screenshot(page, 'vowel-tab');
+    await vowels.locator('ion-card.post-card ion-button.comments').first().tap();
+    const answers = page.locator('page-qrp-vwl-comments');
+    await answers.locator('ion-fab-button.answer').tap();
+    const question = page.locator('ion-alert').filter({ hasText: 'A random [qrp] has been generated' });
+    await question.getByRole('button', { name: '[YES]' }).waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'vowel-answer-question');
+    await question.locator('.alert-button').first().tap();
+    await question.waitFor({ state: 'detached' });
+    await expectNothingCovered(page);
+    await screenshot(page, 'vowel-answers');
+    await answers.locator('ion-button.back').tap();
+    await answers.waitFor({ state: 'detached' });
+
+    // The ranking tab.
+    await page.locator('ion-tab-button[data-page="QrpRankPage"]').tap();
+    await page.locator('page-qrp-rank ion-segment').waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'rankings');
+
+    // From the account screen: the bonuses with the wheel, the shop and the partner rewards.
+    await page.locator('ion-tab-button[data-page="QrpMainPage"]').tap();
+    await feed(page).locator('ion-button.account').tap();
+    await settings(page).locator('ion-button.bonuses').tap();
+    const promos = page.locator('page-qrp-promos');
+    await promos.locator('button.promo').first().waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'bonuses');
+    await promos.locator('button.promo[data-type="spinandwin"]').tap();
+    const wheel = page.locator('page-spin-and-win');
+    await wheel.locator('canvas.wheel').waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'wheel');
+    for (const screen of [wheel, promos]) {
+      await screen.locator('ion-button.back').first().tap();
+      await screen.waitFor({ state: 'detached' });
+    }
+    await settings(page).locator('ion-button.shop').tap();
+    const shop = page.locator('page-qrp-shop');
+    await shop.locator('ion-card.shop-item').first().waitFor();
+    await expectNothingCovered(page);
+    await expectLastRowReachable(page, 'page-qrp-shop', 'ion-card.shop-item');
+    await screenshot(page, 'shop');
+    await shop.locator('ion-button.back').first().tap();
+    await shop.waitFor({ state: 'detached' });
+    await settings(page).locator('ion-button.rewards').tap();
+    const rewards = page.locator('page-qrp-rewards');
+    await rewards.waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'rewards');
     await context.close();
   });
 
