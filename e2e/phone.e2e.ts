@@ -57,6 +57,14 @@ async function closeSettings(page: Page): Promise<void> {
   await settings(page).waitFor({ state: 'detached' });
 }
 
+/** The feed, with a new player signed in through its person button. */
+async function signedInOnFeed(page: Page, name: string): Promise<void> {
+  await openFeed(page);
+  await feed(page).locator('ion-button.account').tap();
+  await signIn(page, name);
+  await closeSettings(page);
+}
+
 async function showNew(page: Page): Promise<void> {
   await feed(page).locator('ion-segment-button[value="new"]').tap();
   await feed(page).locator('[data-segment="new"]').waitFor();
@@ -160,10 +168,7 @@ describe('on a phone', () => {
     // B fills A's post: the fill button, the sheet rows and each toast stay clear.
     const bContext = await phone(h.browser, { banner: true });
     const b = await bContext.newPage();
-    await openFeed(b);
-    await feed(b).locator('ion-button.account').tap();
-    await signIn(b, 'Berto Phone');
-    await closeSettings(b);
+    await signedInOnFeed(b, 'Berto Phone');
     await openNewestComments(b, phrase);
     await expectNothingCovered(b);
     await comments(b).locator('ion-fab-button.fill').tap();
@@ -204,10 +209,7 @@ describe('on a phone', () => {
   it('with a banner standing: the daily screens, the caption contest and the player screens keep their controls above it', async () => {
     const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
     const page = await context.newPage();
-    await openFeed(page);
-    await feed(page).locator('ion-button.account').tap();
-    await signIn(page, 'Dina Phone');
-    await closeSettings(page);
+    await signedInOnFeed(page, 'Dina Phone');
 
     // The comments of the demo's most commented post fill the screen: the last one's LOL button
     // scrolls clear of the fill button.
@@ -286,10 +288,7 @@ describe('on a phone', () => {
   it('with a banner standing: the vowel game, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it', async () => {
     const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
     const page = await context.newPage();
-    await openFeed(page);
-    await feed(page).locator('ion-button.account').tap();
-    await signIn(page, 'Vina Phone');
-    await closeSettings(page);
+    await signedInOnFeed(page, 'Vina Phone');
 
     // The vowel tab and a puzzle's answers, whose screen shows its own banner; the answer question too.
     await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').tap();
@@ -402,10 +401,7 @@ describe('on a phone', () => {
   it('a post written offline is announced at once and reaches the other player when the network is back, with its toast', async () => {
     const aContext = await phone(h.browser);
     const a = await aContext.newPage();
-    await openFeed(a);
-    await feed(a).locator('ion-button.account').tap();
-    await signIn(a, 'Olga Offline');
-    await closeSettings(a);
+    await signedInOnFeed(a, 'Olga Offline');
     const bContext = await phone(h.browser);
     const b = await bContext.newPage();
     await openFeed(b);
