@@ -67,10 +67,12 @@ export class MyApp implements OnInit {
   readonly offlineText = OFFLINE_STRIP_TEXT;
 
   ngOnInit(): void {
-    this.connection.onChange((offline) => {
+    const showOffline = (offline: boolean) => {
       this.offline.set(offline);
       document.documentElement.classList.toggle('qrp-offline', offline);
-    });
+    };
+    showOffline(this.connection.offline);
+    this.connection.onChange(showOffline);
     void startUp({
       initTranslate: () => this.initTranslate(),
       platformReady: () => this.platform.ready().then(() => undefined),

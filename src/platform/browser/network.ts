@@ -3,7 +3,15 @@ import type { Unsubscribe } from '../events.js';
 
 /** The browser's own online and offline events. */
 export class BrowserNetworkEvents implements NetworkEvents {
-  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {}
+  constructor(
+    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+      navigator?: { onLine?: boolean };
+    } = window,
+  ) {}
+
+  connectedNow(): boolean {
+    return this.target.navigator?.onLine !== false;
+  }
 
   networkConnected(handler: () => void): Unsubscribe {
     return this.listen('online', handler);

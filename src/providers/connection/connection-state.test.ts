@@ -32,6 +32,12 @@ describe('connection state', () => {
     expect(changes).toEqual([true, false]);
   });
 
+  it('a start without a network is offline at once', () => {
+    const n = network();
+    expect(new ConnectionState({ ...n.events, connectedNow: () => false }).offline).toBe(true);
+    expect(new ConnectionState({ ...n.events, connectedNow: () => true }).offline).toBe(false);
+  });
+
   it('tells the player only while offline', () => {
     const d = recordingDialogs();
     const n = network();

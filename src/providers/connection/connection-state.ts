@@ -30,6 +30,8 @@ export class ConnectionState implements Connection {
   private readonly listeners = new Set<(offline: boolean) => void>();
 
   constructor(network: NetworkEvents) {
+    // A start without a network is offline from the start (no event says so).
+    this.deviceOffline = network.connectedNow?.() === false;
     network.networkDisconnected(() => this.set(() => (this.deviceOffline = true)));
     network.networkConnected(() => this.set(() => (this.deviceOffline = false)));
   }
