@@ -1,38 +1,42 @@
 import type { Database } from 'firebase/database';
 import type { Vibration } from '../../platform/device-feedback.js';
 import { adjustBalance } from '../../providers/data/balance.js';
-import { readBlocked } from '../../providers/data/block-list.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import { DIALOG_STYLE } from '../../core/page-opening.js';
-import type { AlertSpec, DialogButton, ToastSpec } from '../../providers/ui/dialogs.js';
+import type { AlertSpec, ToastSpec } from '../../providers/ui/dialogs.js';
 import { describeError } from '../../core/log.js';
-import { readPostOnce, readProfile, watchPostById } from '../../providers/comments/comments-data.js';
+import { readPostOnce, watchPostById } from '../../providers/comments/comments-data.js';
 import {
   CommentsScreen,
+  NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
   type SharedComment,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
+import { VOWEL_GAME } from '../../providers/comments/games.js';
+import { judgePromoAnswer } from '../../providers/comments/paid-answer.js';
 import { asText } from '../../providers/comments/records.js';
-import { markWinner, takePrize, writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
+import { writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
 import { drawVowels } from '../../providers/vowel/draw.js';
 import { VOWEL_MODES, type VowelMode, type VowelPageName } from '../../providers/vowel/modes.js';
 import {
-  aboveZero,
   answerBadge,
   answerBranch,
   answerCost,
   feedStatusLine,
   idStatusLine,
-  isCorrectAnswer,
   puzzlePicture,
   type QrpVwlPostComment,
   type StatusLine,
 } from '../../providers/vowel/records.js';
 import type { RandomSource } from '../../wordbank/random.js';
 
+export {
+  BLOCKED_TOAST,
+  NOT_ENOUGH_MESSAGE,
+  WIN_VIBRATION_MS,
+} from '../../providers/comments/comments-screen.js';
+
 export const WINNER_CLASS = 'animated infinite swing';
-export const WIN_VIBRATION_MS = 1000;
 export const CONSOLATION_ENERGY = 5;
 export const ADDED_TOAST: ToastSpec = { message: '[qrp] added', duration: 3000, position: 'bottom' };
 export const NOT_ADDED_TOAST: ToastSpec = {
@@ -45,18 +49,11 @@ export const NO_PUZZLE_TOAST: ToastSpec = {
   duration: 2500,
   position: 'bottom',
 };
-export const BLOCKED_TOAST: ToastSpec = {
-  message: 'PARAMETER ERROR, please contact QuirpVerse Support',
-  duration: 5000,
-  position: 'middle',
-};
 export const SIGNED_OUT_ALERT: AlertSpec = {
   header: 'Uh-oh!',
   subHeader: 'Please login to fill in the [q_rp]',
   buttons: [{ text: 'OK', role: 'cancel' }],
 };
-export const NOT_ENOUGH_MESSAGE =
-  'You do not have enough energy, you can watch a video to gain a QuirpVerse Energy (MAX of 10 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
 export const ZERO_ENERGY_MESSAGE =
   'Your Energy is down to ZERO (0), you can watch a video to gain a QuirpVerse Energy (MAX of 4 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
 
@@ -312,51 +309,8 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   // ---- the answer button ----
 
   async addQrpVwlComment(): Promise<void> {
-    const { store, dialogs, log } = this.deps;
-    await this.whenReady();
-    let db: Database;
-    try {
-      db = await this.deps.db();
-    } catch (e) {
-      log.warn(`answer: no database: ${describeError(e)}`);
-      return;
-    }
-    let blocked: boolean | 'unusable';
-    try {
-      blocked = await readBlocked(db, asText(await store.get('localPlayerID')));
-    } catch (e) {
-      log.warn(`answer: the block list was not read: ${describeError(e)}`);
-      return;
-    }
-    if (blocked === 'unusable') {
-      log.warn('answer: this device\u2019s player id is not a usable key');
-      return;
-    }
-    if (blocked) {
-      await dialogs.toast(BLOCKED_TOAST);
-      return;
-    }
-    if ((await store.get('loggedIn')) !== true || !isValidKey(this.player.userUID)) {
-      await dialogs.alert(SIGNED_OUT_ALERT);
-      return;
-    }
-    let profile: Rec | null;
-    try {
-      profile = await readProfile(db, this.player.userUID);
-    } catch (e) {
-      log.warn(`answer: profile not read: ${describeError(e)}`);
-      return;
-    }
-    if (!profile) {
-      log.warn('answer: the player has no profile');
-      return;
-    }
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
-      await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
-      return;
-    }
+    const { dialogs, log } = this.deps;
+    if (!(await this.answerGates('answer', SIGNED_OUT_ALERT))) return;
     const puzzle = this.heldPuzzle();
     if (!puzzle) {
       log.info('answer: no vowel puzzle is held; nothing drawn');
@@ -375,14 +329,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
         { text: '[YES]', handler: () => void this.postAnswer(answer, { ...puzzle }) },
       ],
     });
-  }
-
-  private async noEnergyAlert(message: string): Promise<void> {
-    const buttons: DialogButton[] = [
-      { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
-      { text: '[SKIP]', role: 'cancel' },
-    ];
-    await this.deps.dialogs.alert({ header: 'Uh-oh!', message, keepOnOutsideTap: true, buttons });
   }
 
   /** "[YES]": the drawn answer is stored, on the branch that the puzzle's flag chooses. */
@@ -441,21 +387,14 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
 
   /** A stored promotional answer against the correct answer and the prizes left. */
   private async judge(db: Database, answer: string, answerId: string, judging: JudgingValues): Promise<void> {
-    const { log } = this.deps;
-    if (!isCorrectAnswer(answer, judging.correct)) return;
-    if (typeof judging.winMin !== 'number' && typeof judging.winMin !== 'string') return;
-    const prize = aboveZero(judging.winMin) ? await takePrize(db, this.postId, log) : 'none-left';
-    await markWinner(db, answerId, log);
-    if (prize === 'taken') this.youWinRequest();
-    else if (prize === 'none-left') await this.noPrizeAlert();
-  }
-
-  /** The claim form after a winning answer (after a vibration in the feed entry); nothing waits for it. */
-  youWinRequest(): void {
-    if (this.mode.vibratesOnWin) this.deps.vibration.vibrateDevice(WIN_VIBRATION_MS);
-    void this.deps.pages
-      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: DIALOG_STYLE })
-      .catch((e: unknown) => this.deps.log.warn(`claim form not opened: ${describeError(e)}`));
+    const outcome = await judgePromoAnswer(
+      db,
+      VOWEL_GAME,
+      { postId: this.postId, answerId, answer, correct: judging.correct, winMin: judging.winMin },
+      this.deps.log,
+    );
+    if (outcome === 'won') this.youWinRequest();
+    else if (outcome === 'no-prize') await this.noPrizeAlert();
   }
 
   private async noPrizeAlert(): Promise<void> {

@@ -1,16 +1,18 @@
 import type { Database } from 'firebase/database';
 import type { Ads } from '../../platform/ads.js';
+import type { Vibration } from '../../platform/device-feedback.js';
 import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../data/balance.js';
+import { readBlocked } from '../data/block-list.js';
 import { isValidKey } from '../data/paths.js';
-import type { PageOpening } from '../../core/page-opening.js';
-import type { AlertSpec, Dialogs, ToastSpec } from '../ui/dialogs.js';
+import { DIALOG_STYLE, type PageOpening } from '../../core/page-opening.js';
+import type { AlertSpec, DialogButton, Dialogs, ToastSpec } from '../ui/dialogs.js';
 import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { watchComments, type Stop } from './comments-data.js';
+import { readProfile, watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
 import { asText, type PlayerValues } from './records.js';
@@ -27,6 +29,14 @@ export const LAUGHED_TOAST: ToastSpec = {
   position: 'bottom',
 };
 export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
+export const BLOCKED_TOAST: ToastSpec = {
+  message: 'PARAMETER ERROR, please contact QuirpVerse Support',
+  duration: 5000,
+  position: 'middle',
+};
+export const NOT_ENOUGH_MESSAGE =
+  'You do not have enough energy, you can watch a video to gain a QuirpVerse Energy (MAX of 10 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
+export const WIN_VIBRATION_MS = 1000;
 
 /** What the screen-wide parts of a game's comments screen differ by, per game and entry mode. */
 export interface CommentsScreenMode extends LaughMode {
@@ -37,6 +47,10 @@ export interface CommentsScreenMode extends LaughMode {
   videoLoadingText: string;
   /** Every how many counted retry presses an interstitial comes. */
   tryAgainEvery: number;
+  /** How many comments the list shows at first and adds per scroll to its end (30 unless said). */
+  pageSize?: number;
+  /** The device vibrates before the claim form of a win opens. */
+  vibratesOnWin?: boolean;
   /** The rewarded video's credit toast and whether its failures are shown. */
   video: { rewardToast: string; showFailures: boolean };
   profile: {
@@ -63,6 +77,8 @@ export interface CommentsScreenDeps {
   pages: PageOpening;
   clock: Clock;
   log: AppLog;
+  /** The screens that hand out prizes vibrate on a win. */
+  vibration?: Vibration;
   /** Something shown changed (change detection). */
   changed: () => void;
 }
@@ -130,6 +146,7 @@ export abstract class CommentsScreen<C, Card> {
     /** The id of the post whose comments show. */
     readonly postId: string,
   ) {
+    this.itemCount = screenMode.pageSize ?? PAGE_SIZE;
     this.tryAgain = new TryAgainCounter({
       clock: base.clock,
       loading: (m) => base.dialogs.loading(m),
@@ -265,18 +282,18 @@ export abstract class CommentsScreen<C, Card> {
     this.timers.add(handle);
   }
 
-  /** The next page: 2000 ms later 30 more comments, and 1500 ms after that the indicator ends. */
+  /** The next page: 2000 ms later a page more of comments, and 1500 ms after that the indicator ends. */
   doInfinite(complete: () => void): void {
     this.later(() => {
-      this.itemCount += PAGE_SIZE;
+      this.itemCount += this.screenMode.pageSize ?? PAGE_SIZE;
       void this.base.db().then((db) => !this.closed && this.watchPage(db));
       this.later(complete, NEXT_PAGE_END_MS);
     }, NEXT_PAGE_WAIT_MS);
   }
 
-  /** One counted press of the retry button (every N-th brings an interstitial). */
-  countTryAgain(): Promise<void> {
-    return this.tryAgain.countTryAgain(this.screenMode.tryAgainEvery);
+  /** One counted press of a retry button (every N-th brings an interstitial); N is the screen's unless the button has its own. */
+  countTryAgain(every = this.screenMode.tryAgainEvery): Promise<void> {
+    return this.tryAgain.countTryAgain(every);
   }
 
   /** The back arrow: the banner goes, the live reads, timers and video listeners end. */
@@ -290,6 +307,80 @@ export abstract class CommentsScreen<C, Card> {
     this.tryAgain.dispose();
     this.video?.dispose();
     this.loading?.end();
+  }
+
+  // ---- the answer button's checks ----
+
+  /**
+   * The checks before an answer is drawn, each ending the press with its own message: this
+   * device on the block list, a signed-out player, and the profile's energy below 1 or karma
+   * below 0. Resolves to the database when all passed.
+   */
+  protected async answerGates(what: string, signedOut: AlertSpec): Promise<Database | undefined> {
+    const { store, dialogs, log } = this.base;
+    await this.whenReady();
+    let db: Database;
+    try {
+      db = await this.base.db();
+    } catch (e) {
+      log.warn(`${what}: no database: ${describeError(e)}`);
+      return undefined;
+    }
+    let blocked: boolean | 'unusable';
+    try {
+      blocked = await readBlocked(db, asText(await store.get('localPlayerID')));
+    } catch (e) {
+      log.warn(`${what}: the block list was not read: ${describeError(e)}`);
+      return undefined;
+    }
+    if (blocked === 'unusable') {
+      log.warn(`${what}: this device\u2019s player id is not a usable key`);
+      return undefined;
+    }
+    if (blocked) {
+      await dialogs.toast(BLOCKED_TOAST);
+      return undefined;
+    }
+    if ((await store.get('loggedIn')) !== true || !isValidKey(this.player.userUID)) {
+      await dialogs.alert(signedOut);
+      return undefined;
+    }
+    let profile: Record<string, unknown> | null;
+    try {
+      profile = await readProfile(db, this.player.userUID);
+    } catch (e) {
+      log.warn(`${what}: profile not read: ${describeError(e)}`);
+      return undefined;
+    }
+    if (!profile) {
+      log.warn(`${what}: the player has no profile`);
+      return undefined;
+    }
+    const energy = profile['qrpVerseEnergy'];
+    const karma = profile['qrpKarmaPoints'] ?? 0;
+    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+      await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
+      return undefined;
+    }
+    return db;
+  }
+
+  /** The not-enough-energy alert, with the energy video behind "[WATCH VID]". */
+  protected async noEnergyAlert(message: string): Promise<void> {
+    const buttons: DialogButton[] = [
+      { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
+      { text: '[SKIP]', role: 'cancel' },
+    ];
+    await this.base.dialogs.alert({ header: 'Uh-oh!', message, keepOnOutsideTap: true, buttons });
+  }
+
+  /** The claim form after a winning answer (after a vibration where the screen vibrates); nothing waits for it. */
+  youWinRequest(): void {
+    if (this.screenMode.vibratesOnWin) this.base.vibration?.vibrateDevice(WIN_VIBRATION_MS);
+    void this.base.pages
+      // The claim form takes the won post's id under this one name, for every game.
+      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: DIALOG_STYLE })
+      .catch((e: unknown) => this.base.log.warn(`claim form not opened: ${describeError(e)}`));
   }
 
   // ---- laughs ----

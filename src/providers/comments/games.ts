@@ -28,6 +28,8 @@ export interface CommentGame {
   pushDataKey: PushDataKey;
   /** The `type` of the alerts that the game's notices write. */
   alertType: AlertType;
+  /** Promotional posts: the post's prizes left and the comment's winner flag. */
+  prize?: { winMinField: string; winnerField: string };
 }
 
 export const PHRASE_GAME: CommentGame = {
@@ -58,4 +60,21 @@ export const VOWEL_GAME: CommentGame = {
   commentLikesRoot: 'qrpvwlpostcommentlikes',
   pushDataKey: 'qrpvwlpostid',
   alertType: 'qrp',
+  prize: { winMinField: 'qrpVwlWinMin', winnerField: 'qrpVwlPostCommentWinner' },
+};
+
+export const STORY_GAME: CommentGame = {
+  postsRoot: 'qrplibposts',
+  postIdField: 'qrplibpostid',
+  postCountField: 'qrpLibPostComments',
+  postLastCommentField: 'qrpLibPostLastCommentDate',
+  commentsRoot: 'qrplibpostcomments',
+  commentIdField: 'qrplibpostcommentid',
+  commentAuthorField: 'qrpLibPostCommentUID',
+  commentTextField: 'qrpLibPostComment',
+  commentLaughsField: 'qrpLibPostCommentLaughs',
+  commentLikesRoot: 'qrplibpostcommentlikes',
+  pushDataKey: 'qrplibpostid',
+  alertType: 'qrps',
+  prize: { winMinField: 'qrpLibWinMin', winnerField: 'qrpLibPostCommentWinner' },
 };
