@@ -23,6 +23,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'QrpVwlCommentsPage' } })),
   PushQrpCommentsPage: () =>
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'PushQrpCommentsPage' } })),
+  QrpLibCommentsPage: () =>
+    import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'QrpLibCommentsPage' } })),
+  PushQrpsCommentsPage: () =>
+    import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'PushQrpsCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
 };

@@ -358,7 +358,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     );
     switch (outcome.kind) {
       case 'no-energy':
-        await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
+        await this.notEnoughEnergyAlert(NOT_ENOUGH_MESSAGE);
         return;
       case 'signed-out':
         await dialogs.alert(SIGNED_OUT_ALERT);
@@ -382,7 +382,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     if (this.closed) return;
     await this.readCounters('energy');
     if (branch === 'promotional' && typeof this.localEnergy === 'number' && this.localEnergy < 1)
-      await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
+      await this.notEnoughEnergyAlert(ZERO_ENERGY_MESSAGE);
   }
 
   /** A stored promotional answer against the correct answer and the prizes left. */

@@ -359,14 +359,14 @@ export abstract class CommentsScreen<C, Card> {
     const energy = profile['qrpVerseEnergy'];
     const karma = profile['qrpKarmaPoints'] ?? 0;
     if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
-      await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
+      await this.notEnoughEnergyAlert(NOT_ENOUGH_MESSAGE);
       return undefined;
     }
     return db;
   }
 
   /** The not-enough-energy alert, with the energy video behind "[WATCH VID]". */
-  protected async noEnergyAlert(message: string): Promise<void> {
+  protected async notEnoughEnergyAlert(message: string): Promise<void> {
     const buttons: DialogButton[] = [
       { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
       { text: '[SKIP]', role: 'cancel' },
