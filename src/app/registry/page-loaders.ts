@@ -23,6 +23,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'QrpVwlCommentsPage' } })),
   PushQrpCommentsPage: () =>
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'PushQrpCommentsPage' } })),
+  QrpLibPage: () => import('../../pages/qrp-lib/qrp-lib.page').then((m): LoadedPage => ({ component: m.QrpLibPage })),
   QrpLibCommentsPage: () =>
     import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'QrpLibCommentsPage' } })),
   PushQrpsCommentsPage: () =>
