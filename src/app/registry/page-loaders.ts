@@ -24,6 +24,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
   PushQrpCommentsPage: () =>
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'PushQrpCommentsPage' } })),
   QrpLibPage: () => import('../../pages/qrp-lib/qrp-lib.page').then((m): LoadedPage => ({ component: m.QrpLibPage })),
+  AddQrpLibPostPage: () =>
+    Promise.all([import('../../pages/add-qrp-post/add-qrp-post.page'), import('../../pages/add-qrp-lib-post/add-qrp-lib-post.logic')]).then(
+      ([page, story]): LoadedPage => ({ component: page.AddQrpPostPage, inputs: { entryPage: 'AddQrpLibPostPage', kind: story.STORY_COMPOSER } }),
+    ),
   QrpLibCommentsPage: () =>
     import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'QrpLibCommentsPage' } })),
   PushQrpsCommentsPage: () =>

@@ -23,7 +23,8 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
 
 /**
  * Writing a post for one energy: the phrase post with its "[q_rp]" blank (`AddQrpPostPage`),
- * and, registered with the vowel composer's kind, the vowel puzzle (`AddQrpVwlPostPage`).
+ * and, registered with their composers' kinds, the vowel puzzle (`AddQrpVwlPostPage`) and the
+ * story with its title and word buttons (`AddQrpLibPostPage`).
  */
 @Component({
   selector: 'page-add-qrp-post',
@@ -39,7 +40,12 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
             ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        @if (view().signedIn) {
+        @if (kind.layout.countersAlways) {
+          <ion-buttons slot="end">
+            <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
+            <span class="counter energy"><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span>
+          </ion-buttons>
+        } @else if (view().signedIn) {
           <ion-buttons slot="end">
             <span class="counter karma"><ion-icon name="flame"></ion-icon>{{ view().karma }}</span>
             <span class="counter energy"><ion-icon name="flash"></ion-icon>{{ view().energy }}</span>
@@ -53,13 +59,24 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
       }
+      @if (kind.title; as title) {
+        <ion-input
+          #titleField
+          class="title-input"
+          [label]="title.label"
+          labelPlacement="floating"
+          [value]="view().title"
+          (ionInput)="typedTitle($event)"
+        ></ion-input>
+      }
       <ion-textarea
         #area
         class="phrase-input"
         [label]="kind.layout.label"
         labelPlacement="floating"
         rows="2"
-        [maxlength]="kind.rules.inputCap"
+        [autoGrow]="kind.layout.autoGrow === true"
+        [maxlength]="inputCap"
         [value]="view().text"
         (ionInput)="typed($event)"
       ></ion-textarea>
@@ -71,27 +88,46 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
         </div>
         <span class="char-count">{{ view().charCount }} / {{ kind.layout.max }}</span>
       </div>
-      <div class="actions">
-        <ion-button class="toggle" fill="outline" (click)="toggle()">
-          <ion-icon
-            slot="start"
-            [name]="view().withQ_rp ? kind.layout.blankIcons.add : kind.layout.blankIcons.remove"
-          ></ion-icon>
-          {{ kind.layout.blankLabel }}
-        </ion-button>
+      @if (kind.wordButtons; as words) {
+        <div class="words">
+          @for (word of words; track word.label) {
+            <ion-button class="word" fill="outline" (click)="composer?.wordButton(word.token)">
+              <ion-icon slot="start" name="add-circle"></ion-icon>{{ word.label }}
+            </ion-button>
+          }
+        </div>
         <ion-button
           class="post"
+          expand="block"
           color="pandelout"
           [disabled]="!view().canPost"
           (click)="composer?.addQrpPostItem()"
           >post</ion-button
         >
-      </div>
+      } @else {
+        <div class="actions">
+          <ion-button class="toggle" fill="outline" (click)="toggle()">
+            <ion-icon
+              slot="start"
+              [name]="view().withQ_rp ? kind.layout.blankIcons.add : kind.layout.blankIcons.remove"
+            ></ion-icon>
+            {{ kind.layout.blankLabel }}
+          </ion-button>
+          <ion-button
+            class="post"
+            color="pandelout"
+            [disabled]="!view().canPost"
+            (click)="composer?.addQrpPostItem()"
+            >post</ion-button
+          >
+        </div>
+      }
     </ion-content>
   `,
 })
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
+  @ViewChild('titleField', { read: ElementRef }) private titleField?: ElementRef<HTMLIonInputElement>;
   /** Which registration opened the screen. */
   @Input() entryPage = 'AddQrpPostPage';
   /** What this composer writes. */
@@ -128,6 +164,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
           log,
         }),
       focusTextArea: () => this.focus(),
+      focusTitle: () => void this.titleField?.nativeElement.setFocus(),
       showSoftKeyboard: () => this.keyboard.showSoftKeyboard(),
       close: () => void this.handle?.close(),
       changed: () => this.view.set(this.snapshot(composer)),
@@ -149,6 +186,17 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
   typed(e: Event): void {
     const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.composer?.typed(value);
+  }
+
+  typedTitle(e: Event): void {
+    const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.composer?.typedTitle(value);
+  }
+
+  /** The text box's own cap; none where the checks alone hold the limits. */
+  get inputCap(): number | undefined {
+    const cap = this.kind.rules.inputCap;
+    return Number.isFinite(cap) ? cap : undefined;
   }
 
   toggle(): void {
@@ -173,6 +221,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
   private snapshot(c: Composer | undefined) {
     return {
       text: c?.text ?? '',
+      title: c?.title ?? '',
       lines: c?.ruleLines ?? [],
       charCount: c?.charCount ?? this.kind.layout.max,
       canPost: c?.canPost ?? false,
