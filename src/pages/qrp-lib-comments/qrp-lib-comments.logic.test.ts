@@ -789,10 +789,10 @@ describe('laughs, videos, paging and links', () => {
     const byId = await screen(BY_ID, player, { qrplibpostid: id });
     await until(() => byId.model.hasStoryCard, 'the live story');
     await byId.model.viewPostAuthor();
-    await byId.model.shareFill({ qrpLibPostComment: 'a fill', qrpLibCommentPostDate: 7 } as never);
+    await byId.model.shareComment({ qrpLibPostComment: 'a fill', qrpLibCommentPostDate: 7 } as never);
     // Before (or without) a delivered story, the share passes an empty title and author.
     const none = await screen(BY_ID, player, { qrplibpostid: 'not-a-story' });
-    await none.model.shareFill({ qrpLibPostComment: 'a fill', qrpLibCommentPostDate: 7 } as never);
+    await none.model.shareComment({ qrpLibPostComment: 'a fill', qrpLibCommentPostDate: 7 } as never);
     expect(
       [...byId.opened, ...none.opened].map((o) => [o.name, o.params['qrpPost'], o.params['qrpPostDate']]),
     ).toEqual([

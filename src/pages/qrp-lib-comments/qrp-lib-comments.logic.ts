@@ -8,7 +8,6 @@ import {
   CommentsScreen,
   NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
-  type SharedComment,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
 import { STORY_GAME } from '../../providers/comments/games.js';
@@ -21,7 +20,6 @@ import { idTimeLine, type QrpLibPostComment, type TimeLine } from '../../provide
 import type { RandomSource } from '../../wordbank/random.js';
 import { replacestr } from '../../wordbank/typed-fill.js';
 
-export const WINNER_CLASS = 'animated infinite swing';
 /** "[YES]" counts on the retry counter with this N ("[try again]" has the screen's 5). */
 export const YES_EVERY = 3;
 export const ADDED_TOAST: ToastSpec = { message: '[q_rp]s added', duration: 2500, position: 'bottom' };
@@ -126,8 +124,6 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
   story: ShownStory;
   /** Whether the story card shows: from the feed always, by id once a record arrived. */
   hasStoryCard: boolean;
-  /** The class of every winner badge. */
-  winnerClass = '';
 
   /** The id entry's single read at opening (undefined: not landed yet; null: no such story). */
   private opening: Rec | null | undefined;
@@ -157,7 +153,6 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
       this.openingRead = Promise.resolve(null);
       if (mode.readsStory) deps.log.warn('story not read: the id is not a usable key');
     }
-    this.animateWinner();
     this.open();
   }
 
@@ -255,28 +250,6 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
   private judgingValues(): JudgingValues {
     const r = this.mode.readsStory ? (this.opening ?? {}) : this.deps.params;
     return { promo: r['qrpLibPromo'], correct: r['qrpLibCorrectAnswer'], winMin: r['qrpLibWinMin'] };
-  }
-
-  // ---- lifecycle ----
-
-  override async ionViewDidLoad(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidLoad();
-  }
-
-  override async ionViewWillEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewWillEnter();
-  }
-
-  override async ionViewDidEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidEnter();
-  }
-
-  /** The winner badges swing without end; nothing clears it. */
-  animateWinner(): void {
-    this.winnerClass = WINNER_CLASS;
   }
 
   // ---- the fill button ----
@@ -399,28 +372,5 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
       '',
       s.posterPlayerID,
     );
-  }
-
-  /** A fill's picture. */
-  async viewFiller(c: QrpLibPostComment): Promise<void> {
-    await this.viewUserProfile(
-      c.qrpLibPostCommentUID,
-      c.qrpLibPostCommentUserAvatar,
-      c.qrpLibPostCommentUsername,
-      '',
-      c.playerID,
-    );
-  }
-
-  /** A fill's share icon. */
-  async shareFill(c: QrpLibPostComment): Promise<void> {
-    const shared: SharedComment = {
-      qrpPostComment: c.qrpLibPostComment,
-      qrpPostCommentUserAvatar: c.qrpLibPostCommentUserAvatar,
-      qrpPostCommentUsername: c.qrpLibPostCommentUsername,
-      qrpPostCommentUserRank: c.qrpLibPostCommentUserRank,
-      qrpCommentPostDate: c.qrpLibCommentPostDate,
-    };
-    await this.openSharePage(shared);
   }
 }

@@ -91,7 +91,7 @@ addIcons({
           @for (card of m.cards; track card.fill.qrplibpostcommentid) {
             <ion-card class="comment-card" [attr.data-comment]="card.fill.qrplibpostcommentid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewFiller(card.fill)">
+                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewCommenter(card.fill)">
                   <img [src]="card.fill.qrpLibPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
@@ -121,7 +121,7 @@ addIcons({
                   size="small"
                   class="share"
                   aria-label="Share"
-                  (click)="m.shareFill(card.fill)"
+                  (click)="m.shareComment(card.fill)"
                 >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>

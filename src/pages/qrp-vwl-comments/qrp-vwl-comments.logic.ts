@@ -9,7 +9,6 @@ import {
   CommentsScreen,
   NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
-  type SharedComment,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
 import { VOWEL_GAME } from '../../providers/comments/games.js';
@@ -36,7 +35,6 @@ export {
   WIN_VIBRATION_MS,
 } from '../../providers/comments/comments-screen.js';
 
-export const WINNER_CLASS = 'animated infinite swing';
 export const CONSOLATION_ENERGY = 5;
 export const ADDED_TOAST: ToastSpec = { message: '[qrp] added', duration: 3000, position: 'bottom' };
 export const NOT_ADDED_TOAST: ToastSpec = {
@@ -122,8 +120,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   puzzle: ShownPuzzle;
   /** Whether the puzzle card shows: from the feed always, by id once a record arrived. */
   hasPuzzleCard: boolean;
-  /** The class of every winner badge. */
-  winnerClass = '';
 
   /** The id entry's values read once at opening (undefined: not read yet; null: no such puzzle). */
   private opening: Rec | null | undefined;
@@ -155,7 +151,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       this.costKnown = deps.params['cost'] !== undefined;
       this.feedCost = this.costKnown ? Promise.resolve(deps.params['cost']) : this.readFeedCost(id);
     }
-    this.animateWinner();
     this.open();
   }
 
@@ -282,28 +277,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       winMin: p['qrpVwlWinMin'],
       cost: await this.feedCost,
     };
-  }
-
-  // ---- lifecycle ----
-
-  override async ionViewDidLoad(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidLoad();
-  }
-
-  override async ionViewWillEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewWillEnter();
-  }
-
-  override async ionViewDidEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidEnter();
-  }
-
-  /** The winner badges swing without end; nothing clears it. */
-  animateWinner(): void {
-    this.winnerClass = WINNER_CLASS;
   }
 
   // ---- the answer button ----
@@ -446,28 +419,5 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       '',
       p.posterPlayerID,
     );
-  }
-
-  /** An answer's picture. */
-  async viewAnswerer(a: QrpVwlPostComment): Promise<void> {
-    await this.viewUserProfile(
-      a.qrpVwlPostCommentUID,
-      a.qrpVwlPostCommentUserAvatar,
-      a.qrpVwlPostCommentUsername,
-      '',
-      a.playerID,
-    );
-  }
-
-  /** An answer's share icon. */
-  async shareAnswer(a: QrpVwlPostComment): Promise<void> {
-    const c: SharedComment = {
-      qrpPostComment: a.qrpVwlPostComment,
-      qrpPostCommentUserAvatar: a.qrpVwlPostCommentUserAvatar,
-      qrpPostCommentUsername: a.qrpVwlPostCommentUsername,
-      qrpPostCommentUserRank: a.qrpVwlPostCommentUserRank,
-      qrpCommentPostDate: a.qrpVwlCommentPostDate,
-    };
-    await this.openSharePage(c);
   }
 }

@@ -94,7 +94,7 @@ addIcons({
           @for (card of m.cards; track card.answer.qrpvwlpostcommentid) {
             <ion-card class="comment-card" [attr.data-comment]="card.answer.qrpvwlpostcommentid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewAnswerer(card.answer)">
+                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewCommenter(card.answer)">
                   <img [src]="card.answer.qrpVwlPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
@@ -124,7 +124,7 @@ addIcons({
                   size="small"
                   class="share"
                   aria-label="Share"
-                  (click)="m.shareAnswer(card.answer)"
+                  (click)="m.shareComment(card.answer)"
                 >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>

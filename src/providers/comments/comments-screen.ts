@@ -37,6 +37,7 @@ export const BLOCKED_TOAST: ToastSpec = {
 export const NOT_ENOUGH_MESSAGE =
   'You do not have enough energy, you can watch a video to gain a QuirpVerse Energy (MAX of 10 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
 export const WIN_VIBRATION_MS = 1000;
+export const WINNER_CLASS = 'animated infinite swing';
 
 /** What the screen-wide parts of a game's comments screen differ by, per game and entry mode. */
 export interface CommentsScreenMode extends LaughMode {
@@ -123,6 +124,8 @@ export abstract class CommentsScreen<C, Card> {
   localEnergy: unknown = '';
   karmaMark = '';
   energyMark = '';
+  /** The class of every winner badge (games with prizes). */
+  winnerClass = '';
   itemCount = PAGE_SIZE;
   /** Newest first. */
   cards: Card[] = [];
@@ -156,6 +159,7 @@ export abstract class CommentsScreen<C, Card> {
 
   /** Starts the screen: the loading indicator, the player's values, the counters and the live reads. */
   protected open(): void {
+    this.animateWinner();
     this.loading = new FirstDeliveryLoading(this.base.dialogs, this.screenMode.loadingText);
     this.ready = this.start();
   }
@@ -240,11 +244,13 @@ export abstract class CommentsScreen<C, Card> {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    this.animateWinner();
     await this.readCounters();
     this.player.playerID = asText(await this.base.store.get('localPlayerID'));
   }
 
   private async readHeader(): Promise<void> {
+    this.animateWinner();
     this.isLoggedIn = (await this.base.store.get('userLogged')) === true;
     await this.ionViewDidEnter();
   }
@@ -260,6 +266,11 @@ export abstract class CommentsScreen<C, Card> {
     if (animate === 'karma') this.animateKarma();
     if (animate === 'energy') this.animateEnergy();
     this.base.changed();
+  }
+
+  /** The winner badges of a game with prizes swing without end; nothing clears it. */
+  animateWinner(): void {
+    if (this.screenMode.game.prize) this.winnerClass = WINNER_CLASS;
   }
 
   animateKarma(): void {
@@ -493,6 +504,32 @@ export abstract class CommentsScreen<C, Card> {
       qrpPostCommentUsername: c.qrpPostCommentUsername,
       qrpPostCommentUserRank: c.qrpPostCommentUserRank,
       qrpCommentPostDate: c.qrpCommentPostDate,
+    });
+  }
+
+  /** A comment's picture: its author's profile. */
+  async viewCommenter(comment: object): Promise<void> {
+    const c = comment as Readonly<Record<string, unknown>>;
+    const game = this.screenMode.game;
+    await this.viewUserProfile(
+      asText(c[game.commentAuthorField]),
+      asText(c[game.commentAvatarField], false),
+      asText(c[game.commentNameField], false),
+      '',
+      asText(c['playerID']),
+    );
+  }
+
+  /** A comment's share icon. */
+  async shareComment(comment: object): Promise<void> {
+    const c = comment as Readonly<Record<string, unknown>>;
+    const game = this.screenMode.game;
+    await this.openSharePage({
+      qrpPostComment: asText(c[game.commentTextField], false),
+      qrpPostCommentUserAvatar: asText(c[game.commentAvatarField], false),
+      qrpPostCommentUsername: asText(c[game.commentNameField], false),
+      qrpPostCommentUserRank: asText(c[game.commentRankField], false),
+      qrpCommentPostDate: c[game.commentDateField],
     });
   }
 

@@ -21,6 +21,11 @@ export interface CommentGame {
   /** The comment author's user id. */
   commentAuthorField: string;
   commentTextField: string;
+  /** The comment author's copied name, picture and level, and the comment's time. */
+  commentNameField: string;
+  commentAvatarField: string;
+  commentRankField: string;
+  commentDateField: string;
   commentLaughsField: string;
   /** The comments' like holders, keyed by the comment id. */
   commentLikesRoot: string;
@@ -41,6 +46,10 @@ export const PHRASE_GAME: CommentGame = {
   commentIdField: 'qrppostcommentid',
   commentAuthorField: 'qrpPostCommentUID',
   commentTextField: 'qrpPostComment',
+  commentNameField: 'qrpPostCommentUsername',
+  commentAvatarField: 'qrpPostCommentUserAvatar',
+  commentRankField: 'qrpPostCommentUserRank',
+  commentDateField: 'qrpCommentPostDate',
   commentLaughsField: 'qrpPostCommentLaughs',
   commentLikesRoot: 'qrppostcommentlikes',
   pushDataKey: 'qrppostid',
@@ -56,6 +65,10 @@ export const VOWEL_GAME: CommentGame = {
   commentIdField: 'qrpvwlpostcommentid',
   commentAuthorField: 'qrpVwlPostCommentUID',
   commentTextField: 'qrpVwlPostComment',
+  commentNameField: 'qrpVwlPostCommentUsername',
+  commentAvatarField: 'qrpVwlPostCommentUserAvatar',
+  commentRankField: 'qrpVwlPostCommentUserRank',
+  commentDateField: 'qrpVwlCommentPostDate',
   commentLaughsField: 'qrpVwlPostCommentLaughs',
   commentLikesRoot: 'qrpvwlpostcommentlikes',
   pushDataKey: 'qrpvwlpostid',
@@ -72,6 +85,10 @@ export const STORY_GAME: CommentGame = {
   commentIdField: 'qrplibpostcommentid',
   commentAuthorField: 'qrpLibPostCommentUID',
   commentTextField: 'qrpLibPostComment',
+  commentNameField: 'qrpLibPostCommentUsername',
+  commentAvatarField: 'qrpLibPostCommentUserAvatar',
+  commentRankField: 'qrpLibPostCommentUserRank',
+  commentDateField: 'qrpLibCommentPostDate',
   commentLaughsField: 'qrpLibPostCommentLaughs',
   commentLikesRoot: 'qrplibpostcommentlikes',
   pushDataKey: 'qrplibpostid',
