@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { EmulatorSettings } from './http.js';
+import { dict } from './shared/json.js';
 
 interface OptionRow {
   name: string;
@@ -124,11 +125,10 @@ export type EmulatorCommand =
   { help: true } | { help: false; port: number; dataDir: string; settings: EmulatorSettings };
 
 function parserOptions(env: NodeJS.ProcessEnv) {
-  const options: Record<
-    string,
+  const options = dict<
     | { type: 'string'; multiple?: boolean; default?: string | string[] }
     | { type: 'boolean'; default: boolean }
-  > = {};
+  >();
   for (const r of EMULATOR_OPTIONS) {
     if (!r.value) options[r.name] = { type: 'boolean', default: false };
     else if (r.multiple) options[r.name] = { type: 'string', multiple: true, default: [r.fallback!(env)] };

@@ -58,7 +58,10 @@ import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
+import { PAGE_LOADER_TABLE } from './registry/registry.service';
+import { PAGE_LOADERS } from './registry/page-loaders';
 import { IonicUi } from '../providers/ui/ionic-ui';
+import { PlayerBalances } from '../providers/player/player-balances';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
 class AppErrorHandler implements ErrorHandler {
@@ -91,6 +94,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
+    { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
     {
@@ -135,6 +139,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
     { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
+    { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {

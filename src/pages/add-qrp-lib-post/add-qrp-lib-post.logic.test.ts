@@ -4,8 +4,9 @@ import { adminGet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
-import { Composer } from '../../providers/feed/composer.js';
+import { Composer } from '../add-qrp-post/add-qrp-post.logic.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { STORY_COMPOSER } from './add-qrp-lib-post.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -19,9 +20,11 @@ function composer(player: TestPlayer) {
   const closed = vi.fn();
   const clock = manualClock();
   let credit: () => Promise<void> = async () => undefined;
+  const balances = new PlayerBalances(player.store, clock);
   const c = new Composer({
     kind: STORY_COMPOSER,
     store: player.store,
+    balances,
     db: async () => player.db,
     dialogs: d.dialogs,
     clock,
@@ -39,7 +42,7 @@ function composer(player: TestPlayer) {
     close: closed,
     changed: () => undefined,
   });
-  return { c, ...d, watched, focused, closed, clock, credit: () => credit() };
+  return { c, ...d, watched, focused, closed, clock, balances, credit: () => credit() };
 }
 
 const storiesOf = async (uid: string) =>
@@ -129,7 +132,7 @@ describe('the story composer', () => {
     expect(t.watched).toEqual(['Please wait preparing QuirpVerse Energy...']);
     expect([await storiesOf(player.uid), t.closed.mock.calls.length]).toEqual([[], 0]);
     await t.credit();
-    expect(t.c.energy).toBe(1);
+    expect(t.balances.energy()).toBe(1);
     await t.c.addQrpPostItem();
     expect(await storiesOf(player.uid)).toHaveLength(1);
     expect(t.closed).toHaveBeenCalledOnce();

@@ -1,4 +1,4 @@
-import type { ComposerKind } from '../../providers/feed/composer.js';
+import type { ComposerKind } from '../add-qrp-post/add-qrp-post.logic.js';
 import { addStoryPost } from '../../providers/story/story-post.js';
 import { STORY_RULES, storyCharCount, TITLE_RULES, WORD_BUTTONS } from './composer-rules.js';
 
@@ -28,7 +28,7 @@ export const STORY_COMPOSER: ComposerKind = {
     blankLabel: '',
     blankIcons: { add: 'add-circle', remove: 'add-circle' },
     refresher: true,
-    countersAlways: true,
+    counterSeparator: ':',
     autoGrow: true,
   },
 };

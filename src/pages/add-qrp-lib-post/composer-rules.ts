@@ -3,7 +3,7 @@ import {
   holdsRefusedWord,
   ruleLinesOf,
   type TextRules,
-} from '../../providers/feed/composer-rules.js';
+} from '../add-qrp-post/composer-rules.js';
 
 export const MAX_STORY_LENGTH = 280;
 export const MIN_STORY_LENGTH = 30;

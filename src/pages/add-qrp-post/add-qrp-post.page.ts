@@ -10,16 +10,18 @@ import {
 } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
+import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, KEYBOARD, PAGE_HANDLE } from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
-import { Composer, PHRASE_COMPOSER, type ComposerKind } from '../../providers/feed/composer';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { Composer, PHRASE_COMPOSER, type ComposerKind } from './add-qrp-post.logic';
 import { RewardedVideo } from '../../providers/ads/rewarded-video';
 import { REFRESH_END_MS } from '../../providers/feed/feed-lists';
 
-addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remove-circle': removeCircle });
+addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': removeCircle });
 
 /**
  * Writing a post for one energy: the phrase post with its "[q_rp]" blank (`AddQrpPostPage`),
@@ -30,7 +32,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
   selector: 'page-add-qrp-post',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './add-qrp-post.page.css',
   template: `
     <ion-header>
@@ -40,17 +42,9 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
             ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        @if (kind.layout.countersAlways) {
-          <ion-buttons slot="end">
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
-            <span class="counter energy"><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span>
-          </ion-buttons>
-        } @else if (view().signedIn) {
-          <ion-buttons slot="end">
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>{{ view().karma }}</span>
-            <span class="counter energy"><ion-icon name="flash"></ion-icon>{{ view().energy }}</span>
-          </ion-buttons>
-        }
+        <ion-buttons slot="end">
+          <qrp-header-counters [separator]="kind.layout.counterSeparator ?? ''"></qrp-header-counters>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -144,12 +138,14 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
   private readonly keyboard = inject(KEYBOARD);
   private readonly cloud = inject(CloudClients);
   private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
 
   ngOnInit(): void {
     const { config, clock, log, dialogs, ads } = this;
     const composer = new Composer({
       kind: this.kind,
       store: this.store,
+      balances: this.balances,
       db: () => this.cloud.get().then((c) => c.db),
       dialogs,
       clock,
@@ -226,9 +222,6 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
       charCount: c?.charCount ?? this.kind.layout.max,
       canPost: c?.canPost ?? false,
       withQ_rp: c?.withQ_rp ?? true,
-      signedIn: c?.signedIn === true,
-      karma: c?.karma ?? '',
-      energy: c?.energy ?? '',
     };
   }
 }

@@ -4,8 +4,9 @@ import { adminGet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
-import { Composer } from '../../providers/feed/composer.js';
+import { Composer } from '../add-qrp-post/add-qrp-post.logic.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { VOWEL_COMPOSER } from './add-qrp-vwl-post.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -16,12 +17,14 @@ function composer(player: TestPlayer) {
   const d = recordingDialogs();
   const watched: string[] = [];
   const closed = vi.fn();
+  const clock = manualClock();
   const c = new Composer({
     kind: VOWEL_COMPOSER,
     store: player.store,
+    balances: new PlayerBalances(player.store, clock),
     db: async () => player.db,
     dialogs: d.dialogs,
-    clock: manualClock(),
+    clock,
     log: player.log,
     video: () =>
       ({

@@ -1,4 +1,4 @@
-import type { ComposerKind } from '../../providers/feed/composer.js';
+import type { ComposerKind } from '../add-qrp-post/add-qrp-post.logic.js';
 import { addVowelBlank, puzzleCharCount, VOWEL_RULES } from './composer-rules.js';
 import { addVowelPuzzle } from '../../providers/vowel/vowel-post.js';
 

@@ -1,21 +1,24 @@
-import { ChangeDetectorRef, Directive, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Directive, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import type { CommentsScreen, CommentsScreenDeps } from '../../providers/comments/comments-screen';
+import { PlayerBalances } from '../../providers/player/player-balances';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 
 /**
- * What every game's comments page does around its model: the app's services for it, the
- * lifecycle steps passed on, the back arrow, the scroll to the end and the times shown.
+ * What every game's comments page does around its model: the app's services for it, its view
+ * taken from the model each time it changes, the lifecycle steps passed on, the back arrow, the
+ * scroll to the end and the times shown.
  */
 @Directive()
-export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unknown>>
+export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unknown>, V>
   implements OnInit, OnDestroy
 {
   protected readonly config = inject(APP_CONFIG);
   protected readonly clock = inject(CLOCK);
+  protected readonly balances = inject(PlayerBalances);
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
@@ -24,16 +27,22 @@ export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unkno
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: M;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<V | undefined>(undefined);
   private closing = false;
 
   /** The screen's model, made once the page's parameters are set. */
   protected abstract createModel(): M;
 
+  /** The screen's state as the template shows it. */
+  protected abstract viewOf(model: M): V;
+
   ngOnInit(): void {
-    this.model = this.createModel();
-    void this.model.ionViewDidLoad();
+    const model = this.createModel();
+    this.model = model;
+    this.view.set(this.viewOf(model));
+    void model.ionViewDidLoad();
   }
 
   /** The services that every comments screen's model takes, with the screen's own ad units. */
@@ -42,6 +51,7 @@ export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unkno
     return {
       db: () => this.cloud.get().then((c) => c.db),
       store: this.store,
+      balances: this.balances,
       push: this.push,
       ads: this.ads,
       adUnits: {
@@ -53,7 +63,7 @@ export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unkno
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.model && this.view.set(this.viewOf(this.model)),
     };
   }
 

@@ -1,5 +1,7 @@
 import type { Database } from 'firebase/database';
 import { isValidKey } from '../../providers/data/paths.js';
+import type { Profile } from '../../providers/data/profile.js';
+import { textOf } from '../../providers/data/text.js';
 import type { Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
 import { describeError } from '../../core/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
@@ -14,7 +16,6 @@ import {
 import { buildFillSheet, ROW_COST, rowRefusal, type FillRow } from '../../providers/comments/fill-sheet.js';
 import { COMMENTS_MODES, type CommentsMode, type CommentsPageName } from '../../providers/comments/modes.js';
 import {
-  asText,
   postValuesFromRecord,
   type PostValues,
   type QrpPostComment,
@@ -53,14 +54,14 @@ export interface CommentCard {
 /** The post's values from the feed's parameters. */
 export function postValuesFromParams(params: Record<string, unknown>): PostValues {
   return {
-    qrppostid: asText(params['qrppostid']),
-    qrpPost: asText(params['qrpPost'], false),
-    posterUserID: asText(params['posterUserID']),
-    qrpPostUsername: asText(params['qrpPostUsername'], false),
-    qrpPostUserAvatar: asText(params['qrpPostUserAvatar'], false),
-    qrpPostUserRank: asText(params['qrpPostUserRank'], false),
-    qrpPostDate: asText(params['qrpPostDate']),
-    posterPlayerID: asText(params['posterPlayerID']),
+    qrppostid: textOf(params['qrppostid']),
+    qrpPost: textOf(params['qrpPost'], false),
+    posterUserID: textOf(params['posterUserID']),
+    qrpPostUsername: textOf(params['qrpPostUsername'], false),
+    qrpPostUserAvatar: textOf(params['qrpPostUserAvatar'], false),
+    qrpPostUserRank: textOf(params['qrpPostUserRank'], false),
+    qrpPostDate: textOf(params['qrpPostDate']),
+    posterPlayerID: textOf(params['posterPlayerID']),
   };
 }
 
@@ -80,7 +81,7 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
 
   constructor(private readonly deps: QrpCommentsDeps) {
     const mode = COMMENTS_MODES[deps.page];
-    const id = asText(deps.params['qrppostid']);
+    const id = textOf(deps.params['qrppostid']);
     super(deps, mode, id);
     this.mode = mode;
     this.post = mode.readsPost ? postValuesFromRecord(id, null) : postValuesFromParams(deps.params);
@@ -167,7 +168,7 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
       await dialogs.alert(this.mode.fillSignedOut);
       return;
     }
-    let profile: Record<string, unknown> | null;
+    let profile: Profile | null;
     try {
       profile = await readProfile(await this.deps.db(), uid);
     } catch (e) {
@@ -179,9 +180,9 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
       return;
     }
     this.fillUid = uid;
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
       await this.noEnergyAlert();
       return;
     }
@@ -268,9 +269,9 @@ export class QrpCommentsModel extends CommentsScreen<QrpPostComment, CommentCard
     switch (outcome.kind) {
       case 'added':
         void dialogs.toast(ADDED_TOAST);
-        // The counters are read once the sheet has gone and the charge has stored its values.
+        // The energy counter (which the charge has already set) draws attention once the sheet has gone.
         await sheetClosed();
-        await this.readCounters('energy');
+        this.base.balances.attention('energy');
         break;
       case 'no-energy':
         await sheetClosed();

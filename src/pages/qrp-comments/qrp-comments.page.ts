@@ -1,16 +1,9 @@
 import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  arrowForwardCircle,
-  flame,
-  flash,
-  happy,
-  refreshCircle,
-  shareSocial,
-} from 'ionicons/icons';
+import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
+import { CommentCardComponent } from '../../components/comment-card/comment-card.component';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
 import { CommentsScreenPage } from './comments-screen-page';
@@ -20,7 +13,6 @@ addIcons({
   add,
   'arrow-back': arrowBack,
   'arrow-forward-circle': arrowForwardCircle,
-  flame,
   flash,
   happy,
   'refresh-circle': refreshCircle,
@@ -35,10 +27,10 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -46,88 +38,56 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (v.showGetButton && balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
+                ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
               >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              @if (m.mode.showGetButton) {
-                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                  ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
-                >
-              }
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasPostCard) {
+        @if (v.hasPostCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.post.qrppostid">
+            <ion-card class="post-card" [attr.data-post]="v.post.qrppostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.post.qrpPostUsername }}]</b>
+                    <b>[{{ v.post.qrpPostUsername }}]</b>
                   </h2>
-                  <p class="post-time">{{ ago(m.post.qrpPostDate) }}</p>
+                  <p class="post-time">{{ ago(v.post.qrpPostDate) }}</p>
                 </ion-label>
-                @if (m.postLevelPicture; as picture) {
+                @if (v.postLevelPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content
+                ><p class="phrase">{{ v.post.qrpPost }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.comment.qrppostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
-                  <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.comment.qrpPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.comment.qrpCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.levelPicture; as picture) {
-                  <img slot="end" class="level-picture" [src]="picture" alt="" />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="laugh(card.comment)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="m.openSharePage(card.comment)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+          @for (card of v.cards; track card.comment.qrppostcommentid) {
+            <qrp-comment-card
+              [commentId]="card.comment.qrppostcommentid"
+              [picture]="card.comment.qrpPostCommentUserAvatar"
+              [name]="card.comment.qrpPostCommentUsername"
+              [time]="ago(card.comment.qrpCommentPostDate)"
+              [badge]="card.levelPicture ? { picture: card.levelPicture } : undefined"
+              [text]="card.comment.qrpPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="viewCommenter(card.comment)"
+              (laugh)="laugh(card.comment)"
+              (share)="model?.openSharePage(card.comment)"
+            ></qrp-comment-card>
           }
-          @if (m.isEmpty === true) {
+          @if (v.isEmpty === true) {
             <p class="empty ion-text-center">[be the first to comment]</p>
           }
         </div>
@@ -135,7 +95,7 @@ addIcons({
           <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
         </ion-infinite-scroll>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"
+          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="model?.fill()"
             ><ion-icon name="add"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -143,7 +103,7 @@ addIcons({
     }
   `,
 })
-export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel> {
+export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel, CommentsView> {
   /** Which registration opened the screen. */
   @Input() entryPage: CommentsPageName = 'QrpCommentsPage';
   @Input() posterUserID: unknown;
@@ -172,6 +132,17 @@ export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel> {
     });
   }
 
+  protected viewOf(m: QrpCommentsModel): CommentsView {
+    return {
+      post: m.post,
+      hasPostCard: m.hasPostCard,
+      postLevelPicture: m.postLevelPicture,
+      cards: m.cards,
+      isEmpty: m.isEmpty,
+      showGetButton: m.mode.showGetButton,
+    };
+  }
+
   laugh(c: QrpPostComment): void {
     void this.model?.addLaugh(c);
   }
@@ -185,4 +156,15 @@ export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel> {
       c.playerID,
     );
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface CommentsView {
+  post: QrpCommentsModel['post'];
+  hasPostCard: boolean;
+  postLevelPicture: string | undefined;
+  cards: QrpCommentsModel['cards'];
+  isEmpty: boolean | undefined;
+  /** The entry mode has the header's "GET +" button (for a signed-in player). */
+  showGetButton: boolean;
 }

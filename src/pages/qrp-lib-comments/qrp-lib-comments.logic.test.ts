@@ -22,6 +22,7 @@ import { answerBranch, postPicture } from '../../providers/comments/promo.js';
 import type { StoryPageName } from '../../providers/story/modes.js';
 import { idTimeLine } from '../../providers/story/records.js';
 import { at } from '../../wordbank/scripted-random.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { QrpLibCommentsModel } from './qrp-lib-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -41,11 +42,13 @@ async function screen(
 ) {
   const f = opts.fakes ?? screenFakes();
   const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
   const model = new QrpLibCommentsModel({
     page,
     params,
     db: async () => player.db,
     store: player.store,
+    balances,
     push: player.push,
     ads: f.ads,
     adUnits: { banner: 'story-banner', interstitial: 'story-inter', video: 'unit-video' },
@@ -59,7 +62,7 @@ async function screen(
   });
   await model.whenReady();
   await model.ionViewDidLoad();
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
 type Screen = Awaited<ReturnType<typeof screen>>;
@@ -229,17 +232,19 @@ describe('the fill button\u2019s checks', () => {
     const player = await signedInPlayer(url(), ns, 'Gi');
     const id = await seedStory(url(), ns, author, '  The [noun] naps  ');
     const f = screenFakes();
+    const clock = new ManualClock();
     const model = new QrpLibCommentsModel({
       page: BY_ID,
       params: { qrplibpostid: id },
       db: async () => player.db,
       store: player.store,
+      balances: new PlayerBalances(player.store, clock),
       push: player.push,
       ads: f.ads,
       adUnits: { banner: 'b', interstitial: 'i', video: 'v' },
       dialogs: f.dialogs,
       pages: f.pages,
-      clock: new ManualClock(),
+      clock,
       random: () => 0,
       vibration: f.vibration,
       log: player.log,
@@ -336,8 +341,8 @@ describe('a regular story\u2019s fill', () => {
         badge: { picture: 'assets/img/levels/monkey.png', winner: false },
       });
       expect(s.model.emptyText).toBeUndefined();
-      await until(() => s.model.localEnergy === 2, 'the header');
-      expect(s.model.energyMark).toBe('animated tada');
+      await until(() => s.balances.energy() === 2, 'the header');
+      expect(s.balances.marks.energy()).toBe('animated tada');
     },
   );
 
@@ -670,7 +675,7 @@ describe('laughs, videos, paging and links', () => {
         });
       await until(() => s.model.cards[0]!.laughLabel === '1 LOLS', 'the new count');
       expect(toastTexts(s)).toContain('You LOLd, +1 Karma Point');
-      expect(s.model.karmaMark).toBe('animated tada');
+      expect(s.balances.marks.karma()).toBe('animated tada');
     },
   );
 
@@ -715,7 +720,7 @@ describe('laughs, videos, paging and links', () => {
       s.toasts.at(-1)!.close();
       await until(async () => (await get(`profile/${player.uid}/qrpVerseEnergy`)) === i + 1, 'the credit');
     }
-    expect(s.model.localEnergy).toBe(2);
+    expect(s.balances.energy()).toBe(2);
     expect(await get(`qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(2);
     expect(await player.store.get('localQrpVerseEnergy')).toBe(2);
     await s.model.watchVideoForEnergy();
@@ -774,7 +779,7 @@ describe('laughs, videos, paging and links', () => {
     await until(() => s.opened.length === 1, 'the own profile');
     s.opened[0]!.close();
     await own;
-    expect(s.model.localKarma).toBe(55);
+    expect(s.balances.karma()).toBe(55);
     const authorOpened = s.model.viewPostAuthor();
     await until(() => s.opened.length === 2, 'the author profile');
     s.opened[1]!.close();

@@ -13,7 +13,7 @@ import {
 import { STORY_GAME } from '../../providers/comments/games.js';
 import { judgePromoAnswer, type AnsweredPost } from '../../providers/comments/paid-answer.js';
 import { answerBadge, answerBranch, postPicture } from '../../providers/comments/promo.js';
-import { asText } from '../../providers/comments/records.js';
+import { textOf } from '../../providers/data/text.js';
 import { writeStoryFill } from '../../providers/story/fill.js';
 import { STORY_MODES, type StoryMode, type StoryPageName } from '../../providers/story/modes.js';
 import { idTimeLine, type QrpLibPostComment, type TimeLine } from '../../providers/story/records.js';
@@ -99,14 +99,14 @@ function storyFrom(
 ): ShownStory {
   return {
     qrplibpostid: id,
-    qrpLibPost: asText(r['qrpLibPost'], trim),
-    qrpLibPostTitle: asText(r['qrpLibPostTitle'], trim),
-    posterUserID: asText(author.uid),
-    qrpLibPostUsername: asText(r['qrpLibPostUsername'], trim),
-    qrpLibPostUserAvatar: asText(r['qrpLibPostUserAvatar'], trim),
-    qrpLibPostUserRank: asText(r['qrpLibPostUserRank'], trim),
-    qrpLibPostDate: asText(r['qrpLibPostDate']),
-    posterPlayerID: asText(author.playerID),
+    qrpLibPost: textOf(r['qrpLibPost'], trim),
+    qrpLibPostTitle: textOf(r['qrpLibPostTitle'], trim),
+    posterUserID: textOf(author.uid),
+    qrpLibPostUsername: textOf(r['qrpLibPostUsername'], trim),
+    qrpLibPostUserAvatar: textOf(r['qrpLibPostUserAvatar'], trim),
+    qrpLibPostUserRank: textOf(r['qrpLibPostUserRank'], trim),
+    qrpLibPostDate: textOf(r['qrpLibPostDate']),
+    posterPlayerID: textOf(author.playerID),
     qrpLibPromo: r['qrpLibPromo'],
     qrpLibWinMin: r['qrpLibWinMin'],
   };
@@ -135,7 +135,7 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
 
   constructor(private readonly deps: QrpLibCommentsDeps) {
     const mode = STORY_MODES[deps.page];
-    const id = asText(deps.params['qrplibpostid']);
+    const id = textOf(deps.params['qrplibpostid']);
     super(deps, mode, id);
     this.mode = mode;
     if (mode.readsStory && isValidKey(id)) {
@@ -179,7 +179,7 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
       const rec = await readPostOnce(await this.deps.db(), this.mode.game, id);
       this.opening = rec;
       if (!rec) this.deps.log.info('fills: no story has this id');
-      else this.story = { ...this.story, posterPlayerID: asText(rec['playerID']) };
+      else this.story = { ...this.story, posterPlayerID: textOf(rec['playerID']) };
       this.deps.changed();
       return rec;
     } catch (e) {
@@ -356,7 +356,11 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
 
   /** A posting toast; when it has gone the counters are read again and the energy one plays its mark. */
   private toastThenCounters(toast: ToastSpec): void {
-    void this.deps.dialogs.toast(toast).then(() => (this.closed ? undefined : this.readCounters('energy')));
+    void this.deps.dialogs.toast(toast).then(async () => {
+      if (this.closed) return;
+      await this.readCounters();
+      this.animateEnergy();
+    });
   }
 
   // ---- links ----

@@ -1,19 +1,19 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flame, flash, happy, shareSocial } from 'ionicons/icons';
+import { addCircle, arrowBack, flash } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
+import { CommentCardComponent, type CardBadge } from '../../components/comment-card/comment-card.component';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { StoryPageName } from '../../providers/story/modes';
+import type { TimeLine } from '../../providers/story/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
-import { QrpLibCommentsModel } from './qrp-lib-comments.logic';
+import { QrpLibCommentsModel, type FillCard } from './qrp-lib-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
   'arrow-back': arrowBack,
-  flame,
   flash,
-  happy,
-  'share-social': shareSocial,
 });
 
 /**
@@ -25,11 +25,11 @@ addIcons({
   selector: 'page-qrp-lib-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   // The comments screens' card layout, and this screen's own additions.
   styleUrls: ['../qrp-comments/qrp-comments.page.css', './qrp-lib-comments.page.css'],
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -37,98 +37,63 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
-              >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
                 >GET +<ion-icon slot="end" name="flash"></ion-icon
               ></ion-button>
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasStoryCard) {
+        @if (v.hasStoryCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.story.qrplibpostid">
+            <ion-card class="post-card" [attr.data-post]="v.story.qrplibpostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.story.qrpLibPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.story.qrpLibPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.story.qrpLibPostUsername }}]</b>
+                    <b>[{{ v.story.qrpLibPostUsername }}]</b>
                   </h2>
-                  @switch (m.timeLine) {
+                  @switch (v.timeLine) {
                     @case ('ended') {
                       <p class="status ended">PROMO ENDED</p>
                     }
                     @case ('time') {
-                      <p class="status post-time">{{ ago(m.story.qrpLibPostDate) }}</p>
+                      <p class="status post-time">{{ ago(v.story.qrpLibPostDate) }}</p>
                     }
                   }
                 </ion-label>
-                @if (m.storyPicture; as picture) {
+                @if (v.storyPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="title">Title: {{ m.story.qrpLibPostTitle }}</p></ion-card-content
+                ><p class="title">Title: {{ v.story.qrpLibPostTitle }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.fill.qrplibpostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.fill.qrplibpostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewCommenter(card.fill)">
-                  <img [src]="card.fill.qrpLibPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.fill.qrpLibPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.fill.qrpLibCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.badge; as badge) {
-                  <img
-                    slot="end"
-                    [class]="badge.winner ? 'winner-badge ' + m.winnerClass : 'level-picture'"
-                    [src]="badge.picture"
-                    alt=""
-                  />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.fill.qrpLibPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="m.addLaugh(card.fill)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="m.shareComment(card.fill)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+          @for (card of v.cards; track card.fill.qrplibpostcommentid) {
+            <qrp-comment-card
+              [commentId]="card.fill.qrplibpostcommentid"
+              [picture]="card.fill.qrpLibPostCommentUserAvatar"
+              [name]="card.fill.qrpLibPostCommentUsername"
+              [time]="ago(card.fill.qrpLibCommentPostDate)"
+              [badge]="badgeOf(card, v.winnerClass)"
+              [text]="card.fill.qrpLibPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="model?.viewCommenter(card.fill)"
+              (laugh)="model?.addLaugh(card.fill)"
+              (share)="model?.shareComment(card.fill)"
+            ></qrp-comment-card>
           }
-          @if (m.emptyText; as text) {
+          @if (v.emptyText; as text) {
             <p class="empty ion-text-center">{{ text }}</p>
           }
         </div>
@@ -140,7 +105,7 @@ addIcons({
             class="fill"
             color="pandelin"
             aria-label="Fill the [q_rp]s"
-            (click)="m.addQrpLibComment()"
+            (click)="model?.addQrpLibComment()"
             ><ion-icon name="add-circle"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -148,7 +113,7 @@ addIcons({
     }
   `,
 })
-export class QrpLibCommentsPage extends CommentsScreenPage<QrpLibCommentsModel> {
+export class QrpLibCommentsPage extends CommentsScreenPage<QrpLibCommentsModel, FillsView> {
   /** Which registration opened the screen. */
   @Input() entryPage: StoryPageName = 'QrpLibCommentsPage';
   @Input() posterUserID: unknown;
@@ -189,4 +154,33 @@ export class QrpLibCommentsPage extends CommentsScreenPage<QrpLibCommentsModel> 
       vibration: this.vibration,
     });
   }
+
+  protected viewOf(m: QrpLibCommentsModel): FillsView {
+    return {
+      story: m.story,
+      hasStoryCard: m.hasStoryCard,
+      timeLine: m.timeLine,
+      storyPicture: m.storyPicture,
+      cards: m.cards,
+      emptyText: m.emptyText,
+      winnerClass: m.winnerClass,
+    };
+  }
+
+  /** A fill's badge: the winner picture swinging, or the filler's level picture. */
+  badgeOf(card: FillCard, winnerClass: string): CardBadge | undefined {
+    const b = card.badge;
+    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
+  }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface FillsView {
+  story: QrpLibCommentsModel['story'];
+  hasStoryCard: boolean;
+  timeLine: TimeLine;
+  storyPicture: string | undefined;
+  cards: QrpLibCommentsModel['cards'];
+  emptyText: string | undefined;
+  winnerClass: string;
 }

@@ -6,6 +6,7 @@ import { manualClock } from '../../test-support/manual-clock.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { createStoryFeedData, type WatchStories } from '../../providers/story/feed-data.js';
 import type { QrpLibPost } from '../../providers/story/records.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { StoryFeed } from './qrp-lib.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -68,8 +69,10 @@ async function feed(store: LocalStore, data = fakeData()) {
   const f = screenFakes();
   const clock = manualClock();
   const views: string[] = [];
+  const balances = new PlayerBalances(store, clock);
   const model = new StoryFeed({
     store,
+    balances,
     clock,
     log,
     ...data,
@@ -82,7 +85,7 @@ async function feed(store: LocalStore, data = fakeData()) {
   model.loaded();
   model.willEnter();
   await settle();
-  return { model, clock, data, views, ...f };
+  return { model, clock, data, views, balances, ...f };
 }
 
 describe('the story feed\u2019s lists', () => {
@@ -159,7 +162,7 @@ describe('the story feed\u2019s lists', () => {
     await store.set('localQrpKarmaPoints', 71);
     s.model.willEnter();
     await settle();
-    expect([s.views, s.model.segment, s.model.isLoggedIn, s.model.localKarma, s.model.viewerId]).toEqual([
+    expect([s.views, s.model.segment, s.model.isLoggedIn, s.balances.karma(), s.model.viewerId]).toEqual([
       ['qrpLibPage', 'qrpLibPage'],
       'hot',
       false,
@@ -188,7 +191,7 @@ describe('the story feed\u2019s openers', () => {
     await store.set('localQrpVerseEnergy', 6);
     s.opened[0]!.close();
     await writing;
-    expect([s.model.segment, s.model.localEnergy]).toEqual(['new', 6]);
+    expect([s.model.segment, s.balances.energy()]).toEqual(['new', 6]);
   });
 
   it('a promotion with no prize left asks "Promo Ended": "No" opens nothing, "Yes" the fills with all 13 values', async () => {
@@ -237,7 +240,7 @@ describe('the story feed\u2019s openers', () => {
     expect(s.opened).toHaveLength(3);
   });
 
-  it('the author\u2019s picture opens the profile, one\u2019s own too; the account screen\u2019s closing reads only the flag', async () => {
+  it('the author\u2019s picture opens the profile, one\u2019s own too; the account screen\u2019s closing reads the flag again', async () => {
     const store = await signedInStore();
     const s = await feed(store);
     void s.model.viewUserProfile(story(3, { userid: 'me' }));
@@ -250,10 +253,9 @@ describe('the story feed\u2019s openers', () => {
     const settings = s.model.viewSettings();
     await settle();
     await store.set('userLogged', false);
-    await store.set('localQrpVerseEnergy', 1);
     s.opened[1]!.close();
     await settings;
-    expect([s.model.isLoggedIn, s.model.localEnergy]).toEqual([false, 7]);
+    expect(s.model.isLoggedIn).toBe(false);
   });
 });
 
@@ -269,9 +271,12 @@ describe('the story feed against the database', () => {
   it('shows the most filled first (ties: the later key first) and the newest first', async () => {
     const data = createStoryFeedData(openDevice(url(), ns), log);
     const f = screenFakes();
+    const store = await signedInStore();
+    const clock = manualClock();
     const model = new StoryFeed({
-      store: await signedInStore(),
-      clock: manualClock(),
+      store,
+      balances: new PlayerBalances(store, clock),
+      clock,
       log,
       ...data,
       logPageView: async () => undefined,

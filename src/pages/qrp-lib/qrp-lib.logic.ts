@@ -61,7 +61,6 @@ export class StoryFeed extends GameFeed<QrpLibPost, StoryOrder> {
   override willEnter(): void {
     super.willEnter();
     void this.readViewer();
-    void this.readSignedIn();
     void this.storyDeps
       .logPageView(PAGE_VIEW)
       .catch((e: unknown) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));

@@ -2,21 +2,14 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  chatbubbles,
-  flame,
-  flash,
-  informationCircle,
-  notifications,
-  pencil,
-  person,
-} from 'ionicons/icons';
+import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { ANALYTICS, APP_LOG, PAGE_OPENING } from '../../core/tokens';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { KFormatterLibPipe } from '../../pipes/k-formatter/k-formatter.pipe';
+import { PlayerBalances } from '../../providers/player/player-balances';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady } from '../../providers/feed/feed-lists';
 import { feedCardNote, feedCardPrizeRow, postPicture } from '../../providers/comments/promo';
@@ -28,8 +21,6 @@ import { StoryFeed } from './qrp-lib.logic';
 addIcons({
   'arrow-down': arrowDown,
   chatbubbles,
-  flame,
-  flash,
   'information-circle': informationCircle,
   notifications,
   pencil,
@@ -40,7 +31,7 @@ addIcons({
 @Component({
   selector: 'page-qrp-lib',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterLibPipe],
+  imports: [IonicModule, NgTemplateOutlet, HeaderCountersComponent, KFormatterLibPipe],
   // The feeds' card layout, and this tab's own additions.
   styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-lib.page.css'],
   template: `
@@ -48,10 +39,7 @@ addIcons({
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]s</ion-title>
         <ion-buttons slot="end">
-          @if (view().isLoggedIn === true) {
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>: {{ view().karma }}</span>
-            <span class="counter energy"><ion-icon name="flash"></ion-icon>: {{ view().energy }}</span>
-          }
+          <qrp-header-counters separator=": "></qrp-header-counters>
           <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
             ><ion-icon slot="icon-only" name="information-circle"></ion-icon
           ></ion-button>
@@ -190,6 +178,7 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
       .then(([c, m]) => m.createStoryFeedData(c.db, this.log));
     this.feed = new StoryFeed({
       store: inject(LocalStore),
+      balances: inject(PlayerBalances),
       clock: this.clock,
       log: this.log,
       watchStories: watchWhenReady(
@@ -224,8 +213,6 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
     return {
       segment: feed?.segment,
       isLoggedIn: feed?.isLoggedIn,
-      karma: feed?.localKarma ?? '',
-      energy: feed?.localEnergy ?? '',
       bellClass: feed?.bellClass ?? '',
       giftClass: feed?.giftClass ?? '',
       hot: feed?.lists.hot ?? [],

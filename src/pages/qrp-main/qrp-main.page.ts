@@ -2,16 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowDown,
-  chatbubbles,
-  flame,
-  flash,
-  informationCircle,
-  notifications,
-  person,
-} from 'ionicons/icons';
+import { add, arrowDown, chatbubbles, informationCircle, notifications, person } from 'ionicons/icons';
 import {
   ANALYTICS,
   APP_CONFIG,
@@ -23,7 +14,8 @@ import {
 } from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { AppEvents } from '../../providers/app-events';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
@@ -31,7 +23,7 @@ import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
-import { MainFeed } from '../../providers/feed/main-feed';
+import { MainFeed } from './qrp-main.logic';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
 import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
@@ -42,8 +34,6 @@ addIcons({
   add,
   'arrow-down': arrowDown,
   chatbubbles,
-  flame,
-  flash,
   'information-circle': informationCircle,
   notifications,
   person,
@@ -53,23 +43,18 @@ addIcons({
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, HeaderCountersComponent],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]</ion-title>
         <ion-buttons slot="end">
-          @if (view().signedIn === true) {
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
-            <span [class]="'counter energy ' + view().energyClass"
-              ><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span
-            >
-          }
+          <qrp-header-counters></qrp-header-counters>
           <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
             ><ion-icon slot="icon-only" name="information-circle"></ion-icon
           ></ion-button>
-          @if (view().signedIn === true) {
+          @if (balances.signedIn() === true) {
             <ion-button
               aria-label="Notices"
               [class]="'bell ' + view().bellClass"
@@ -174,6 +159,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
   private readonly pages = inject(PAGE_OPENING);
   private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
   private readonly analytics = inject(ANALYTICS);
+  protected readonly balances = inject(PlayerBalances);
 
   readonly feed: MainFeed;
   readonly view = signal(this.snapshot(undefined));
@@ -193,7 +179,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
     const notifications = inject(LOCAL_NOTIFICATIONS);
     this.feed = new MainFeed({
       store,
-      events: inject(AppEvents),
+      balances: this.balances,
       clock: this.clock,
       log: this.log,
       watchPosts: watchWhenReady(
@@ -243,10 +229,6 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
   private snapshot(feed: MainFeed | undefined) {
     return {
       segment: feed?.segment ?? 'hot',
-      signedIn: feed?.signedIn,
-      karma: feed?.karma ?? '',
-      energy: feed?.energy ?? '',
-      energyClass: feed?.energyClass ?? '',
       bellClass: feed?.bellClass ?? '',
       banners: feed?.banners ?? [],
       hot: (feed?.lists.hot ?? []) as QrpPost[],

@@ -19,6 +19,7 @@ import {
 } from '../../test-support/screen-fakes.js';
 import { dayKey } from '../../providers/data/day.js';
 import type { VowelPageName } from '../../providers/vowel/modes.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -36,11 +37,13 @@ async function screen(
 ) {
   const f = opts.fakes ?? screenFakes();
   const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
   const model = new QrpVwlCommentsModel({
     page,
     params,
     db: async () => player.db,
     store: player.store,
+    balances,
     push: player.push,
     ads: f.ads,
     adUnits: { banner: 'vowel-banner', interstitial: 'vowel-inter', video: 'unit-video' },
@@ -56,7 +59,7 @@ async function screen(
   await model.ionViewDidLoad();
   if (page === BY_ID && params['qrpvwlpostid'] !== 'not-a-puzzle')
     await until(() => model.holdsPuzzle, 'both reads of the puzzle');
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
 type Screen = Awaited<ReturnType<typeof screen>>;
@@ -218,8 +221,8 @@ describe('a regular answer', () => {
       badge: { picture: 'assets/img/levels/monkey.png', winner: false },
     });
     expect(s.model.emptyText).toBeUndefined();
-    await until(() => s.model.localEnergy === 2, 'the header');
-    expect(s.model.energyMark).toBe('animated tada');
+    await until(() => s.balances.energy() === 2, 'the header');
+    expect(s.balances.marks.energy()).toBe('animated tada');
   });
 
   it('by id: the draw takes the trimmed live text; the notice names "point" and no alert is written', async () => {
@@ -408,7 +411,7 @@ describe('promotional puzzles', () => {
       expect(alert.message).toMatch(page === FEED ? /Here is 5 more FREE ENERGY/ : /try other Quirps!$/);
       if (close === 'OK') alert.tap('OK');
       else alert.close();
-      if (energy === 15) await until(() => s.model.localEnergy === 15, 'the consolation in the header');
+      if (energy === 15) await until(() => s.balances.energy() === 15, 'the consolation in the header');
       await settle();
       expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(energy);
       expect(await get(`qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(10);
@@ -508,7 +511,7 @@ describe('laughs and links', () => {
     await until(() => s.opened.length === 1, 'the own profile');
     s.opened[0]!.close();
     await own;
-    expect(s.model.localKarma).toBe(55);
+    expect(s.balances.karma()).toBe(55);
     const author_ = s.model.viewPostAuthor();
     await until(() => s.opened.length === 2, 'the author profile');
     s.opened[1]!.close();

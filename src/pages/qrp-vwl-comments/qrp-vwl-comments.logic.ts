@@ -13,7 +13,7 @@ import {
 } from '../../providers/comments/comments-screen.js';
 import { VOWEL_GAME } from '../../providers/comments/games.js';
 import { judgePromoAnswer } from '../../providers/comments/paid-answer.js';
-import { asText } from '../../providers/comments/records.js';
+import { textOf } from '../../providers/data/text.js';
 import { writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
 import { drawVowels } from '../../providers/vowel/draw.js';
 import { VOWEL_MODES, type VowelMode, type VowelPageName } from '../../providers/vowel/modes.js';
@@ -96,13 +96,13 @@ type Rec = Record<string, unknown>;
 function puzzleFrom(id: string, r: Rec, author: { uid: unknown; playerID: unknown }): ShownPuzzle {
   return {
     qrpvwlpostid: id,
-    qrpVwlPost: asText(r['qrpVwlPost'], false),
-    posterUserID: asText(author.uid),
-    qrpVwlPostUsername: asText(r['qrpVwlPostUsername'], false),
-    qrpVwlPostUserAvatar: asText(r['qrpVwlPostUserAvatar'], false),
-    qrpVwlPostUserRank: asText(r['qrpVwlPostUserRank'], false),
-    qrpVwlPostDate: asText(r['qrpVwlPostDate']),
-    posterPlayerID: asText(author.playerID),
+    qrpVwlPost: textOf(r['qrpVwlPost'], false),
+    posterUserID: textOf(author.uid),
+    qrpVwlPostUsername: textOf(r['qrpVwlPostUsername'], false),
+    qrpVwlPostUserAvatar: textOf(r['qrpVwlPostUserAvatar'], false),
+    qrpVwlPostUserRank: textOf(r['qrpVwlPostUserRank'], false),
+    qrpVwlPostDate: textOf(r['qrpVwlPostDate']),
+    posterPlayerID: textOf(author.playerID),
     qrpVwlPromo: r['qrpVwlPromo'],
     qrpVwlWinMin: r['qrpVwlWinMin'],
     cost: r['cost'],
@@ -132,7 +132,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
 
   constructor(private readonly deps: QrpVwlCommentsDeps) {
     const mode = VOWEL_MODES[deps.page];
-    const id = asText(deps.params['qrpvwlpostid']);
+    const id = textOf(deps.params['qrpvwlpostid']);
     super(deps, mode, id);
     this.mode = mode;
     if (mode.readsPuzzle) {
@@ -181,7 +181,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       const rec = await readPostOnce(await this.deps.db(), this.mode.game, id);
       this.opening = rec;
       if (!rec) this.deps.log.info('answers: no vowel puzzle has this id');
-      else this.puzzle = { ...this.puzzle, posterPlayerID: asText(rec['playerID']) };
+      else this.puzzle = { ...this.puzzle, posterPlayerID: textOf(rec['playerID']) };
       this.deps.changed();
       return rec;
     } catch (e) {
@@ -353,8 +353,10 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   /** The counters when the "[qrp] added" toast has gone; a promotional answer that spent the last energy says so. */
   private async afterAddedToast(branch: 'regular' | 'promotional'): Promise<void> {
     if (this.closed) return;
-    await this.readCounters('energy');
-    if (branch === 'promotional' && typeof this.localEnergy === 'number' && this.localEnergy < 1)
+    await this.readCounters();
+    this.animateEnergy();
+    const energy = this.deps.balances.energy();
+    if (branch === 'promotional' && energy !== undefined && energy < 1)
       await this.notEnoughEnergyAlert(ZERO_ENERGY_MESSAGE);
   }
 
@@ -384,7 +386,8 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     // However the alert closes (a tap beside it gives no credit), the counter then shows the store's energy.
     await shown.closed;
     await credit;
-    await this.readCounters('energy');
+    await this.readCounters();
+    this.animateEnergy();
   }
 
   /** The consolation of a late correct answer: 5 energy on the profile and in the store. */

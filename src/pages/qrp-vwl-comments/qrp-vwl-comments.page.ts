@@ -1,19 +1,19 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flame, flash, happy, shareSocial } from 'ionicons/icons';
+import { addCircle, arrowBack, flash } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
+import { CommentCardComponent, type CardBadge } from '../../components/comment-card/comment-card.component';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { VowelPageName } from '../../providers/vowel/modes';
+import type { StatusLine } from '../../providers/vowel/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
-import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic';
+import { QrpVwlCommentsModel, type AnswerCard } from './qrp-vwl-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
   'arrow-back': arrowBack,
-  flame,
   flash,
-  happy,
-  'share-social': shareSocial,
 });
 
 /**
@@ -25,11 +25,11 @@ addIcons({
   selector: 'page-qrp-vwl-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   // The comments screens' card layout, and this screen's own additions.
   styleUrls: ['../qrp-comments/qrp-comments.page.css', './qrp-vwl-comments.page.css'],
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -37,101 +37,66 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
-              >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
                 >GET +<ion-icon slot="end" name="flash"></ion-icon
               ></ion-button>
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasPuzzleCard) {
+        @if (v.hasPuzzleCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.puzzle.qrpvwlpostid">
+            <ion-card class="post-card" [attr.data-post]="v.puzzle.qrpvwlpostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.puzzle.qrpVwlPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.puzzle.qrpVwlPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.puzzle.qrpVwlPostUsername }}]</b>
+                    <b>[{{ v.puzzle.qrpVwlPostUsername }}]</b>
                   </h2>
-                  @switch (m.statusLine.kind) {
+                  @switch (v.statusLine.kind) {
                     @case ('cost') {
-                      <p class="status cost"><b>COST:</b> {{ costOf(m) }}&nbsp; energy</p>
+                      <p class="status cost"><b>COST:</b> {{ costOf(v.statusLine) }}&nbsp; energy</p>
                     }
                     @case ('ended') {
                       <p class="status ended">PROMO ENDED</p>
                     }
                     @case ('time') {
-                      <p class="status post-time">{{ ago(m.puzzle.qrpVwlPostDate) }}</p>
+                      <p class="status post-time">{{ ago(v.puzzle.qrpVwlPostDate) }}</p>
                     }
                   }
                 </ion-label>
-                @if (m.puzzlePicture; as picture) {
+                @if (v.puzzlePicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="phrase">{{ m.puzzle.qrpVwlPost }}</p></ion-card-content
+                ><p class="phrase">{{ v.puzzle.qrpVwlPost }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.answer.qrpvwlpostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.answer.qrpvwlpostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="m.viewCommenter(card.answer)">
-                  <img [src]="card.answer.qrpVwlPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.answer.qrpVwlPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.answer.qrpVwlCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.badge; as badge) {
-                  <img
-                    slot="end"
-                    [class]="badge.winner ? 'winner-badge ' + m.winnerClass : 'level-picture'"
-                    [src]="badge.picture"
-                    alt=""
-                  />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.answer.qrpVwlPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="m.addLaugh(card.answer)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="m.shareComment(card.answer)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+          @for (card of v.cards; track card.answer.qrpvwlpostcommentid) {
+            <qrp-comment-card
+              [commentId]="card.answer.qrpvwlpostcommentid"
+              [picture]="card.answer.qrpVwlPostCommentUserAvatar"
+              [name]="card.answer.qrpVwlPostCommentUsername"
+              [time]="ago(card.answer.qrpVwlCommentPostDate)"
+              [badge]="badgeOf(card, v.winnerClass)"
+              [text]="card.answer.qrpVwlPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="model?.viewCommenter(card.answer)"
+              (laugh)="model?.addLaugh(card.answer)"
+              (share)="model?.shareComment(card.answer)"
+            ></qrp-comment-card>
           }
-          @if (m.emptyText; as text) {
+          @if (v.emptyText; as text) {
             <p class="empty ion-text-center">{{ text }}</p>
           }
         </div>
@@ -143,7 +108,7 @@ addIcons({
             class="answer"
             color="pandelin"
             aria-label="Answer the [qrp]"
-            (click)="m.addQrpVwlComment()"
+            (click)="model?.addQrpVwlComment()"
             ><ion-icon name="add-circle"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -151,7 +116,7 @@ addIcons({
     }
   `,
 })
-export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel> {
+export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel, AnswersView> {
   /** Which registration opened the screen. */
   @Input() entryPage: VowelPageName = 'QrpVwlCommentsPage';
   @Input() posterUserID: unknown;
@@ -193,8 +158,36 @@ export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel> 
     });
   }
 
-  costOf(m: QrpVwlCommentsModel): number | undefined {
-    const line = m.statusLine;
+  protected viewOf(m: QrpVwlCommentsModel): AnswersView {
+    return {
+      puzzle: m.puzzle,
+      hasPuzzleCard: m.hasPuzzleCard,
+      statusLine: m.statusLine,
+      puzzlePicture: m.puzzlePicture,
+      cards: m.cards,
+      emptyText: m.emptyText,
+      winnerClass: m.winnerClass,
+    };
+  }
+
+  /** An answer's badge: the winner picture swinging, or the answerer's level picture. */
+  badgeOf(card: AnswerCard, winnerClass: string): CardBadge | undefined {
+    const b = card.badge;
+    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
+  }
+
+  costOf(line: StatusLine): number | undefined {
     return line.kind === 'cost' ? line.cost : undefined;
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface AnswersView {
+  puzzle: QrpVwlCommentsModel['puzzle'];
+  hasPuzzleCard: boolean;
+  statusLine: StatusLine;
+  puzzlePicture: string | undefined;
+  cards: QrpVwlCommentsModel['cards'];
+  emptyText: string | undefined;
+  winnerClass: string;
 }

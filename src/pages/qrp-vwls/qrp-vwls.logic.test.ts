@@ -6,6 +6,7 @@ import { manualClock } from '../../test-support/manual-clock.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { createVowelFeedData, type WatchDay, type WatchPuzzles } from '../../providers/vowel/feed-data.js';
 import type { QrpVwlPost } from '../../providers/vowel/records.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { VowelFeed } from './qrp-vwls.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -74,8 +75,10 @@ function fakeData() {
 async function feed(store: LocalStore, data = fakeData()) {
   const f = screenFakes();
   const clock = manualClock();
+  const balances = new PlayerBalances(store, clock);
   const model = new VowelFeed({
     store,
+    balances,
     clock,
     log,
     ...data,
@@ -86,7 +89,7 @@ async function feed(store: LocalStore, data = fakeData()) {
   model.build();
   model.loaded();
   await settle();
-  return { model, clock, data, ...f };
+  return { model, clock, data, balances, ...f };
 }
 
 describe('the vowel feed\u2019s lists', () => {
@@ -177,7 +180,7 @@ describe('the vowel feed\u2019s openers', () => {
     await store.set('localQrpVerseEnergy', 6);
     s.opened[0]!.close();
     await writing;
-    expect([s.model.segment, s.model.localEnergy]).toEqual(['new', 6]);
+    expect([s.model.segment, s.balances.energy()]).toEqual(['new', 6]);
   });
 
   it('a promotion with no prize left asks "Promo Ended": "No" opens nothing, "Yes" the answers with all 13 values', async () => {
@@ -242,6 +245,7 @@ describe('the vowel feed against the database', () => {
     const store = await signedInStore();
     const model = new VowelFeed({
       store,
+      balances: new PlayerBalances(store, clock),
       clock,
       log,
       ...data,

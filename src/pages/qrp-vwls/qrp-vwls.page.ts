@@ -2,21 +2,14 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  chatbubbles,
-  flame,
-  flash,
-  informationCircle,
-  notifications,
-  pencil,
-  person,
-} from 'ionicons/icons';
+import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { APP_LOG, PAGE_OPENING } from '../../core/tokens';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { KFormatterVwlPipe } from '../../pipes/k-formatter/k-formatter.pipe';
+import { PlayerBalances } from '../../providers/player/player-balances';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady, whenReady } from '../../providers/feed/feed-lists';
 import { IonicUi } from '../../providers/ui/ionic-ui';
@@ -33,8 +26,6 @@ import { VowelFeed } from './qrp-vwls.logic';
 addIcons({
   'arrow-down': arrowDown,
   chatbubbles,
-  flame,
-  flash,
   'information-circle': informationCircle,
   notifications,
   pencil,
@@ -45,7 +36,7 @@ addIcons({
 @Component({
   selector: 'page-qrp-vwls',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterVwlPipe],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterVwlPipe, HeaderCountersComponent],
   // The feeds' card layout, and this tab's own additions.
   styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-vwls.page.css'],
   template: `
@@ -53,10 +44,7 @@ addIcons({
       <ion-toolbar color="pandelout">
         <ion-title>[qrp]</ion-title>
         <ion-buttons slot="end">
-          @if (view().isLoggedIn === true) {
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>: {{ view().karma }}</span>
-            <span class="counter energy"><ion-icon name="flash"></ion-icon>: {{ view().energy }}</span>
-          }
+          <qrp-header-counters separator=": "></qrp-header-counters>
           <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
             ><ion-icon slot="icon-only" name="information-circle"></ion-icon
           ></ion-button>
@@ -198,6 +186,7 @@ export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
       whenReady(data, this.log, (d) => d.watchDay(bounds, limit, next));
     this.feed = new VowelFeed({
       store: inject(LocalStore),
+      balances: inject(PlayerBalances),
       clock: this.clock,
       log: this.log,
       watchPuzzles: watchWhenReady(
@@ -232,8 +221,6 @@ export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
     return {
       segment: feed?.segment,
       isLoggedIn: feed?.isLoggedIn,
-      karma: feed?.localKarma ?? '',
-      energy: feed?.localEnergy ?? '',
       bellClass: feed?.bellClass ?? '',
       giftClass: feed?.giftClass ?? '',
       hot: feed?.lists.hot ?? [],

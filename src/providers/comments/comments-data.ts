@@ -9,6 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
+import { decodeProfile, type Profile } from '../data/profile.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { CommentGame } from './games.js';
 
@@ -102,8 +103,7 @@ export function watchHasComments(
 }
 
 /** One read of a player's profile; null when there is none or the id is unusable. */
-export async function readProfile(db: Database, uid: string): Promise<Rec | null> {
+export async function readProfile(db: Database, uid: string): Promise<Profile | null> {
   if (!isValidKey(uid)) return null;
-  const snap = await get(ref(db, dbPath('profile', uid)));
-  return snap.exists() && typeof snap.val() === 'object' ? (snap.val() as Rec) : null;
+  return decodeProfile((await get(ref(db, dbPath('profile', uid)))).val());
 }

@@ -5,6 +5,7 @@ import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../data/balance.js';
 import { readBlocked } from '../data/block-list.js';
+import type { Profile } from '../data/profile.js';
 import { isValidKey } from '../data/paths.js';
 import { DIALOG_STYLE, type PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, DialogButton, Dialogs, ToastSpec } from '../ui/dialogs.js';
@@ -12,17 +13,17 @@ import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import type { PlayerBalances } from '../player/player-balances.js';
 import { readProfile, watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
-import { asText, type PlayerValues } from './records.js';
+import { textOf } from '../data/text.js';
+import type { PlayerValues } from './records.js';
 import { TryAgainCounter } from './try-again.js';
 
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
-export const ATTENTION_MS = 2000;
-export const ATTENTION_CLASS = 'animated tada';
 export const LAUGHED_TOAST: ToastSpec = {
   message: 'You LOLd, +1 Karma Point',
   duration: 2500,
@@ -71,6 +72,8 @@ export interface CommentsScreenMode extends LaughMode {
 export interface CommentsScreenDeps {
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
@@ -104,7 +107,7 @@ export interface SharedComment {
 
 /**
  * The parts that every game's comments screen shares, in both entry modes: the signed-in
- * player's values, the header counters and their attention classes, the live comment list
+ * player's values, the header counters (`PlayerBalances`) read again and drawing attention, the live comment list
  * with its paging, the loading indicator, the retry counter, the banner and interstitial,
  * the energy video and its credit, laughs, share, profile and promotions openers, and closing.
  * A game's screen adds its post, its cards and its answer button.
@@ -119,14 +122,9 @@ export abstract class CommentsScreen<C, Card> {
     qrpLang: '',
     playerID: '',
   };
-  isLoggedIn = false;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
-  karmaMark = '';
-  energyMark = '';
+  itemCount = PAGE_SIZE;
   /** The class of every winner badge (games with prizes). */
   winnerClass = '';
-  itemCount = PAGE_SIZE;
   /** Newest first. */
   cards: Card[] = [];
   /** Whether the comment list has been delivered at least once. */
@@ -194,13 +192,13 @@ export abstract class CommentsScreen<C, Card> {
       store.get('localPlayerID'),
     ]);
     this.player = {
-      username: asText(username),
-      userAvatar: asText(userAvatar),
-      userUID: asText(userUID),
-      userPermaQrp: asText(userPermaQrp),
-      userRank: asText(userRank, false),
-      qrpLang: asText(qrpLang),
-      playerID: asText(playerID),
+      username: textOf(username),
+      userAvatar: textOf(userAvatar),
+      userUID: textOf(userUID),
+      userPermaQrp: textOf(userPermaQrp),
+      userRank: textOf(userRank, false),
+      qrpLang: textOf(qrpLang),
+      playerID: textOf(playerID),
     };
     await this.readCounters();
     let db: Database;
@@ -234,37 +232,29 @@ export abstract class CommentsScreen<C, Card> {
 
   // ---- lifecycle ----
 
+  /** Whether the header shows the counters (and the "GET +" button). */
+  get isLoggedIn(): boolean {
+    return this.base.balances.signedIn() === true;
+  }
+
   async ionViewDidLoad(): Promise<void> {
     void this.displayBanner();
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewDidEnter(): Promise<void> {
     this.animateWinner();
     await this.readCounters();
-    this.player.playerID = asText(await this.base.store.get('localPlayerID'));
+    this.player.playerID = textOf(await this.base.store.get('localPlayerID'));
   }
 
-  private async readHeader(): Promise<void> {
-    this.animateWinner();
-    this.isLoggedIn = (await this.base.store.get('userLogged')) === true;
-    await this.ionViewDidEnter();
-  }
-
-  /** The header counters from the store, with the attention class of one of them. */
-  async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.base.store.get('localQrpKarmaPoints'),
-      this.base.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
-    if (animate === 'karma') this.animateKarma();
-    if (animate === 'energy') this.animateEnergy();
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
+  async readCounters(): Promise<void> {
+    await this.base.balances.refresh();
     this.base.changed();
   }
 
@@ -273,14 +263,14 @@ export abstract class CommentsScreen<C, Card> {
     if (this.screenMode.game.prize) this.winnerClass = WINNER_CLASS;
   }
 
+  /** The karma counter's short attention animation. */
   animateKarma(): void {
-    this.karmaMark = ATTENTION_CLASS;
-    this.later(() => (this.karmaMark = ''), ATTENTION_MS);
+    this.base.balances.attention('karma');
   }
 
+  /** The energy counter's short attention animation. */
   animateEnergy(): void {
-    this.energyMark = ATTENTION_CLASS;
-    this.later(() => (this.energyMark = ''), ATTENTION_MS);
+    this.base.balances.attention('energy');
   }
 
   /** Runs `fn` after `ms` on the screen's clock, unless the screen has closed by then. */
@@ -339,7 +329,7 @@ export abstract class CommentsScreen<C, Card> {
     }
     let blocked: boolean | 'unusable';
     try {
-      blocked = await readBlocked(db, asText(await store.get('localPlayerID')));
+      blocked = await readBlocked(db, textOf(await store.get('localPlayerID')));
     } catch (e) {
       log.warn(`${what}: the block list was not read: ${describeError(e)}`);
       return undefined;
@@ -356,7 +346,7 @@ export abstract class CommentsScreen<C, Card> {
       await dialogs.alert(signedOut);
       return undefined;
     }
-    let profile: Record<string, unknown> | null;
+    let profile: Profile | null;
     try {
       profile = await readProfile(db, this.player.userUID);
     } catch (e) {
@@ -367,9 +357,9 @@ export abstract class CommentsScreen<C, Card> {
       log.warn(`${what}: the player has no profile`);
       return undefined;
     }
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
       await this.notEnoughEnergyAlert(NOT_ENOUGH_MESSAGE);
       return undefined;
     }
@@ -414,7 +404,7 @@ export abstract class CommentsScreen<C, Card> {
     else if (outcome.kind === 'already') await dialogs.alert(this.screenMode.laughAlready);
     else if (outcome.kind === 'laughed') {
       await dialogs.toast(LAUGHED_TOAST);
-      await this.readCounters('karma');
+      this.animateKarma();
     }
   }
 
@@ -452,12 +442,7 @@ export abstract class CommentsScreen<C, Card> {
       },
       this.base.log,
     );
-    if (!result.ok) {
-      this.base.log.warn(`video credit not written: ${result.reason}`);
-      return;
-    }
-    this.localEnergy = result.value;
-    this.base.changed();
+    if (!result.ok) this.base.log.warn(`video credit not written: ${result.reason}`);
   }
 
   // ---- links and ads ----
@@ -512,11 +497,11 @@ export abstract class CommentsScreen<C, Card> {
     const c = comment as Readonly<Record<string, unknown>>;
     const game = this.screenMode.game;
     await this.viewUserProfile(
-      asText(c[game.commentAuthorField]),
-      asText(c[game.commentAvatarField], false),
-      asText(c[game.commentNameField], false),
+      textOf(c[game.commentAuthorField]),
+      textOf(c[game.commentAvatarField], false),
+      textOf(c[game.commentNameField], false),
       '',
-      asText(c['playerID']),
+      textOf(c['playerID']),
     );
   }
 
@@ -525,10 +510,10 @@ export abstract class CommentsScreen<C, Card> {
     const c = comment as Readonly<Record<string, unknown>>;
     const game = this.screenMode.game;
     await this.openSharePage({
-      qrpPostComment: asText(c[game.commentTextField], false),
-      qrpPostCommentUserAvatar: asText(c[game.commentAvatarField], false),
-      qrpPostCommentUsername: asText(c[game.commentNameField], false),
-      qrpPostCommentUserRank: asText(c[game.commentRankField], false),
+      qrpPostComment: textOf(c[game.commentTextField], false),
+      qrpPostCommentUserAvatar: textOf(c[game.commentAvatarField], false),
+      qrpPostCommentUsername: textOf(c[game.commentNameField], false),
+      qrpPostCommentUserRank: textOf(c[game.commentRankField], false),
       qrpCommentPostDate: c[game.commentDateField],
     });
   }
@@ -542,7 +527,7 @@ export abstract class CommentsScreen<C, Card> {
   ): Promise<void> {
     const rules = this.screenMode.profile;
     const own = this.player.userUID;
-    const id = asText(userid);
+    const id = textOf(userid);
     if (rules.refuseOwnId && id === own && own !== '') {
       await this.base.dialogs.toast(YOURSELF_TOAST);
       return;

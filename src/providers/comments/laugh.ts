@@ -7,7 +7,8 @@ import { describeError, type AppLog } from '../../core/log.js';
 import { addUserPoint } from './award.js';
 import type { CommentGame } from './games.js';
 import { sendNotice, type NoticeTexts } from './notices.js';
-import { asText, type PlayerValues } from './records.js';
+import { textOf } from '../data/text.js';
+import type { PlayerValues } from './records.js';
 
 export interface LaughDeps {
   db: Database;
@@ -52,10 +53,10 @@ export async function lolComment(
   if ((await store.get('loggedIn')) !== true) return { kind: 'signed-out' };
   const uid = laugher.userUID.trim();
   const card = req.comment as Readonly<Record<string, unknown>>;
-  const commentId = asText(card[game.commentIdField]);
-  const authorUid = asText(card[game.commentAuthorField]);
-  const authorPlayerId = asText(card['playerID']);
-  const text = asText(card[game.commentTextField], false);
+  const commentId = textOf(card[game.commentIdField]);
+  const authorUid = textOf(card[game.commentAuthorField]);
+  const authorPlayerId = textOf(card['playerID']);
+  const text = textOf(card[game.commentTextField], false);
   if (!isValidKey(uid) || !isValidKey(commentId)) {
     log.warn('laugh: no usable player or comment id');
     return { kind: 'ignored' };

@@ -1,6 +1,7 @@
 import { serverTimestamp, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { isValidKey } from '../data/paths.js';
+import type { StampedOnWrite } from '../data/server-time.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { PHRASE_GAME } from './games.js';
@@ -70,7 +71,7 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
   const written = await storeComment(
     db,
     PHRASE_GAME,
-    (id): QrpPostComment => ({
+    (id): StampedOnWrite<QrpPostComment, 'qrpCommentPostDate'> => ({
       qrppostid: post.qrppostid,
       qrpPostComment: fillBlank(req.phrase, req.word),
       qrpPostCommentUsername: writer.username,
@@ -80,7 +81,7 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
       qrpPostCommentLaughs: 0,
       qrpPostCommentUID: uid,
       playerID: writer.playerID,
-      qrpCommentPostDate: serverTimestamp() as unknown as number,
+      qrpCommentPostDate: serverTimestamp(),
       qrppostcommentid: id,
     }),
     log,

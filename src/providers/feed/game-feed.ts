@@ -4,7 +4,8 @@ import type { AppLog } from '../../core/log.js';
 import type { PageName } from '../../core/page-names.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
 import { isValidKey } from '../data/paths.js';
-import { asText } from '../comments/records.js';
+import { textOf } from '../data/text.js';
+import type { PlayerBalances } from '../player/player-balances.js';
 import type { AlertSpec, Dialogs } from '../ui/dialogs.js';
 import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { FeedLists, type FeedListsConfig, type Segment, type WatchList } from './feed-lists.js';
@@ -15,6 +16,8 @@ export const GIFT_CLASS = 'animated infinite pulse';
 
 export interface GameFeedDeps<T, O extends string> {
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   clock: Clock;
   log: AppLog;
   /** The live windows of the game's posts. */
@@ -42,10 +45,6 @@ export const PROMO_ENDED_ALERT: Omit<AlertSpec, 'buttons'> = {
 export abstract class GameFeed<T, O extends string> {
   /** None until the screen has loaded. */
   segment: Segment | undefined;
-  /** Unset until `userLogged` is first read. */
-  isLoggedIn: boolean | undefined;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
   viewerId = '';
   bellClass = '';
   giftClass = '';
@@ -84,11 +83,15 @@ export abstract class GameFeed<T, O extends string> {
     void this.readCounters();
   }
 
+  /** `userLogged`: the bell shows while it is true; undefined until the store has answered. */
+  get isLoggedIn(): boolean | undefined {
+    return this.deps.balances.signedIn();
+  }
+
   /** Loaded (once). */
   loaded(): void {
     this.segment = 'hot';
     void this.readViewer();
-    void this.readSignedIn();
     void this.readCounters();
     this.animate();
   }
@@ -139,7 +142,7 @@ export abstract class GameFeed<T, O extends string> {
     page: PageName,
     params: Record<string, unknown>,
   ): Promise<void> {
-    if (!isValidKey(asText(post.id))) {
+    if (!isValidKey(textOf(post.id))) {
       this.deps.log.warn('a post without a usable id: its comments do not open');
       return;
     }
@@ -183,7 +186,7 @@ export abstract class GameFeed<T, O extends string> {
   /** The person button: the account screen; its closing reads only the signed-in flag again. */
   async viewSettings(): Promise<void> {
     const opened = await this.deps.pages.open('SettingsPage', {});
-    await this.whenClosed(opened, () => this.readSignedIn());
+    await this.whenClosed(opened, () => this.readCounters());
   }
 
   async viewNotifications(): Promise<void> {
@@ -218,22 +221,13 @@ export abstract class GameFeed<T, O extends string> {
   }
 
   protected async readViewer(): Promise<void> {
-    this.viewerId = asText(await this.deps.store.get('localUID'));
+    this.viewerId = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 
-  protected async readSignedIn(): Promise<void> {
-    this.isLoggedIn = (await this.deps.store.get('userLogged')) === true;
-    this.deps.changed();
-  }
-
+  /** The header's counters and signed-in flag from the store (they also follow its writes). */
   protected async readCounters(): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
+    await this.deps.balances.refresh();
     this.deps.changed();
   }
 

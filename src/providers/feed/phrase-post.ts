@@ -3,9 +3,8 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { dbPath } from '../data/paths.js';
 import { postForEnergy } from '../data/balance.js';
-import { storeText } from './store-text.js';
-
-export { storeText };
+import type { StampedOnWrite } from '../data/server-time.js';
+import { textOf } from '../data/text.js';
 
 /** A phrase post as the feeds read it (`qrpposts/<qrppostid>`). */
 export interface QrpPost {
@@ -43,12 +42,12 @@ export async function readPostAuthor(store: LocalStore): Promise<PostAuthor> {
     store.get('localPlayerID'),
   ]);
   return {
-    username: storeText(username),
-    userUID: storeText(userUID),
-    userAvatar: storeText(userAvatar),
-    userRank: storeText(userRank),
-    userPermaQrp: storeText(userPermaQrp),
-    playerID: storeText(playerID),
+    username: textOf(username),
+    userUID: textOf(userUID),
+    userAvatar: textOf(userAvatar),
+    userRank: textOf(userRank),
+    userPermaQrp: textOf(userPermaQrp),
+    playerID: textOf(playerID),
   };
 }
 
@@ -78,7 +77,7 @@ export async function addPhrasePost(
       write: async () => {
         const postRef = push(ref(db, 'qrpposts'));
         const qrppostid = postRef.key!;
-        const record: QrpPost = {
+        const record: StampedOnWrite<QrpPost, 'qrpPostDate'> = {
           qrpPostUsername: author.username.trim(),
           userid: uid,
           qrpPostUserAvatar: author.userAvatar.trim(),
@@ -87,7 +86,7 @@ export async function addPhrasePost(
           qrpPostLaughs: 0,
           qrpPostComments: 0,
           qrpPostUserPermaQrp: author.userPermaQrp.trim(),
-          qrpPostDate: serverTimestamp() as unknown as number,
+          qrpPostDate: serverTimestamp(),
           playerID: author.playerID.trim(),
           qrppostid,
         };

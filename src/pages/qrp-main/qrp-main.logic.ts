@@ -1,25 +1,24 @@
-import type { AppEvents } from '../app-events.js';
 import type { Clock } from '../../core/clock.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { isValidKey } from '../data/paths.js';
+import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs } from '../ui/dialogs.js';
-import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
-import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
-import type { FeedScreenHooks, FeedServices } from './feed-services.js';
-import type { QrpPost } from './phrase-post.js';
-import { storeText } from './store-text.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import { FirstDeliveryLoading } from '../../providers/ui/first-delivery-loading.js';
+import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-services.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
+import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
 export const BELL_ANIMATION_MS = 15000;
-export const ENERGY_ANIMATION = 'animated tada';
-export const ENERGY_ANIMATION_MS = 2000;
 
 export interface MainFeedDeps {
   store: LocalStore;
-  events: AppEvents;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   clock: Clock;
   log: AppLog;
   watchPosts: WatchPosts;
@@ -33,19 +32,15 @@ export interface MainFeedDeps {
 }
 
 /**
- * The phrase feed's decisions: its lists, counters, own id and signed-in flag, the modals it
- * opens and what it reads again when each closes. The screen renders this state.
+ * The phrase feed's decisions: its lists, own id, the modals it opens and what it reads again
+ * when each closes. The screen renders this state; its counters and signed-in flag are the
+ * player's balances.
  */
 export class MainFeed implements FeedScreenHooks {
   segment: Segment = 'hot';
-  /** Undefined until the first read answers; what it gates stays hidden until then. */
-  signedIn: boolean | undefined;
-  karma: unknown;
-  energy: unknown;
   ownIdText = '';
   banners: QrpBanner[] = [];
   bellClass = '';
-  energyClass = '';
   readonly lists: FeedLists;
   readonly services: FeedServices;
 
@@ -81,15 +76,13 @@ export class MainFeed implements FeedScreenHooks {
     );
     void this.readOwnId();
     void this.readCounts();
-    this.stops.push(
-      this.deps.events.subscribe('local:created', (karma, energy) => {
-        this.karma = karma;
-        this.energy = energy;
-        this.deps.changed();
-      }),
-    );
     void this.services.versionCheck();
     this.services.ratingPrompt();
+  }
+
+  /** Undefined until the first read answers; what it gates stays hidden until then. */
+  get signedIn(): boolean | undefined {
+    return this.deps.balances.signedIn();
   }
 
   /** The screen has been loaded (once). */
@@ -98,7 +91,6 @@ export class MainFeed implements FeedScreenHooks {
     this.deps
       .logPageView('qrpMainPage')
       .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
-    void this.readSignedIn();
     void this.services.dailyReminder();
     void this.readCounts();
     this.animate('bell', BELL_ANIMATION, BELL_ANIMATION_MS);
@@ -109,7 +101,6 @@ export class MainFeed implements FeedScreenHooks {
     this.segment = 'hot';
     this.deps.changed();
     void this.readOwnId();
-    void this.readSignedIn();
     void this.readCounts();
   }
 
@@ -159,10 +150,7 @@ export class MainFeed implements FeedScreenHooks {
 
   async viewSettings(): Promise<void> {
     const opened = await this.deps.pages.open('SettingsPage', {});
-    await this.whenClosed(opened, async () => {
-      await this.readSignedIn();
-      await this.rereadCountersAndId();
-    });
+    await this.whenClosed(opened, () => this.rereadCountersAndId());
   }
 
   async viewNotifications(): Promise<void> {
@@ -205,16 +193,8 @@ export class MainFeed implements FeedScreenHooks {
   ownId(): string {
     return this.ownIdText;
   }
-  setSignedIn(value: boolean): void {
-    this.signedIn = value;
-    this.deps.changed();
-  }
-  setEnergy(value: number): void {
-    this.energy = value;
-    this.deps.changed();
-  }
   animateEnergy(): void {
-    this.animate('energy', ENERGY_ANIMATION, ENERGY_ANIMATION_MS);
+    this.deps.balances.attention('energy');
   }
   async rereadCountersAndId(): Promise<void> {
     await Promise.all([this.readCounts(), this.readOwnId()]);
@@ -230,23 +210,13 @@ export class MainFeed implements FeedScreenHooks {
   }
 
   private async readOwnId(): Promise<void> {
-    this.ownIdText = storeText(await this.deps.store.get('localUID'));
+    this.ownIdText = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 
-  private async readSignedIn(): Promise<void> {
-    this.signedIn = (await this.deps.store.get('userLogged')) === true;
-    this.deps.changed();
-  }
-
-  private async readCounts(): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.karma = karma;
-    this.energy = energy;
-    this.deps.changed();
+  /** The counters and the signed-in flag from the store (they also follow its writes). */
+  private readCounts(): Promise<void> {
+    return this.deps.balances.refresh();
   }
 
   private async whenClosed(opened: OpenedPage | undefined, then: () => Promise<void> | void): Promise<void> {
@@ -255,18 +225,16 @@ export class MainFeed implements FeedScreenHooks {
     if (!this.disposed) await then();
   }
 
-  private animate(which: 'bell' | 'energy', cls: string, ms: number): void {
+  private animate(which: 'bell', cls: string, ms: number): void {
     const old = this.timers.get(which);
     if (old !== undefined) this.deps.clock.clearTimeout(old);
-    if (which === 'bell') this.bellClass = cls;
-    else this.energyClass = cls;
+    this.bellClass = cls;
     this.deps.changed();
     this.timers.set(
       which,
       this.deps.clock.setTimeout(() => {
         this.timers.delete(which);
-        if (which === 'bell') this.bellClass = '';
-        else this.energyClass = '';
+        this.bellClass = '';
         this.deps.changed();
       }, ms),
     );

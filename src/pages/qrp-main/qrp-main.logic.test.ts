@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../app-events.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { recordingDialogs } from '../ui/recording-dialogs.js';
-import { recordingPages } from '../ui/recording-pages.js';
-import type { PostOrder, WatchPosts } from './feed-lists.js';
-import type { FeedServices } from './feed-services.js';
-import { MainFeed } from './main-feed.js';
-import type { QrpPost } from './phrase-post.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../../providers/ui/recording-pages.js';
+import type { PostOrder, WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedServices } from '../../providers/feed/feed-services.js';
+import { MainFeed } from './qrp-main.logic.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 
 const post = (id: string, userid: string): QrpPost => ({
@@ -26,8 +26,8 @@ const post = (id: string, userid: string): QrpPost => ({
 async function setUp(values: Record<string, unknown> = {}) {
   const store = new LocalStore(memoryBackend());
   for (const [k, v] of Object.entries(values)) await store.set(k as never, v as never);
-  const events = new AppEvents();
   const clock = manualClock();
+  const balances = new PlayerBalances(store, clock);
   const d = recordingDialogs();
   const p = recordingPages();
   const queries: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> =
@@ -46,7 +46,7 @@ async function setUp(values: Record<string, unknown> = {}) {
   };
   const feed = new MainFeed({
     store,
-    events,
+    balances,
     clock,
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     watchPosts: watch,
@@ -71,7 +71,7 @@ async function setUp(values: Record<string, unknown> = {}) {
   return {
     feed,
     store,
-    events,
+    balances,
     clock,
     alerts: d.alerts,
     toasts: d.toasts,
@@ -96,15 +96,6 @@ describe('main feed screen', () => {
     t.queries[0]!.next([]);
     t.queries[0]!.next([]);
     expect(t.loading().dismissed).toBe(1);
-  });
-
-  it('takes new counters from a daily bonus at any time', async () => {
-    const t = await setUp({ localQrpKarmaPoints: 5, localQrpVerseEnergy: 2 });
-    t.feed.build();
-    await t.settle();
-    expect([t.feed.karma, t.feed.energy]).toEqual([5, 2]);
-    t.events.publish('local:created', 15, 8);
-    expect([t.feed.karma, t.feed.energy]).toEqual([15, 8]);
   });
 
   it('gives the toast "This is yourself" for one\u2019s own picture, in either segment', async () => {
@@ -177,7 +168,7 @@ describe('main feed screen', () => {
     await t.store.set('localQrpVerseEnergy', 3);
     await t.closeTop();
     await writing;
-    expect(t.feed.energy).toBe(3);
+    expect(t.balances.energy()).toBe(3);
     expect(t.feed.segment).toBe('new');
     expect(t.queries.filter((q) => !q.stopped && q.limit !== 10).map((q) => [q.order, q.limit])).toEqual([
       ['qrpPostComments', 60],

@@ -9,9 +9,10 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { Composer, PHRASE_COMPOSER } from './composer.js';
-import { recordingDialogs } from '../ui/recording-dialogs.js';
-import type { RewardedVideo } from '../ads/rewarded-video.js';
+import { Composer, PHRASE_COMPOSER } from './add-qrp-post.logic.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-composer');
@@ -59,6 +60,7 @@ async function composer(namespace: string, energy: number) {
   const c = new Composer({
     kind: PHRASE_COMPOSER,
     store,
+    balances: new PlayerBalances(store, clock),
     db: async () => openDevice(url(), namespace),
     dialogs,
     clock,
