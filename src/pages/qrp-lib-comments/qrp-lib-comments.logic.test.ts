@@ -720,7 +720,8 @@ describe('laughs, videos, paging and links', () => {
       s.toasts.at(-1)!.close();
       await until(async () => (await get(`profile/${player.uid}/qrpVerseEnergy`)) === i + 1, 'the credit');
     }
-    expect(s.balances.energy()).toBe(2);
+    // The store (and with it the header) takes the value after the monitor has.
+    await until(() => s.balances.energy() === 2, 'the header');
     expect(await get(`qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(2);
     expect(await player.store.get('localQrpVerseEnergy')).toBe(2);
     await s.model.watchVideoForEnergy();
