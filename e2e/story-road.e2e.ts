@@ -86,7 +86,7 @@ describe('the road of one story', () => {
       await text.press('End');
       await text.pressSequentially('ate lunch at the');
       await composer.locator('ion-button.word').filter({ hasText: '[place]' }).click();
-      expect(await composer.locator('.char-count').innerText()).toBe('244 / 280');
+      await expect.poll(() => composer.locator('.char-count').innerText()).toBe('244 / 280');
       await composer.locator('ion-button.post').click();
       await composer.waitFor({ state: 'detached' });
       await openFills(a, 'Sunday fun');
@@ -195,7 +195,7 @@ describe('the road of one story', () => {
         .filter({ has: b.locator('[data-page="QrpWinLoadPage"]') });
       await claim.waitFor();
       await expect.poll(() => stored(`qrplibposts/${promo}/qrpLibWinMin`)).toBe(0);
-      await fills(b).locator('ion-card.comment-card .winner-badge').waitFor();
+      await fills(b).locator('ion-card.comment-card img.badge[src$="winner.png"]').waitFor();
 
       // A's screen still shows the prize it opened with: its correct fill gets "Uh-Oh!" and no claim form.
       const late = await fillButton(a, 'Free load story');
