@@ -86,7 +86,8 @@ describe('account', () => {
     await toast.getByRole('button', { name: 'CLAIM' }).click();
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1110');
-    expect(await page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
+    // The card follows the profile; the store takes the value after the monitor records.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
 
     // Claimed for today: the next start only stamps the day.
     const stamped = (await admin('GET', `profile/${uid}/lastLogin`)) as number;
@@ -166,13 +167,11 @@ describe('account', () => {
     expect(await page.evaluate(() => localStorage.getItem('quirp:localProviderID'))).toBe(
       JSON.stringify(`${provider}.com`),
     );
-    // The screens that the card opens are still placeholders; closing one shows the card again.
+    // The card's counts open the lists; closing them shows the card again.
     await page.locator('page-settings .counter.following').click();
-    const following = page
-      .locator('page-not-built')
-      .filter({ has: page.locator('[data-page="ViewUserFollowersPage"]') });
-    await following.waitFor();
-    await following.getByRole('button', { name: 'Close' }).click();
+    const following = page.locator('page-view-user-followers');
+    await following.locator('ion-segment').waitFor();
+    await following.locator('ion-header ion-button.back').click();
     await following.waitFor({ state: 'detached' });
     expect(await counter(page, 'karma').innerText()).toBe('1100');
     await context.close();

@@ -27,8 +27,11 @@ import {
   VIBRATION,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
+  NATIVE_HTTP,
   PAGE_OPENING,
+  STACK_OPENING,
   NETWORK_EVENTS,
+  PHOTO_LIBRARY,
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
@@ -41,6 +44,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
+import { Settings, provideSettings } from '../providers/settings/settings';
 import { BrowserAnalytics } from '../platform/browser/analytics';
 import { BrowserNetworkEvents } from '../platform/browser/network';
 import { BrowserCloudMessaging } from '../platform/browser/messaging';
@@ -54,7 +58,9 @@ import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
 import { browserVibration } from '../platform/browser/vibration';
+import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { BrowserNativeHttp } from '../platform/browser/native-http';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
@@ -93,6 +99,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: CLOCK, useValue: systemClock },
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
+    { provide: Settings, useFactory: () => provideSettings(inject(LocalStore)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
     { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
@@ -139,8 +146,11 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
     { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
+    { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
+    { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
+    { provide: STACK_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {
       provide: NATIVE_SIGN_IN,

@@ -20,6 +20,8 @@ export interface LocalStoreSchema {
   localIMEI: string;
   hasSeenTutorial: boolean;
   localSubscription: boolean;
+  /** The starter settings record (see providers/settings). */
+  _settings: Record<string, unknown>;
 }
 
 export type LocalStoreKey = keyof LocalStoreSchema;
@@ -69,6 +71,7 @@ const ALL_KEYS: readonly LocalStoreKey[] = [
   'localIMEI',
   'hasSeenTutorial',
   'localSubscription',
+  '_settings',
 ];
 
 const PREFIX = 'quirp:';

@@ -14,8 +14,11 @@ import type { AppInfo } from '../platform/app-info';
 import type { Keyboard, Vibration } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
+import type { PhotoLibrary } from '../platform/photo-library';
 import type { NativeSignIn } from '../platform/native-sign-in';
-import type { PageHandle, PageOpening } from './page-opening';
+import type { NativeHttp } from '../platform/native-http';
+import type { PageHandle, PageOpening, StackOpening } from './page-opening';
+import type { Camera } from '../platform/camera';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -34,8 +37,14 @@ export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('Local
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
 export const VIBRATION = new InjectionToken<Vibration>('Vibration');
+export const PHOTO_LIBRARY = new InjectionToken<PhotoLibrary>('PhotoLibrary');
 export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
+export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NativeHttp');
 /** Opens registered pages by name (the page opener of the app). */
 export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
 /** Given to each page that the page opener opens: its one way of closing. */
 export const PAGE_HANDLE = new InjectionToken<PageHandle>('PageHandle');
+/** Opens registered pages on a screen's own stack (the page opener of the app). */
+export const STACK_OPENING = new InjectionToken<StackOpening>('StackOpening');
+/** The device's camera; the web build provides none, and screens fall back to a file chooser. */
+export const CAMERA = new InjectionToken<Camera>('Camera');

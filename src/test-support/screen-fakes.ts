@@ -1,20 +1,24 @@
-/** Recording fakes of a screen's dialogs, pages, ads, vibration and clock, for Node tests of screen logic. */
-import type { Clock } from '../core/clock.js';
+/** Recording fakes of the dialogs, page opening and timers that screen logic is given in Node tests. */
 import type { Ads } from '../platform/ads.js';
+import type { Clock } from '../core/clock.js';
 import { recordingDialogs } from '../providers/ui/recording-dialogs.js';
 import { recordingPages } from '../providers/ui/recording-pages.js';
 
-/** Timers that run only when the test moves time on. */
+/** Timers that run only when the test moves time on (each run lets pending promises settle). */
 export class ManualClock implements Clock {
   private t = 0;
   private seq = 0;
   private readonly due = new Map<number, { at: number; fn: () => void }>();
-  now = () => this.t + Date.now();
+  constructor(private readonly base: () => number = () => Date.now()) {}
+  now = () => this.t + this.base();
   setTimeout = (fn: () => void, ms: number) => {
     this.due.set(++this.seq, { at: this.t + ms, fn });
     return this.seq;
   };
   clearTimeout = (h: unknown) => void this.due.delete(h as number);
+  get pending(): number {
+    return this.due.size;
+  }
   async advance(ms: number): Promise<void> {
     const end = this.t + ms;
     for (;;) {
@@ -28,21 +32,25 @@ export class ManualClock implements Clock {
       await settle();
     }
     this.t = end;
+    await settle();
   }
 }
 
 export const settle = () => new Promise((r) => setImmediate(r));
 
-/** Resolves when `check` holds, looking again after each database event; fails after a bound. */
+/** Resolves when `check` holds, looking again every 10 ms; fails after a bound. */
 export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`never: ${what}`);
 }
 
-/** The recording dialogs and pages, with ads whose rewards the test gives and a recorded vibration. */
+/**
+ * Dialogs, pages and ads that record what a screen asked for; the test gives the rewarded
+ * videos' rewards (`emitReward`), and the device's vibrations are recorded.
+ */
 export function screenFakes() {
   const adCalls: string[] = [];
   const vibrations: number[] = [];

@@ -1,5 +1,6 @@
 import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
+import { DAILY_PAGE_LOADERS } from './daily-page-loaders';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */
 function notBuilt(name: PageName): PageLoader {
@@ -34,6 +35,32 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'PushQrpsCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  CaptionThisPage: () => import('../../pages/caption-this/caption-this.page').then((m): LoadedPage => ({ component: m.CaptionThisPage })),
+  CaptionThisCommentsPage: () =>
+    import('../../pages/caption-this-comments/caption-this-comments.page').then((m): LoadedPage => ({ component: m.CaptionThisCommentsPage })),
+  AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
+  LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
+  ViewUserProfilePage: () => import('../../pages/view-user-profile/view-user-profile.page').then((m): LoadedPage => ({ component: m.ViewUserProfilePage })),
+  ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
+  ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
+  SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
+  ...DAILY_PAGE_LOADERS,
+  WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
+  LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
+  SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),
+  MenuPage: () => import('../../pages/menu/menu.page').then((m): LoadedPage => ({ component: m.MenuPage })),
+  ContentPage: () => import('../../pages/content/content.page').then((m): LoadedPage => ({ component: m.ContentPage })),
+  CardsPage: () => import('../../pages/cards/cards.page').then((m): LoadedPage => ({ component: m.CardsPage })),
+  ListMasterPage: () => import('../../pages/list-master/list-master.page').then((m): LoadedPage => ({ component: m.ListMasterPage })),
+  ItemDetailPage: () => import('../../pages/item-detail/item-detail.page').then((m): LoadedPage => ({ component: m.ItemDetailPage })),
+  ItemCreatePage: () => import('../../pages/item-create/item-create.page').then((m): LoadedPage => ({ component: m.ItemCreatePage })),
+  SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
+  AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
+  QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
+  QrpRankPage: () => import('../../pages/qrp-rank/qrp-rank.page').then((m): LoadedPage => ({ component: m.QrpRankPage })),
+  QrpMiniGamesChampionPage: () =>
+    import('../../pages/qrp-mini-games-champion/qrp-mini-games-champion.page').then((m): LoadedPage => ({ component: m.QrpMiniGamesChampionPage })),
+  QrpPromosPage: () => import('../../pages/qrp-promos/qrp-promos.page').then((m): LoadedPage => ({ component: m.QrpPromosPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

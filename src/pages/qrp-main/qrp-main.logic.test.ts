@@ -23,7 +23,7 @@ const post = (id: string, userid: string): QrpPost => ({
   playerID: 'pid-ana',
 });
 
-async function setUp(values: Record<string, unknown> = {}) {
+async function setUp(values: Record<string, unknown> = {}, firstOfRun?: () => boolean) {
   const store = new LocalStore(memoryBackend());
   for (const [k, v] of Object.entries(values)) await store.set(k as never, v as never);
   const clock = manualClock();
@@ -56,6 +56,7 @@ async function setUp(values: Record<string, unknown> = {}) {
     services: () => services as unknown as FeedServices,
     logPageView: async () => undefined,
     changed: () => undefined,
+    firstOfRun,
   });
   const settle = () => new Promise((ok) => setTimeout(ok, 0));
   const closeTop = async () => {
@@ -85,6 +86,21 @@ async function setUp(values: Record<string, unknown> = {}) {
 }
 
 describe('main feed screen', () => {
+  it('runs the landing, version check, rating prompt and reminder for the first feed of a run only', async () => {
+    let first = true;
+    const taken = () => ((first = false), true);
+    const later = () => first;
+    for (const [firstOfRun, calls] of [[taken, 1], [later, 0]] as const) {
+      const t = await setUp({}, firstOfRun);
+      t.feed.build();
+      t.feed.loaded();
+      await t.settle();
+      const { pushLanding, versionCheck, ratingPrompt, dailyReminder } = t.services;
+      expect([pushLanding, versionCheck, ratingPrompt, dailyReminder].map((f) => f.mock.calls.length)).toEqual([calls, calls, calls, calls]);
+      expect(t.loading().shown).toBe(1);
+    }
+  });
+
   it('lands notifications first, closes its loading indicator at the first hot delivery only', async () => {
     const t = await setUp();
     t.feed.build();

@@ -10,6 +10,7 @@ import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-se
 import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { textOf } from '../../providers/data/text.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
+import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
@@ -29,6 +30,13 @@ export interface MainFeedDeps {
   logPageView: (page: string) => Promise<unknown>;
   /** Something shown changed. */
   changed: () => void;
+  /**
+   * Whether this feed is the run's first (asked once, when it is built). A further tab frame
+   * (the starter login pushes one) builds another feed: the notification landing, the version
+   * check, the rating prompt and the daily reminder run for the first feed of a run only.
+   * Absent: every feed is the first.
+   */
+  firstOfRun?: () => boolean;
 }
 
 /**
@@ -48,6 +56,7 @@ export class MainFeed implements FeedScreenHooks {
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Map<string, unknown>();
   private disposed = false;
+  private firstOfRun = true;
 
   constructor(private readonly deps: MainFeedDeps) {
     this.lists = new FeedLists(
@@ -64,7 +73,8 @@ export class MainFeed implements FeedScreenHooks {
 
   /** Building the screen, in order. */
   build(): void {
-    void this.services.pushLanding();
+    this.firstOfRun = this.deps.firstOfRun?.() ?? true;
+    if (this.firstOfRun) void this.services.pushLanding();
     this.loading = new FirstDeliveryLoading(this.deps.dialogs, FEED_LOADING_TEXT);
     this.lists.start();
     this.segment = 'hot';
@@ -76,8 +86,10 @@ export class MainFeed implements FeedScreenHooks {
     );
     void this.readOwnId();
     void this.readCounts();
-    void this.services.versionCheck();
-    this.services.ratingPrompt();
+    if (this.firstOfRun) {
+      void this.services.versionCheck();
+      this.services.ratingPrompt();
+    }
   }
 
   /** Undefined until the first read answers; what it gates stays hidden until then. */
@@ -91,7 +103,7 @@ export class MainFeed implements FeedScreenHooks {
     this.deps
       .logPageView('qrpMainPage')
       .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
-    void this.services.dailyReminder();
+    if (this.firstOfRun) void this.services.dailyReminder();
     void this.readCounts();
     this.animate('bell', BELL_ANIMATION, BELL_ANIMATION_MS);
   }
@@ -133,15 +145,10 @@ export class MainFeed implements FeedScreenHooks {
 
   /** The own-post rule: one's own picture gives a toast, any other opens the profile. */
   async viewUserProfile(post: QrpPost): Promise<void> {
-    if (post.userid === this.ownIdText) {
-      await this.deps.dialogs.toast({ message: 'This is yourself', duration: 2500, position: 'bottom' });
-      return;
-    }
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
+    const opened = await viewUserProfile(this.deps, this.ownIdText, {
       userid: post.userid,
       postuseravatar: post.qrpPostUserAvatar,
       postusername: post.qrpPostUsername,
-      currentUser: this.ownIdText,
       postuserpermaqrp: post.qrpPostUserPermaQrp,
       posterPlayerID: post.playerID,
     });

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, chatbubbles, informationCircle, notifications, person } from 'ionicons/icons';
+import { add, arrowDown, chatbubbles } from 'ionicons/icons';
 import {
   ANALYTICS,
   APP_CONFIG,
@@ -15,7 +15,7 @@ import {
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
@@ -23,6 +23,7 @@ import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
+import { FeedRunOnce } from '../../providers/feed/run-once';
 import { MainFeed } from './qrp-main.logic';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
@@ -34,37 +35,25 @@ addIcons({
   add,
   'arrow-down': arrowDown,
   chatbubbles,
-  'information-circle': informationCircle,
-  notifications,
-  person,
 });
 
 /** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, HeaderCountersComponent],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, FeedHeaderButtonsComponent],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]</ion-title>
         <ion-buttons slot="end">
-          <qrp-header-counters></qrp-header-counters>
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
-            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
-          ></ion-button>
-          @if (balances.signedIn() === true) {
-            <ion-button
-              aria-label="Notices"
-              [class]="'bell ' + view().bellClass"
-              (click)="feed.viewNotifications()"
-              ><ion-icon slot="icon-only" name="notifications"></ion-icon
-            ></ion-button>
-          }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
-            ><ion-icon slot="icon-only" name="person"></ion-icon
-          ></ion-button>
+          <qrp-feed-header-buttons
+            [bellClass]="view().bellClass"
+            (faq)="viewFAQ()"
+            (notices)="feed.viewNotifications()"
+            (account)="feed.viewSettings()"
+          ></qrp-feed-header-buttons>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -177,6 +166,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
     const browser = inject(IN_APP_BROWSER);
     const appInfo = inject(APP_INFO);
     const notifications = inject(LOCAL_NOTIFICATIONS);
+    const run = inject(FeedRunOnce);
     this.feed = new MainFeed({
       store,
       balances: this.balances,
@@ -210,6 +200,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
         }),
       logPageView: (page) => this.analytics.logPageView(page),
       changed: () => this.view.set(this.snapshot(this.feed)),
+      firstOfRun: () => run.claim(),
     });
     this.feed.build();
   }

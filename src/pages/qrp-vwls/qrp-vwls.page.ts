@@ -2,12 +2,12 @@ import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
+import { arrowDown, chatbubbles, pencil } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { APP_LOG, PAGE_OPENING } from '../../core/tokens';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { KFormatterVwlPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
@@ -26,17 +26,14 @@ import { VowelFeed } from './qrp-vwls.logic';
 addIcons({
   'arrow-down': arrowDown,
   chatbubbles,
-  'information-circle': informationCircle,
-  notifications,
   pencil,
-  person,
 });
 
 /** The "[qrp]" tab: the hot and new vowel puzzles, live, with the player's counters. */
 @Component({
   selector: 'page-qrp-vwls',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterVwlPipe, HeaderCountersComponent],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterVwlPipe, FeedHeaderButtonsComponent],
   // The feeds' card layout, and this tab's own additions.
   styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-vwls.page.css'],
   template: `
@@ -44,21 +41,13 @@ addIcons({
       <ion-toolbar color="pandelout">
         <ion-title>[qrp]</ion-title>
         <ion-buttons slot="end">
-          <qrp-header-counters separator=": "></qrp-header-counters>
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
-            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
-          ></ion-button>
-          @if (view().isLoggedIn === true) {
-            <ion-button
-              aria-label="Notices"
-              [class]="'bell ' + view().bellClass"
-              (click)="feed.viewNotifications()"
-              ><ion-icon slot="icon-only" name="notifications"></ion-icon
-            ></ion-button>
-          }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
-            ><ion-icon slot="icon-only" name="person"></ion-icon
-          ></ion-button>
+          <qrp-feed-header-buttons
+            separator=": "
+            [bellClass]="view().bellClass"
+            (faq)="viewFAQ()"
+            (notices)="feed.viewNotifications()"
+            (account)="feed.viewSettings()"
+          ></qrp-feed-header-buttons>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -220,7 +209,6 @@ export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
   private snapshot(feed: VowelFeed | undefined) {
     return {
       segment: feed?.segment,
-      isLoggedIn: feed?.isLoggedIn,
       bellClass: feed?.bellClass ?? '',
       giftClass: feed?.giftClass ?? '',
       hot: feed?.lists.hot ?? [],

@@ -19,6 +19,7 @@ import { describeError } from '../../core/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { IonicUi } from '../../providers/ui/ionic-ui';
+import { Settings } from '../../providers/settings/settings';
 import type { SignInFlow } from '../../providers/account/sign-in';
 import {
   profileCard,
@@ -183,6 +184,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly analytics = inject(ANALYTICS);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(APP_LOG);
+  /** The starter settings; this screen shows none of them. */
+  readonly settings = inject(Settings);
   private flow?: Promise<SignInFlow>;
 
   readonly privacyUrl = new URL('privacy/', this.config.webSiteUrl).toString();

@@ -14,6 +14,7 @@ import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { PlayerBalances } from '../player/player-balances.js';
+import { viewUserProfile } from '../players/view-user-profile.js';
 import { readProfile, watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
@@ -29,7 +30,6 @@ export const LAUGHED_TOAST: ToastSpec = {
   duration: 2500,
   position: 'bottom',
 };
-export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
 export const BLOCKED_TOAST: ToastSpec = {
   message: 'PARAMETER ERROR, please contact QuirpVerse Support',
   duration: 5000,
@@ -526,25 +526,21 @@ export abstract class CommentsScreen<C, Card> {
     playerID: string,
   ): Promise<void> {
     const rules = this.screenMode.profile;
-    const own = this.player.userUID;
-    const id = textOf(userid);
-    if (rules.refuseOwnId && id === own && own !== '') {
-      await this.base.dialogs.toast(YOURSELF_TOAST);
-      return;
-    }
-    if (!isValidKey(id)) {
-      this.base.log.warn('profile not opened: the player id is not a usable key');
-      return;
-    }
-    if (rules.removesBanner) await this.removeBanner();
-    const opened = await this.base.pages.open('ViewUserProfilePage', {
-      userid: id,
-      currentUser: own,
-      postuseravatar,
-      postusername,
-      postuserpermaqrp: rules.fixedSignature ?? postuserpermaqrp,
-      posterPlayerID: playerID,
-    });
+    const opened = await viewUserProfile(
+      {
+        ...this.base,
+        ownIdOpens: !rules.refuseOwnId,
+        beforeOpen: rules.removesBanner ? () => this.removeBanner() : undefined,
+      },
+      this.player.userUID,
+      {
+        userid: textOf(userid),
+        postuseravatar,
+        postusername,
+        postuserpermaqrp: rules.fixedSignature ?? postuserpermaqrp,
+        posterPlayerID: playerID,
+      },
+    );
     if (opened && rules.rereadAfter) {
       await opened.closed.catch(() => undefined);
       await this.readCounters();

@@ -6,6 +6,7 @@ import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
 import { isValidKey } from '../data/paths.js';
 import { textOf } from '../data/text.js';
 import type { PlayerBalances } from '../player/player-balances.js';
+import { viewUserProfile, type ShownPlayer } from '../players/view-user-profile.js';
 import type { AlertSpec, Dialogs } from '../ui/dialogs.js';
 import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { FeedLists, type FeedListsConfig, type Segment, type WatchList } from './feed-lists.js';
@@ -161,25 +162,8 @@ export abstract class GameFeed<T, O extends string> {
   }
 
   /** An author's picture: the profile, one's own included. */
-  protected async openProfile(author: {
-    userid: string;
-    postuseravatar: unknown;
-    postusername: unknown;
-    postuserpermaqrp: unknown;
-    posterPlayerID: unknown;
-  }): Promise<void> {
-    if (!isValidKey(author.userid)) {
-      this.deps.log.warn('profile not opened: the author id is not a usable key');
-      return;
-    }
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
-      userid: author.userid,
-      postuseravatar: author.postuseravatar,
-      postusername: author.postusername,
-      currentUser: this.viewerId,
-      postuserpermaqrp: author.postuserpermaqrp,
-      posterPlayerID: author.posterPlayerID,
-    });
+  protected async openProfile(author: ShownPlayer): Promise<void> {
+    const opened = await viewUserProfile({ ...this.deps, ownIdOpens: true }, this.viewerId, author);
     await this.whenClosed(opened, () => this.readCounters());
   }
 
