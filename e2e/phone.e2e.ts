@@ -118,10 +118,28 @@ describe('on a phone', () => {
     for (const tab of TABS.filter((t) => !hasOwnScreen(t.root))) {
       await page.locator(`ion-tab-button[data-page="${tab.root}"]`).tap();
       const soon = page.locator('page-not-built').filter({ has: page.locator(`[data-page="${tab.root}"]`) });
-      await soon.getByText('Coming soon').waitFor();
+      await soon.locator('h2').getByText('Coming soon').waitFor();
       expect(await soon.innerText()).not.toMatch(/Page\b/);
       expect(await soon.locator('ion-title').innerText()).toBe(tab.title);
       await screenshot(page, `coming-soon-${tab.segment}`);
+    }
+    // So do the pages that the account screen's pencils open, while they are not built.
+    await page.locator('ion-tab-button[data-page="QrpMainPage"]').tap();
+    await feed(page).locator('ion-button.account').tap();
+    await signIn(page, 'Sunny Soon');
+    const pencils = [
+      ['EditProfilePage', 'ion-button.edit-profile'],
+      ['EditSignatureQuirpPage', 'ion-button.edit-signature'],
+    ];
+    for (const [name, pencil] of pencils.filter(([name]) => !hasOwnScreen(name!))) {
+      await settings(page).locator(pencil!).tap();
+      const soon = page.locator('page-not-built').filter({ has: page.locator(`[data-page="${name}"]`) });
+      await soon.locator('h2').getByText('Coming soon').waitFor();
+      expect(await soon.innerText()).not.toMatch(/Page\b/);
+      expect(await soon.locator('ion-title').innerText()).toBe('Coming soon');
+      await screenshot(page, `coming-soon-${name}`);
+      await soon.getByRole('button', { name: 'Close' }).tap();
+      await soon.waitFor({ state: 'detached' });
     }
     await context.close();
   });
@@ -285,7 +303,7 @@ describe('on a phone', () => {
     await context.close();
   });
 
-  it('with a banner standing: the vowel game, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it', async () => {
+  it('with a banner standing: the vowel and story games, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it', async () => {
     const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
     const page = await context.newPage();
     await signedInOnFeed(page, 'Vina Phone');
@@ -310,6 +328,28 @@ describe('on a phone', () => {
     await screenshot(page, 'vowel-answers');
     await answers.locator('ion-button.back').tap();
     await answers.waitFor({ state: 'detached' });
+
+    // The story tab, the story composer and a story's fills, whose screen shows its own banner.
+    await page.locator('ion-tab-button[data-page="QrpLibPage"]').tap();
+    const stories = page.locator('page-qrp-lib');
+    await stories.locator('ion-card.post-card').first().waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'story-tab');
+    await stories.locator('ion-fab-button.write').tap();
+    const storyComposer = page.locator('page-add-qrp-post[data-page="AddQrpLibPostPage"]');
+    await storyComposer.locator('ion-button.post').waitFor();
+    await expectNothingCovered(page);
+    await screenshot(page, 'story-composer');
+    await storyComposer.locator('ion-button.back').tap();
+    await storyComposer.waitFor({ state: 'detached' });
+    await stories.locator('ion-card.post-card ion-button.comments').first().tap();
+    const fills = page.locator('page-qrp-lib-comments');
+    await fills.locator('ion-fab-button.fill').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expectNothingCovered(page);
+    await screenshot(page, 'story-fills');
+    await fills.locator('ion-button.back').tap();
+    await fills.waitFor({ state: 'detached' });
 
     // The ranking tab.
     await page.locator('ion-tab-button[data-page="QrpRankPage"]').tap();

@@ -41,8 +41,12 @@ export interface ComposerKind {
   /** The post for one energy. */
   post(
     db: Database,
-    input: { author: PostAuthor; text: string; store: LocalStore; log: AppLog },
+    input: { author: PostAuthor; text: string; title: string; store: LocalStore; log: AppLog },
   ): Promise<PostOutcome>;
+  /** A title field above the text, with its own rules (its failed lines show first). */
+  title?: { rules: TextRules; label: string };
+  /** Buttons that each append a token to the text, in place of the blank button. */
+  wordButtons?: ReadonlyArray<{ label: string; token: string }>;
   addedToast: string;
   /** The not-enough-energy alert, without its buttons. */
   notEnough: Omit<AlertSpec, 'buttons'>;
@@ -56,6 +60,10 @@ export interface ComposerKind {
     blankIcons: { add: string; remove: string };
     /** A pull-to-refresh over the body (it reads and changes nothing). */
     refresher: boolean;
+    /** What stands between a header counter's icon and its number (none unless said). */
+    counterSeparator?: string;
+    /** The text box grows with its text. */
+    autoGrow?: boolean;
   };
 }
 
@@ -81,6 +89,8 @@ export const PHRASE_COMPOSER: ComposerKind = {
     blankLabel: '[q_rp]',
     blankIcons: { add: 'add-circle', remove: 'remove-circle' },
     refresher: false,
+    // Long text stays inside the box: it grows with it.
+    autoGrow: true,
   },
 };
 
@@ -99,6 +109,8 @@ export interface ComposerDeps {
   /** The screen's rewarded video, made with the credit this composer gives. */
   video: (credit: () => Promise<void>) => RewardedVideo;
   focusTextArea: () => void;
+  /** The title field takes the focus (composers with a title). */
+  focusTitle?: () => void;
   showSoftKeyboard: () => void;
   close: () => void;
   changed: () => void;
@@ -107,6 +119,8 @@ export interface ComposerDeps {
 /** A composer's decisions: the text and its rules, the blank button, posting and the energy video. */
 export class Composer {
   text = '';
+  /** The title, in composers that have one. */
+  title = '';
   /** True while the toggle shows its add face. */
   withQ_rp = true;
   posting = false;
@@ -131,12 +145,18 @@ export class Composer {
     return this.deps.kind.charCount(this.text);
   }
   get ruleLines(): string[] {
-    return ruleLinesOf(this.deps.kind.rules, this.text);
+    const title = this.deps.kind.title;
+    return [
+      ...(title ? ruleLinesOf(title.rules, this.title) : []),
+      ...ruleLinesOf(this.deps.kind.rules, this.text),
+    ];
   }
   get canPost(): boolean {
     return this.valid && !this.posting;
   }
   private get valid(): boolean {
+    const title = this.deps.kind.title;
+    if (title && failedRulesOf(title.rules, this.title).length > 0) return false;
     return failedRulesOf(this.deps.kind.rules, this.text).length === 0;
   }
 
@@ -146,11 +166,12 @@ export class Composer {
     await this.readHeader();
   }
 
-  /** Loaded (once): the text area takes the focus 700 ms later, with the keyboard. */
+  /** Loaded (once): the first field (the title, where there is one) takes the focus 700 ms later, with the keyboard. */
   loaded(): void {
     this.focusTimer = this.deps.clock.setTimeout(() => {
       this.focusTimer = undefined;
-      this.deps.focusTextArea();
+      if (this.deps.kind.title && this.deps.focusTitle) this.deps.focusTitle();
+      else this.deps.focusTextArea();
       this.deps.showSoftKeyboard();
     }, FOCUS_DELAY_MS);
     void this.readHeader();
@@ -164,6 +185,19 @@ export class Composer {
   typed(text: string): void {
     this.text = typedText(text, this.deps.kind.rules.inputCap);
     this.deps.changed();
+  }
+
+  /** Typed or pasted title; it stops at its input cap. */
+  typedTitle(title: string): void {
+    this.title = typedText(title, this.deps.kind.title?.rules.inputCap);
+    this.deps.changed();
+  }
+
+  /** A word button: its token goes to the end of the text, and the text box takes the focus. */
+  wordButton(token: string): void {
+    this.text += token;
+    this.deps.changed();
+    this.deps.focusTextArea();
   }
 
   /** The blank button (the phrase toggle, the vowel "qrp vwl"); the text box keeps the focus. */
@@ -187,6 +221,7 @@ export class Composer {
       const outcome = await kind.post(await this.deps.db(), {
         author: this.author,
         text: this.text,
+        title: this.title,
         store: this.deps.store,
         log: this.deps.log,
       });
