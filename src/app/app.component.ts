@@ -82,7 +82,7 @@ export class MyApp implements OnInit {
       network: this.network,
       events: this.events,
       showOfflineToast: (message) => this.showOfflineToast(message),
-      prepareOfflineToast: () => whenScreenDrawn(document).then(() => this.ui.prepareToast()),
+      prepareOfflineToast: () => whenScreenDrawn(document).then(() => this.ui.prepareOverlays()),
       setRoot: (name) => this.opener.setRoot(name),
       push: this.push,
       pushProvider: this.pushProvider,

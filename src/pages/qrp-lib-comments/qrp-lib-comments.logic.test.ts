@@ -365,14 +365,18 @@ describe('a regular story\u2019s fill', () => {
     const id = await seedStory(url(), ns, author);
     const params = await feedParams(id);
     const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
-    await Promise.all([
+    const pressed = Promise.all([
       sa.model.addQrpLibComment(),
       sb.model.addQrpLibComment(),
       sb.model.addQrpLibComment(),
     ]);
+    // One question at a time: the second press asks once the first is answered.
+    await until(() => sa.alerts.length === 1 && sb.alerts.length === 1, 'the first questions');
     sa.alerts[0]!.tap('[POST]');
     sb.alerts[0]!.tap('[POST]');
+    await until(() => sb.alerts.length === 2, 'the second question');
     sb.alerts[1]!.tap('[POST]');
+    await pressed;
     await until(async () => (await get(`qrplibposts/${id}/qrpLibPostComments`)) === 2, 'two fills counted');
     await until(() => sb.alerts.length === 3, 'the refusal');
     expect(sb.alerts[2]).toMatchObject({

@@ -35,7 +35,11 @@ export class IonicUi {
         message: spec.message,
         cssClass: spec.cssClass,
         backdropDismiss: !spec.keepOnOutsideTap,
-        inputs: spec.inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: 'text' as const })),
+        inputs: spec.inputs?.map((i) => ({
+          name: i.name,
+          placeholder: i.placeholder,
+          type: 'text' as const,
+        })),
         buttons: buttons(spec),
       });
       // Listened for before it is shown: an alert that closes at once is not missed.
@@ -53,7 +57,9 @@ export class IonicUi {
         alert.buttons = buttons(next);
       };
       if (!spec.inputs) return { closed, update };
-      const values = dismissed.then(({ data }) => inputTexts(spec.inputs!, (data as { values?: unknown })?.values));
+      const values = dismissed.then(({ data }) =>
+        inputTexts(spec.inputs!, (data as { values?: unknown })?.values),
+      );
       return { closed, values, update };
     },
     toast: async (spec) => {
@@ -106,16 +112,23 @@ export class IonicUi {
 
   /**
    * The screen kit fetches a component's code when it is first shown, which fails once the
-   * network is gone: one hidden toast made now lets a toast show later while offline.
+   * network is gone: a hidden toast and alert made now let both show later while offline (an
+   * alert that could never show would hold up the line of alerts behind it).
    */
-  async prepareToast(): Promise<void> {
+  async prepareOverlays(): Promise<void> {
+    const ready = (el: HTMLElement) =>
+      (el as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
     const toast = await this.toasts.create({
       message: '',
       buttons: [{ text: 'OK', role: 'cancel' }],
       animated: false,
     });
     toast.style.display = 'none';
-    await (toast as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    await ready(toast);
     toast.remove();
+    const alert = await this.alerts.create({ message: '', buttons: [], animated: false });
+    alert.style.display = 'none';
+    await ready(alert);
+    alert.remove();
   }
 }
