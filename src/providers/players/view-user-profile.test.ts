@@ -16,7 +16,10 @@ function fakes() {
         return { closed: Promise.resolve() };
       },
       openNamed: async () => undefined,
+<<<<<<< HEAD
       setRoot: async () => undefined,
+=======
+>>>>>>> caption
     },
     dialogs: { toast: async (t: ToastSpec) => void toasts.push(t) },
     log,

@@ -25,7 +25,7 @@ export interface ViewUserProfileParams {
 }
 
 export interface ViewUserProfileDeps {
-  pages: PageOpening;
+  pages: Pick<PageOpening, 'open'>;
   dialogs: Pick<Dialogs, 'toast'>;
   log: AppLog;
   /** Runs right before the profile opens (a screen removes its banner there). */
