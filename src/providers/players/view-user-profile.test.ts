@@ -16,10 +16,7 @@ function fakes() {
         return { closed: Promise.resolve() };
       },
       openNamed: async () => undefined,
-<<<<<<< HEAD
       setRoot: async () => undefined,
-=======
->>>>>>> caption
     },
     dialogs: { toast: async (t: ToastSpec) => void toasts.push(t) },
     log,
