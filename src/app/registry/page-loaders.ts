@@ -27,6 +27,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
   AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
   LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
   NotificationsPage: () => import('../../pages/notifications/notifications.page').then((m): LoadedPage => ({ component: m.NotificationsPage })),
+  EditProfilePage: () => import('../../pages/edit-profile/edit-profile.page').then((m): LoadedPage => ({ component: m.EditProfilePage })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
