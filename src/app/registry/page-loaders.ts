@@ -28,6 +28,8 @@ const built: Partial<Record<PageName, PageLoader>> = {
   LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
   NotificationsPage: () => import('../../pages/notifications/notifications.page').then((m): LoadedPage => ({ component: m.NotificationsPage })),
   EditProfilePage: () => import('../../pages/edit-profile/edit-profile.page').then((m): LoadedPage => ({ component: m.EditProfilePage })),
+  EditSignatureQuirpPage: () =>
+    import('../../pages/edit-signature-quirp/edit-signature-quirp.page').then((m): LoadedPage => ({ component: m.EditSignatureQuirpPage })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
