@@ -3,7 +3,12 @@
  * (a cancel, a picture that was only saved) resolve with another text; a failure rejects.
  */
 export interface SocialSharing {
-  shareToFacebook(message: string, image: string | null, url: string | null, pasteHint: string): Promise<string>;
+  shareToFacebook(
+    message: string,
+    image: string | null,
+    url: string | null,
+    pasteHint: string,
+  ): Promise<string>;
   shareToTwitter(message: string, image: string | null, url: string | null): Promise<string>;
   shareToInstagram(message: string, image: string): Promise<string>;
 }

@@ -30,6 +30,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
   EditProfilePage: () => import('../../pages/edit-profile/edit-profile.page').then((m): LoadedPage => ({ component: m.EditProfilePage })),
   EditSignatureQuirpPage: () =>
     import('../../pages/edit-signature-quirp/edit-signature-quirp.page').then((m): LoadedPage => ({ component: m.EditSignatureQuirpPage })),
+  QrpSharePage: () => import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpSharePage' } })),
+  QrpShareMainPage: () =>
+    import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpShareMainPage' } })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),

@@ -54,7 +54,10 @@ function sharingThat(...outcomes: Outcome[]) {
   return { sharing, calls };
 }
 
-async function shareScreen(who: TestPlayer, o: { outcomes?: Outcome[]; captureFails?: boolean; mode?: 'post' | 'comment' } = {}) {
+async function shareScreen(
+  who: TestPlayer,
+  o: { outcomes?: Outcome[]; captureFails?: boolean; mode?: 'post' | 'comment' } = {},
+) {
   const ui = recordingUi();
   const clock = new ManualClock(() => 10_000);
   const s = sharingThat(...(o.outcomes ?? []));
@@ -109,7 +112,13 @@ describe('sharing', () => {
     const sc = await shareScreen(p);
     await shared(sc, 'facebook');
     expect(sc.capturedIn).toEqual([true]);
-    expect(sc.calls[0]).toEqual(['facebook', `Ang ___ ay maganda #quirpverse ${SITE}`, 'data:image/jpeg;base64,q50', SITE, `Ang ___ ay maganda #quirpverse ${SITE}`]);
+    expect(sc.calls[0]).toEqual([
+      'facebook',
+      `Ang ___ ay maganda #quirpverse ${SITE}`,
+      'data:image/jpeg;base64,q50',
+      SITE,
+      `Ang ___ ay maganda #quirpverse ${SITE}`,
+    ]);
     expect(sc.model.showShareNavbar).toBe(true);
     await shared(sc, 'twitter');
     expect(await stored(`profile/${p.uid}/qrpKarmaPoints`)).toBe(110);
@@ -118,25 +127,31 @@ describe('sharing', () => {
     expect(sc.boxes).toEqual([]);
   });
 
-  it.each([['cancelled'], ['downloaded'], ['']])('a share reported %j credits nothing and shows nothing', async (result) => {
-    const p = await signedInPlayer(url(), ns, 'NotOk', { karma: 100 });
-    const sc = await shareScreen(p, { outcomes: [result] });
-    await shared(sc, 'instagram');
-    expect(await stored(`profile/${p.uid}/qrpKarmaPoints`)).toBe(100);
-    expect([sc.boxes, sc.alerts.length, sc.model.showShareNavbar]).toEqual([[], 0, true]);
-  });
+  it.each([['cancelled'], ['downloaded'], ['']])(
+    'a share reported %j credits nothing and shows nothing',
+    async (result) => {
+      const p = await signedInPlayer(url(), ns, 'NotOk', { karma: 100 });
+      const sc = await shareScreen(p, { outcomes: [result] });
+      await shared(sc, 'instagram');
+      expect(await stored(`profile/${p.uid}/qrpKarmaPoints`)).toBe(100);
+      expect([sc.boxes, sc.alerts.length, sc.model.showShareNavbar]).toEqual([[], 0, true]);
+    },
+  );
 
   it.each([
     ['the capture', { captureFails: true }, 'Screenshot failed'],
     ['the share', { outcomes: [new Error('no app')] }, 'SocialSharing failed'],
-  ])('when %s fails: the message box, back to the normal mode, nothing credited, and a new share can start', async (_c, o, text) => {
-    const p = await signedInPlayer(url(), ns, 'Broken', { karma: 100 });
-    const sc = await shareScreen(p, o);
-    await shared(sc, 'facebook');
-    expect(sc.boxes).toEqual([text]);
-    expect(sc.model.showShareNavbar).toBe(true);
-    expect(await stored(`profile/${p.uid}/qrpKarmaPoints`)).toBe(100);
-  });
+  ])(
+    'when %s fails: the message box, back to the normal mode, nothing credited, and a new share can start',
+    async (_c, o, text) => {
+      const p = await signedInPlayer(url(), ns, 'Broken', { karma: 100 });
+      const sc = await shareScreen(p, o);
+      await shared(sc, 'facebook');
+      expect(sc.boxes).toEqual([text]);
+      expect(sc.model.showShareNavbar).toBe(true);
+      expect(await stored(`profile/${p.uid}/qrpKarmaPoints`)).toBe(100);
+    },
+  );
 
   it('signed out: "Cancel" leaves the list open; "Share Anyway" shares after 500 ms and never credits', async () => {
     const p = await signedInPlayer(url(), ns, 'Anon', { karma: 100 });
@@ -145,7 +160,10 @@ describe('sharing', () => {
     sc.model.toggleFab();
     const cancelled = sc.model.share('facebook');
     await until(() => sc.alerts.length === 1, 'the question');
-    expect(sc.alerts[0]).toMatchObject({ header: 'Get Karma Points', message: 'Please login before sharing to get Karma Points' });
+    expect(sc.alerts[0]).toMatchObject({
+      header: 'Get Karma Points',
+      message: 'Please login before sharing to get Karma Points',
+    });
     sc.alerts[0]!.tap('Cancel');
     await cancelled;
     expect([sc.model.fabOpen, sc.model.showShareNavbar]).toEqual([true, true]);

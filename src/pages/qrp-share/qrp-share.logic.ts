@@ -51,7 +51,14 @@ export interface ShareBlock {
   text: string;
 }
 
-function block(avatar: unknown, name: unknown, date: unknown, rank: unknown, text: unknown, now: number): ShareBlock {
+function block(
+  avatar: unknown,
+  name: unknown,
+  date: unknown,
+  rank: unknown,
+  text: unknown,
+  now: number,
+): ShareBlock {
   const t = numberOf(date);
   return {
     avatar: textOf(avatar),
@@ -93,7 +100,14 @@ export class QrpShareModel {
   constructor(private readonly deps: QrpShareDeps) {
     const p = deps.params;
     const now = deps.clock.now();
-    this.post = block(p['qrpPostUserAvatar'], p['qrpPostUsername'], p['qrpPostDate'], p['qrpPostUserRank'], p['qrpPost'], now);
+    this.post = block(
+      p['qrpPostUserAvatar'],
+      p['qrpPostUsername'],
+      p['qrpPostDate'],
+      p['qrpPostUserRank'],
+      p['qrpPost'],
+      now,
+    );
     this.comment =
       deps.mode === 'comment'
         ? block(
@@ -217,7 +231,13 @@ export class QrpShareModel {
     try {
       const result = await adjustBalance(
         await this.deps.db(),
-        { uid: this.sharerId, balance: 'qrpKarmaPoints', amount: SHARE_KARMA, monitor: true, localStore: this.deps.store },
+        {
+          uid: this.sharerId,
+          balance: 'qrpKarmaPoints',
+          amount: SHARE_KARMA,
+          monitor: true,
+          localStore: this.deps.store,
+        },
         log,
       );
       if (!result.ok) log.warn(`share credit not written: ${result.reason}`);

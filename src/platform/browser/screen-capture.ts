@@ -26,10 +26,16 @@ export class BrowserScreenCapture implements ScreenCapture {
     const pictures: Array<Promise<void>> = [];
     const copy = this.copyOf(root, pictures);
     if (!(copy instanceof Element)) throw new Error('nothing is shown');
-    copy.setAttribute('style', `${copy.getAttribute('style') ?? ''};position:absolute;left:0;top:0;width:${width}px;height:${height}px;`);
+    copy.setAttribute(
+      'style',
+      `${copy.getAttribute('style') ?? ''};position:absolute;left:0;top:0;width:${width}px;height:${height}px;`,
+    );
     await Promise.all(pictures);
     const wrapper = doc.createElementNS(XHTML_NS, 'div');
-    wrapper.setAttribute('style', `width:${width}px;height:${height}px;position:relative;overflow:hidden;background:#fff;`);
+    wrapper.setAttribute(
+      'style',
+      `width:${width}px;height:${height}px;position:relative;overflow:hidden;background:#fff;`,
+    );
     wrapper.appendChild(copy);
     const svg = doc.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('width', String(width));
@@ -126,6 +132,8 @@ function childrenShown(el: Element): Node[] {
 
 /** The screen on top: the last open modal, else the app. */
 function shownScreen(doc: Document): Element {
-  const modals = [...doc.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const modals = [...doc.querySelectorAll('ion-modal')].filter(
+    (m) => !m.classList.contains('overlay-hidden'),
+  );
   return modals.at(-1) ?? doc.querySelector('ion-app') ?? doc.body;
 }

@@ -42,7 +42,8 @@ export class BrowserSocialSharing implements SocialSharing {
     const files = image ? [fileOfDataUri(image)] : [];
     const data: ShareData = { text, ...(url ? { url } : {}), ...(files.length ? { files } : {}) };
     const nav = this.nav;
-    const canShare = typeof nav?.share === 'function' && (!files.length || nav.canShare?.({ files }) === true);
+    const canShare =
+      typeof nav?.share === 'function' && (!files.length || nav.canShare?.({ files }) === true);
     if (!canShare) return this.download(image);
     try {
       await nav!.share(data);
