@@ -33,6 +33,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpSharePage: () => import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpSharePage' } })),
   QrpShareMainPage: () =>
     import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpShareMainPage' } })),
+  ProfilePage: () => import('../../pages/profile/profile.page').then((m): LoadedPage => ({ component: m.ProfilePage })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),

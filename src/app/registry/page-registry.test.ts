@@ -96,6 +96,8 @@ describe('pages that data may open', () => {
     'SlotMachinePage',
     'AboutPage',
     'LolWinnersPage',
+    'ProfilePage',
+    'QrpShareMainPage',
   ])('%s may be opened from a record or a notice', (name) => {
     expect(registry.openableFromData(name)).toBe(true);
   });
@@ -111,7 +113,6 @@ describe('pages that data may open', () => {
     'QrpRewardsPage',
     'AddQrpPixPage',
     'QrpSharePage',
-    'QrpShareMainPage',
     // screens that need parameters or a signed-in player
     'EditSignatureQuirpPage',
     'EditProfilePage',
