@@ -25,7 +25,7 @@ export interface ViewUserProfileParams {
 }
 
 export interface ViewUserProfileDeps {
-  pages: Pick<PageOpening, 'open'>;
+  pages: PageOpening;
   dialogs: Pick<Dialogs, 'toast'>;
   log: AppLog;
   /** Runs right before the profile opens (a screen removes its banner there). */
