@@ -102,6 +102,17 @@ export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   'AboutPage',
   'LolWinnersPage',
   'QrpMiniGamesChampionPage',
+  // Opening these alone pays, spends and reveals nothing: each asks before it acts.
+  'QrpPromosPage',
+  'QrpShopPage',
+  'SpinAndWinPage',
+  'NotificationsPage',
+  'SearchPage',
+  Tab0Root,
+  Tab1Root,
+  Tab2Root,
+  Tab3Root,
+  Tab4Root,
   // The older profile form uploads a picture and writes no record; the post-only share pays
   // only after a completed share, wherever it was opened from.
   'ProfilePage',
