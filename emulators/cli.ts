@@ -1,5 +1,5 @@
 /**
- * Starts the local emulators (database, auth, storage, push) on one port.
+ * Starts the local emulators (database, auth, storage, push, functions) on one port.
  *
  *   npm run emulators -- --port 9000 --data .data/emulators [--seed FILE] [--rules FILE]
  *
@@ -24,6 +24,9 @@ const { values } = parseArgs({
     'project-id': { type: 'string', default: process.env.QUIRP_PROJECT_ID ?? 'demo-quirp' },
     'database-admin-token': { type: 'string', default: process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner' },
     'push-app-id': { type: 'string', multiple: true, default: [process.env.QUIRP_PUSH_APP_ID ?? 'demo-push-app-id'] },
+    functions: { type: 'string', default: 'functions' },
+    'functions-namespace': { type: 'string' },
+    'functions-env': { type: 'string', multiple: true, default: [] },
     quiet: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
@@ -33,7 +36,8 @@ if (values.help) {
   process.stdout.write(
     'Usage: npm run emulators -- --port P --data DIR [--seed FILE] [--rules FILE|""] [--storage-rules FILE|""]\n' +
       '       [--max-upload-bytes N] [--admin-email ADDRESS] [--project-id ID]\n' +
-      '       [--database-admin-token TOKEN] [--push-app-id ID ...] [--quiet]\n',
+      '       [--database-admin-token TOKEN] [--push-app-id ID ...]\n' +
+      '       [--functions DIR|""] [--functions-namespace NS] [--functions-env NAME=VALUE ...] [--quiet]\n',
   );
   process.exit(0);
 }
@@ -48,6 +52,15 @@ if (!Number.isInteger(maxUpload) || maxUpload <= 0) {
   process.stderr.write(`--max-upload-bytes must be a positive whole number\n`);
   process.exit(2);
 }
+const functionsEnv: Record<string, string> = {};
+for (const pair of values['functions-env']) {
+  const m = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(pair);
+  if (!m) {
+    process.stderr.write(`--functions-env must be NAME=VALUE, not "${pair}"\n`);
+    process.exit(2);
+  }
+  functionsEnv[m[1]!] = m[2]!;
+}
 
 const settings: EmulatorSettings = {
   maxUploadBytes: maxUpload,
@@ -59,6 +72,9 @@ const settings: EmulatorSettings = {
   projectId: values['project-id'],
   databaseAdminToken: values['database-admin-token'],
   pushAppIds: values['push-app-id'],
+  functionsDir: values.functions && resolve(values.functions),
+  functionsNamespace: values['functions-namespace'],
+  functionsEnv,
   quiet: values.quiet,
 };
 

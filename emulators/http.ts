@@ -35,6 +35,12 @@ export interface EmulatorSettings {
   databaseAdminToken?: string;
   /** Application ids the push service accepts. */
   pushAppIds: string[];
+  /** The functions folder the functions host serves; '' or absent: no functions host. */
+  functionsDir?: string;
+  /** The database namespace the functions' admin client uses ("<projectId>-default-rtdb" when absent). */
+  functionsNamespace?: string;
+  /** Settings of the functions that replace the local ones (fake top-up accounts, caps...). */
+  functionsEnv?: Record<string, string>;
   quiet: boolean;
 }
 
@@ -47,6 +53,8 @@ export interface EmulatorService {
   handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
   /** Starts work that needs the data folder (load state); called once before listening. */
   start?(): Promise<void>;
+  /** Starts work that needs the process's address; called once when it listens. */
+  listening?(url: string): void;
   /** Flushes and releases everything; called once at shutdown. */
   close(): Promise<void>;
 }

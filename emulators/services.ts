@@ -4,6 +4,8 @@ import { createAuthServices } from './auth/index.js';
 import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
+import { createOutsideServices } from './outside/index.js';
+import { createFunctionsServices } from './functions/index.js';
 
 /** Every service of the emulator process, in routing order. */
 export const allServiceFactories: ServiceFactory[] = [
@@ -12,4 +14,6 @@ export const allServiceFactories: ServiceFactory[] = [
   createStorageServices,
   createPushServices,
   createSiteServices,
+  createOutsideServices,
+  createFunctionsServices,
 ];

@@ -141,7 +141,6 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
   userRank: '3',
   playerID: `pid-${uid}`,
   telco: 'smart',
-  mobileNumber: '9171234567',
   loadAmount: 10,
   qrpvwlpostid: 'v1',
   dateCreated: NOW,
@@ -149,10 +148,25 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
   ...extra,
 });
 
+/** A win claim and its mobile number, written in one update as the claim forms do. */
+const winClaim = (id: string, uid: string, number = '9171234567', extra: Record<string, JsonValue> = {}) =>
+  update('', {
+    [`qrpWinners/${id}`]: claim(id, uid, extra),
+    [`qrpclaimnumbers/${id}`]: { qrpwinnerslistid: id, userid: uid, mobileNumber: number },
+  });
+const surveyClaim = (id: string, uid: string, number: JsonValue = '9171234567') =>
+  set(`qrpsurveyload/${id}`, {
+    ...claim(id, uid),
+    qrpvwlpostid: null,
+    type: 'Survey Load',
+    mobileNumber: number,
+  });
+
 /** The database before each write. */
 const world: JsonValue = {
   currentTime: { time: NOW - 5000 },
   profile: { alice: profile('alice'), bob: profile('bob') },
+  qrpWinners: { w0: claim('w0', 'alice') },
   qrpposts: { p1: post('p1', 'bob', { qrpPostComments: 3, qrpPostLastCommentDate: NOW - 10 }) },
   qrpvwlposts: {
     v1: vwlPost('v1', 'bob'),
@@ -548,26 +562,47 @@ const cases: Record<string, Case[]> = {
     ["another player's reward claimed", bob, set('qrpexternalrewards/r1/claimed', true), false],
     ['a claimed reward reset', alice, set('qrpexternalrewards/r2/claimed', false), false],
     ["a reward's amount", alice, set('qrpexternalrewards/r1/reward', 500), false],
-    ['an airtime claim', alice, set('qrpWinners/w1', claim('w1', 'alice')), true],
+    ['an airtime claim with its number', alice, winClaim('w1', 'alice'), true],
     [
       'an airtime claim for 25 without a telco',
       alice,
-      set('qrpWinners/w1', claim('w1', 'alice', { telco: '', loadAmount: 25 })),
+      winClaim('w1', 'alice', '9171234567', { telco: '', loadAmount: 25 }),
       true,
     ],
+    ['an airtime claim for 500', alice, winClaim('w1', 'alice', '9171234567', { loadAmount: 500 }), false],
+    ['an airtime claim in another name', alice, winClaim('w1', 'bob'), false],
+    ['an airtime claim without its number', alice, set('qrpWinners/w1', claim('w1', 'alice')), false],
     [
-      'an airtime claim for 500',
+      'an airtime claim with the number where players list it',
       alice,
-      set('qrpWinners/w1', claim('w1', 'alice', { loadAmount: 500 })),
+      update('', {
+        'qrpWinners/w1': claim('w1', 'alice', { mobileNumber: '9171234567' }),
+        'qrpclaimnumbers/w1': { qrpwinnerslistid: 'w1', userid: 'alice', mobileNumber: '9171234567' },
+      }),
       false,
     ],
-    ['an airtime claim in another name', alice, set('qrpWinners/w1', claim('w1', 'bob')), false],
+    ...(['917123456', '91712345678', '917123456x', '+639171234', ' 917123456'] as const).map(
+      (n): Case => [`an airtime claim with the number ${JSON.stringify(n)}`, alice, winClaim('w1', 'alice', n), false],
+    ),
     [
-      'a survey claim',
-      alice,
-      set('qrpsurveyload/s1', { ...claim('s1', 'alice'), qrpvwlpostid: null, type: 'Survey Load' }),
-      true,
+      "a number for another player's claim",
+      bob,
+      set('qrpclaimnumbers/w0', { qrpwinnerslistid: 'w0', userid: 'bob', mobileNumber: '9171234567' }),
+      false,
     ],
+    [
+      'a number beside no claim',
+      alice,
+      set('qrpclaimnumbers/w5', { qrpwinnerslistid: 'w5', userid: 'alice', mobileNumber: '9171234567' }),
+      false,
+    ],
+    ['a survey claim', alice, surveyClaim('s1', 'alice'), true],
+    ['a survey claim without a number', alice, surveyClaim('s1', 'alice', null), false],
+    ['a survey claim with eleven digits', alice, surveyClaim('s1', 'alice', '09171234567'), false],
+    ['a survey claim in another name', alice, surveyClaim('s1', 'bob'), false],
+    ['a top-up record', alice, set('qrptopups/w0', { claimPath: 'qrpWinners', userid: 'alice', state: 'sent' }), false],
+    ['a daily cap count', alice, set('qrptopupcaps/2026-12-26/players/alice', null), false],
+    ['a prize paid', alice, set('qrptopupprizes/promo/w9', true), false],
     [
       'a diamond order',
       alice,
@@ -626,6 +661,11 @@ describe('database.rules.json: reads', () => {
     ['qrpsendenergydetails/alice/bob', alice, true],
     ['qrpsendenergydetails/alice/bob', bob, false],
     ['qrpsurveyload', alice, false],
+    ['qrpWinners', alice, true],
+    ['qrpclaimnumbers', alice, false],
+    ['qrpclaimnumbers/w0', alice, false],
+    ['qrptopups', alice, false],
+    ['qrptopupcaps', alice, false],
     ['qrpdiamondrequest', alice, false],
     ['qrpbanner', null, true],
     ['qrpblock/blocklist/pid-alice', null, true],
