@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { appBuildDir, useAppHarness } from './support/app.js';
 import { startStaticServer } from '../src/server/static-server.js';
+import { OFFLINE_DELAY_MS } from '../src/providers/networkprovider/network-provider.js';
 
 const h = useAppHarness({ demoSeed: false });
 
@@ -131,14 +132,20 @@ describe('start-up', () => {
 
   it('shows the offline toast when the network is lost', async () => {
     const context = await h.browser.newContext();
-    await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
+    await context.clock.install();
+    await context.addInitScript(() => {
+      localStorage.setItem('quirp:hasSeenTutorial', 'true');
+      addEventListener('offline', () => ((window as unknown as { wentOffline: boolean }).wentOffline = true));
+    });
     const page = await context.newPage();
     await page.goto(h.app.url + '/');
     await selectedTab(page).waitFor();
 
     await context.setOffline(true);
+    await page.waitForFunction(() => (window as unknown as { wentOffline?: boolean }).wentOffline === true);
     // The watcher reports a loss that lasts 10 s.
-    await page.getByText('Your internet connection appears to be offline.').waitFor({ timeout: 20_000 });
+    await page.clock.fastForward(OFFLINE_DELAY_MS);
+    await page.getByText('Your internet connection appears to be offline.').waitFor();
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
+import { untilTimePasses } from './support/clock.js';
 import { onValue, ref } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../test/support/emulators.js';
 import { deleteAllApps, openDatabase } from '../emulators/database/test/sdk.js';
@@ -92,6 +93,8 @@ afterAll(async () => {
 
 async function openTab(ns: string, withFailureFlag: boolean): Promise<{ page: Page; sockets: string[] }> {
   const context = await browser.newContext();
+  // The client's back-off, connect timeouts and upgrade delays run on the test's clock.
+  await context.clock.install();
   const page = await context.newPage();
   if (withFailureFlag) {
     await page.addInitScript((flag) => localStorage.setItem(flag, 'true'), WS_FAILURE_FLAG);
@@ -111,14 +114,18 @@ async function putAsOwner(ns: string, value: unknown): Promise<void> {
   expect(res.status).toBe(200);
 }
 
+/** Moves the tab's clock on in steps until `look` says yes. */
+const untilInTab = (page: Page, look: () => Promise<boolean>) =>
+  untilTimePasses(page, look, { stepMs: 5_000, timeoutMs: 30_000 });
+
 const sees = (page: Page, value: string) =>
-  page.waitForFunction((v) => window.probeState.seen.includes(v), value, { timeout: 90_000 });
+  untilInTab(page, () => page.evaluate((v) => window.probeState.seen.includes(v), value));
 
 /** Stops the emulator, waits until the tab has failed to reconnect twice, and starts it again. */
 async function restartWithGap(page: Page): Promise<void> {
   const before = await page.evaluate(() => window.probeState.failedAttempts);
   await emulators.stop();
-  await page.waitForFunction((n) => window.probeState.failedAttempts >= n + 2, before, { timeout: 60_000 });
+  await untilInTab(page, () => page.evaluate((n) => window.probeState.failedAttempts >= n + 2, before));
   emulators = await startEmulators({
     port: emulators.port,
     dataDir: emulators.dataDir,
@@ -139,9 +146,9 @@ describe('database in a browser tab', () => {
 
     if (withFailureFlag) {
       // It came up on long polling, then moved its connection onto a WebSocket.
-      await page.waitForFunction((flag) => localStorage.getItem(flag) === null, WS_FAILURE_FLAG, {
-        timeout: 30_000,
-      });
+      await untilInTab(page, () =>
+        page.evaluate((flag) => localStorage.getItem(flag) === null, WS_FAILURE_FLAG),
+      );
       expect(sockets.some((url) => /[?&]s=/.test(url))).toBe(true);
     }
 

@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
+import { untilTimePasses } from './support/clock.js';
+import { VIDEO_LOADING_MS } from '../src/providers/feed/rewarded-video.js';
 
 const NS = APP_NS;
 
 const h = useAppHarness({ demoSeed: true });
 
 async function device(
-  options: { tutorialSeen?: boolean; videoSeconds?: number } = {},
+  options: { tutorialSeen?: boolean; videoSeconds?: number; clock?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await h.browser.newContext();
+  if (options.clock) await context.clock.install();
   await context.addInitScript(
     ([seen, seconds]) => {
       if (seen) localStorage.setItem('quirp:hasSeenTutorial', 'true');
@@ -45,20 +48,23 @@ const scrollToEnd = (page: Page) =>
 
 describe('main feed', () => {
   it('shows 30 of the 40 seeded posts in each segment, and more after a scroll to the end', async () => {
-    const context = await device();
+    const context = await device({ clock: true });
     const page = await openFeed(context);
+    // The next page shows after the loader's delay, on the page's clock.
+    const showsAfterDelay = (segment: 'hot' | 'new', count: number) =>
+      untilTimePasses(page, async () => (await cards(page, segment).count()) === count, { stepMs: 1_000 });
     await expect.poll(() => cards(page, 'hot').count()).toBe(30);
     await feed(page).locator('qrp-banner-slider img.banner-slide').first().waitFor();
     await showSegment(page, 'new');
     await expect.poll(() => cards(page, 'new').count()).toBe(30);
     expect(await cards(page, 'new').first().locator('.phrase').innerText()).toContain('(#40)');
     await scrollToEnd(page);
-    await expect.poll(() => cards(page, 'new').count(), { timeout: 15_000 }).toBe(40);
+    await showsAfterDelay('new', 40);
     // The other segment keeps its window until it is asked again.
     await showSegment(page, 'hot');
     await expect.poll(() => cards(page, 'hot').count()).toBe(30);
     await scrollToEnd(page);
-    await expect.poll(() => cards(page, 'hot').count(), { timeout: 15_000 }).toBe(40);
+    await showsAfterDelay('hot', 40);
     await context.close();
   });
 
@@ -104,7 +110,7 @@ describe('main feed', () => {
   });
 
   it('offers a test video to a player without energy; watching it and claiming gives one energy', async () => {
-    const context = await device({ videoSeconds: 1 });
+    const context = await device({ videoSeconds: 1, clock: true });
     const page = await openFeed(context);
     const uid = await signInNewPlayer(page, 'Vera Video', 'vera.video@example.com');
     await adminSet(h.emulators.url, NS, `profile/${uid}/qrpVerseEnergy`, 0);
@@ -116,9 +122,14 @@ describe('main feed', () => {
     await alert.getByText('You do not have enough energy', { exact: false }).waitFor();
     await alert.getByRole('button', { name: '[WATCH VID]' }).click();
     await page.locator('ion-loading').getByText('Please wait preparing QuirpVerse Energy...').waitFor();
+    // The loading indicator's time, then the one-second video, on the page's clock.
     const video = page.locator('.test-ad-rewarded');
-    await video.getByText('Test ad', { exact: false }).waitFor({ timeout: 15_000 });
-    await page.locator('.test-ad-rewarded.rewarded').waitFor({ timeout: 15_000 });
+    await untilTimePasses(page, () => video.getByText('Test ad', { exact: false }).isVisible(), {
+      stepMs: VIDEO_LOADING_MS / 5,
+    });
+    await untilTimePasses(page, () => page.locator('.test-ad-rewarded.rewarded').isVisible(), {
+      stepMs: 1_000,
+    });
     await video.locator('button.test-ad-close').click();
     const toast = page.locator('ion-toast').filter({ hasText: '+1 QuirpVerse Energy' });
     await toast.getByRole('button', { name: 'CLAIM' }).click();

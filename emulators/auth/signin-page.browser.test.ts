@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { signInWithCredential } from 'firebase/auth';
 import { launchBrowser } from '../../e2e/support/browser.js';
 import { sharedEmulatorUrl } from '../../test/support/emulators.js';
@@ -35,6 +35,19 @@ afterAll(async () => {
   await new Promise((resolve) => appServer?.close(resolve));
   await deleteTestApps();
 });
+
+/**
+ * Clicks a control whose page closes itself right after the click: a click that the closing
+ * window interrupted counts as done (the page's close is what the caller waits for).
+ */
+async function clickThatMayClose(control: Locator): Promise<void> {
+  try {
+    await control.click();
+  } catch (e) {
+    if (!/Target page, context or browser has been closed/.test(e instanceof Error ? e.message : String(e)))
+      throw e;
+  }
+}
 
 type Received = { origin: string; data: Record<string, string | boolean> };
 
@@ -109,7 +122,7 @@ describe('sign-in page in a browser', () => {
 
   it('reports a cancel', async () => {
     const received = await signInThroughPage('facebook.com', (popup) =>
-      popup.getByRole('button', { name: 'Cancel' }).click(),
+      clickThatMayClose(popup.getByRole('button', { name: 'Cancel' })),
     );
     expect(received).toEqual([{ origin: emulatorUrl, data: { type: 'quirp-signin', cancelled: true } }]);
   });

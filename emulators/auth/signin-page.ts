@@ -142,6 +142,7 @@ ${items}
 <script nonce="${nonce}">
 (() => {
   const data = JSON.parse(document.getElementById('signin-data').textContent);
+  const CLOSE_DELAY_MS = 100;
   const status = document.getElementById('status');
   const buttons = () => document.querySelectorAll('button, input');
   const setBusy = (busy) => buttons().forEach((b) => (b.disabled = busy));
@@ -152,7 +153,9 @@ ${items}
       return;
     }
     window.opener.postMessage(message, data.origin);
-    window.close();
+    // Closed a moment after the click that sent the message, not from inside its handler: a
+    // driver that clicked (a tester's tools, a browser test) gets its answer from a live page.
+    setTimeout(() => window.close(), CLOSE_DELAY_MS);
   };
   const choose = async (identity) => {
     setBusy(true);

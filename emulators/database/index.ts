@@ -27,13 +27,15 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
   const vars = { adminEmail: ctx.settings.adminEmail };
   const file = ctx.settings.databaseRulesFile;
   let defaultRules: DatabaseRulesEvaluator | null = null;
-  if (file && existsSync(file)) {
+  if (file) {
+    // A rules file that is not there is a mistake, never a wish for open rules ("" is that).
+    if (!existsSync(file)) throw new Error(`database rules file ${file} not found (--rules "" gives open rules)`);
     try {
       defaultRules = compileDatabaseRules(readFileSync(file, 'utf8'), vars);
     } catch (e) {
       throw new Error(`database rules file ${file}: ${describeError(e)}`);
     }
-  } else if (file) log.warn(`rules file ${file} not found: every read and write is allowed`);
+  }
   const seed = readSeed(ctx.settings.seedFile);
   const backend = createDiskBackend(join(ctx.dataDir, 'database'));
   const core = createDatabaseCore({

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ServiceContext } from '../http.js';
 import type { ConnectParams, ConnectionSink, DatabaseCore } from './api.js';
+import { pollData, runPollScript } from './test/protocol-clients.js';
 import { createLongPollHub, createLongPollService, type LongPollHub, type PollReply } from './longpoll.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
@@ -41,27 +41,15 @@ function recordingCore(options: { lateHandshake?: boolean } = {}) {
   return { core, conns };
 }
 
-/** What the page sees when a poll answer runs: commands and data packets, in call order. */
-function runScript(body: string, cb = '7') {
-  const calls: unknown[][] = [];
-  const parent = {
-    [`pLPCommand${cb}`]: (...args: unknown[]) => calls.push(['command', ...args]),
-    [`pRTLPCB${cb}`]: (...args: unknown[]) => calls.push(['data', ...args]),
-  };
-  runInNewContext(body, { parent });
-  return calls;
-}
+/** What the page sees when a poll answer runs, with the callback number these tests use. */
+const runScript = (body: string, cb = '7') => runPollScript(body, cb);
 
 /** Client segments as the browser makes them: web-safe base64 ("." padding) cut into pieces. */
 function segments(messages: unknown[], firstSeg: number, size = 8) {
   const out: { seg: number; ts: number; d: string }[] = [];
   let seg = firstSeg;
   for (const m of messages) {
-    const b64 = Buffer.from(JSON.stringify(m))
-      .toString('base64')
-      .replace(/\+/g, '-')
-      .replace(/\//g, '_')
-      .replace(/=/g, '.');
+    const b64 = pollData(JSON.stringify(m));
     const pieces = b64.match(new RegExp(`.{1,${size}}`, 'g'))!;
     for (const d of pieces) out.push({ seg: seg++, ts: pieces.length, d });
   }

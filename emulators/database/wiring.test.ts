@@ -1,7 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { get, onValue, ref, set } from 'firebase/database';
@@ -12,6 +11,7 @@ import {
   type EmulatorProcess,
 } from '../../test/support/emulators.js';
 import { deleteAllApps, openDatabase } from './test/sdk.js';
+import { runPollScript } from './test/protocol-clients.js';
 
 const started: EmulatorProcess[] = [];
 
@@ -27,15 +27,6 @@ describe('project rules file', () => {
     await expect(set(ref(db, 'nowhere/x'), 1)).rejects.toThrow(/PERMISSION_DENIED/);
     const cancelled = await new Promise<Error>((resolve) => onValue(ref(db, 'nowhere'), () => {}, resolve));
     expect(cancelled.message).toMatch(/permission_denied/i);
-  });
-
-  it('a missing rules file means open rules, with one warning', async () => {
-    const proc = await startEmulators({ args: ['--rules', join(tmpdir(), 'no-such-rules-file.json')] });
-    started.push(proc);
-    const db = openDatabase(proc.url, uniqueNamespace('db-norules'));
-    await set(ref(db, 'anything'), 1);
-    expect((await get(ref(db, 'anything'))).val()).toBe(1);
-    expect(proc.log().match(/rules file .* not found/g)).toHaveLength(1);
   });
 
   it('refuses to start with a rules file that does not compile, naming the file', async () => {
@@ -82,13 +73,9 @@ describe('WebSocket upgrades', () => {
   it('a socket for a long-polling connection joins that connection; any other gets a handshake', async () => {
     const ns = uniqueNamespace('db-upgrade');
     const start = await fetch(`${sharedEmulatorUrl()}/.lp?start=t&ser=1&cb=3&v=5&ns=${ns}`);
-    const packets: unknown[] = [];
-    runInNewContext(await start.text(), {
-      parent: {
-        pLPCommand3: () => {},
-        pRTLPCB3: (_n: number, messages: unknown[]) => packets.push(...messages),
-      },
-    });
+    const packets = runPollScript(await start.text(), '3').flatMap((call) =>
+      call[0] === 'data' ? (call[2] as unknown[]) : [],
+    );
     const hello = packets[0] as { d: { t: string; d: { s: string } } };
     expect(hello.d.t).toBe('h');
 

@@ -57,9 +57,9 @@ export function createStorageService(
   const loadRules = () => {
     const file = ctx.settings.storageRulesFile;
     if (options.rules || !file) return;
+    // A rules file that is not there is a mistake, never a wish for open rules ("" is that).
     if (!existsSync(file)) {
-      log.warn(`storage rules file ${file} not found: every storage request is allowed`);
-      return;
+      throw new Error(`storage rules file ${file} not found (--storage-rules "" gives open rules)`);
     }
     try {
       rules = compileStorageRules(readFileSync(file, 'utf8'), { adminEmail: ctx.settings.adminEmail });

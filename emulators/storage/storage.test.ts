@@ -624,17 +624,14 @@ service firebase.storage {
     }
   });
 
-  it('allows everything with one warning when the rules file is missing', async () => {
-    const missing = await startEmulators({
-      args: ['--storage-rules', join(tmpdir(), 'no-such-dir', 'storage.rules')],
-    });
+  it('allows everything with open rules ("")', async () => {
+    const open = await startEmulators({ args: ['--storage-rules', ''] });
     try {
-      const storage = storageClient(missing.url, bucket);
+      const storage = storageClient(open.url, bucket);
       await uploadString(ref(storage, 'anything/1.txt'), 'x');
-      await uploadString(ref(storage, 'anything/2.txt'), 'y');
-      expect(missing.log().match(/storage rules file .* not found/g)).toHaveLength(1);
+      expect((await getMetadata(ref(storage, 'anything/1.txt'))).size).toBe(1);
     } finally {
-      await missing.dispose();
+      await open.dispose();
     }
   });
 

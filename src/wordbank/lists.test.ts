@@ -13,8 +13,8 @@ import { storyLists, storyNounsAfterLast, storyNounsBeforeLast, storyVerbsAdded 
 /*
  * Checks every built-in word list against the facts the app relies on
  * (sizes, characters, fill keys inside entries, how the story lists follow
- * the phrase lists) and prints the descriptive figures beside the ones the
- * lists were written to, for a reader to compare.
+ * the phrase lists). `npm run wordbank:figures` prints their descriptive
+ * figures beside the ones the lists were written to, for a reader.
  */
 
 const KEYS = ['noun', 'verb', 'adjective', 'place', 'event', 'lugar', 'person', 'number'] as const;
@@ -48,19 +48,6 @@ interface ListFacts {
   keys?: Partial<Record<Key, KeyFact>>;
   /** how many entries hold any key at all */
   keyEntries?: number;
-  /** the figures the list was written to, printed beside the real ones */
-  described: Partial<Figures>;
-}
-
-interface Figures {
-  distinct: number;
-  repeated: number;
-  mostCopies: number;
-  multiWord: number;
-  mostWords: number;
-  shortest: number;
-  longest: number;
-  median: number;
 }
 
 const NONE_OF_THE_STORY_CHARACTERS = { noDigit: true, noSquareBracket: true, noDollar: true } as const;
@@ -73,29 +60,11 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: NTILDE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 2761,
-      repeated: 138,
-      mostCopies: 4,
-      shortest: 2,
-      longest: 30,
-      median: 6,
-      multiWord: 215,
-    },
   },
   'qrpNouns (first 2712)': {
     list: qrpNouns.slice(0, 2712),
     size: 2712,
     nonAscii: NTILDE,
-    described: {
-      distinct: 2649,
-      repeated: 60,
-      mostCopies: 3,
-      shortest: 3,
-      longest: 30,
-      median: 6,
-      multiWord: 198,
-    },
   },
   qrpNounsEN: {
     list: qrpNounsEN,
@@ -103,15 +72,6 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: RSQUO + NTILDE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 2408,
-      repeated: 233,
-      mostCopies: 7,
-      shortest: 2,
-      longest: 66,
-      median: 7,
-      multiWord: 588,
-    },
   },
   qrpVerbs: {
     list: qrpVerbs,
@@ -119,30 +79,12 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: '',
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 665,
-      repeated: 21,
-      mostCopies: 3,
-      shortest: 3,
-      longest: 29,
-      median: 7,
-      multiWord: 22,
-    },
   },
   qrpVerbsEN: {
     list: qrpVerbsEN,
     size: 829,
     nonAscii: RSQUO,
     ...NONE_OF_THE_STORY_CHARACTERS,
-    described: {
-      distinct: 698,
-      repeated: 110,
-      mostCopies: 6,
-      shortest: 2,
-      longest: 38,
-      median: 6,
-      multiWord: 166,
-    },
   },
   qrpAdjectives: {
     list: qrpAdjectives,
@@ -150,15 +92,6 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: IACUTE,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 1043,
-      repeated: 98,
-      mostCopies: 8,
-      shortest: 3,
-      longest: 27,
-      median: 7,
-      multiWord: 161,
-    },
   },
   qrpAdjectivesEN: {
     list: qrpAdjectivesEN,
@@ -166,15 +99,6 @@ const phrase: Record<string, ListFacts> = {
     nonAscii: RSQUO + NDASH,
     ...NONE_OF_THE_STORY_CHARACTERS,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 1048,
-      repeated: 179,
-      mostCopies: 10,
-      shortest: 2,
-      longest: 38,
-      median: 7,
-      multiWord: 160,
-    },
   },
   qrpPG: {
     list: qrpPG,
@@ -183,30 +107,12 @@ const phrase: Record<string, ListFacts> = {
     noSquareBracket: true,
     noDollar: true,
     ...NO_OUTER_BLANKS,
-    described: {
-      distinct: 423,
-      repeated: 2,
-      mostCopies: 2,
-      shortest: 2,
-      longest: 111,
-      median: 15,
-      multiWord: 332,
-    },
   },
   qrpPGEN: {
     list: qrpPGEN,
     size: 1087,
     nonAscii: RSQUO,
     noLeadingBlank: true,
-    described: {
-      distinct: 1084,
-      repeated: 3,
-      mostCopies: 2,
-      shortest: 3,
-      longest: 112,
-      median: 18,
-      multiWord: 896,
-    },
   },
 };
 
@@ -221,15 +127,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: {
-      distinct: 2761,
-      repeated: 128,
-      mostCopies: 4,
-      multiWord: 215,
-      mostWords: 5,
-      longest: 30,
-      shortest: 2,
-    },
   },
   qrpNounsEN: {
     list: storyLists.qrpNounsEN,
@@ -243,15 +140,6 @@ const story: Record<string, ListFacts> = {
       event: { entries: 3, asWord: 0 },
     },
     keyEntries: 24,
-    described: {
-      distinct: 2408,
-      repeated: 232,
-      mostCopies: 7,
-      multiWord: 588,
-      mostWords: 12,
-      longest: 66,
-      shortest: 2,
-    },
   },
   qrpVerbs: {
     list: storyLists.qrpVerbs,
@@ -261,15 +149,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: {
-      distinct: 669,
-      repeated: 23,
-      mostCopies: 3,
-      multiWord: 22,
-      mostWords: 5,
-      longest: 29,
-      shortest: 3,
-    },
   },
   qrpVerbsEN: {
     list: storyLists.qrpVerbsEN,
@@ -278,15 +157,6 @@ const story: Record<string, ListFacts> = {
     ...NONE_OF_THE_STORY_CHARACTERS,
     keys: { place: { entries: 1, asWord: 1 }, noun: { entries: 1, asWord: 0 } },
     keyEntries: 2,
-    described: {
-      distinct: 697,
-      repeated: 110,
-      mostCopies: 6,
-      multiWord: 166,
-      mostWords: 6,
-      longest: 38,
-      shortest: 2,
-    },
   },
   qrpAdjectives: {
     list: storyLists.qrpAdjectives,
@@ -296,15 +166,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { lugar: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: {
-      distinct: 1043,
-      repeated: 99,
-      mostCopies: 8,
-      multiWord: 161,
-      mostWords: 5,
-      longest: 27,
-      shortest: 3,
-    },
   },
   qrpAdjectivesEN: {
     list: storyLists.qrpAdjectivesEN,
@@ -319,15 +180,6 @@ const story: Record<string, ListFacts> = {
       verb: { entries: 1, asWord: 0 },
     },
     keyEntries: 5,
-    described: {
-      distinct: 1048,
-      repeated: 179,
-      mostCopies: 10,
-      multiWord: 160,
-      mostWords: 7,
-      longest: 38,
-      shortest: 2,
-    },
   },
   qrpPlaces: {
     list: storyLists.qrpPlaces,
@@ -338,15 +190,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { place: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: {
-      distinct: 227,
-      repeated: 17,
-      mostCopies: 2,
-      multiWord: 94,
-      mostWords: 4,
-      longest: 27,
-      shortest: 3,
-    },
   },
   qrpEvents: {
     list: storyLists.qrpEvents,
@@ -358,15 +201,6 @@ const story: Record<string, ListFacts> = {
     noLeadingBlank: true,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: {
-      distinct: 151,
-      repeated: 13,
-      mostCopies: 2,
-      multiWord: 43,
-      mostWords: 4,
-      longest: 25,
-      shortest: 4,
-    },
   },
   qrpLugar: {
     list: storyLists.qrpLugar,
@@ -377,15 +211,6 @@ const story: Record<string, ListFacts> = {
     noLeadingBlank: true,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: {
-      distinct: 121,
-      repeated: 9,
-      mostCopies: 3,
-      multiWord: 12,
-      mostWords: 3,
-      longest: 17,
-      shortest: 2,
-    },
   },
   qrpPersons: {
     list: storyLists.qrpPersons,
@@ -397,15 +222,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: { number: { entries: 1, asWord: 1 } },
     keyEntries: 1,
-    described: {
-      distinct: 211,
-      repeated: 18,
-      mostCopies: 3,
-      multiWord: 19,
-      mostWords: 3,
-      longest: 18,
-      shortest: 2,
-    },
   },
   qrpNumbers: {
     list: storyLists.qrpNumbers,
@@ -416,15 +232,6 @@ const story: Record<string, ListFacts> = {
     ...NO_OUTER_BLANKS,
     keys: NO_KEYS,
     keyEntries: 0,
-    described: {
-      distinct: 102,
-      repeated: 0,
-      mostCopies: 1,
-      multiWord: 0,
-      mostWords: 1,
-      longest: 3,
-      shortest: 1,
-    },
   },
 };
 
@@ -440,27 +247,6 @@ function words(entry: string): number {
   return entry.split(' ').filter((w) => w !== '').length;
 }
 
-function copiesOf(list: readonly string[]): Map<string, number> {
-  const copies = new Map<string, number>();
-  for (const e of list) copies.set(e, (copies.get(e) ?? 0) + 1);
-  return copies;
-}
-
-function figures(list: readonly string[]): Figures {
-  const copies = copiesOf(list);
-  const lengths = list.map((e) => e.length).sort((a, b) => a - b);
-  return {
-    distinct: copies.size,
-    repeated: [...copies.values()].filter((n) => n > 1).length,
-    mostCopies: Math.max(...copies.values()),
-    multiWord: list.filter((e) => words(e) > 1).length,
-    mostWords: Math.max(...list.map(words)),
-    shortest: lengths[0]!,
-    longest: lengths[lengths.length - 1]!,
-    median: lengths[Math.floor((lengths.length - 1) / 2)]!,
-  };
-}
-
 /** Entries that break a rule, with their positions counted from 1, for a readable failure. */
 function offenders(list: readonly string[], bad: (entry: string) => boolean): string[] {
   const found: string[] = [];
@@ -468,33 +254,6 @@ function offenders(list: readonly string[], bad: (entry: string) => boolean): st
     if (bad(entry)) found.push(`${i + 1}: ${JSON.stringify(entry)}`);
   });
   return found;
-}
-
-function printFigures(title: string, facts: ListFacts): void {
-  const real = figures(facts.list);
-  const cells = (Object.keys(facts.described) as (keyof Figures)[]).map((name) => {
-    const want = facts.described[name];
-    const mark = want === real[name] ? '' : ` (described ${want})`;
-    return `${name} ${real[name]}${mark}`;
-  });
-  const counts = [
-    ['hyphen', '-'],
-    ['apostrophe', "'"],
-    ['right quote', RSQUO],
-    ['n tilde', NTILDE],
-    ['i acute', IACUTE],
-  ]
-    .map(([label, ch]) => [label, facts.list.filter((e) => e.includes(ch!)).length] as const)
-    .filter(([, n]) => n > 0)
-    .map(([label, n]) => `${label} ${n}`);
-  const capitals = facts.list.filter((e) => /^[A-Z]/.test(e)).length;
-  const doubleBlanks = facts.list.filter((e) => e.includes('  ')).length;
-  const leading = facts.list.filter((e) => e.startsWith(' ')).length;
-  const trailing = facts.list.filter((e) => e.endsWith(' ')).length;
-  console.log(
-    `${title}: ${facts.list.length} entries; ${cells.join(', ')}; capital first ${capitals}; ${counts.join(', ')}` +
-      `; two blanks in a row ${doubleBlanks}; leading blank ${leading}; trailing blank ${trailing}`,
-  );
 }
 
 function checkCharacters(facts: ListFacts): void {
@@ -517,9 +276,8 @@ function checkCharacters(facts: ListFacts): void {
 }
 
 describe('phrase lists', () => {
-  it.each(Object.entries(phrase))('%s: size and characters', (name, facts) => {
+  it.each(Object.entries(phrase))('%s: size and characters', (_name, facts) => {
     checkCharacters(facts);
-    printFigures(`phrase ${name}`, facts);
   });
 
   it('offers both extents of the Filipino nouns', () => {
@@ -537,9 +295,8 @@ describe('phrase lists', () => {
 });
 
 describe('story lists', () => {
-  it.each(Object.entries(story))('%s: size and characters', (name, facts) => {
+  it.each(Object.entries(story))('%s: size and characters', (_name, facts) => {
     checkCharacters(facts);
-    printFigures(`story ${name}`, facts);
   });
 
   it.each(Object.entries(story))('%s: fill keys inside entries', (_name, facts) => {
@@ -588,13 +345,11 @@ describe('story lists', () => {
     expect(endingWith(storyLists.qrpPlaces, NBSP)).toBe(1);
     expect(endingWith(storyLists.qrpVerbsEN, ' ')).toBe(1);
     const shared = new Set(storyLists.qrpPlaces.filter((e) => storyLists.qrpLugar.includes(e)));
-    const lower = new Set(storyLists.qrpLugar.map((e) => e.toLowerCase()));
+    const lugar = new Set(storyLists.qrpLugar.map((e) => e.toLowerCase()));
     const sharedIgnoringCase = new Set(
-      storyLists.qrpPlaces.map((e) => e.toLowerCase()).filter((e) => lower.has(e)),
+      storyLists.qrpPlaces.map((e) => e.toLowerCase()).filter((e) => lugar.has(e)),
     );
-    console.log(
-      `qrpPlaces and qrpLugar share ${shared.size} texts (described 30), ${sharedIgnoringCase.size} ignoring case (described 38)`,
-    );
+    expect([shared.size, sharedIgnoringCase.size]).toEqual([30, 38]);
   });
 });
 
@@ -651,12 +406,10 @@ describe('story lists follow the phrase lists', () => {
     expect(further.filter((e) => !qrpNouns.includes(e))).toHaveLength(6);
     expect(further.filter((e) => kept.includes(e))).toHaveLength(9);
 
+    // Of the entries left out, 22 repeat texts that the story list keeps elsewhere; 6 are gone.
     const leftOut = [...qrpNouns.slice(0, 27), at(qrpNouns, 120)!];
     const rest = [...qrpNouns.slice(27, 119), ...qrpNouns.slice(120)];
-    const missing = new Set(leftOut.filter((e) => !rest.includes(e)));
-    console.log(
-      `qrpNouns entries 1-27 and 120: ${leftOut.filter((e) => rest.includes(e)).length} repeat texts kept elsewhere (described 22), ` +
-        `${missing.size} texts missing from the story list (described 6)`,
-    );
+    expect(leftOut.filter((e) => rest.includes(e))).toHaveLength(22);
+    expect(new Set(leftOut.filter((e) => !rest.includes(e))).size).toBe(6);
   });
 });

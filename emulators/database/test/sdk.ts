@@ -8,7 +8,6 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
-import WebSocket from 'ws';
 
 let counter = 0;
 const apps: FirebaseApp[] = [];
@@ -105,90 +104,4 @@ export function valueWhen(q: Query, check: (value: unknown) => boolean, ms = 10_
     () => (latest !== undefined && check(latest) ? latest : undefined),
     ms,
   );
-}
-
-/** A raw protocol client over `ws`, for what the SDK never sends. */
-export class RawClient {
-  readonly messages: unknown[] = [];
-  readonly frames: string[] = [];
-  private waiters: Array<() => void> = [];
-  private r = 0;
-  closed = false;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      this.frames.push(text);
-      try {
-        this.messages.push(JSON.parse(text));
-      } catch {
-        this.messages.push(text);
-      }
-      this.notify();
-    });
-    ws.on('close', () => {
-      this.closed = true;
-      this.notify();
-    });
-  }
-
-  private notify(): void {
-    for (const w of [...this.waiters]) w();
-  }
-
-  static async open(url: string, ns: string): Promise<RawClient> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${ns}`);
-    const client = new RawClient(ws);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    await client.until(() => client.messages.length > 0 || undefined);
-    return client;
-  }
-
-  /** Waits (bounded) for a condition on what arrived. */
-  until<T>(check: () => T | undefined, ms = 10_000): Promise<T> {
-    return eventually(
-      (fire) => {
-        this.waiters.push(fire);
-        return () => (this.waiters = this.waiters.filter((w) => w !== fire));
-      },
-      check,
-      ms,
-    );
-  }
-
-  sendText(text: string): void {
-    this.ws.send(text);
-  }
-
-  /** Sends a request and resolves with its reply body. */
-  async request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
-    const r = ++this.r;
-    this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-    return this.reply(r);
-  }
-
-  reply(r: number): Promise<{ s: string; d: unknown }> {
-    return this.until(() => {
-      for (const m of this.messages) {
-        const d = (m as { d?: { r?: number; b?: { s: string; d: unknown } } }).d;
-        if (d && d.r === r) return d.b;
-      }
-      return undefined;
-    });
-  }
-
-  /** Data pushes (`a: "d"`) received so far. */
-  pushes(): Array<{ p: string; d: unknown; t?: number }> {
-    return this.messages
-      .map((m) => (m as { d?: { a?: string; b?: { p: string; d: unknown; t?: number } } }).d)
-      .filter((d) => d?.a === 'd')
-      .map((d) => d!.b!);
-  }
-
-  close(): void {
-    this.ws.close();
-  }
 }

@@ -116,30 +116,12 @@ function holdsAsWord(entry: string, key: Key): boolean {
   return new RegExp(`(^|[^a-z])${key}([^a-z]|$)`).test(entry.toLowerCase());
 }
 
-function figures(list: readonly string[]) {
-  const copies = new Map<string, number>();
-  for (const e of list) copies.set(e, (copies.get(e) ?? 0) + 1);
-  const repeated = [...copies.values()].filter((n) => n > 1);
-  const lengths = list.map((e) => e.length).sort((a, b) => a - b);
-  return {
-    entries: list.length,
-    distinct: copies.size,
-    repeated: repeated.length,
-    mostCopies: Math.max(...copies.values()),
-    multiWord: list.filter((e) => e.trim().split(/ +/).length > 1).length,
-    shortest: lengths[0],
-    longest: lengths[lengths.length - 1],
-    median: lengths[Math.floor(lengths.length / 2)],
-  };
-}
-
-describe.each(Object.entries(rules))('%s', (name, rule) => {
+describe.each(Object.entries(rules))('%s', (_name, rule) => {
   const { list } = rule;
 
   it('has its exact number of entries, none empty', () => {
     expect(list.length).toBe(rule.size);
     expect(list.filter((e) => e.trim() === '')).toEqual([]);
-    console.log(name, figures(list));
   });
 
   it('holds only its own characters', () => {
