@@ -108,7 +108,7 @@ export const EMULATOR_OPTIONS: readonly OptionRow[] = [
     value: 'NAME=VALUE',
     multiple: true,
     shownDefault: 'fake top-up accounts',
-    meaning: "a setting of the functions (repeatable); replaces the local one",
+    meaning: 'a setting of the functions (repeatable); replaces the local one',
   },
   { name: 'quiet', shownDefault: 'off', meaning: 'log warnings and errors only' },
   { name: 'help', shownDefault: '', meaning: 'print this table and stop' },
@@ -143,7 +143,8 @@ function parserOptions(env: NodeJS.ProcessEnv) {
   > = {};
   for (const r of EMULATOR_OPTIONS) {
     if (!r.value) options[r.name] = { type: 'boolean', default: false };
-    else if (r.multiple) options[r.name] = { type: 'string', multiple: true, default: r.fallback ? [r.fallback(env)] : [] };
+    else if (r.multiple)
+      options[r.name] = { type: 'string', multiple: true, default: r.fallback ? [r.fallback(env)] : [] };
     else options[r.name] = { type: 'string', ...(r.fallback ? { default: r.fallback(env) } : {}) };
   }
   return options;

@@ -10,7 +10,12 @@ import { FAKE_FUNCTIONS_ENV } from '../emulators/outside/accounts.js';
 import type { RelayMode, TopUpMode } from '../emulators/outside/index.js';
 import { ownHeaders, type ReceivedRequest } from '../emulators/outside/stand-in.js';
 import { CLAIM_FORMS, type ClaimFormName } from '../src/providers/airtime/claim-forms.js';
-import { writeClaim, type Telco, type TopUpCall, type TopUpResult } from '../src/providers/airtime/claim-record.js';
+import {
+  writeClaim,
+  type Telco,
+  type TopUpCall,
+  type TopUpResult,
+} from '../src/providers/airtime/claim-record.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../src/test-support/comment-players.js';
 import { startEmulators, type EmulatorProcess } from './support/emulators.js';
@@ -25,7 +30,14 @@ let url: string;
 
 beforeAll(async () => {
   emu = await startEmulators({
-    args: ['--functions-env', 'TOPUP_TIMEOUT_MS=1500', '--functions-env', 'TOPUP_PLAYER_DAILY_CAP=3', '--functions-env', 'TOPUP_NUMBER_DAILY_CAP=3'],
+    args: [
+      '--functions-env',
+      'TOPUP_TIMEOUT_MS=1500',
+      '--functions-env',
+      'TOPUP_PLAYER_DAILY_CAP=3',
+      '--functions-env',
+      'TOPUP_NUMBER_DAILY_CAP=3',
+    ],
   });
   url = emu.url;
 });
@@ -50,7 +62,8 @@ beforeEach(async () => {
 
 let numbers = 0;
 /** A mobile number of its own for each claim, so that the per-number cap stays out of the way. */
-const freshNumber = () => `9${String(Date.now() % 1e5).padStart(5, '0')}${String(++numbers).padStart(4, '0')}`;
+const freshNumber = () =>
+  `9${String(Date.now() % 1e5).padStart(5, '0')}${String(++numbers).padStart(4, '0')}`;
 
 const player = (name: string) => signedInPlayer(url, NS, name);
 
@@ -58,13 +71,24 @@ function topUpOf(p: TestPlayer) {
   const functions = getFunctions(p.db.app, REGION);
   const { hostname, port } = new URL(url);
   connectFunctionsEmulator(functions, hostname, Number(port));
-  const callable = httpsCallable<TopUpCall | Record<string, unknown>, TopUpResult>(functions, 'requestAirtimeTopUp');
+  const callable = httpsCallable<TopUpCall | Record<string, unknown>, TopUpResult>(
+    functions,
+    'requestAirtimeTopUp',
+  );
   return (call: TopUpCall | Record<string, unknown>) => callable(call).then((r) => r.data);
 }
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'no error', (e: { code?: string }) => e.code);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no error',
+    (e: { code?: string }) => e.code,
+  );
 
-async function claim(p: TestPlayer, form: ClaimFormName, opts: { number?: string; telco?: Telco; postId?: string } = {}) {
+async function claim(
+  p: TestPlayer,
+  form: ClaimFormName,
+  opts: { number?: string; telco?: Telco; postId?: string } = {},
+) {
   const claimId = await writeClaim(
     p.db,
     CLAIM_FORMS[form],
@@ -87,27 +111,85 @@ let posts = 0;
 async function wonPost(winners: TestPlayer[], taken: number, story = false): Promise<string> {
   const id = `promo${Date.now()}${++posts}`;
   const [posts_, comments, key, uid, flag, min, max] = story
-    ? ['qrplibposts', 'qrplibpostcomments', 'qrplibpostid', 'qrpLibPostCommentUID', 'qrpLibPostCommentWinner', 'qrpLibWinMin', 'qrpLibWinMax']
-    : ['qrpvwlposts', 'qrpvwlpostcomments', 'qrpvwlpostid', 'qrpVwlPostCommentUID', 'qrpVwlPostCommentWinner', 'qrpVwlWinMin', 'qrpVwlWinMax'];
-  await adminSet(url, NS, `${posts_}/${id}`, { [key]: id, userid: 'backoffice', [min]: 10 - taken, [max]: 10 });
+    ? [
+        'qrplibposts',
+        'qrplibpostcomments',
+        'qrplibpostid',
+        'qrpLibPostCommentUID',
+        'qrpLibPostCommentWinner',
+        'qrpLibWinMin',
+        'qrpLibWinMax',
+      ]
+    : [
+        'qrpvwlposts',
+        'qrpvwlpostcomments',
+        'qrpvwlpostid',
+        'qrpVwlPostCommentUID',
+        'qrpVwlPostCommentWinner',
+        'qrpVwlWinMin',
+        'qrpVwlWinMax',
+      ];
+  await adminSet(url, NS, `${posts_}/${id}`, {
+    [key]: id,
+    userid: 'backoffice',
+    [min]: 10 - taken,
+    [max]: 10,
+  });
   for (const [i, w] of winners.entries())
     await adminSet(url, NS, `${comments}/${id}c${i}`, { [key]: id, [uid]: w.uid, [flag]: true });
   return id;
 }
 
-const topUpRecord = async (claimId: string) => (await adminGet(url, NS, `qrptopups/${claimId}`)) as Record<string, unknown> | null;
+const topUpRecord = async (claimId: string) =>
+  (await adminGet(url, NS, `qrptopups/${claimId}`)) as Record<string, unknown> | null;
 
 describe('requestAirtimeTopUp: refusals', () => {
-  it.each<[string, (me: TestPlayer, other: TestPlayer) => Promise<{ caller: TestPlayer | null; call: Record<string, unknown> }>, string]>([
-    ['signed out', async (me) => ({ caller: null, call: await claim(me, 'QrpSurveyLoadPage') }), 'functions/unauthenticated'],
-    ["another player's claim", async (me, other) => ({ caller: me, call: await claim(other, 'QrpSurveyLoadPage') }), 'functions/permission-denied'],
-    ['a missing claim', async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 'no-such-claim' } }), 'functions/not-found'],
-    ['an id that is a path', async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 'a/b' } }), 'functions/invalid-argument'],
-    ['an id that is no text', async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 7 } }), 'functions/invalid-argument'],
-    ['a path that holds no claims', async (me) => ({ caller: me, call: { claimPath: 'profile', claimId: me.uid } }), 'functions/invalid-argument'],
+  it.each<
+    [
+      string,
+      (
+        me: TestPlayer,
+        other: TestPlayer,
+      ) => Promise<{ caller: TestPlayer | null; call: Record<string, unknown> }>,
+      string,
+    ]
+  >([
+    [
+      'signed out',
+      async (me) => ({ caller: null, call: await claim(me, 'QrpSurveyLoadPage') }),
+      'functions/unauthenticated',
+    ],
+    [
+      "another player's claim",
+      async (me, other) => ({ caller: me, call: await claim(other, 'QrpSurveyLoadPage') }),
+      'functions/permission-denied',
+    ],
+    [
+      'a missing claim',
+      async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 'no-such-claim' } }),
+      'functions/not-found',
+    ],
+    [
+      'an id that is a path',
+      async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 'a/b' } }),
+      'functions/invalid-argument',
+    ],
+    [
+      'an id that is no text',
+      async (me) => ({ caller: me, call: { claimPath: 'qrpsurveyload', claimId: 7 } }),
+      'functions/invalid-argument',
+    ],
+    [
+      'a path that holds no claims',
+      async (me) => ({ caller: me, call: { claimPath: 'profile', claimId: me.uid } }),
+      'functions/invalid-argument',
+    ],
     [
       'a win claim without a winning answer',
-      async (me, other) => ({ caller: me, call: await claim(me, 'QrpWinLoadPage', { postId: await wonPost([other], 1) }) }),
+      async (me, other) => ({
+        caller: me,
+        call: await claim(me, 'QrpWinLoadPage', { postId: await wonPost([other], 1) }),
+      }),
       'functions/failed-precondition',
     ],
     [
@@ -117,7 +199,10 @@ describe('requestAirtimeTopUp: refusals', () => {
     ],
     [
       'a win claim when no prize was taken',
-      async (me) => ({ caller: me, call: await claim(me, 'QrpWinLoadPage', { postId: await wonPost([me], 0) }) }),
+      async (me) => ({
+        caller: me,
+        call: await claim(me, 'QrpWinLoadPage', { postId: await wonPost([me], 0) }),
+      }),
       'functions/failed-precondition',
     ],
   ])('%s', async (_label, arrange, code) => {
@@ -129,17 +214,35 @@ describe('requestAirtimeTopUp: refusals', () => {
     expect(await received('topup')).toEqual([]);
   });
 
-  it.each(['917123456', '91712345678', '917123456x', ''])('a claim whose number is %j is refused and stays refused', async (number) => {
-    const me = await player('Digits');
-    const claimId = `admin-written-${Date.now()}-${number.length}`;
-    // Written past the rules (which refuse these numbers), so that the function's own check shows.
-    await adminSet(url, NS, `qrpsurveyload/${claimId}`, { userid: me.uid, telco: 'smart', loadAmount: 10, mobileNumber: number, type: 'Survey Load', qrpwinnerslistid: claimId });
-    const topUp = topUpOf(me);
-    await expect(codeOf(topUp({ claimPath: 'qrpsurveyload', claimId }))).resolves.toBe('functions/invalid-argument');
-    expect(await topUpRecord(claimId)).toMatchObject({ state: 'refused', reason: 'mobileNumber', userid: me.uid });
-    await expect(codeOf(topUp({ claimPath: 'qrpsurveyload', claimId }))).resolves.toBe('functions/already-exists');
-    expect(await received('topup')).toEqual([]);
-  });
+  it.each(['917123456', '91712345678', '917123456x', ''])(
+    'a claim whose number is %j is refused and stays refused',
+    async (number) => {
+      const me = await player('Digits');
+      const claimId = `admin-written-${Date.now()}-${number.length}`;
+      // Written past the rules (which refuse these numbers), so that the function's own check shows.
+      await adminSet(url, NS, `qrpsurveyload/${claimId}`, {
+        userid: me.uid,
+        telco: 'smart',
+        loadAmount: 10,
+        mobileNumber: number,
+        type: 'Survey Load',
+        qrpwinnerslistid: claimId,
+      });
+      const topUp = topUpOf(me);
+      await expect(codeOf(topUp({ claimPath: 'qrpsurveyload', claimId }))).resolves.toBe(
+        'functions/invalid-argument',
+      );
+      expect(await topUpRecord(claimId)).toMatchObject({
+        state: 'refused',
+        reason: 'mobileNumber',
+        userid: me.uid,
+      });
+      await expect(codeOf(topUp({ claimPath: 'qrpsurveyload', claimId }))).resolves.toBe(
+        'functions/already-exists',
+      );
+      expect(await received('topup')).toEqual([]);
+    },
+  );
 
   it('pays a post no more often than its winners took prizes', async () => {
     const [ana, ben] = [await player('Ana'), await player('Ben')];
@@ -154,13 +257,18 @@ describe('requestAirtimeTopUp: refusals', () => {
   it('keeps to the daily caps of a player and of a number', async () => {
     const me = await player('Capped');
     const topUp = topUpOf(me);
-    for (let i = 0; i < 3; i++) await expect(topUp(await claim(me, 'QrpShopLoadPage'))).resolves.toEqual({ state: 'sent' });
-    await expect(codeOf(topUp(await claim(me, 'QrpShopLoadPage')))).resolves.toBe('functions/resource-exhausted');
+    for (let i = 0; i < 3; i++)
+      await expect(topUp(await claim(me, 'QrpShopLoadPage'))).resolves.toEqual({ state: 'sent' });
+    await expect(codeOf(topUp(await claim(me, 'QrpShopLoadPage')))).resolves.toBe(
+      'functions/resource-exhausted',
+    );
 
     const shared = freshNumber();
     for (let i = 0; i < 3; i++) {
       const p = await player(`Sharer${i}`);
-      await expect(topUpOf(p)(await claim(p, 'QrpSurveyLoadPage', { number: shared }))).resolves.toEqual({ state: 'sent' });
+      await expect(topUpOf(p)(await claim(p, 'QrpSurveyLoadPage', { number: shared }))).resolves.toEqual({
+        state: 'sent',
+      });
     }
     const last = await player('Sharer3');
     const refused = await claim(last, 'QrpSurveyLoadPage', { number: shared });
@@ -185,7 +293,11 @@ describe('requestAirtimeTopUp: the requests', () => {
   it('pays a win claim from the win account: the exact request, then one relay', async () => {
     const me = await player('Winner');
     const number = freshNumber();
-    const call = await claim(me, 'QrpWinLoadPage', { number, telco: 'globe', postId: await wonPost([me], 1) });
+    const call = await claim(me, 'QrpWinLoadPage', {
+      number,
+      telco: 'globe',
+      postId: await wonPost([me], 1),
+    });
     await expect(topUpOf(me)(call)).resolves.toEqual({ state: 'sent' });
     const [req, ...more] = await received('topup');
     expect(more).toEqual([]);
@@ -194,12 +306,20 @@ describe('requestAirtimeTopUp: the requests', () => {
       ['content-type', 'application/json'],
       ['authorization', `Token ${WIN_TOKEN}`],
     ]);
-    expect(req!.body).toBe(`{"phoneNumber":"63${number}","organizationId":1000,"maxAmount":10,"clientRef":"${me.uid}"}`);
+    expect(req!.body).toBe(
+      `{"phoneNumber":"63${number}","organizationId":1000,"maxAmount":10,"clientRef":"${me.uid}"}`,
+    );
     const relays = await received('relay');
     expect(relays).toHaveLength(1);
     expect(relays[0]).toMatchObject({ method: 'GET', body: '' });
     expect(ownHeaders(relays[0]!)).toEqual([]);
-    expect(await topUpRecord(call.claimId)).toMatchObject({ state: 'sent', httpStatus: 200, relayStatus: 200, claimPath: 'qrpWinners', userid: me.uid });
+    expect(await topUpRecord(call.claimId)).toMatchObject({
+      state: 'sent',
+      httpStatus: 200,
+      relayStatus: 200,
+      claimPath: 'qrpWinners',
+      userid: me.uid,
+    });
   });
 
   it.each<[ClaimFormName, Telco, number]>([
@@ -211,7 +331,9 @@ describe('requestAirtimeTopUp: the requests', () => {
     await expect(topUpOf(me)(await claim(me, form, { number, telco }))).resolves.toEqual({ state: 'sent' });
     const [req] = await received('topup');
     expect(ownHeaders(req!)).toContainEqual(['authorization', `Token ${EXCHANGE_TOKEN}`]);
-    expect(req!.body).toBe(`{"phoneNumber":"63${number}","organizationId":1001,"maxAmount":${amount},"clientRef":"${me.uid}"}`);
+    expect(req!.body).toBe(
+      `{"phoneNumber":"63${number}","organizationId":1001,"maxAmount":${amount},"clientRef":"${me.uid}"}`,
+    );
   });
 
   it.each<[TopUpMode, number]>([

@@ -581,9 +581,12 @@ const cases: Record<string, Case[]> = {
       }),
       false,
     ],
-    ...(['917123456', '91712345678', '917123456x', '+639171234', ' 917123456'] as const).map(
-      (n): Case => [`an airtime claim with the number ${JSON.stringify(n)}`, alice, winClaim('w1', 'alice', n), false],
-    ),
+    ...(['917123456', '91712345678', '917123456x', '+639171234', ' 917123456'] as const).map((n): Case => [
+      `an airtime claim with the number ${JSON.stringify(n)}`,
+      alice,
+      winClaim('w1', 'alice', n),
+      false,
+    ]),
     [
       "a number for another player's claim",
       bob,
@@ -600,7 +603,12 @@ const cases: Record<string, Case[]> = {
     ['a survey claim without a number', alice, surveyClaim('s1', 'alice', null), false],
     ['a survey claim with eleven digits', alice, surveyClaim('s1', 'alice', '09171234567'), false],
     ['a survey claim in another name', alice, surveyClaim('s1', 'bob'), false],
-    ['a top-up record', alice, set('qrptopups/w0', { claimPath: 'qrpWinners', userid: 'alice', state: 'sent' }), false],
+    [
+      'a top-up record',
+      alice,
+      set('qrptopups/w0', { claimPath: 'qrpWinners', userid: 'alice', state: 'sent' }),
+      false,
+    ],
     ['a daily cap count', alice, set('qrptopupcaps/2026-12-26/players/alice', null), false],
     ['a prize paid', alice, set('qrptopupprizes/promo/w9', true), false],
     [

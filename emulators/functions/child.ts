@@ -30,8 +30,13 @@ function functionsEntry(dir: string): string {
 /** The ESM file of a firebase-functions export, as the functions folder itself resolves it. */
 function functionsSdkModule(dir: string, subpath: string): string {
   // The package does not export its package.json: walk up from a module it does export.
-  let pkgDir = dirname(createRequire(join(dir, 'package.json')).resolve(`firebase-functions${subpath.slice(1)}`));
-  while (!existsSync(join(pkgDir, 'package.json')) || !/"name":\s*"firebase-functions"/.test(readFileSync(join(pkgDir, 'package.json'), 'utf8'))) {
+  let pkgDir = dirname(
+    createRequire(join(dir, 'package.json')).resolve(`firebase-functions${subpath.slice(1)}`),
+  );
+  while (
+    !existsSync(join(pkgDir, 'package.json')) ||
+    !/"name":\s*"firebase-functions"/.test(readFileSync(join(pkgDir, 'package.json'), 'utf8'))
+  ) {
     const up = dirname(pkgDir);
     if (up === pkgDir) throw new Error('firebase-functions not found');
     pkgDir = up;
@@ -65,7 +70,8 @@ function served(exports: Record<string, unknown>): Map<string, Handler & { serve
     const kind = endpoint.callableTrigger ? 'callable' : endpoint.httpsTrigger ? 'https' : null;
     if (!kind) continue;
     const r = endpoint.region;
-    const region = Array.isArray(r) && typeof r[0] === 'string' ? r[0] : typeof r === 'string' ? r : DEFAULT_REGION;
+    const region =
+      Array.isArray(r) && typeof r[0] === 'string' ? r[0] : typeof r === 'string' ? r : DEFAULT_REGION;
     out.set(`/${region}/${name}`, Object.assign(fn, { served: { name, region, kind } as ServedFunction }));
   }
   return out;
@@ -97,10 +103,21 @@ function expressLike(req: IncomingMessage, res: ServerResponse, raw: Buffer, url
     }
   } else if (type.startsWith('text/')) body = raw.toString('utf8');
   const header = (name: string) => req.headers[name.toLowerCase()];
-  Object.assign(req, { body, rawBody: raw, header, get: header, query: Object.fromEntries(url.searchParams), path: url.pathname });
+  Object.assign(req, {
+    body,
+    rawBody: raw,
+    header,
+    get: header,
+    query: Object.fromEntries(url.searchParams),
+    path: url.pathname,
+  });
   const send = (data: unknown) => {
     if (Buffer.isBuffer(data) || typeof data === 'string') {
-      if (!res.hasHeader('Content-Type')) res.setHeader('Content-Type', typeof data === 'string' ? 'text/html; charset=utf-8' : 'application/octet-stream');
+      if (!res.hasHeader('Content-Type'))
+        res.setHeader(
+          'Content-Type',
+          typeof data === 'string' ? 'text/html; charset=utf-8' : 'application/octet-stream',
+        );
       res.end(data);
     } else {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
@@ -111,7 +128,8 @@ function expressLike(req: IncomingMessage, res: ServerResponse, raw: Buffer, url
   Object.assign(res, {
     status: (code: number) => ((res.statusCode = code), res),
     send,
-    json: (data: unknown) => send(data === undefined ? null : typeof data === 'string' ? JSON.stringify(data) : data),
+    json: (data: unknown) =>
+      send(data === undefined ? null : typeof data === 'string' ? JSON.stringify(data) : data),
     set: (name: string, value: string) => (res.setHeader(name, value), res),
   });
 }
@@ -125,9 +143,13 @@ async function main(): Promise<void> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const prefix = `/${project}`;
-    const fn = url.pathname.startsWith(prefix + '/') ? table.get(url.pathname.slice(prefix.length).replace(/\/$/, '')) : undefined;
+    const fn = url.pathname.startsWith(prefix + '/')
+      ? table.get(url.pathname.slice(prefix.length).replace(/\/$/, ''))
+      : undefined;
     if (!fn) {
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { status: 'NOT_FOUND', message: 'Not found' } }));
+      res
+        .writeHead(404, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ error: { status: 'NOT_FOUND', message: 'Not found' } }));
       return;
     }
     void readAll(req)
@@ -136,21 +158,32 @@ async function main(): Promise<void> {
         await fn(req, res);
       })
       .catch((e: unknown) => {
-        process.stderr.write(`function ${fn.served.name} failed: ${e instanceof Error ? e.message : String(e)}\n`);
+        process.stderr.write(
+          `function ${fn.served.name} failed: ${e instanceof Error ? e.message : String(e)}\n`,
+        );
         if (!res.headersSent)
-          res.writeHead(500, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }));
+          res
+            .writeHead(500, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }));
         else res.end();
       });
   });
   server.listen(0, '127.0.0.1', () => {
     const addr = server.address();
     const port = typeof addr === 'object' && addr ? addr.port : 0;
-    process.send?.({ type: 'ready', port, functions: [...table.values()].map((f) => f.served) } satisfies ChildMessage);
+    process.send?.({
+      type: 'ready',
+      port,
+      functions: [...table.values()].map((f) => f.served),
+    } satisfies ChildMessage);
   });
   process.on('disconnect', () => process.exit(0));
 }
 
 main().catch((e: unknown) => {
-  process.send?.({ type: 'failed', error: e instanceof Error ? (e.stack ?? e.message) : String(e) } satisfies ChildMessage);
+  process.send?.({
+    type: 'failed',
+    error: e instanceof Error ? (e.stack ?? e.message) : String(e),
+  } satisfies ChildMessage);
   process.exit(1);
 });

@@ -23,16 +23,30 @@ function functionsOf(emulatorUrl: string, auth: ReturnType<typeof freshAuth>) {
   };
 }
 
-const call = (f: Functions, name: string, data: unknown = {}) => httpsCallable(f, name)(data).then((r) => r.data);
+const call = (f: Functions, name: string, data: unknown = {}) =>
+  httpsCallable(f, name)(data).then((r) => r.data);
 
 beforeAll(async () => {
   emulators = await startEmulators({
-    args: ['--functions', resolve(import.meta.dirname, 'test-fixture'), '--functions-env', 'FIXTURE_SETTING=from the command line'],
+    args: [
+      '--functions',
+      resolve(import.meta.dirname, 'test-fixture'),
+      '--functions-env',
+      'FIXTURE_SETTING=from the command line',
+    ],
   });
   const auth = freshAuth(emulators.url);
-  const tokens = await providerTokens(emulators.url, { provider: 'google.com', name: 'Host Tester', email: `${unique('host')}@example.com` });
+  const tokens = await providerTokens(emulators.url, {
+    provider: 'google.com',
+    name: 'Host Tester',
+    email: `${unique('host')}@example.com`,
+  });
   const cred = await signInWithCredential(auth, credentialOf('google.com', tokens));
-  signedIn = { uid: cred.user.uid, token: await cred.user.getIdToken(), functions: functionsOf(emulators.url, auth) };
+  signedIn = {
+    uid: cred.user.uid,
+    token: await cred.user.getIdToken(),
+    functions: functionsOf(emulators.url, auth),
+  };
   signedOut = functionsOf(emulators.url, freshAuth(emulators.url));
 });
 
@@ -41,7 +55,11 @@ afterAll(async () => {
   await emulators?.dispose();
 });
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'no error', (e: { code?: string }) => e.code);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no error',
+    (e: { code?: string }) => e.code,
+  );
 
 describe('functions host', () => {
   it("serves a callable at its region with the caller's verified id and the settings", async () => {
@@ -55,13 +73,25 @@ describe('functions host', () => {
   });
 
   it.each<[string, () => string]>([
-    ['a token it did not sign', () => signToken({ user_id: signedIn.uid, sub: signedIn.uid, iat: 1, exp: 4e9, auth_time: 1 }, 'another secret')],
+    [
+      'a token it did not sign',
+      () =>
+        signToken(
+          { user_id: signedIn.uid, sub: signedIn.uid, iat: 1, exp: 4e9, auth_time: 1 },
+          'another secret',
+        ),
+    ],
     ['an unsigned token', () => signedIn.token.split('.').slice(0, 2).join('.') + '.'],
-    ['a token with a changed user', () => {
-      const [head, , sig] = signedIn.token.split('.');
-      const body = Buffer.from(JSON.stringify({ user_id: 'someone-else', sub: 'someone-else', iat: 1, exp: 4e9 })).toString('base64url');
-      return `${head}.${body}.${sig}`;
-    }],
+    [
+      'a token with a changed user',
+      () => {
+        const [head, , sig] = signedIn.token.split('.');
+        const body = Buffer.from(
+          JSON.stringify({ user_id: 'someone-else', sub: 'someone-else', iat: 1, exp: 4e9 }),
+        ).toString('base64url');
+        return `${head}.${body}.${sig}`;
+      },
+    ],
   ])('refuses %s in the callable error format', async (_label, token) => {
     const res = await fetch(`${emulators.url}/demo-quirp/europe-west1/whoAmI`, {
       method: 'POST',
@@ -78,21 +108,27 @@ describe('functions host', () => {
     const refused = call(f, 'refuses');
     await expect(refused).rejects.toThrow('not now');
     await expect(codeOf(refused)).resolves.toBe('functions/failed-precondition');
-    await expect(call(signedIn.functions('europe-west1'), 'whoAmI')).resolves.toMatchObject({ uid: signedIn.uid });
+    await expect(call(signedIn.functions('europe-west1'), 'whoAmI')).resolves.toMatchObject({
+      uid: signedIn.uid,
+    });
     const log = await (await fetch(`${emulators.url}/emulator/functions/log`)).text();
     expect(log).toContain('broken on purpose');
   });
 
   it('answers internal when the function process dies, and starts it again', async () => {
     await expect(codeOf(call(signedIn.functions(), 'dies'))).resolves.toBe('functions/internal');
-    await expect(call(signedIn.functions('europe-west1'), 'whoAmI')).resolves.toMatchObject({ uid: signedIn.uid });
+    await expect(call(signedIn.functions('europe-west1'), 'whoAmI')).resolves.toMatchObject({
+      uid: signedIn.uid,
+    });
   });
 
   it('serves HTTPS functions and refuses names it does not serve', async () => {
     const pong = await fetch(`${emulators.url}/demo-quirp/us-central1/ping?x=1`);
     expect(await pong.text()).toBe('pong 1');
     await expect(codeOf(call(signedIn.functions(), 'notAFunction'))).resolves.toBe('functions/not-found');
-    await expect(codeOf(call(signedIn.functions('europe-west1'), 'fails'))).resolves.toBe('functions/not-found');
+    await expect(codeOf(call(signedIn.functions('europe-west1'), 'fails'))).resolves.toBe(
+      'functions/not-found',
+    );
     const other = await fetch(`${emulators.url}/another-project/us-central1/ping`);
     expect(other.status).toBe(404);
   });

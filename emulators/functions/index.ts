@@ -85,12 +85,19 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
     child.stdout!.on('data', keep('out'));
     child.stderr!.on('data', keep('err'));
     const started = new Promise<Running>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error('the functions did not start in time')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => fail(new Error('the functions did not start in time')),
+        START_TIMEOUT_MS,
+      );
       child.once('message', (m: ChildMessage) => {
         clearTimeout(timer);
         if (m.type === 'ready') {
           log.info(`serving ${m.functions.map((f) => `${f.region}/${f.name}`).join(', ') || 'no functions'}`);
-          ok({ child, port: m.port, functions: new Map(m.functions.map((f) => [`${f.region}/${f.name}`, f])) });
+          ok({
+            child,
+            port: m.port,
+            functions: new Map(m.functions.map((f) => [`${f.region}/${f.name}`, f])),
+          });
         } else fail(new Error(`the functions failed to load: ${m.error}`));
       });
       child.once('exit', (code, signal) => {
@@ -100,7 +107,8 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
     });
     const current = started;
     child.once('exit', (code, signal) => {
-      if (!closing) log.warn(`the functions process ended (${signal ?? code}); it starts again on the next call`);
+      if (!closing)
+        log.warn(`the functions process ended (${signal ?? code}); it starts again on the next call`);
       if (running === current) running = undefined;
     });
     started.catch(() => {
@@ -115,15 +123,18 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
   const forward = (req: IncomingMessage, res: ServerResponse, target: Running) =>
     new Promise<void>((done) => {
       const headers = { ...req.headers, host: `127.0.0.1:${target.port}` };
-      const out = request({ host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers }, (reply) => {
-        res.writeHead(reply.statusCode ?? 500, reply.headers);
-        reply.pipe(res);
-        reply.on('end', done);
-        reply.on('error', () => {
-          res.destroy();
-          done();
-        });
-      });
+      const out = request(
+        { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 500, reply.headers);
+          reply.pipe(res);
+          reply.on('end', done);
+          reply.on('error', () => {
+            res.destroy();
+            done();
+          });
+        },
+      );
       out.on('error', (e) => {
         log.warn(`call failed: ${describeError(e)}`);
         if (!res.headersSent) sendJson(res, 500, callableError('INTERNAL', 'INTERNAL'));

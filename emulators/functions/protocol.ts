@@ -6,8 +6,7 @@ export interface ServedFunction {
 }
 
 export type ChildMessage =
-  | { type: 'ready'; port: number; functions: ServedFunction[] }
-  | { type: 'failed'; error: string };
+  { type: 'ready'; port: number; functions: ServedFunction[] } | { type: 'failed'; error: string };
 
 /** The body of a callable function's error reply (the callable protocol's format). */
 export function callableError(status: 'UNAUTHENTICATED' | 'INTERNAL' | 'NOT_FOUND', message: string) {

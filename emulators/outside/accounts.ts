@@ -16,7 +16,10 @@ export const FAKE_FUNCTIONS_ENV: Readonly<Record<string, string>> = {
 };
 
 /** The settings the functions of this process run with: the fake accounts, then the overrides. */
-export function functionsEnvOf(overrides: Record<string, string> | undefined, publicUrl: string): Record<string, string> {
+export function functionsEnvOf(
+  overrides: Record<string, string> | undefined,
+  publicUrl: string,
+): Record<string, string> {
   return {
     ...FAKE_FUNCTIONS_ENV,
     TOPUP_BASE_URL: `${publicUrl}/outside/topup`,

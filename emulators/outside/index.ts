@@ -8,7 +8,14 @@ import type { EmulatorService, ServiceContext } from '../http.js';
 import { functionsEnvOf, topUpAccountsOf } from './accounts.js';
 import { createStandIn, json, ownHeaders, type StandInAnswer, type StandInRequest } from './stand-in.js';
 
-export const TOPUP_MODES = ['ok', 'client-error', 'server-error', 'not-json', 'no-error-message', 'no-answer'] as const;
+export const TOPUP_MODES = [
+  'ok',
+  'client-error',
+  'server-error',
+  'not-json',
+  'no-error-message',
+  'no-answer',
+] as const;
 export type TopUpMode = (typeof TOPUP_MODES)[number];
 export const RELAY_MODES = ['ok', 'server-error', 'no-answer'] as const;
 export type RelayMode = (typeof RELAY_MODES)[number];
@@ -94,7 +101,8 @@ export function createOutsideServices(ctx: ServiceContext): EmulatorService[] {
     answer(req, mode) {
       if (req.path !== '/getJsonData') return json(404, { error: 'Not found' });
       if (req.method !== 'GET') return json(405, { error: 'Method not allowed' });
-      if (ownHeaders(req).length || req.body) return json(400, { error: 'The relay takes no headers and no body' });
+      if (ownHeaders(req).length || req.body)
+        return json(400, { error: 'The relay takes no headers and no body' });
       if (mode === 'no-answer') return 'no-answer';
       if (mode === 'server-error') return json(500, { error: 'Relay down' });
       return json(200, { saved: true });

@@ -75,8 +75,15 @@ export function createStandIn<Mode extends string>(spec: StandInSpec<Mode>): Emu
       }
       const body = (await readBody(req, MAX_BODY)).toString('utf8');
       const headers: Array<[string, string]> = [];
-      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!.toLowerCase(), req.rawHeaders[i + 1]!]);
-      const record: ReceivedRequest = { method: req.method ?? '', url: req.url ?? '', headers, body, receivedAt: Date.now() };
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+        headers.push([req.rawHeaders[i]!.toLowerCase(), req.rawHeaders[i + 1]!]);
+      const record: ReceivedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers,
+        body,
+        receivedAt: Date.now(),
+      };
       received.push(record);
       if (received.length > MAX_RECORDS) received.shift();
       const answer = spec.answer({ ...record, path }, mode);
@@ -104,4 +111,7 @@ export function ownHeaders(req: ReceivedRequest): Array<[string, string]> {
   return req.headers.filter(([name]) => !TRANSPORT_HEADERS.has(name));
 }
 
-export const json = (status: number, body: unknown): StandInAnswer => ({ status, body: JSON.stringify(body) });
+export const json = (status: number, body: unknown): StandInAnswer => ({
+  status,
+  body: JSON.stringify(body),
+});

@@ -22,7 +22,10 @@ export interface ClaimKind {
  */
 const CLAIM_KINDS: ReadonlyMap<string, ClaimKind> = new Map<ClaimPath, ClaimKind>([
   ['qrpWinners', { pair: 'win', numberPath: (id) => `qrpclaimnumbers/${id}/mobileNumber`, isWin: true }],
-  ['qrpsurveyload', { pair: 'exchange', numberPath: (id) => `qrpsurveyload/${id}/mobileNumber`, isWin: false }],
+  [
+    'qrpsurveyload',
+    { pair: 'exchange', numberPath: (id) => `qrpsurveyload/${id}/mobileNumber`, isWin: false },
+  ],
 ]);
 
 export function claimKind(path: unknown): ClaimKind | undefined {
@@ -95,6 +98,7 @@ export const PRIZE_POSTS: readonly PrizePost[] = [
 export function prizesTaken(post: Record<string, unknown>, kind: PrizePost): number {
   const all = post[kind.prizesInAll];
   const left = post[kind.prizesLeft];
-  if (typeof all !== 'number' || typeof left !== 'number' || !Number.isFinite(all) || !Number.isFinite(left)) return 0;
+  if (typeof all !== 'number' || typeof left !== 'number' || !Number.isFinite(all) || !Number.isFinite(left))
+    return 0;
   return Math.max(0, Math.floor(all - Math.max(0, left)));
 }

@@ -42,7 +42,8 @@ function asSet(v: unknown): Record<string, true> {
 /** The value the database SDK writes for a set (a plain object, each key its own property). */
 function plainSet(keys: string[]): Record<string, true> {
   const out: Record<string, true> = {};
-  for (const k of keys) Object.defineProperty(out, k, { value: true, enumerable: true, writable: true, configurable: true });
+  for (const k of keys)
+    Object.defineProperty(out, k, { value: true, enumerable: true, writable: true, configurable: true });
   return out;
 }
 

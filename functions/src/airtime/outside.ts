@@ -29,7 +29,8 @@ const MAX_REPLY_BYTES = 1024 * 1024;
 export const nodeHttpClient: HttpClient = (req) =>
   new Promise<HttpReply>((resolve, reject) => {
     const url = new URL(req.url);
-    const send = url.protocol === 'https:' ? httpsRequestRaw : url.protocol === 'http:' ? httpRequestRaw : null;
+    const send =
+      url.protocol === 'https:' ? httpsRequestRaw : url.protocol === 'http:' ? httpRequestRaw : null;
     if (!send) {
       reject(new Error(`unsupported address scheme ${url.protocol}`));
       return;
@@ -47,7 +48,13 @@ export const nodeHttpClient: HttpClient = (req) =>
         }
         chunks.push(c);
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
       res.on('error', reject);
     });
     r.on('timeout', () => r.destroy(new Error(`no answer within ${req.timeoutMs} ms`)));
@@ -56,7 +63,12 @@ export const nodeHttpClient: HttpClient = (req) =>
   });
 
 /** The JSON text of `TopUpRequest`, its keys in this order. */
-export function topUpRequestBody(mobileNumber: string, organizationId: number, maxAmount: number, clientRef: string): string {
+export function topUpRequestBody(
+  mobileNumber: string,
+  organizationId: number,
+  maxAmount: number,
+  clientRef: string,
+): string {
   return JSON.stringify({ phoneNumber: `63${mobileNumber}`, organizationId, maxAmount, clientRef });
 }
 
@@ -83,7 +95,8 @@ export function replyText(v: unknown): string {
 
 /** The eight values of a parsed reply as texts; a reply that is not a JSON object has none. */
 export function replyTexts(reply: unknown): Record<ReplyKey, string> {
-  const obj = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  const obj =
+    reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
   const out = {} as Record<ReplyKey, string>;
   for (const k of REPLY_KEYS) out[k] = replyText(Object.hasOwn(obj, k) ? obj[k] : undefined);
   return out;

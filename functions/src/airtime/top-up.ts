@@ -75,7 +75,11 @@ export const TOPUP_PRIZES = 'qrptopupprizes';
 /** The longest error text kept in a record. */
 const MAX_ERROR_TEXT = 500;
 
-export async function requestTopUp(data: unknown, callerUid: string | undefined, deps: TopUpDeps): Promise<TopUpOutcome> {
+export async function requestTopUp(
+  data: unknown,
+  callerUid: string | undefined,
+  deps: TopUpDeps,
+): Promise<TopUpOutcome> {
   const { db, log } = deps;
   if (!isValidKey(callerUid)) throw new HttpsError('unauthenticated', 'Sign in to claim a load.');
   const input = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
@@ -90,7 +94,8 @@ export async function requestTopUp(data: unknown, callerUid: string | undefined,
   if (claim['userid'] !== callerUid) throw new HttpsError('permission-denied', 'This claim is not yours.');
 
   const record = db.ref(`${TOPUPS}/${claimId}`);
-  if ((await record.get()).exists()) throw new HttpsError('already-exists', 'This claim has been handled already.');
+  if ((await record.get()).exists())
+    throw new HttpsError('already-exists', 'This claim has been handled already.');
 
   const base = { claimPath, userid: callerUid, dateStarted: ServerValue.TIMESTAMP };
   const refuse = async (code: FunctionsErrorCode, reason: string, message: string): Promise<never> => {
@@ -105,7 +110,13 @@ export async function requestTopUp(data: unknown, callerUid: string | undefined,
 
   const reserved: string[] = [];
   const releaseAll = () => Promise.all(reserved.map((p) => release(db, p, claimId)));
-  const gate = async (path: string, limit: number, code: FunctionsErrorCode, reason: string, message: string) => {
+  const gate = async (
+    path: string,
+    limit: number,
+    code: FunctionsErrorCode,
+    reason: string,
+    message: string,
+  ) => {
     const r = await reserve(db, path, claimId, limit);
     if (r.added) reserved.push(path);
     if (!r.ok) {
@@ -116,7 +127,12 @@ export async function requestTopUp(data: unknown, callerUid: string | undefined,
 
   if (kind.isWin) {
     const prizes = await prizesOfWin(db, claim['qrpvwlpostid'], callerUid);
-    if (prizes === null) return refuse('failed-precondition', 'noWinnerAnswer', 'There is no winning answer of yours on this post.');
+    if (prizes === null)
+      return refuse(
+        'failed-precondition',
+        'noWinnerAnswer',
+        'There is no winning answer of yours on this post.',
+      );
     await gate(
       `${TOPUP_PRIZES}/${claim['qrpvwlpostid'] as string}`,
       prizes,
@@ -164,7 +180,12 @@ async function prizesOfWin(db: Database, postId: unknown, uid: string): Promise<
   return null;
 }
 
-async function hasWinningAnswer(db: Database, kind: PrizePost, postId: string, uid: string): Promise<boolean> {
+async function hasWinningAnswer(
+  db: Database,
+  kind: PrizePost,
+  postId: string,
+  uid: string,
+): Promise<boolean> {
   const answers = await db.ref(kind.comments).orderByChild(kind.commentPostId).equalTo(postId).get();
   let found = false;
   answers.forEach((a) => {
@@ -227,7 +248,12 @@ async function sendTopUp(
       error,
       headers: clean(JSON.stringify(reply?.headers ?? {})),
     });
-    await record.update({ state: 'failed' satisfies TopUpState, httpStatus: reply?.status ?? 0, error, dateEnded: ServerValue.TIMESTAMP });
+    await record.update({
+      state: 'failed' satisfies TopUpState,
+      httpStatus: reply?.status ?? 0,
+      error,
+      dateEnded: ServerValue.TIMESTAMP,
+    });
     return { state: 'failed' };
   }
 
@@ -238,10 +264,19 @@ async function sendTopUp(
     body: clean(reply!.body),
     headers: clean(JSON.stringify(reply!.headers)),
   });
-  await record.update({ state: 'sent' satisfies TopUpState, httpStatus: reply!.status, reply: texts, dateEnded: ServerValue.TIMESTAMP });
+  await record.update({
+    state: 'sent' satisfies TopUpState,
+    httpStatus: reply!.status,
+    reply: texts,
+    dateEnded: ServerValue.TIMESTAMP,
+  });
 
   try {
-    const relayed = await deps.http({ method: 'GET', url: relayUrl(settings.relayBaseUrl, texts), timeoutMs: settings.timeoutMs });
+    const relayed = await deps.http({
+      method: 'GET',
+      url: relayUrl(settings.relayBaseUrl, texts),
+      timeoutMs: settings.timeoutMs,
+    });
     log.info('Relay sent', {
       claimId: claim.claimId,
       status: relayed.status,

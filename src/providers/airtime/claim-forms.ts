@@ -72,7 +72,11 @@ export const CLAIM_FORM_CLASS = 'select-modal';
 export const CLAIM_RECORDED_PARAM = 'claimRecorded';
 
 export interface ClaimFormOpening {
-  open(name: string, params: Record<string, unknown>, options: { cssClass: string }): Promise<OpenedPage | undefined>;
+  open(
+    name: string,
+    params: Record<string, unknown>,
+    options: { cssClass: string },
+  ): Promise<OpenedPage | undefined>;
 }
 
 /**

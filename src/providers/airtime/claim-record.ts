@@ -35,7 +35,12 @@ export function isTenDigitNumber(text: string): boolean {
 }
 
 /** Writes one claim of `form` and returns its id; rejects when the database refuses it. */
-export async function writeClaim(db: Database, form: ClaimForm, values: ClaimValues, wonPostId: string): Promise<string> {
+export async function writeClaim(
+  db: Database,
+  form: ClaimForm,
+  values: ClaimValues,
+  wonPostId: string,
+): Promise<string> {
   if (!isValidKey(values.userid)) throw new Error('no usable player id');
   const key = push(ref(db, form.claimPath)).key!;
   const record: Record<string, unknown> = {
@@ -52,7 +57,11 @@ export async function writeClaim(db: Database, form: ClaimForm, values: ClaimVal
   };
   const changes: Record<string, unknown> = { [dbPath(form.claimPath, key)]: record };
   if (!form.type)
-    changes[dbPath(CLAIM_NUMBERS, key)] = { qrpwinnerslistid: key, userid: values.userid, mobileNumber: values.mobileNumber };
+    changes[dbPath(CLAIM_NUMBERS, key)] = {
+      qrpwinnerslistid: key,
+      userid: values.userid,
+      mobileNumber: values.mobileNumber,
+    };
   await update(ref(db), changes);
   return key;
 }
