@@ -1,11 +1,12 @@
 // The only place the cloud SDK is set up. It is fetched after the first screen has rendered.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
 import type { AppConfig } from '../config/app-config';
 import { AuthStateHandler, type AuthStateDeps, type SignedInUser } from '../startup/auth-state-handler';
 
 export interface CloudHandles {
+  app: FirebaseApp;
   db: Database;
   auth: Auth;
   /** The authentication-state handler on this project's database. */
@@ -24,6 +25,7 @@ export function createCloudClients(config: AppConfig): CloudHandles {
     connectAuthEmulator(auth, url.origin, { disableWarnings: true });
   }
   return {
+    app,
     db,
     auth,
     authStateHandler: (deps) => new AuthStateHandler({ ...deps, db }),

@@ -6,6 +6,14 @@ function notBuilt(name: PageName): PageLoader {
   return () => import('../../pages/not-built/not-built.page').then((m) => ({ component: m.NotBuiltPage, inputs: { pageName: name } }));
 }
 
+/** The three airtime claim forms are one screen in three configurations. */
+function claimForm(name: 'QrpWinLoadPage' | 'QrpSurveyLoadPage' | 'QrpShopLoadPage'): Partial<Record<PageName, PageLoader>> {
+  return {
+    [name]: () =>
+      import('../../pages/qrp-win-load/qrp-win-load.page').then((m): LoadedPage => ({ component: m.QrpWinLoadPage, inputs: { entryPage: name } })),
+  };
+}
+
 const built: Partial<Record<PageName, PageLoader>> = {
   TabsPage: () => import('../../pages/tabs/tabs.page').then((m): LoadedPage => ({ component: m.TabsPage })),
   'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
@@ -16,6 +24,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  ...claimForm('QrpWinLoadPage'),
+  ...claimForm('QrpSurveyLoadPage'),
+  ...claimForm('QrpShopLoadPage'),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

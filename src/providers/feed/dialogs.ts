@@ -38,8 +38,8 @@ export interface OpenedPage {
 }
 
 export interface PageOpening {
-  /** A page that the app's own code names. */
-  open(name: string, params?: Record<string, unknown>): Promise<OpenedPage | undefined>;
+  /** A page that the app's own code names (a claim form in its dialog style `select-modal`). */
+  open(name: string, params?: Record<string, unknown>, options?: { cssClass?: string }): Promise<OpenedPage | undefined>;
   /** A page whose name comes from data: only names on the registry's allow-list open. */
   openNamed(name: string, params?: Record<string, unknown>): Promise<OpenedPage | undefined>;
 }

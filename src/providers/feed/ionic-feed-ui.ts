@@ -39,7 +39,7 @@ export class IonicFeedUi {
   };
 
   readonly pages: PageOpening = {
-    open: (name, params) => this.opened(this.opener.openModal(name, params ?? {})),
+    open: (name, params, options) => this.opened(this.opener.openModal(name, params ?? {}, options)),
     openNamed: (name, params) => this.opened(this.opener.openNamedPage(name, params ?? {})),
   };
 
