@@ -53,8 +53,6 @@ export interface EmulatorService {
   handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
   /** Starts work that needs the data folder (load state); called once before listening. */
   start?(): Promise<void>;
-  /** Starts work that needs the process's address; called once when it listens. */
-  listening?(url: string): void;
   /** Flushes and releases everything; called once at shutdown. */
   close(): Promise<void>;
 }

@@ -109,7 +109,6 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
     log.warn(`not listening on ::1: ${describeError(e)}`);
   }
   publicUrl = `http://127.0.0.1:${port}`;
-  for (const s of services) s.listening?.(publicUrl);
 
   let closed = false;
   return {

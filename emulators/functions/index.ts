@@ -7,7 +7,8 @@
  *
  * The host checks a callable's ID token as the database does (signed by this process's auth)
  * and refuses a bad one in the callable error format. A function that throws answers
- * `internal`; a child that dies is started again on the next request.
+ * `internal`. The child starts with the first call (an emulator process that serves no
+ * function costs nothing), and a child that dies is started again on the next call.
  *
  *   GET /emulator/functions/log   what the functions wrote (stdout and stderr), for tests
  */
@@ -147,10 +148,6 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
   return [
     {
       name: 'functions',
-      listening() {
-        // Warm up, so that the first call does not wait for the functions to load.
-        ensure().catch((e: unknown) => log.error(describeError(e)));
-      },
       async handleRequest(req, res, url) {
         if (url.pathname === '/emulator/functions/log' && req.method === 'GET') {
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(lines.join('\n'));
