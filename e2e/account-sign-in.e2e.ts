@@ -131,6 +131,28 @@ describe('account', () => {
     await context.close();
   });
 
+  it('gives the feed back to screen readers when the account screen closes right after the welcome alert', async () => {
+    const context = await device();
+    const page = await openAccountScreen(context);
+    await signIn(page, 'google', 'Quick Closer', 'quick.closer@example.com');
+    await page.locator('ion-alert.welcome-alert').getByRole('button', { name: '[CLAIM]' }).click();
+    // Closed while the alert is still on its way out: two overlays close at the same moment.
+    await page
+      .locator('page-settings ion-header ion-buttons[slot="start"] ion-button')
+      .first()
+      .click({ force: true });
+    await page.locator('page-settings').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector('ion-app > ion-router-outlet')?.getAttribute('aria-hidden') ?? null,
+        ),
+      )
+      .toBeNull();
+    await page.locator('page-qrp-main').getByRole('button', { name: 'Account' }).waitFor();
+    await context.close();
+  });
+
   it.each([
     ['facebook', 'Fe Book'],
     ['twitter', 'Tweety Bird'],

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 import { untilTimePasses } from './support/clock.js';
-import { VIDEO_LOADING_MS } from '../src/providers/feed/rewarded-video.js';
+import { VIDEO_LOADING_MS } from '../src/providers/ads/rewarded-video.js';
 
 const NS = APP_NS;
 

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppConfigError, loadAppConfig } from './app/config/app-config';
+import { AppConfigError, loadAppConfig } from './core/app-config';
 import { showStartupError } from './app/config/startup-error';
 import { appProviders } from './app/app.providers';
 import { MyApp } from './app/app.component';

@@ -1,20 +1,29 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonicModule, Platform, ToastController } from '@ionic/angular';
+import { IonicModule, Platform } from '@ionic/angular';
 import { BackButtonText } from './back-button-text';
-import { whenScreenDrawn } from './screen-drawn';
+import { whenScreenDrawn } from '../core/screen-drawn';
 import { TranslateService } from '@ngx-translate/core';
 import { startUp } from './startup/start-up';
-import { getImei } from './startup/get-imei';
+import { getImei } from '../core/get-imei';
 import { deviceLanguage } from './translate-loader';
 import { PageOpener } from './page-opener.service';
-import { CloudClients } from './cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOUD_MESSAGING, DEVICE_IDENTITY, PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from './tokens';
-import { LocalStore } from '../providers/local-store';
+import { CloudClients } from '../core/cloud/cloud-clients.service';
+import {
+  APP_CONFIG,
+  APP_LOG,
+  CLOUD_MESSAGING,
+  DEVICE_IDENTITY,
+  PUSH_SERVICE,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+} from '../core/tokens';
+import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
-import { describeError } from '../providers/log';
+import { describeError } from '../core/log';
 import { AccountService } from '../providers/account/account.service';
+import { IonicUi } from '../providers/ui/ionic-ui';
 
 /** The root component: start-up, the offline toast and the authentication state. */
 @Component({
@@ -25,7 +34,8 @@ import { AccountService } from '../providers/account/account.service';
 })
 export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
-  private readonly toasts = inject(ToastController);
+  private readonly ui = inject(IonicUi);
+  private readonly dialogs = this.ui.dialogs();
   private readonly translate = inject(TranslateService);
   private readonly backButton = inject(BackButtonText);
   private readonly opener = inject(PageOpener);
@@ -53,7 +63,7 @@ export class MyApp implements OnInit {
       network: this.network,
       events: this.events,
       showOfflineToast: (message) => this.showOfflineToast(message),
-      prepareOfflineToast: () => whenScreenDrawn(document).then(() => this.prepareOfflineToast()),
+      prepareOfflineToast: () => whenScreenDrawn(document).then(() => this.ui.prepareToast()),
       setRoot: (name) => this.opener.setRoot(name),
       push: this.push,
       pushProvider: this.pushProvider,
@@ -62,9 +72,10 @@ export class MyApp implements OnInit {
       subscribeAuth: (next, fail) => {
         // The cloud clients are fetched once the first screen has been drawn.
         whenScreenDrawn(document)
-          .then(() => this.cloud.get())
-          .then((c) => {
-            const handler = c.authStateHandler({
+          .then(() => Promise.all([this.cloud.get(), import('./startup/auth-state-handler')]))
+          .then(([c, { AuthStateHandler }]) => {
+            const handler = new AuthStateHandler({
+              db: c.db,
               store: this.store,
               messaging: this.messaging,
               getImei: () => getImei(this.device, this.store),
@@ -89,24 +100,7 @@ export class MyApp implements OnInit {
     this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.backButton.text.set(text));
   }
 
-  /**
-   * The screen kit fetches a component's code when it is first shown, which fails once the
-   * network is gone: make one hidden toast now so that the offline toast can show later.
-   */
-  private async prepareOfflineToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: '', buttons: [{ text: 'OK', role: 'cancel' }], animated: false });
-    toast.style.display = 'none';
-    await (toast as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
-    toast.remove();
-  }
-
-  private async showOfflineToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      position: 'bottom',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await toast.present();
-    await toast.onDidDismiss();
+  private showOfflineToast(message: string): Promise<void> {
+    return this.dialogs.toast({ message, position: 'bottom', closeText: 'OK' });
   }
 }

@@ -1,9 +1,16 @@
-import { ErrorHandler, importProvidersFrom, isDevMode, provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
+import {
+  ErrorHandler,
+  importProvidersFrom,
+  isDevMode,
+  provideZonelessChangeDetection,
+  type Provider,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
-import { IonicModule, IonicRouteStrategy, AlertController } from '@ionic/angular';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import type { AppConfig } from './config/app-config';
+import type { AppConfig } from '../core/app-config';
 import { createTranslateLoader } from './translate-loader';
 import {
   ADS,
@@ -18,15 +25,17 @@ import {
   KEY_VALUE_BACKEND,
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
+  NATIVE_SIGN_IN,
+  PAGE_OPENING,
   NETWORK_EVENTS,
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
-} from './tokens';
+} from '../core/tokens';
 import { inject } from '@angular/core';
-import { consoleLog, describeError } from '../providers/log';
-import { systemClock } from '../providers/clock';
-import { LocalStore } from '../providers/local-store';
+import { consoleLog, describeError } from '../core/log';
+import { systemClock } from '../core/clock';
+import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
@@ -43,7 +52,11 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
+import { PageOpener } from './page-opener.service';
+import { IonicUi } from '../providers/ui/ionic-ui';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
 class AppErrorHandler implements ErrorHandler {
@@ -65,7 +78,10 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(IonicModule.forRoot({ mode: 'md' })),
-    provideTranslateService({ loader: { provide: TranslateLoader, useFactory: createTranslateLoader }, fallbackLang: 'en' }),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useFactory: createTranslateLoader },
+      fallbackLang: 'en',
+    }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: APP_CONFIG, useValue: config },
     { provide: APP_LOG, useValue: consoleLog },
@@ -75,25 +91,31 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: AppEvents, useFactory: () => new AppEvents() },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
-    { provide: NetworkProvider, useFactory: () => new NetworkProvider(inject(NETWORK_EVENTS), inject(AppEvents), inject(CLOCK)) },
+    {
+      provide: NetworkProvider,
+      useFactory: () => new NetworkProvider(inject(NETWORK_EVENTS), inject(AppEvents), inject(CLOCK)),
+    },
     { provide: ANALYTICS, useFactory: () => new BrowserAnalytics() },
-    { provide: EventLoggerProvider, useFactory: () => new EventLoggerProvider(inject(ANALYTICS), inject(APP_LOG)) },
+    {
+      provide: EventLoggerProvider,
+      useFactory: () => new EventLoggerProvider(inject(ANALYTICS), inject(APP_LOG)),
+    },
     { provide: CLOUD_MESSAGING, useFactory: () => new BrowserCloudMessaging(inject(KEY_VALUE_BACKEND)) },
     {
       provide: DEVICE_IDENTITY,
       useFactory: () => {
-        const alerts = inject(AlertController);
-        return new BrowserDeviceIdentity(inject(KEY_VALUE_BACKEND), () => askPhoneStatePermission(alerts));
+        const dialogs = inject(IonicUi).dialogs();
+        return new BrowserDeviceIdentity(inject(KEY_VALUE_BACKEND), () => askPhoneStatePermission(dialogs));
       },
     },
     {
       provide: PUSH_SERVICE,
       useFactory: () => {
-        const alerts = inject(AlertController);
+        const dialogs = inject(IonicUi).dialogs();
         return new BrowserPushService({
           serviceUrl,
           deviceId: installId(inject(KEY_VALUE_BACKEND)),
-          showInApp: (n) => showInAppNotification(alerts, n),
+          showInApp: (n) => showInAppNotification(dialogs, n),
           clock: inject(CLOCK),
           log: inject(APP_LOG),
         });
@@ -104,8 +126,20 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: ADS, useFactory: () => new BrowserAds(document, window.localStorage, inject(CLOCK)) },
     // Pages of the app's origin and of the maker's web site show in the in-app window.
     { provide: IN_APP_BROWSER, useFactory: () => new BrowserInAppBrowser(window, [config.webSiteUrl]) },
-    { provide: LOCAL_NOTIFICATIONS, useFactory: () => new BrowserLocalNotifications(window.localStorage, inject(CLOCK)) },
+    {
+      provide: LOCAL_NOTIFICATIONS,
+      useFactory: () => new BrowserLocalNotifications(window.localStorage, inject(CLOCK)),
+    },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: PAGE_OPENING, useExisting: PageOpener },
+    // The test sign-in page of the emulators stands in for the providers' native sign-in.
+    {
+      provide: NATIVE_SIGN_IN,
+      useFactory: () =>
+        config.emulators
+          ? new BrowserNativeSignIn({ serviceUrl: config.emulators.url, window, clock: inject(CLOCK) })
+          : unavailableSignIn,
+    },
   ];
 }

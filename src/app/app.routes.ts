@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { AppPageRegistry } from './registry/registry.service';
-import { Tab0Root, Tab1Root, Tab2Root, Tab3Root, Tab4Root, type PageName } from './registry/page-names';
-import { segmentOf } from './registry/segment';
-import { consoleLog } from '../providers/log';
+import { Tab0Root, Tab1Root, Tab2Root, Tab3Root, Tab4Root, type PageName } from '../core/page-names';
+import { segmentOf } from '../core/segment';
+import { consoleLog } from '../core/log';
 
 /** A route's component, loaded through the registry so that it is fetched once. */
 function fromRegistry(name: PageName) {

@@ -1,57 +1,65 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 import { AppPageRegistry } from './registry/registry.service';
-import { Tab1Root, type PageName } from './registry/page-names';
-import { segmentOf } from './registry/segment';
-import { APP_LOG } from './tokens';
+import { Tab1Root } from '../core/page-names';
+import { segmentOf } from '../core/segment';
+import type {
+  OpenedPage,
+  PageHandle,
+  PageOpenOptions,
+  PageOpening,
+  RootPageName,
+} from '../core/page-opening';
+import { APP_LOG, PAGE_HANDLE } from '../core/tokens';
+import { giveBackScreen } from '../providers/ui/screen-access';
 
-export interface ModalOptionsLite {
-  /** The dialog style of the claim forms. */
-  cssClass?: string;
-}
-
-/** A page presented as a modal: `closed` settles when it has been dismissed. */
-export interface OpenedModal {
-  closed: Promise<void>;
-}
-
-/** Opens pages by their registered name only. */
+/**
+ * Opens pages by their registered name only (the app's `PAGE_OPENING`). Each page opened as a
+ * modal is given its `PageHandle`, whose `close()` is the one way it closes.
+ */
 @Injectable({ providedIn: 'root' })
-export class PageOpener {
+export class PageOpener implements PageOpening {
   private readonly registry = inject(AppPageRegistry);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(APP_LOG);
 
-  /**
-   * Opens a registered page as a modal over the current screen and resolves once it is shown,
-   * with the promise of its closing; an unknown name opens nothing and resolves to false.
-   */
-  async openModal(name: string, params: Record<string, unknown> = {}, options: ModalOptionsLite = {}): Promise<OpenedModal | false> {
+  async open(
+    name: string,
+    params: Record<string, unknown> = {},
+    options: PageOpenOptions = {},
+  ): Promise<OpenedPage | undefined> {
     const page = await this.registry.load(name, this.log);
-    if (!page) return false;
+    if (!page) return undefined;
+    let dismiss: () => Promise<unknown> = async () => undefined;
+    const handle: PageHandle = { close: async () => void (await dismiss()) };
     const modal = await this.modals.create({
       component: page.component as never,
       componentProps: { ...page.inputs, ...params },
       cssClass: options.cssClass,
+      injector: Injector.create({
+        providers: [{ provide: PAGE_HANDLE, useValue: handle }],
+        parent: this.injector,
+      }),
     });
     // Listened for before it is shown: a page that closes at once is not missed.
-    const closed = modal.onDidDismiss().then(() => undefined);
+    const closed = modal.onDidDismiss().then(() => giveBackScreen(globalThis.document));
+    // Settles once the page has gone; a page that has already gone stays gone.
+    dismiss = () => modal.dismiss().catch(() => false);
     await modal.present();
     return { closed };
   }
 
-  /** Opens a page whose name comes from a record or a notification: only names on the allow-list. */
-  async openNamedPage(name: string, params: Record<string, unknown> = {}): Promise<OpenedModal | false> {
+  async openNamed(name: string, params: Record<string, unknown> = {}): Promise<OpenedPage | undefined> {
     if (!this.registry.openableFromData(name)) {
       this.log.warn(`not opening "${name}": it is not a page that data may open`);
-      return false;
+      return undefined;
     }
-    return this.openModal(name, params);
+    return this.open(name, params);
   }
 
-  /** Makes one of the two root pages the root of the app's navigation. */
-  async setRoot(name: Extract<PageName, 'TabsPage' | 'page-tutorial'>, animated = false): Promise<void> {
+  async setRoot(name: RootPageName, animated = false): Promise<void> {
     const url = name === 'TabsPage' ? `/tabs/${segmentOf(Tab1Root)}` : '/tutorial';
     await this.nav.navigateRoot(url, { animated, animationDirection: 'forward', replaceUrl: true });
   }

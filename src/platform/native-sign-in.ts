@@ -5,3 +5,11 @@ export interface NativeSignIn {
   signInWithTwitter(): Promise<{ token: string; secret: string }>;
   signOutAll(): Promise<void>;
 }
+
+/** No native sign-in where the build has none (a browser without the test sign-in page). */
+export const unavailableSignIn: NativeSignIn = {
+  signInWithFacebook: () => Promise.reject(new Error('sign-in is not available here')),
+  signInWithGoogle: () => Promise.reject(new Error('sign-in is not available here')),
+  signInWithTwitter: () => Promise.reject(new Error('sign-in is not available here')),
+  signOutAll: async () => undefined,
+};

@@ -11,7 +11,7 @@ import {
 } from '../../emulators/auth/test-helpers.js';
 import type { PushNotification, PushService } from '../platform/push.js';
 import { adminSet } from './cloud.js';
-import { LocalStore, memoryBackend } from '../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../core/local-store.js';
 import type { PlayerValues } from '../providers/comments/records.js';
 
 export interface TestPlayer {

@@ -1,4 +1,4 @@
-import { ALL_PAGE_NAMES, type PageName } from './page-names';
+import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageRegistry, type PageLoader } from './page-registry.js';
-import { ALL_PAGE_NAMES, type PageName } from './page-names.js';
-import { segmentOf } from './segment.js';
+import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names.js';
+import { segmentOf } from '../../core/segment.js';
 import { PAGE_LOADERS } from './page-loaders.js';
 
 function fakeLoaders(overrides: Partial<Record<PageName, PageLoader>> = {}) {

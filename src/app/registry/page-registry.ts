@@ -1,5 +1,5 @@
-import { ALL_PAGE_NAMES, DATA_OPENABLE_PAGES, type PageName } from './page-names.js';
-import { segmentOf } from './segment.js';
+import { ALL_PAGE_NAMES, DATA_OPENABLE_PAGES, type PageName } from '../../core/page-names.js';
+import { segmentOf } from '../../core/segment.js';
 
 /** What a registry entry's loader yields: the page's component and the inputs it is given. */
 export interface LoadedPage {

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DataSnapshot } from 'firebase/database';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { serverDayBounds } from '../../providers/data/day.js';
 import type { CloudMessaging } from '../../platform/messaging.js';
-import { AuthStateHandler, lastLoginOf, type SignedInUser } from './auth-state-handler.js';
+import { AuthStateHandler } from './auth-state-handler.js';
+import { lastLoginOf, type SignedInUser } from '../../core/signed-in-user.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('app-auth-state');

@@ -1,15 +1,11 @@
 import { get, ref, serverTimestamp, update, type Database, type DataSnapshot } from 'firebase/database';
 import type { CloudMessaging } from '../../platform/messaging.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { liesOnDay, serverDayBounds } from '../../providers/data/day.js';
 import { dbPath, isValidKey } from '../../providers/data/paths.js';
 import { readServerTime } from '../../providers/data/server-time.js';
-
-export interface SignedInUser {
-  uid: string;
-  email?: string | null;
-}
+import { lastLoginOf, type SignedInUser } from '../../core/signed-in-user.js';
 
 export interface AuthStateDeps {
   db: Database;
@@ -24,13 +20,6 @@ export interface AuthStateDeps {
 
 /** Which way one signed-in emission went; for the log and for tests. */
 export type EmissionOutcome = 'signed-out' | 'no-server-time' | 'no-profile' | 'stamped' | 'bonus' | 'bad-id';
-
-/** A profile's `lastLogin` read as a whole number; NaN when it is none. */
-export function lastLoginOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*-?\d+/.test(value)) return parseInt(value, 10);
-  return Number.NaN;
-}
 
 /**
  * Follows the authentication state for the whole run: every emission (start-up, each

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../providers/app-events.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { PushProvider } from '../../providers/pushprovider/push-provider.js';
 import type { NetworkProvider } from '../../providers/networkprovider/network-provider.js';
 import type { OpenedPush, PushService } from '../../platform/push.js';

@@ -1,11 +1,11 @@
 import type { PushService, ReceivedPush } from '../../platform/push.js';
 import type { SplashScreen, StatusBar } from '../../platform/system-chrome.js';
 import type { AppEvents } from '../../providers/app-events.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import type { AppLog } from '../../providers/log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import type { AppLog } from '../../core/log.js';
 import type { NetworkProvider } from '../../providers/networkprovider/network-provider.js';
 import type { PushProvider } from '../../providers/pushprovider/push-provider.js';
-import type { SignedInUser } from './auth-state-handler.js';
+import type { SignedInUser } from '../../core/signed-in-user.js';
 
 export const OFFLINE_MESSAGE = 'Your internet connection appears to be offline.';
 

@@ -1,8 +1,8 @@
 import { Component, Input, inject, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_LOG } from '../../app/tokens';
+import { APP_LOG, PAGE_HANDLE } from '../../core/tokens';
 import { aboutFlags, BONUS_TABLE, type AboutFlags } from './about.logic';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -92,8 +92,7 @@ addIcons({ 'arrow-back': arrowBack });
           @for (row of bonusTable; track row.level) {
             <tr>
               <td>
-                <b>{{ row.level }}</b
-                ><br /><small>{{ row.points }}</small>
+                <b>{{ row.level }}</b><br /><small>{{ row.points }}</small>
               </td>
               <td>
                 <ion-avatar class="level-picture"><img [src]="row.picture" [alt]="row.level" /></ion-avatar>
@@ -114,7 +113,7 @@ addIcons({ 'arrow-back': arrowBack });
 export class AboutPage implements OnInit {
   /** Which screen asked: "settingsPage", "quirpPage", "qrpPage" or "quirpsPage". */
   @Input() originPage: unknown;
-  private readonly modals = inject(ModalController);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly log = inject(APP_LOG);
   readonly bonusTable = BONUS_TABLE;
   flags: AboutFlags = aboutFlags(undefined);
@@ -126,6 +125,6 @@ export class AboutPage implements OnInit {
   }
 
   closeAboutPage(): void {
-    void this.modals.dismiss();
+    void this.handle?.close();
   }
 }

@@ -2,13 +2,12 @@ import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type 
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
-import { APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { ADS, KEYBOARD } from '../../platform/browser/facility-tokens';
-import { LocalStore } from '../../providers/local-store';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { ADS, APP_CONFIG, APP_LOG, CLOCK, KEYBOARD, PAGE_HANDLE } from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { LocalStore } from '../../core/local-store';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import { Composer } from '../../providers/feed/composer';
-import { RewardedVideo } from '../../providers/feed/rewarded-video';
+import { RewardedVideo } from '../../providers/ads/rewarded-video';
 import { MAX_POST_LENGTH } from '../../providers/feed/composer-rules';
 
 addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remove-circle': removeCircle });
@@ -23,7 +22,9 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-buttons slot="start">
-          <ion-button class="back" aria-label="Back" (click)="composer.close()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button class="back" aria-label="Back" (click)="composer.close()"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         @if (view().signedIn) {
           <ion-buttons slot="end">
@@ -57,14 +58,19 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
           <ion-icon slot="start" [name]="view().withQ_rp ? 'add-circle' : 'remove-circle'"></ion-icon>
           [q_rp]
         </ion-button>
-        <ion-button class="post" color="pandelout" [disabled]="!view().canPost" (click)="composer.addQrpPostItem()">post</ion-button>
+        <ion-button
+          class="post"
+          color="pandelout"
+          [disabled]="!view().canPost"
+          (click)="composer.addQrpPostItem()"
+          >post</ion-button
+        >
       </div>
     </ion-content>
   `,
 })
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly max = MAX_POST_LENGTH;
   readonly composer: Composer;
   readonly view = signal(this.snapshot(undefined));
@@ -73,22 +79,29 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
     const config = inject(APP_CONFIG);
     const clock = inject(CLOCK);
     const log = inject(APP_LOG);
-    const ui = inject(IonicFeedUi);
+    const dialogs = inject(IonicUi).dialogs();
+    const handle = inject(PAGE_HANDLE, { optional: true });
     const ads = inject(ADS);
     const keyboard = inject(KEYBOARD);
     const cloud = inject(CloudClients);
     this.composer = new Composer({
       store: inject(LocalStore),
       db: () => cloud.get().then((c) => c.db),
-      dialogs: ui.dialogs,
+      dialogs,
       clock,
       log,
       video: (credit) =>
-        new RewardedVideo({ ads, adUnitId: config.adUnitIds['rewardedVideo'] ?? '', dialogs: ui.dialogs, clock, credit, log }),
+        new RewardedVideo({
+          ads,
+          adUnitId: config.adUnitIds['rewardedVideo'] ?? '',
+          dialogs,
+          clock,
+          credit,
+          log,
+        }),
       focusTextArea: () => this.focus(),
       showSoftKeyboard: () => keyboard.showSoftKeyboard(),
-      // Closes this composer's own modal (a no-op once it has gone).
-      close: () => void (this.host.nativeElement.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss().catch(() => undefined),
+      close: () => void handle?.close(),
       changed: () => this.view.set(this.snapshot(this.composer)),
     });
     this.view.set(this.snapshot(this.composer));

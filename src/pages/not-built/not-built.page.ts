@@ -1,5 +1,6 @@
-import { Component, ElementRef, Input, inject, signal, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { Component, Input, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { PAGE_HANDLE } from '../../core/tokens';
 
 /** Stands in, under its real registered name, for a screen that is not built yet. */
 @Component({
@@ -9,7 +10,7 @@ import { IonicModule, ModalController } from '@ionic/angular';
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
-        @if (inModal()) {
+        @if (inModal) {
           <ion-buttons slot="start">
             <ion-button (click)="close()" aria-label="Close">Close</ion-button>
           </ion-buttons>
@@ -22,17 +23,13 @@ import { IonicModule, ModalController } from '@ionic/angular';
     </ion-content>
   `,
 })
-export class NotBuiltPage implements OnInit {
+export class NotBuiltPage {
   @Input() pageName = '';
-  private readonly modals = inject(ModalController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  readonly inModal = signal(false);
-
-  ngOnInit(): void {
-    this.inModal.set(!!this.host.nativeElement.closest('ion-modal'));
-  }
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
+  /** Opened over another page (not a tab): it has a close button. */
+  readonly inModal = this.handle !== null;
 
   close(): void {
-    void this.modals.dismiss();
+    void this.handle?.close();
   }
 }

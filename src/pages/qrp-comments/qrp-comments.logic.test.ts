@@ -2,8 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import type { Ads } from '../../platform/ads.js';
-import type { Clock } from '../../providers/clock.js';
-import type { AlertSpec, ToastSpec } from '../../providers/feed/dialogs.js';
+import type { Clock } from '../../core/clock.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../../providers/ui/recording-pages.js';
 import {
   closePlayers,
   seedPost,
@@ -11,7 +12,7 @@ import {
   type TestPlayer,
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
-import { QrpCommentsModel, type SheetRowSpec } from './qrp-comments.logic.js';
+import { QrpCommentsModel } from './qrp-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('comments-screen');
@@ -56,16 +57,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 }
 
 function fakes() {
-  const alerts: AlertSpec[] = [];
-  const toasts: Array<ToastSpec & { close: () => void }> = [];
-  const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const sheets: Array<{
-    header: string;
-    rows: SheetRowSpec[];
-    closed: boolean;
-    tap: (i: number) => boolean;
-  }> = [];
-  const opened: Array<{ name: string; params: Record<string, unknown>; close: () => void }> = [];
   const adCalls: string[] = [];
   const rewards = new Set<() => void>();
   const ads: Ads = {
@@ -79,57 +70,14 @@ function fakes() {
     },
     rewardedVideoLoadFailed: () => () => undefined,
   };
-  const dialogs = {
-    alert: async (spec: AlertSpec) => void alerts.push(spec),
-    toast: (spec: ToastSpec) =>
-      new Promise<void>((resolve) => {
-        toasts.push({ ...spec, close: resolve });
-        if (spec.duration !== undefined) resolve();
-      }),
-    loading: async (message: string) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-    actionSheet: async (spec: { header: string; rows: SheetRowSpec[] }) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      const sheet = {
-        ...spec,
-        closed: false,
-        tap: (i: number) => {
-          if (sheet.closed) throw new Error('the sheet is closed');
-          const keep = spec.rows[i]!.handler() === false;
-          if (!keep) {
-            sheet.closed = true;
-            close();
-          }
-          return !keep;
-        },
-      };
-      sheets.push(sheet);
-      return { closed };
-    },
-  };
-  const pages = {
-    open: async (name: string, params: Record<string, unknown> = {}) => {
-      let close!: () => void;
-      const closed = new Promise<void>((r) => (close = r));
-      opened.push({ name, params, close });
-      return { closed };
-    },
-    openNamed: async () => undefined,
-  };
+  const d = recordingDialogs();
+  const p = recordingPages();
   return {
-    alerts,
-    toasts,
-    loadings,
-    sheets,
-    opened,
+    ...d,
+    pages: p.pages,
+    opened: p.opened,
     adCalls,
     ads,
-    dialogs,
-    pages,
     emitReward: () => rewards.forEach((h) => h()),
   };
 }
@@ -211,6 +159,22 @@ describe('the fill button', () => {
     expect(s.model.cards[0]!.laughLabel).toBe('0 LOLS');
     expect(s.model.isEmpty).toBe(false);
     expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
+  });
+
+  it('a double tap on the fill button opens one sheet, and a double tap on its row writes one comment', async () => {
+    const author = await signedInPlayer(url(), ns, 'Dot');
+    const player = await signedInPlayer(url(), ns, 'Ed', { energy: 5 });
+    const params = await feedParams(author);
+    const s = await screen('QrpCommentsPage', player, params);
+    await Promise.all([s.model.fill(), s.model.fill()]);
+    expect(s.sheets).toHaveLength(1);
+    s.sheets[0]!.tap(0);
+    s.sheets[0]!.tap(0);
+    await until(() => s.toasts.some((t) => t.message === '[q_rp] added'), 'the added toast');
+    await until(() => s.model.cards.length === 1, 'the live list');
+    await settle();
+    expect(s.model.cards).toHaveLength(1);
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(4);
   });
 
   it('the id entry mode with an id that names no phrase post opens the sheet but writes nothing', async () => {

@@ -1,13 +1,14 @@
 import type { Database } from 'firebase/database';
 import type { Ads } from '../../platform/ads.js';
 import type { PushService } from '../../platform/push.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { AlertSpec, FeedDialogs, PageOpening, ToastSpec } from '../../providers/feed/dialogs.js';
-import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/feed/rewarded-video.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
+import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/ads/rewarded-video.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';
@@ -59,19 +60,6 @@ export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration
 export const KARMA_MESSAGE =
   'You need 100 Karma Points to use your Signature Quirp, you can LOL posts to gain Karma Points';
 
-/** One row of an action sheet; a handler that returns false keeps the sheet open. */
-export interface SheetRowSpec {
-  text: string;
-  cssClass?: string;
-  icon?: string;
-  handler: () => boolean | void;
-}
-
-export interface CommentsDialogs extends FeedDialogs {
-  /** Shows a sheet that a tap beside it does not close; `closed` settles once it has gone. */
-  actionSheet(spec: { header: string; rows: SheetRowSpec[] }): Promise<{ closed: Promise<void> }>;
-}
-
 export interface CommentsScreenDeps {
   page: CommentsPageName;
   /** Feed entry mode: the post's values as the feed passed them; id entry mode: the id alone. */
@@ -81,7 +69,7 @@ export interface CommentsScreenDeps {
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
-  dialogs: CommentsDialogs;
+  dialogs: Dialogs;
   pages: PageOpening;
   clock: Clock;
   random?: RandomSource;
@@ -147,6 +135,7 @@ export class QrpCommentsModel {
   private readonly tryAgain: TryAgainCounter;
   private bannerRemoved = false;
   private closed = false;
+  private filling = false;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: CommentsScreenDeps) {
@@ -336,7 +325,18 @@ export class QrpCommentsModel {
 
   // ---- the fill button ----
 
+  /** The fill button; a press while the last one is still being decided does nothing. */
   async fill(): Promise<void> {
+    if (this.filling) return;
+    this.filling = true;
+    try {
+      await this.openFillSheet();
+    } finally {
+      this.filling = false;
+    }
+  }
+
+  private async openFillSheet(): Promise<void> {
     const { store, dialogs, log } = this.deps;
     // A press right after opening waits for the player's values instead of finding them empty.
     await this.ready;
@@ -379,6 +379,7 @@ export class QrpCommentsModel {
     let closed: Promise<void> = Promise.resolve();
     const opened = await dialogs.actionSheet({
       header: sheet.title,
+      keepOnOutsideTap: true,
       rows: sheet.rows.map((row) => ({
         text: row.text,
         cssClass: row.cssClass,
@@ -386,7 +387,7 @@ export class QrpCommentsModel {
         handler: () => this.onRow(row, { phrase, level, signature }, () => closed),
       })),
     });
-    closed = opened.closed;
+    if (opened) closed = opened.closed.then(() => undefined);
   }
 
   private async noEnergyAlert(): Promise<void> {
@@ -641,13 +642,16 @@ export class QrpCommentsModel {
  * The dialogs of the id entry mode's rewarded video: its own credit toast text, a failed
  * preparation only logged, a failed load not shown.
  */
-function quietVideoDialogs(dialogs: FeedDialogs, rewardToast: string, log: AppLog): FeedDialogs {
+function quietVideoDialogs(dialogs: Dialogs, rewardToast: string, log: AppLog): Dialogs {
   return {
-    alert: async (spec: AlertSpec) => log.info(`not shown: ${spec.header}`),
+    ...dialogs,
+    alert: async (spec: AlertSpec) => {
+      log.info(`not shown: ${spec.header}`);
+      return { closed: Promise.resolve(undefined) };
+    },
     toast: async (spec: ToastSpec) => {
       if (spec.message === VIDEO_REWARD_TOAST) return dialogs.toast({ ...spec, message: rewardToast });
       log.info(`video: ${spec.message}`);
     },
-    loading: (m) => dialogs.loading(m),
   };
 }

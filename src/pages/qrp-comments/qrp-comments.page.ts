@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { ActionSheetController, IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -11,15 +11,14 @@ import {
   refreshCircle,
   shareSocial,
 } from 'ionicons/icons';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK, PUSH_SERVICE } from '../../app/tokens';
-import { ADS } from '../../platform/browser/facility-tokens';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { timeAgo } from '../../providers/feed/time-ago';
-import { LocalStore } from '../../providers/local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
+import { IonicUi } from '../../providers/ui/ionic-ui';
+import { timeAgo } from '../../pipes/time-ago/time-ago';
+import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
-import { QrpCommentsModel, type CommentsDialogs } from './qrp-comments.logic';
+import { QrpCommentsModel } from './qrp-comments.logic';
 
 addIcons({
   add,
@@ -164,9 +163,9 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
-  private readonly ui = inject(IonicFeedUi);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modal = inject(ModalController);
+  private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly pages = inject(PAGE_OPENING);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
@@ -175,23 +174,6 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private closing = false;
 
   ngOnInit(): void {
-    const dialogs: CommentsDialogs = {
-      ...this.ui.dialogs,
-      actionSheet: async (spec) => {
-        const sheet = await this.sheets.create({
-          header: spec.header,
-          backdropDismiss: false,
-          buttons: spec.rows.map((r) => ({
-            text: r.text,
-            cssClass: r.cssClass,
-            icon: r.icon,
-            handler: r.handler,
-          })),
-        });
-        await sheet.present();
-        return { closed: sheet.onDidDismiss().then(() => undefined) };
-      },
-    };
     const units = this.config.adUnitIds;
     this.model = new QrpCommentsModel({
       page: this.entryPage,
@@ -214,8 +196,8 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
         interstitial: units['phraseCommentsInterstitial'] ?? '',
         video: units['rewardedVideo'] ?? '',
       },
-      dialogs,
-      pages: this.ui.pages,
+      dialogs: this.dialogs,
+      pages: this.pages,
       clock: this.clock,
       log: this.log,
       changed: () => this.cdr.markForCheck(),
@@ -240,7 +222,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
     if (this.closing) return;
     this.closing = true;
     await this.model?.close();
-    await this.modal.dismiss().catch(() => undefined);
+    await this.handle?.close();
   }
 
   laugh(c: QrpPostComment): void {

@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { CLOCK } from '../../app/tokens';
+import { CLOCK } from '../../core/tokens';
 import type { QrpBanner } from '../../providers/feed/feed-lists';
 
 export const SLIDE_EVERY_MS = 5000;

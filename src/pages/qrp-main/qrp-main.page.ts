@@ -2,27 +2,53 @@ import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, chatbubbles, flame, flash, informationCircle, notifications, person } from 'ionicons/icons';
-import { ANALYTICS, APP_CONFIG, APP_LOG, CLOCK } from '../../app/tokens';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { whenScreenDrawn } from '../../app/screen-drawn';
-import { APP_INFO, IN_APP_BROWSER, LOCAL_NOTIFICATIONS } from '../../platform/browser/facility-tokens';
+import {
+  add,
+  arrowDown,
+  chatbubbles,
+  flame,
+  flash,
+  informationCircle,
+  notifications,
+  person,
+} from 'ionicons/icons';
+import {
+  ANALYTICS,
+  APP_CONFIG,
+  APP_INFO,
+  APP_LOG,
+  CLOCK,
+  IN_APP_BROWSER,
+  LOCAL_NOTIFICATIONS,
+  PAGE_OPENING,
+} from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { whenScreenDrawn } from '../../core/screen-drawn';
 import { AppEvents } from '../../providers/app-events';
-import { LocalStore } from '../../providers/local-store';
+import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
-import { HowToAlerts } from '../../providers/how-to/how-to.service';
+import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
 import { MainFeed } from '../../providers/feed/main-feed';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
-import { timeAgo } from '../../providers/feed/time-ago';
+import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { BannerSliderComponent } from './banner-slider.component';
 
-addIcons({ add, 'arrow-down': arrowDown, chatbubbles, flame, flash, 'information-circle': informationCircle, notifications, person });
+addIcons({
+  add,
+  'arrow-down': arrowDown,
+  chatbubbles,
+  flame,
+  flash,
+  'information-circle': informationCircle,
+  notifications,
+  person,
+});
 
 type Completable = { target: EventTarget | null };
 
@@ -39,13 +65,24 @@ type Completable = { target: EventTarget | null };
         <ion-buttons slot="end">
           @if (view().signedIn === true) {
             <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
-            <span [class]="'counter energy ' + view().energyClass"><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span>
+            <span [class]="'counter energy ' + view().energyClass"
+              ><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span
+            >
           }
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"><ion-icon slot="icon-only" name="information-circle"></ion-icon></ion-button>
+          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
+            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
+          ></ion-button>
           @if (view().signedIn === true) {
-            <ion-button aria-label="Notices" [class]="'bell ' + view().bellClass" (click)="feed.viewNotifications()"><ion-icon slot="icon-only" name="notifications"></ion-icon></ion-button>
+            <ion-button
+              aria-label="Notices"
+              [class]="'bell ' + view().bellClass"
+              (click)="feed.viewNotifications()"
+              ><ion-icon slot="icon-only" name="notifications"></ion-icon
+            ></ion-button>
           }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"><ion-icon slot="icon-only" name="person"></ion-icon></ion-button>
+          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
+            ><ion-icon slot="icon-only" name="person"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -57,7 +94,12 @@ type Completable = { target: EventTarget | null };
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="Pull to refresh" refreshingSpinner="circles" refreshingText="Refreshing..."></ion-refresher-content>
+        <ion-refresher-content
+          pullingIcon="arrow-down"
+          pullingText="Pull to refresh"
+          refreshingSpinner="circles"
+          refreshingText="Refreshing..."
+        ></ion-refresher-content>
       </ion-refresher>
       @if (view().segment === 'hot') {
         <div class="segment-hot" data-segment="hot">
@@ -83,7 +125,10 @@ type Completable = { target: EventTarget | null };
             <p class="empty ion-text-center">[be the first to post]</p>
           }
           <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-            <ion-infinite-scroll-content loadingSpinner="dots" loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+            <ion-infinite-scroll-content
+              loadingSpinner="dots"
+              loadingText="Loading more [q_rp]s..."
+            ></ion-infinite-scroll-content>
           </ion-infinite-scroll>
         </div>
       }
@@ -94,7 +139,9 @@ type Completable = { target: EventTarget | null };
               <img [src]="post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
             </ion-avatar>
             <ion-label>
-              <h2 class="author-name"><b>[{{ post.qrpPostUsername }}]</b></h2>
+              <h2 class="author-name">
+                <b>[{{ post.qrpPostUsername }}]</b>
+              </h2>
               <p class="post-time">{{ ago(post.qrpPostDate) }}</p>
             </ion-label>
             @if (level(post.qrpPostUserRank); as picture) {
@@ -111,7 +158,12 @@ type Completable = { target: EventTarget | null };
         </ion-card>
       </ng-template>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="write" color="pandelout" aria-label="Write a [q_rp]" (click)="feed.navToAddQrpPostPage()">
+        <ion-fab-button
+          class="write"
+          color="pandelout"
+          aria-label="Write a [q_rp]"
+          (click)="feed.navToAddQrpPostPage()"
+        >
           <ion-icon name="add"></ion-icon>
         </ion-fab-button>
       </ion-fab>
@@ -122,8 +174,9 @@ export class QrpMainPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
-  private readonly ui = inject(IonicFeedUi);
-  private readonly howTo = inject(HowToAlerts);
+  private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly pages = inject(PAGE_OPENING);
+  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
   private readonly analytics = inject(ANALYTICS);
 
   readonly feed: MainFeed;
@@ -146,17 +199,23 @@ export class QrpMainPage implements OnInit, OnDestroy {
       events: inject(AppEvents),
       clock: this.clock,
       log: this.log,
-      watchPosts: watchWhenReady(data.then((d) => d.watchPosts), this.log),
-      watchBanners: bannersWhenReady(data.then((d) => d.watchBanners), this.log),
-      pages: this.ui.pages,
-      dialogs: this.ui.dialogs,
+      watchPosts: watchWhenReady(
+        data.then((d) => d.watchPosts),
+        this.log,
+      ),
+      watchBanners: bannersWhenReady(
+        data.then((d) => d.watchBanners),
+        this.log,
+      ),
+      pages: this.pages,
+      dialogs: this.dialogs,
       services: (screen) =>
         new FeedServices({
-          pages: this.ui.pages,
+          pages: this.pages,
           pushTargets: push,
           store,
           data: () => data,
-          dialogs: this.ui.dialogs,
+          dialogs: this.dialogs,
           browser,
           appInfo,
           notifications,

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import type { ClaimFormName } from '../../providers/airtime/claim-forms.js';
 import type { TopUpCall } from '../../providers/airtime/claim-record.js';
-import type { AlertSpec } from '../../providers/feed/dialogs.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import { adminGet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer, type TestPlayer } from '../../test-support/comment-players.js';
 import { ClaimFormModel, NOT_SENT_MESSAGE, NUMBER_MESSAGE, SENT_TITLE } from './qrp-win-load.logic.js';
@@ -19,7 +19,7 @@ const SETTINGS = {
 
 /** A claim form of `player` with recording fakes for its dialogs, the top-up function and closing. */
 function openForm(player: TestPlayer, page: ClaimFormName, params: Record<string, unknown> = {}) {
-  const alerts: AlertSpec[] = [];
+  const { dialogs, alerts } = recordingDialogs();
   const calls: TopUpCall[] = [];
   const handedBack = vi.fn();
   const close = vi.fn();
@@ -30,7 +30,7 @@ function openForm(player: TestPlayer, page: ClaimFormName, params: Record<string
     db: async () => player.db,
     topUp: async () => async (call) => (calls.push(call), { state: 'sent' }),
     push: player.push,
-    dialogs: { alert: async (spec) => void alerts.push(spec) },
+    dialogs,
     settings: SETTINGS,
     close,
     log: player.log,
@@ -42,6 +42,13 @@ function openForm(player: TestPlayer, page: ClaimFormName, params: Record<string
       .handler?.();
   return { model, alerts, calls, handedBack, close, pressOk };
 }
+
+/** An alert with the one button "OK". */
+const okAlert = (header: string, message: unknown) => ({
+  header,
+  message,
+  buttons: [{ text: 'OK', handler: expect.any(Function) }],
+});
 
 const claimsOf = async (p: TestPlayer, path: string) => {
   const all = ((await adminGet(url(), ns, path)) ?? {}) as Record<string, Record<string, unknown>>;
@@ -152,7 +159,7 @@ describe('claim forms', () => {
       const me = await signedInPlayer(url(), ns, 'Typist');
       const form = openForm(me, 'QrpWinLoadPage', { qrpvwlpostid: 'p1' });
       await expect(form.model.submit({ telco: 'smart', mobileNumber: typed })).resolves.toBe('bad number');
-      expect(form.alerts).toEqual([{ header: 'Oops', message: NUMBER_MESSAGE, buttons: [{ text: 'OK' }] }]);
+      expect(form.alerts).toEqual([okAlert('Oops', NUMBER_MESSAGE)]);
       expect(await claimsOf(me, 'qrpWinners')).toEqual([]);
       await expect(form.model.submit({ telco: 'smart', mobileNumber: '9171234567' })).resolves.toBe(
         'claimed',
@@ -185,7 +192,7 @@ describe('claim forms', () => {
     await expect(form.model.submit({ telco: 'smart', mobileNumber: '9171234567' })).resolves.toBe(
       'not recorded',
     );
-    expect(form.alerts).toEqual([{ header: 'Uh-oh!', message: NOT_SENT_MESSAGE, buttons: [{ text: 'OK' }] }]);
+    expect(form.alerts).toEqual([okAlert('Uh-oh!', NOT_SENT_MESSAGE)]);
     await settle();
     expect(form.calls).toEqual([]);
     expect(me.sent).toEqual([]);

@@ -22,9 +22,9 @@ import {
   type Telco,
 } from '../../providers/airtime/claim-record.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { AlertSpec } from '../../providers/feed/dialogs.js';
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import {
   buildPushNotification,
   sendPushNotification,
@@ -41,11 +41,6 @@ export const TELCO_CHOICES: ReadonlyArray<{ value: Exclude<Telco, ''>; label: st
 export const NUMBER_LABEL = 'Enter your 10 digit mobile number';
 export const NUMBER_PLACEHOLDER = '9171234567';
 
-export interface ClaimFormDialogs {
-  /** Resolves when the alert has been shown. */
-  alert(spec: AlertSpec): Promise<void>;
-}
-
 export interface ClaimFormDeps {
   page: ClaimFormName;
   params: Record<string, unknown>;
@@ -54,7 +49,7 @@ export interface ClaimFormDeps {
   /** The server's top-up function, fetched when first needed. */
   topUp: () => Promise<RequestAirtimeTopUp>;
   push: PushService;
-  dialogs: ClaimFormDialogs;
+  dialogs: Pick<Dialogs, 'alert'>;
   settings: ClaimFormSettings & { adminPlayerId: string };
   /** Closes the dialog. */
   close: () => void;
@@ -185,8 +180,8 @@ export class ClaimFormModel {
     }
   }
 
-  private showSent(): Promise<void> {
-    return this.deps.dialogs.alert({
+  private async showSent(): Promise<void> {
+    await this.deps.dialogs.alert({
       header: SENT_TITLE,
       message: this.form.closingMessage(this.deps.settings),
       buttons: [{ text: 'OK', handler: () => this.deps.close() }],

@@ -1,11 +1,11 @@
 import { Component, Input, inject, signal, type OnInit } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { CloudFunctions } from '../../app/cloud/cloud-functions.service';
-import { APP_CONFIG, APP_LOG, PUSH_SERVICE } from '../../app/tokens';
+import { IonicModule } from '@ionic/angular';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { CloudFunctions } from '../../core/cloud/cloud-functions.service';
+import { LocalStore } from '../../core/local-store';
+import { APP_CONFIG, APP_LOG, PAGE_HANDLE, PUSH_SERVICE } from '../../core/tokens';
 import type { ClaimFormName } from '../../providers/airtime/claim-forms';
-import { IonicFeedUi } from '../../providers/feed/ionic-feed-ui';
-import { LocalStore } from '../../providers/local-store';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import {
   ClaimFormModel,
   NUMBER_LABEL,
@@ -77,8 +77,8 @@ export class QrpWinLoadPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly cloud = inject(CloudClients);
   private readonly functions = inject(CloudFunctions);
-  private readonly modals = inject(ModalController);
-  private readonly ui = inject(IonicFeedUi);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
+  private readonly ui = inject(IonicUi);
   private readonly push = inject(PUSH_SERVICE);
   private readonly store = inject(LocalStore);
   private readonly log = inject(APP_LOG);
@@ -106,13 +106,13 @@ export class QrpWinLoadPage implements OnInit {
       db: async () => (await this.cloud.get()).db,
       topUp: async () => (await this.functions.get()).requestAirtimeTopUp,
       push: this.push,
-      dialogs: this.ui.dialogs,
+      dialogs: this.ui.dialogs(),
       settings: {
         adminPlayerId: this.config.adminPlayerId,
         messengerPageUrl: this.config.messengerPageUrl,
         contactEmail: this.config.contactEmail,
       },
-      close: () => void this.modals.dismiss(),
+      close: () => void this.handle?.close(),
       log: this.log,
     });
   }

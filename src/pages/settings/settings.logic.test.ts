@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { pageRequest, profileCard, settingsForm, SettingsModel } from './settings.logic.js';
 
 function harness(stored: Record<string, unknown> = {}, openResult = true) {

@@ -1,5 +1,5 @@
-import type { LocalStore } from '../../providers/local-store.js';
-import { describeError, type AppLog } from '../../providers/log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
 import type { SignInScreen } from '../../providers/account/sign-in.js';

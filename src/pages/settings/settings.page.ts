@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, ModalController, NavController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -13,12 +13,12 @@ import {
   medal,
   power,
 } from 'ionicons/icons';
-import { PageOpener } from '../../app/page-opener.service';
-import { ANALYTICS, APP_CONFIG, APP_LOG } from '../../app/tokens';
-import { LocalStore } from '../../providers/local-store';
-import { describeError } from '../../providers/log';
+import { ANALYTICS, APP_CONFIG, APP_LOG, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
+import { LocalStore } from '../../core/local-store';
+import { describeError } from '../../core/log';
 import { AccountService } from '../../providers/account/account.service';
-import { HowToAlerts } from '../../providers/how-to/how-to.service';
+import { HowToHelp } from '../../providers/how-to/how-to-help';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 import type { SignInFlow } from '../../providers/account/sign-in';
 import {
   SettingsModel,
@@ -174,10 +174,10 @@ addIcons({
 })
 export class SettingsPage implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
-  private readonly howTo = inject(HowToAlerts);
-  private readonly opener = inject(PageOpener);
-  private readonly modals = inject(ModalController);
-  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly pages = inject(PAGE_OPENING);
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
+  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
   private readonly analytics = inject(ANALYTICS);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(APP_LOG);
@@ -211,9 +211,9 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.model.close();
   }
 
-  /** Closes the screen: the modal it is shown in, or (reached by its address) back to the tabs. */
+  /** Closes the screen: the page it was opened over shows again, or (not opened over one) the tabs. */
   closeSettingsPage(): void {
-    void this.modals.getTop().then((top) => (top ? top.dismiss() : this.nav.navigateRoot('/tabs')));
+    void (this.handle ? this.handle.close() : this.pages.setRoot('TabsPage'));
   }
 
   viewFAQ(): void {
@@ -233,22 +233,26 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   signOut(): void {
     void this.account
-      .signOut(() => this.model.showSignedOut())
+      .signOut(() => this.model.showSignedOut(), this.dialogs)
       .catch((e) => this.log.warn(`sign-out failed: ${describeError(e)}`));
   }
 
   private signInFlow(): Promise<SignInFlow> {
-    this.flow ??= this.account.signInFlow(this.model, {
-      title: WELCOME_TITLE,
-      paragraphs: WELCOME_PARAGRAPHS,
-      button: WELCOME_BUTTON,
-    });
+    this.flow ??= this.account.signInFlow(
+      this.model,
+      {
+        title: WELCOME_TITLE,
+        paragraphs: WELCOME_PARAGRAPHS,
+        button: WELCOME_BUTTON,
+      },
+      this.dialogs,
+    );
     return this.flow;
   }
 
   /** Opens a registered page over this screen and resolves once it has closed again. */
   private async openOver(page: string, params: Record<string, string>): Promise<boolean> {
-    const opened = await this.opener.openModal(page, params);
+    const opened = await this.pages.open(page, params);
     if (!opened) return false;
     await opened.closed;
     return true;

@@ -1,5 +1,5 @@
-import { Tab0Root, Tab1Root, Tab2Root, Tab3Root, Tab4Root } from '../../app/registry/page-names';
-import { segmentOf } from '../../app/registry/segment';
+import { Tab0Root, Tab1Root, Tab2Root, Tab3Root, Tab4Root } from '../../core/page-names';
+import { segmentOf } from '../../core/segment';
 
 export interface TabSpec {
   root: string;

@@ -3,9 +3,8 @@ import { IonicModule } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { PageOpener } from '../../app/page-opener.service';
-import { APP_LOG } from '../../app/tokens';
-import { LocalStore } from '../../providers/local-store';
+import { APP_LOG, PAGE_OPENING } from '../../core/tokens';
+import { LocalStore } from '../../core/local-store';
 import { TUTORIAL_KEYS, TUTORIAL_SLIDES, showSkipFor } from './tutorial.logic';
 
 addIcons({ 'arrow-forward': arrowForward });
@@ -21,7 +20,9 @@ addIcons({ 'arrow-forward': arrowForward });
       <ion-toolbar>
         <ion-buttons slot="end">
           @if (showSkip()) {
-            <ion-button class="skip" color="pandelout" (click)="startApp()">{{ 'TUTORIAL_SKIP_BUTTON' | translate }}</ion-button>
+            <ion-button class="skip" color="pandelout" (click)="startApp()">{{
+              'TUTORIAL_SKIP_BUTTON' | translate
+            }}</ion-button>
           }
         </ion-buttons>
       </ion-toolbar>
@@ -54,7 +55,7 @@ addIcons({ 'arrow-forward': arrowForward });
   `,
 })
 export class TutorialPage {
-  private readonly opener = inject(PageOpener);
+  private readonly pages = inject(PAGE_OPENING);
   private readonly store = inject(LocalStore);
   private readonly log = inject(APP_LOG);
   private readonly translate = inject(TranslateService);
@@ -84,7 +85,7 @@ export class TutorialPage {
   }
 
   async startApp(): Promise<void> {
-    await this.opener.setRoot('TabsPage', true);
+    await this.pages.setRoot('TabsPage', true);
     await this.store.set('hasSeenTutorial', true);
     this.log.info('user pressed skip');
   }

@@ -1,6 +1,6 @@
 import type { AdOptions, Ads } from '../ads.js';
 import type { Unsubscribe } from '../events.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 
 /**
  * Switches for tests, read from the page's localStorage at each request:

@@ -1,5 +1,5 @@
 import type { DeviceIdentity } from '../device-identity.js';
-import type { KeyValueBackend } from '../../providers/local-store.js';
+import type { KeyValueBackend } from '../../core/local-store.js';
 
 const PERMISSION_KEY = 'quirp:permission:READ_PHONE_STATE';
 const IMEI_KEY = 'quirp:device-imei';

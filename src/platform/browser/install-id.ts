@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../../providers/local-store.js';
+import type { KeyValueBackend } from '../../core/local-store.js';
 
 const INSTALL_KEY = 'quirp:install-id';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '../../providers/local-store.js';
-import { manualClock } from '../../providers/feed/test-fakes.js';
+import { memoryBackend } from '../../core/local-store.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 import { BrowserLocalNotifications } from './local-notifications.js';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
 import type { DailyNotification, LocalNotifications } from '../local-notifications.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const SCHEDULE_KEY = 'quirp:local-notifications';

@@ -1,6 +1,6 @@
 import type { CloudMessaging, MessagingMessage } from '../messaging.js';
 import type { Unsubscribe } from '../events.js';
-import type { KeyValueBackend } from '../../providers/local-store.js';
+import type { KeyValueBackend } from '../../core/local-store.js';
 import { randomId } from './install-id.js';
 
 const TOKEN_KEY = 'quirp:messaging-token';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../providers/clock.js';
+import { systemClock } from '../../core/clock.js';
 import { BrowserNativeSignIn, type SignInHostWindow } from './native-sign-in.js';
 
 const SERVICE = 'http://127.0.0.1:9000';

@@ -1,5 +1,5 @@
 import type { NativeSignIn } from '../native-sign-in.js';
-import type { Clock } from '../../providers/clock.js';
+import type { Clock } from '../../core/clock.js';
 
 type Provider = 'google.com' | 'facebook.com' | 'twitter.com';
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { sharedEmulatorUrl } from '../../../test/support/emulators.js';
-import { systemClock } from '../../providers/clock.js';
+import { systemClock } from '../../core/clock.js';
 import { PushProvider } from '../../providers/pushprovider/push-provider.js';
 import { buildPushNotification, sendPushNotification } from '../../providers/pushprovider/push-notification.js';
 import type { ReceivedPush } from '../push.js';

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../events.js';
 import type { OpenedPush, PushIds, PushNotification, PushService, PushSubscriptionState, ReceivedPush } from '../push.js';
-import type { Clock } from '../../providers/clock.js';
-import type { AppLog } from '../../providers/log.js';
+import type { Clock } from '../../core/clock.js';
+import type { AppLog } from '../../core/log.js';
 
 export interface BrowserPushOptions {
   /** The push service's base address (the emulators' address locally). */

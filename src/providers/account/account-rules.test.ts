@@ -11,7 +11,7 @@ import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../../
 import { providerTokens, unique } from '../../../emulators/auth/test-helpers.js';
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { AppEvents } from '../app-events.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { DailyBonus } from './daily-bonus.js';
 import { DisposableMailCheck } from './disposable-mail.js';
 import { SignInFlow } from './sign-in.js';

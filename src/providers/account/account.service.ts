@@ -1,24 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { CloudClients } from '../../app/cloud/cloud-clients.service';
-import { APP_CONFIG, APP_LOG, CLOCK, DEVICE_IDENTITY, PUSH_SERVICE } from '../../app/tokens';
-import { getImei } from '../../app/startup/get-imei';
-import { LocalStore } from '../local-store';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_CONFIG, APP_LOG, CLOCK, DEVICE_IDENTITY, NATIVE_SIGN_IN, PUSH_SERVICE } from '../../core/tokens';
+import { getImei } from '../../core/get-imei';
+import { LocalStore } from '../../core/local-store';
 import { AppEvents } from '../app-events';
-import { describeError } from '../log';
-import type { NativeSignIn } from '../../platform/native-sign-in';
-import { BrowserNativeSignIn } from '../../platform/browser/native-sign-in';
-import { PARAGRAPH_ALERT_CLASS, ensureParagraphStyle, paragraphs } from '../how-to/how-to';
+import { describeError } from '../../core/log';
+import { PARAGRAPH_ALERT_CLASS, paragraphs } from '../how-to/how-to';
+import { IonicUi } from '../ui/ionic-ui';
+import type { Dialogs } from '../ui/dialogs';
 import { DisposableMailCheck } from './disposable-mail';
-import type { SignedInUser } from '../../app/startup/auth-state-handler';
-
-/** No native sign-in where the build has none (a browser without the test sign-in page). */
-const unavailableSignIn: NativeSignIn = {
-  signInWithFacebook: () => Promise.reject(new Error('sign-in is not available here')),
-  signInWithGoogle: () => Promise.reject(new Error('sign-in is not available here')),
-  signInWithTwitter: () => Promise.reject(new Error('sign-in is not available here')),
-  signOutAll: async () => undefined,
-};
+import type { SignedInUser } from '../../core/signed-in-user';
 
 export interface WelcomeAlertText {
   title: string;
@@ -40,54 +31,46 @@ export class AccountService {
   private readonly events = inject(AppEvents);
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_IDENTITY);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  /** The service's own dialogs: the daily bonus toast. */
+  private readonly dialogs = inject(IonicUi).dialogs();
   private readonly disposable = new DisposableMailCheck(this.config.disposableMailProviders);
-  private nativeSignIn?: NativeSignIn;
+  private readonly native = inject(NATIVE_SIGN_IN);
 
   readonly getImei = () => getImei(this.device, this.store);
 
-  native(): NativeSignIn {
-    this.nativeSignIn ??= this.config.emulators
-      ? new BrowserNativeSignIn({ serviceUrl: this.config.emulators.url, window, clock: this.clock })
-      : unavailableSignIn;
-    return this.nativeSignIn;
-  }
-
-  /** The sign-in flows for one account screen. */
+  /** The sign-in flows for one account screen, whose dialogs show the welcome alert. */
   async signInFlow(
     screen: { showSignedIn(uid: string): void; showSignedOut(): void },
     welcome: WelcomeAlertText,
+    dialogs: Dialogs,
   ) {
     const [{ db, auth }, { SignInFlow }] = await Promise.all([this.cloud.get(), import('./sign-in')]);
     return new SignInFlow({
       db,
       auth,
-      native: this.native(),
+      native: this.native,
       googleWebClientId: this.config.googleWebClientId,
       disposable: this.disposable,
       readPushPlayerId: () => this.push.readPushSubscriptionState().then((s) => s.userId || undefined),
       getImei: this.getImei,
       store: this.store,
-      screen: { ...screenOf(screen), showWelcomeAlert: () => this.showWelcomeAlert(welcome) },
+      screen: { ...screenOf(screen), showWelcomeAlert: () => showWelcomeAlert(dialogs, welcome) },
       log: this.log,
     });
   }
 
-  /** The confirmed sign-out of the power icon; true when the player said "Yes". */
-  async signOut(showSignedOut: () => void): Promise<boolean> {
+  /** The confirmed sign-out of the power icon, asked in the screen's dialogs; true when the player said "Yes". */
+  async signOut(showSignedOut: () => void, dialogs: Dialogs): Promise<boolean> {
     const [{ auth }, { signOut: authSignOut }, { signOut }] = await Promise.all([
       this.cloud.get(),
       import('firebase/auth'),
       import('./sign-out'),
     ]);
     return signOut({
-      confirm: (title, message) => this.confirm(title, message),
+      confirm: (header, message) => dialogs.confirm({ header, message, no: 'No', yes: 'Yes' }),
       showLoading: (message) => {
-        const pending = this.loadings.create({ message });
-        void pending.then((l) => l.present());
-        return () => void pending.then((l) => l.dismiss());
+        const shown = dialogs.loading(message);
+        return () => void shown.then((l) => l.dismiss());
       },
       clock: this.clock,
       showSignedOut,
@@ -130,43 +113,26 @@ export class AccountService {
     this.log.info(`daily bonus: ${outcome.kind}`);
   }
 
-  private async showClaimToast(message: string, button: string): Promise<void> {
-    const toast = await this.toasts.create({
+  private showClaimToast(message: string, button: string): Promise<void> {
+    return this.dialogs.toast({
       message,
       position: 'bottom',
       cssClass: 'daily-bonus-toast',
-      buttons: [{ text: button, role: 'cancel' }],
+      closeText: button,
     });
-    await toast.present();
-    await toast.onDidDismiss();
   }
+}
 
-  private async showWelcomeAlert(text: WelcomeAlertText): Promise<void> {
-    ensureParagraphStyle(globalThis.document);
-    const alert = await this.alerts.create({
-      header: text.title,
-      message: paragraphs(text.paragraphs),
-      cssClass: `${PARAGRAPH_ALERT_CLASS} welcome-alert`,
-      backdropDismiss: false,
-      buttons: [{ text: text.button, role: 'confirm' }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  private async confirm(title: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: title,
-      message,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  }
+/** The welcome alert: a tap beside it does not close it; resolves once its button was pressed. */
+async function showWelcomeAlert(dialogs: Dialogs, text: WelcomeAlertText): Promise<void> {
+  const shown = await dialogs.alert({
+    header: text.title,
+    message: paragraphs(text.paragraphs),
+    cssClass: `${PARAGRAPH_ALERT_CLASS} welcome-alert`,
+    keepOnOutsideTap: true,
+    buttons: [{ text: text.button, role: 'confirm' }],
+  });
+  await shown.closed;
 }
 
 function screenOf(screen: { showSignedIn(uid: string): void; showSignedOut(): void }) {

@@ -10,7 +10,7 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import { AppEvents } from '../app-events.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { adjustBalance } from '../data/balance.js';
 import { serverDayBounds } from '../data/day.js';
 import { DailyBonus } from './daily-bonus.js';

@@ -1,11 +1,11 @@
 import { ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
 import type { AppEvents } from '../app-events.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { liesOnDay, serverDayBounds } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { readServerTime } from '../data/server-time.js';
-import { lastLoginOf } from '../../app/startup/auth-state-handler.js';
+import { lastLoginOf } from '../../core/signed-in-user.js';
 import { LEVEL_ERROR, levelRowFor, type LevelRow } from './level-table.js';
 import { MONITOR_ROOTS, numberField } from './profile.js';
 

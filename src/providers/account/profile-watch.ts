@@ -1,5 +1,5 @@
 import { onValue, ref, type Database } from 'firebase/database';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 
 /** A live read of one player's profile (null while it does not exist); the result ends it. */

@@ -11,7 +11,7 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import type { NativeSignIn } from '../../platform/native-sign-in.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { DisposableMailCheck } from './disposable-mail.js';
 import { SignInFlow, type SignInOutcome } from './sign-in.js';
 import type { SignInProvider } from './profile.js';

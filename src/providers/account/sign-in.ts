@@ -11,8 +11,8 @@ import {
 import { get, ref, runTransaction, update, type Database, type DataSnapshot } from 'firebase/database';
 import { serverTimestamp } from 'firebase/database';
 import type { NativeSignIn } from '../../platform/native-sign-in.js';
-import type { LocalStore, LocalStoreKey, LocalStoreSchema } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore, LocalStoreKey, LocalStoreSchema } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance, type Balance } from '../data/balance.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import type { DisposableMailCheck } from './disposable-mail.js';

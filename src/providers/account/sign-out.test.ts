@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../clock.js';
-import { LocalStore, memoryBackend, type LocalStoreSchema } from '../local-store.js';
+import { systemClock } from '../../core/clock.js';
+import { LocalStore, memoryBackend, type LocalStoreSchema } from '../../core/local-store.js';
 import { signOut } from './sign-out.js';
 
 const FULL: LocalStoreSchema = {

@@ -1,6 +1,6 @@
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 export const SIGN_OUT_TITLE = 'Logout';
 export const SIGN_OUT_MESSAGE = 'Are you sure you want to logout?';

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CLAIM_FORM_CLASS, CLAIM_RECORDED_PARAM, openClaimForm, withoutScheme } from './claim-forms.js';
+import { DIALOG_STYLE } from '../../core/page-opening.js';
+import { CLAIM_RECORDED_PARAM, openClaimForm, withoutScheme } from './claim-forms.js';
 
 /** An opener whose dialog runs `whileOpen` with its parameters, then closes. */
 const opener = (whileOpen?: (params: Record<string, unknown>) => void, opens = true) => {
   const seen: Array<{ name: string; params: Record<string, unknown>; cssClass: string }> = [];
   return {
     seen,
-    open: async (name: string, params: Record<string, unknown>, options: { cssClass: string }) => {
-      seen.push({ name, params, cssClass: options.cssClass });
+    open: async (name: string, params: Record<string, unknown> = {}, options: { cssClass?: string } = {}) => {
+      seen.push({ name, params, cssClass: options.cssClass ?? '' });
       if (!opens) return undefined;
       return { closed: Promise.resolve().then(() => whileOpen?.(params)) };
     },
@@ -29,7 +30,7 @@ describe('openClaimForm', () => {
       {
         name: 'QrpShopLoadPage',
         params: { qrpShopLoad: 50, [CLAIM_RECORDED_PARAM]: expect.any(Function) },
-        cssClass: CLAIM_FORM_CLASS,
+        cssClass: DIALOG_STYLE,
       },
     ]);
   });

@@ -2,10 +2,11 @@
  * The three airtime claim forms are one screen: this table holds what differs between them
  * (texts, the claim record, the top-up account, the administrator's notice value).
  */
-import type { OpenedPage } from '../feed/dialogs.js';
+import { DIALOG_STYLE, type PageOpening } from '../../core/page-opening.js';
+import type { ClaimPath } from '../../core/cloud/functions-api.js';
 
 export type ClaimFormName = 'QrpWinLoadPage' | 'QrpSurveyLoadPage' | 'QrpShopLoadPage';
-export type ClaimPath = 'qrpWinners' | 'qrpsurveyload';
+export type { ClaimPath };
 
 /** The settings a claim form shows. */
 export interface ClaimFormSettings {
@@ -65,26 +66,15 @@ export const CLAIM_FORMS: Readonly<Record<ClaimFormName, ClaimForm>> = {
   },
 };
 
-/** The dialog style the claim forms open in. */
-export const CLAIM_FORM_CLASS = 'select-modal';
-
 /** The parameter through which a claim form reports that it recorded a claim. */
 export const CLAIM_RECORDED_PARAM = 'claimRecorded';
-
-export interface ClaimFormOpening {
-  open(
-    name: string,
-    params: Record<string, unknown>,
-    options: { cssClass: string },
-  ): Promise<OpenedPage | undefined>;
-}
 
 /**
  * Opens a claim form as the `select-modal` dialog and resolves once it has closed, with
  * whether it recorded a claim (however it was closed). The shop refunds on false.
  */
 export async function openClaimForm(
-  pages: ClaimFormOpening,
+  pages: Pick<PageOpening, 'open'>,
   name: ClaimFormName,
   params: Record<string, unknown>,
 ): Promise<boolean> {
@@ -92,7 +82,7 @@ export async function openClaimForm(
   const opened = await pages.open(
     name,
     { ...params, [CLAIM_RECORDED_PARAM]: () => void (recorded = true) },
-    { cssClass: CLAIM_FORM_CLASS },
+    { cssClass: DIALOG_STYLE },
   );
   if (!opened) return false;
   await opened.closed;

@@ -6,7 +6,9 @@
  */
 import { push, ref, serverTimestamp, update, type Database } from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
-import type { ClaimForm, ClaimPath } from './claim-forms.js';
+import type { ClaimForm } from './claim-forms.js';
+
+export type { RequestAirtimeTopUp, TopUpCall, TopUpResult } from '../../core/cloud/functions-api.js';
 
 /** Where a win claim's mobile number is kept. */
 export const CLAIM_NUMBERS = 'qrpclaimnumbers';
@@ -65,16 +67,3 @@ export async function writeClaim(
   await update(ref(db), changes);
   return key;
 }
-
-/** What the app asks the server's top-up function: pay the claim at `claimPath/claimId`. */
-export interface TopUpCall {
-  claimPath: ClaimPath;
-  claimId: string;
-}
-
-export interface TopUpResult {
-  state: 'sent' | 'failed';
-}
-
-/** The server's top-up function (a callable function). */
-export type RequestAirtimeTopUp = (call: TopUpCall) => Promise<TopUpResult>;

@@ -1,7 +1,7 @@
 import { get, increment, ref, runTransaction, serverTimestamp, set, type Database } from 'firebase/database';
 import { dayKey } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { asText } from './records.js';
 
 /** The receiver's name, picture and push player id as the caller holds them. */

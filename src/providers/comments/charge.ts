@@ -1,8 +1,8 @@
 import { ref, runTransaction, type Database } from 'firebase/database';
 import { adjustBalance, writeMonitor, type AdjustBalanceResult } from '../data/balance.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** What one comment costs its writer. */
 export interface CommentCost {

@@ -9,7 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { QrpPostComment } from './records.js';
 
 export type Stop = () => void;

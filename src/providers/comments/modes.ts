@@ -1,4 +1,4 @@
-import type { AlertSpec } from '../feed/dialogs.js';
+import type { AlertSpec } from '../ui/dialogs.js';
 import type { PhraseEntryMode } from '../../wordbank/phrase-bank.js';
 import type { NoticeTexts } from './notices.js';
 

@@ -1,7 +1,7 @@
 import { push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { isValidKey } from '../data/paths.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import {
   buildPushNotification,
   sendPushNotification,

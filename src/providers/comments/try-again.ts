@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../../core/clock.js';
 
 export const TRY_AGAIN_LOADING = 'Preparing more [quirp]s Please wait...';
 export const TRY_AGAIN_WAIT_MS = 5000;

@@ -1,8 +1,8 @@
 import { push, ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { dbPath, isValidKey } from '../data/paths.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { addUserPoint } from './award.js';
 import { chargeComment, refundComment, type CommentCost } from './charge.js';
 import type { CommentsMode } from './modes.js';

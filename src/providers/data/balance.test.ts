@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { adjustBalance } from './balance.js';
 
 const url = () => sharedEmulatorUrl();

@@ -1,6 +1,6 @@
 import { ref, runTransaction, type Database } from 'firebase/database';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { dbPath, isValidKey } from './paths.js';
 
 export type Balance = 'qrpVerseEnergy' | 'qrpKarmaPoints';

@@ -1,5 +1,5 @@
 import { get, ref, serverTimestamp, update, type Database } from 'firebase/database';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /**
  * The server's current time in ms: stamps `currentTime/time` with the server's timestamp

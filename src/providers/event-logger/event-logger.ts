@@ -1,5 +1,5 @@
 import type { Analytics } from '../../platform/analytics.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 /** Button analytics: one event per tap with one parameter `pram`. */
 export class EventLoggerProvider {

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { Composer } from './composer.js';
-import type { AlertSpec, FeedDialogs, ToastSpec } from './dialogs.js';
-import type { RewardedVideo } from './rewarded-video.js';
+import { recordingDialogs } from '../ui/recording-dialogs.js';
+import type { RewardedVideo } from '../ads/rewarded-video.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-composer');
@@ -21,18 +28,16 @@ const TEXT = 'Every morning I drink my [q_rp]';
 
 async function composer(namespace: string, energy: number) {
   const uid = `writer${++seq}`;
-  await adminSet(url(), namespace, `profile/${uid}`, { userid: uid, qrpVerseEnergy: energy, userTotalPosts: 0 });
+  await adminSet(url(), namespace, `profile/${uid}`, {
+    userid: uid,
+    qrpVerseEnergy: energy,
+    userTotalPosts: 0,
+  });
   const store = new LocalStore(memoryBackend());
   await store.set('localUID', uid);
   await store.set('localDisplayName', 'Wes');
   await store.set('userLogged', true);
-  const alerts: AlertSpec[] = [];
-  const toasts: ToastSpec[] = [];
-  const dialogs: FeedDialogs = {
-    alert: async (a) => void alerts.push(a),
-    toast: async (t) => void toasts.push(t),
-    loading: async () => ({ dismiss: () => undefined }),
-  };
+  const { dialogs, alerts, toasts } = recordingDialogs();
   const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
   const clock = {
     now: () => 0,
@@ -44,7 +49,10 @@ async function composer(namespace: string, energy: number) {
     clearTimeout: (t: unknown) => void ((t as { cleared: boolean }).cleared = true),
   };
   const watched: string[] = [];
-  const video = { watchVideoForEnergy: async (text: string) => void watched.push(text), dispose: vi.fn() } as unknown as RewardedVideo;
+  const video = {
+    watchVideoForEnergy: async (text: string) => void watched.push(text),
+    dispose: vi.fn(),
+  } as unknown as RewardedVideo;
   const focus = vi.fn();
   const keyboard = vi.fn();
   const closed = vi.fn();
@@ -75,7 +83,10 @@ describe('phrase composer', () => {
     expect(t.toasts).toEqual([{ message: '[q_rp] post added', duration: 3000 }]);
     expect(t.closed).toHaveBeenCalledOnce();
     expect(t.video.dispose).toHaveBeenCalled();
-    expect(await adminGet(url(), ns, `profile/${t.uid}`)).toMatchObject({ qrpVerseEnergy: 1, userTotalPosts: 1 });
+    expect(await adminGet(url(), ns, `profile/${t.uid}`)).toMatchObject({
+      qrpVerseEnergy: 1,
+      userTotalPosts: 1,
+    });
     expect(await t.store.get('localQrpVerseEnergy')).toBe(1);
   });
 
@@ -84,7 +95,9 @@ describe('phrase composer', () => {
     await t.store.set('localQrpVerseEnergy', 5);
     t.c.typed(TEXT);
     await t.c.addQrpPostItem();
-    expect(t.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([['Uh-oh!', ['[WATCH VID]', '[SKIP]']]]);
+    expect(t.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([
+      ['Uh-oh!', ['[WATCH VID]', '[SKIP]']],
+    ]);
     t.alerts[0]!.buttons[0]!.handler!();
     expect(t.watched).toEqual(['Please wait preparing QuirpVerse Energy...']);
     expect(t.closed).not.toHaveBeenCalled();

@@ -1,13 +1,13 @@
 import type { Database } from 'firebase/database';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance } from '../data/balance.js';
 import { isValidKey } from '../data/paths.js';
 import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';
-import type { FeedDialogs } from './dialogs.js';
+import type { Dialogs } from '../ui/dialogs.js';
 import { addPhrasePost, readPostAuthor, storeText, type PostAuthor } from './phrase-post.js';
-import type { RewardedVideo } from './rewarded-video.js';
+import type { RewardedVideo } from '../ads/rewarded-video.js';
 
 export const FOCUS_DELAY_MS = 700;
 export const POST_ADDED_TOAST = '[q_rp] post added';
@@ -17,7 +17,7 @@ export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 export interface ComposerDeps {
   store: LocalStore;
   db: () => Promise<Database>;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   clock: Clock;
   log: AppLog;
   /** The screen's rewarded video, made with the credit this composer gives. */
@@ -37,7 +37,14 @@ export class Composer {
   karma: unknown;
   energy: unknown;
   posting = false;
-  author: PostAuthor = { username: '', userUID: '', userAvatar: '', userRank: '', userPermaQrp: '', playerID: '' };
+  author: PostAuthor = {
+    username: '',
+    userUID: '',
+    userAvatar: '',
+    userRank: '',
+    userPermaQrp: '',
+    playerID: '',
+  };
 
   private readonly video: RewardedVideo;
   private focusTimer: unknown;
@@ -97,7 +104,12 @@ export class Composer {
     this.posting = true;
     this.deps.changed();
     try {
-      const outcome = await addPhrasePost(await this.deps.db(), { author: this.author, text: this.text, store: this.deps.store, log: this.deps.log });
+      const outcome = await addPhrasePost(await this.deps.db(), {
+        author: this.author,
+        text: this.text,
+        store: this.deps.store,
+        log: this.deps.log,
+      });
       if (outcome.kind === 'posted') {
         this.energy = outcome.energy;
         void this.deps.dialogs.toast({ message: POST_ADDED_TOAST, duration: 3000 });
@@ -105,7 +117,8 @@ export class Composer {
       } else if (outcome.kind === 'not-enough') {
         await this.deps.dialogs.alert({
           header: 'Uh-oh!',
-          message: 'You do not have enough energy, you can watch a video to gain QuirpVerse Energy (MAX of 10 videos / day)',
+          message:
+            'You do not have enough energy, you can watch a video to gain QuirpVerse Energy (MAX of 10 videos / day)',
           buttons: [
             { text: '[WATCH VID]', handler: () => void this.video.watchVideoForEnergy(VIDEO_LOADING_TEXT) },
             { text: '[SKIP]', role: 'cancel' },
@@ -153,7 +166,11 @@ export class Composer {
       this.deps.log.warn('video credit: no signed-in player');
       return;
     }
-    const r = await adjustBalance(await this.deps.db(), { uid, balance: 'qrpVerseEnergy', amount: 1, monitor: true, localStore: this.deps.store }, this.deps.log);
+    const r = await adjustBalance(
+      await this.deps.db(),
+      { uid, balance: 'qrpVerseEnergy', amount: 1, monitor: true, localStore: this.deps.store },
+      this.deps.log,
+    );
     if (!r.ok) {
       this.deps.log.warn(`video credit not written: ${r.reason}`);
       return;

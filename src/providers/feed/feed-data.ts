@@ -1,6 +1,6 @@
 import { get, limitToFirst, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance, type AdjustBalanceResult } from '../data/balance.js';
 import type { QrpBanner, WatchBanners, WatchPosts } from './feed-lists.js';
 import type { QrpPost } from './phrase-post.js';

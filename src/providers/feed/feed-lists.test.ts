@@ -4,7 +4,7 @@ import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../
 import { FeedLists, type PostOrder, type WatchPosts } from './feed-lists.js';
 import { watchBanners, watchPosts } from './feed-data.js';
 import type { QrpPost } from './phrase-post.js';
-import { manualClock } from './test-fakes.js';
+import { manualClock } from '../../test-support/manual-clock.js';
 
 const url = () => sharedEmulatorUrl();
 const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

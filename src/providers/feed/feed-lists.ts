@@ -1,5 +1,5 @@
-import type { Clock } from '../clock.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import type { QrpPost } from './phrase-post.js';
 
 export type Segment = 'hot' | 'new';

@@ -1,14 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { systemClock } from '../clock.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
+import { systemClock } from '../../core/clock.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import type { Ads } from '../../platform/ads.js';
-import { FakeCoinWindow } from './test-fakes.js';
-import type { AlertSpec, FeedDialogs, ToastSpec } from './dialogs.js';
+import { FakeCoinWindow } from '../../test-support/fake-coin-window.js';
+import { recordingDialogs } from '../ui/recording-dialogs.js';
+import { recordingPages } from '../ui/recording-pages.js';
 import { createFeedData } from './feed-data.js';
 import { FeedServices, leadingInteger, type FeedServicesDeps } from './feed-services.js';
-import { RewardedVideo } from './rewarded-video.js';
+import { RewardedVideo } from '../ads/rewarded-video.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-services');
@@ -18,45 +26,22 @@ const SOCIAL = 'http://127.0.0.1:9000/site/social/';
 beforeAll(() => setRules(url(), ns, OPEN_RULES));
 afterAll(closeDevices);
 
-/** Dialogs that record what shows; toasts close when the test says so. */
-function recordingDialogs() {
-  const alerts: AlertSpec[] = [];
-  const toasts: ToastSpec[] = [];
-  const closeToast: Array<() => void> = [];
-  const loadings: Array<{ message: string; dismissed: boolean }> = [];
-  const dialogs: FeedDialogs = {
-    alert: async (a) => void alerts.push(a),
-    toast: (t) => {
-      toasts.push(t);
-      return new Promise<void>((ok) => closeToast.push(ok));
-    },
-    loading: async (message) => {
-      const l = { message, dismissed: false };
-      loadings.push(l);
-      return { dismiss: () => void (l.dismissed = true) };
-    },
-  };
-  return { dialogs, alerts, toasts, loadings, closeToasts: () => closeToast.splice(0).forEach((c) => c()) };
-}
-
 function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalStore(memoryBackend())) {
   const d = recordingDialogs();
-  const opened: Array<[string, string, Record<string, unknown> | undefined]> = [];
+  const p = recordingPages((name) => name === 'NotRegisteredPage');
   const windows: FakeCoinWindow[] = [];
   const system: string[] = [];
   const buttons: Array<[string, string]> = [];
-  const screen = { id: '', signedIn: undefined as boolean | undefined, energy: undefined as number | undefined, animated: 0, rereads: 0 };
-  let closePage: () => void = () => undefined;
+  const screen = {
+    id: '',
+    signedIn: undefined as boolean | undefined,
+    energy: undefined as number | undefined,
+    animated: 0,
+    rereads: 0,
+  };
   const db = openDevice(url(), ns);
   const deps: FeedServicesDeps = {
-    pages: {
-      open: async (name, params) => (opened.push(['open', name, params]), { closed: new Promise(() => undefined) }),
-      openNamed: async (name, params) => {
-        opened.push(['named', name, params]);
-        if (name === 'NotRegisteredPage') return undefined;
-        return { closed: new Promise<void>((ok) => (closePage = ok)) };
-      },
-    },
+    pages: p.pages,
     pushTargets: {},
     store,
     data: async () => createFeedData(db, { info: vi.fn(), warn: vi.fn(), error: vi.fn() }),
@@ -74,7 +59,12 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     logButton: async (n, t) => void buttons.push([n, t]),
     clock: systemClock,
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    config: { storePageUrl: 'https://store.example/app', socialPageUrl: SOCIAL, webSiteUrl: SITE, ratingStoreLinks: { ios: '1', android: 'market://x' } },
+    config: {
+      storePageUrl: 'https://store.example/app',
+      socialPageUrl: SOCIAL,
+      webSiteUrl: SITE,
+      ratingStoreLinks: { ios: '1', android: 'market://x' },
+    },
     screen: {
       ownId: () => screen.id,
       setSignedIn: (v) => void (screen.signedIn = v),
@@ -84,14 +74,28 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     },
     ...overrides,
   };
-  return { s: new FeedServices(deps), deps, ...d, opened, windows, system, buttons, screen, closePage: () => closePage(), db };
+  const opened = () => p.opened.map((o) => [o.via, o.name, o.params]);
+  return {
+    s: new FeedServices(deps),
+    deps,
+    ...d,
+    opened,
+    windows,
+    system,
+    buttons,
+    screen,
+    closePage: () => p.closeTop(),
+    db,
+  };
 }
 
 describe('notification landing', () => {
   it('opens each target in order, stacked; product_id through the allow-listed named pages', async () => {
-    const t = services({ pushTargets: { qrppostid: 'p1', qrplibpostid: 'l1', product_id: 'DailyContentMainPage' } });
+    const t = services({
+      pushTargets: { qrppostid: 'p1', qrplibpostid: 'l1', product_id: 'DailyContentMainPage' },
+    });
     await t.s.pushLanding();
-    expect(t.opened).toEqual([
+    expect(t.opened()).toEqual([
       ['open', 'PushQuirpCommentsPage', { qrppostid: 'p1' }],
       ['open', 'PushQrpsCommentsPage', { qrplibpostid: 'l1' }],
       ['named', 'DailyContentMainPage', { product_id: 'DailyContentMainPage' }],
@@ -101,7 +105,7 @@ describe('notification landing', () => {
   it('opens nothing for an id that cannot be part of a path', async () => {
     const t = services({ pushTargets: { qrppostid: 'a/b', qrpvwlpostid: 'v.1', product_id: 'x#y' } });
     await t.s.pushLanding();
-    expect(t.opened).toEqual([]);
+    expect(t.opened()).toEqual([]);
   });
 });
 
@@ -115,7 +119,9 @@ describe('version check', () => {
     ['a code text without leading digits', 'v57', 1, false],
     ['no version record', null, 1, false],
   ])('%s', async (_label, code, installed, alerted) => {
-    const t = services({ appInfo: { readAppVersionCode: async () => installed, offerRatingPrompt: vi.fn() } });
+    const t = services({
+      appInfo: { readAppVersionCode: async () => installed, offerRatingPrompt: vi.fn() },
+    });
     await adminSet(url(), ns, 'qrpupdate/qrpupdate', code === null ? null : { qrpVersionCode: code });
     await t.s.versionCheck();
     expect(t.alerts.map((a) => a.header)).toEqual(alerted ? ['Update Available'] : []);
@@ -127,7 +133,9 @@ describe('version check', () => {
 
   it('shows nothing when the installed version code is not known', async () => {
     await adminSet(url(), ns, 'qrpupdate/qrpupdate', { qrpVersionCode: 99 });
-    const t = services({ appInfo: { readAppVersionCode: () => Promise.reject(new Error('no code')), offerRatingPrompt: vi.fn() } });
+    const t = services({
+      appInfo: { readAppVersionCode: () => Promise.reject(new Error('no code')), offerRatingPrompt: vi.fn() },
+    });
     await t.s.versionCheck();
     expect(t.alerts).toEqual([]);
   });
@@ -150,10 +158,12 @@ describe('banner tap', () => {
   it('asks a player who is not signed in to log in, and sends no event', async () => {
     const t = services();
     await t.s.viewPromo('DailyContentMainPage', false);
-    expect(t.alerts.map((a) => [a.header, a.message])).toEqual([['Oops', 'Please login to view promo and start getting FREE load.']]);
+    expect(t.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Oops', 'Please login to view promo and start getting FREE load.'],
+    ]);
     expect(t.screen.signedIn).toBe(false);
     expect(t.buttons).toEqual([]);
-    expect(t.opened).toEqual([]);
+    expect(t.opened()).toEqual([]);
   });
 
   it.each<[string, unknown, unknown, string]>([
@@ -167,7 +177,7 @@ describe('banner tap', () => {
     const t = services();
     await signedIn(t);
     const tap = t.s.viewPromo(page, browser);
-    await vi.waitFor(() => expect(t.windows.length + t.opened.length).toBe(1));
+    await vi.waitFor(() => expect(t.windows.length + t.opened().length).toBe(1));
     expect(t.buttons).toEqual([['clicked_quirp_banner', 'loadPromo']]);
     expect(t.screen.signedIn).toBe(true);
     if (what === 'social') expect(t.windows[0]!.url).toBe(SOCIAL);
@@ -176,7 +186,7 @@ describe('banner tap', () => {
       t.windows[0]!.close();
     }
     if (what === 'named') {
-      expect(t.opened).toEqual([['named', 'DailyContentMainPage', {}]]);
+      expect(t.opened()).toEqual([['named', 'DailyContentMainPage', {}]]);
       expect(t.screen.rereads).toBe(0);
       t.closePage();
     }
@@ -215,7 +225,9 @@ describe('survey coin page', () => {
     await adminSet(url(), ns, 'profile/surveyor', { userid: 'surveyor', qrpVerseEnergy: 3 });
     await adminSet(url(), ns, 'qrpverseenergymonitor/surveyor', { userID: 'surveyor', qrpVerseEnergy: 3 });
     const { t, run } = await survey('25', 'surveyor');
-    await vi.waitFor(() => expect(t.toasts).toEqual([{ message: 'You got 25 Energy', position: 'bottom', closeText: 'CLAIM' }]));
+    await vi.waitFor(() =>
+      expect(t.toasts).toEqual([{ message: 'You got 25 Energy', position: 'bottom', closeText: 'CLAIM' }]),
+    );
     expect(await adminGet(url(), ns, 'profile/surveyor/qrpVerseEnergy')).toBe(3);
     t.closeToasts();
     await run;
@@ -248,9 +260,16 @@ describe('daily reminder and rating prompt', () => {
     await t.s.dailyReminder();
     t.s.ratingPrompt();
     expect(t.deps.notifications.scheduleLocalNotification).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 1, title: '[q_rp]', text: 'Time to claim your Quirp Verse Energy', ledColor: 'FF0000' }),
+      expect.objectContaining({
+        id: 1,
+        title: '[q_rp]',
+        text: 'Time to claim your Quirp Verse Energy',
+        ledColor: 'FF0000',
+      }),
     );
-    expect(t.deps.appInfo.offerRatingPrompt).toHaveBeenCalledWith(expect.objectContaining({ usesUntilPrompt: 50 }));
+    expect(t.deps.appInfo.offerRatingPrompt).toHaveBeenCalledWith(
+      expect.objectContaining({ usesUntilPrompt: 50 }),
+    );
   });
 });
 
@@ -279,7 +298,14 @@ describe('rewarded video', () => {
     const ads = fakeAds();
     const d = recordingDialogs();
     const credit = vi.fn(async () => undefined);
-    const video = new RewardedVideo({ ads, adUnitId: 'unit', dialogs: d.dialogs, clock: systemClock, credit, log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
+    const video = new RewardedVideo({
+      ads,
+      adUnitId: 'unit',
+      dialogs: d.dialogs,
+      clock: systemClock,
+      credit,
+      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    });
     await video.watchVideoForEnergy('Please wait preparing QuirpVerse Energy...');
     await vi.advanceTimersByTimeAsync(4999);
     expect(ads.prepared).toBe(0);
@@ -307,13 +333,22 @@ describe('rewarded video', () => {
   it('shows no video when the screen closes during the loading, and tells of a failed load or preparation', async () => {
     const ads = fakeAds();
     const d = recordingDialogs();
-    const video = new RewardedVideo({ ads, adUnitId: 'unit', dialogs: d.dialogs, clock: systemClock, credit: async () => undefined, log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
+    const video = new RewardedVideo({
+      ads,
+      adUnitId: 'unit',
+      dialogs: d.dialogs,
+      clock: systemClock,
+      credit: async () => undefined,
+      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    });
     await video.watchVideoForEnergy('Loading');
     ads.fail('no fill');
     expect(d.alerts).toEqual([]);
     await video.launchRewardedVideo();
     ads.fail('no fill');
-    expect(d.alerts.map((a) => [a.header, a.message, a.buttons[0]!.text])).toEqual([['Uh-oh!', 'Please try again! We are giving more FREE ENERGY!', 'Got it!']]);
+    expect(d.alerts.map((a) => [a.header, a.message, a.buttons[0]!.text])).toEqual([
+      ['Uh-oh!', 'Please try again! We are giving more FREE ENERGY!', 'Got it!'],
+    ]);
     ads.prepareRewardedVideoAd = () => Promise.reject(new Error('not ready'));
     await video.launchRewardedVideo();
     expect(d.toasts).toEqual([{ message: 'Error : not ready', duration: 3000 }]);

@@ -1,14 +1,15 @@
 import type { AppInfo, RatingPromptOptions } from '../../platform/app-info.js';
 import type { BrowserWindowOptions } from '../../platform/in-app-browser.js';
 import type { DailyNotification, LocalNotifications } from '../../platform/local-notifications.js';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../data/paths.js';
 import { PUSH_TARGET_KEYS, type PushTargetKey } from '../pushprovider/push-provider.js';
-import { coinPageUrl, runCoinPage, type CoinWindow } from './coin-page.js';
+import { coinPageUrl, runCoinPage, type CoinWindow } from '../web-site/coin-page.js';
 import type { FeedData } from './feed-data.js';
-import type { FeedDialogs, PageOpening } from './dialogs.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../ui/dialogs.js';
 
 /** The comments screen that each notification target opens, by the id it carries. */
 export const PUSH_LANDING_PAGES: Record<Exclude<PushTargetKey, 'product_id'>, string> = {
@@ -66,14 +67,19 @@ export interface FeedServicesDeps {
   pushTargets: Partial<Record<PushTargetKey, string>>;
   store: LocalStore;
   data: () => Promise<FeedData>;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   browser: FeedBrowser;
   appInfo: AppInfo;
   notifications: LocalNotifications;
   logButton: (name: string, text: string) => Promise<void>;
   clock: Clock;
   log: AppLog;
-  config: { storePageUrl: string; socialPageUrl: string; webSiteUrl: string; ratingStoreLinks: { ios: string; android: string } };
+  config: {
+    storePageUrl: string;
+    socialPageUrl: string;
+    webSiteUrl: string;
+    ratingStoreLinks: { ios: string; android: string };
+  };
   screen: FeedScreenHooks;
 }
 
@@ -180,7 +186,11 @@ export class FeedServices {
     const { store, screen, dialogs, config } = this.deps;
     if ((await store.get('userLogged')) !== true) {
       screen.setSignedIn(false);
-      await dialogs.alert({ header: 'Oops', message: 'Please login to view promo and start getting FREE load.', buttons: [{ text: 'OK', role: 'cancel' }] });
+      await dialogs.alert({
+        header: 'Oops',
+        message: 'Please login to view promo and start getting FREE load.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
       return;
     }
     void this.deps.logButton('clicked_quirp_banner', 'loadPromo');
@@ -210,12 +220,21 @@ export class FeedServices {
     const { screen, config, log } = this.deps;
     const url = coinPageUrl(config.webSiteUrl, SURVEY_PAGE, screen.ownId());
     const amount = await runCoinPage(
-      { openWindow: (u, o) => this.deps.browser.openBrowserWindow(u, o), clock: this.deps.clock, siteUrl: config.webSiteUrl, log },
+      {
+        openWindow: (u, o) => this.deps.browser.openBrowserWindow(u, o),
+        clock: this.deps.clock,
+        siteUrl: config.webSiteUrl,
+        log,
+      },
       url,
       { max: SURVEY_MAX_ENERGY },
     );
     if (amount === undefined) return;
-    await this.deps.dialogs.toast({ message: `You got ${amount} Energy`, position: 'bottom', closeText: 'CLAIM' });
+    await this.deps.dialogs.toast({
+      message: `You got ${amount} Energy`,
+      position: 'bottom',
+      closeText: 'CLAIM',
+    });
     const uid = screen.ownId();
     if (!isValidKey(uid)) {
       log.warn('survey credit: no signed-in player');

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../app-events.js';
-import { LocalStore, memoryBackend } from '../local-store.js';
-import type { AlertSpec, FeedDialogs, OpenedPage, ToastSpec } from './dialogs.js';
+import { LocalStore, memoryBackend } from '../../core/local-store.js';
+import { recordingDialogs } from '../ui/recording-dialogs.js';
+import { recordingPages } from '../ui/recording-pages.js';
 import type { PostOrder, WatchPosts } from './feed-lists.js';
 import type { FeedServices } from './feed-services.js';
 import { MainFeed } from './main-feed.js';
 import type { QrpPost } from './phrase-post.js';
-import { manualClock } from './test-fakes.js';
-
+import { manualClock } from '../../test-support/manual-clock.js';
 
 const post = (id: string, userid: string): QrpPost => ({
   qrppostid: id,
@@ -28,23 +28,22 @@ async function setUp(values: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(values)) await store.set(k as never, v as never);
   const events = new AppEvents();
   const clock = manualClock();
-  const alerts: AlertSpec[] = [];
-  const toasts: ToastSpec[] = [];
-  const loading = { shown: 0, dismissed: 0 };
-  const dialogs: FeedDialogs = {
-    alert: async (a) => void alerts.push(a),
-    toast: async (t) => void toasts.push(t),
-    loading: async () => (loading.shown++, { dismiss: () => void loading.dismissed++ }),
-  };
-  const opened: Array<[string, Record<string, unknown> | undefined]> = [];
-  const closers: Array<() => void> = [];
-  const queries: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> = [];
+  const d = recordingDialogs();
+  const p = recordingPages();
+  const queries: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> =
+    [];
   const watch: WatchPosts = (order, limit, next) => {
     const q = { order, limit, next, stopped: false };
     queries.push(q);
     return () => void (q.stopped = true);
   };
-  const services = { pushLanding: vi.fn(async () => undefined), versionCheck: vi.fn(async () => undefined), ratingPrompt: vi.fn(), dailyReminder: vi.fn(async () => undefined), viewPromo: vi.fn() };
+  const services = {
+    pushLanding: vi.fn(async () => undefined),
+    versionCheck: vi.fn(async () => undefined),
+    ratingPrompt: vi.fn(),
+    dailyReminder: vi.fn(async () => undefined),
+    viewPromo: vi.fn(),
+  };
   const feed = new MainFeed({
     store,
     events,
@@ -52,25 +51,37 @@ async function setUp(values: Record<string, unknown> = {}) {
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     watchPosts: watch,
     watchBanners: () => () => undefined,
-    pages: {
-      open: async (name, params): Promise<OpenedPage> => {
-        opened.push([name, params]);
-        return { closed: new Promise<void>((ok) => closers.push(ok)) };
-      },
-      openNamed: async () => undefined,
-    },
-    dialogs,
+    pages: p.pages,
+    dialogs: d.dialogs,
     services: () => services as unknown as FeedServices,
     logPageView: async () => undefined,
     changed: () => undefined,
   });
   const settle = () => new Promise((ok) => setTimeout(ok, 0));
   const closeTop = async () => {
-    closers.pop()!();
+    p.closeTop();
     await settle();
     await settle();
   };
-  return { feed, store, events, clock, alerts, toasts, loading, opened, queries, services, settle, closeTop };
+  const loading = () => ({
+    shown: d.loadings.length,
+    dismissed: d.loadings.filter((l) => l.dismissed).length,
+  });
+  const opened = () => p.opened.map((o): [string, Record<string, unknown>] => [o.name, o.params]);
+  return {
+    feed,
+    store,
+    events,
+    clock,
+    alerts: d.alerts,
+    toasts: d.toasts,
+    loading,
+    opened,
+    queries,
+    services,
+    settle,
+    closeTop,
+  };
 }
 
 describe('main feed screen', () => {
@@ -79,12 +90,12 @@ describe('main feed screen', () => {
     t.feed.build();
     await t.settle();
     expect(t.services.pushLanding).toHaveBeenCalledOnce();
-    expect(t.loading).toEqual({ shown: 1, dismissed: 0 });
+    expect(t.loading()).toEqual({ shown: 1, dismissed: 0 });
     t.queries.find((q) => q.order === 'qrpPostDate' && q.limit === 30)!.next([]);
-    expect(t.loading.dismissed).toBe(0);
+    expect(t.loading().dismissed).toBe(0);
     t.queries[0]!.next([]);
     t.queries[0]!.next([]);
-    expect(t.loading.dismissed).toBe(1);
+    expect(t.loading().dismissed).toBe(1);
   });
 
   it('takes new counters from a daily bonus at any time', async () => {
@@ -103,8 +114,10 @@ describe('main feed screen', () => {
     await t.feed.viewUserProfile(post('p1', 'me'));
     t.feed.setSegment('new');
     await t.feed.viewUserProfile(post('p2', 'me'));
-    expect(t.toasts).toEqual([0, 1].map(() => ({ message: 'This is yourself', duration: 2500, position: 'bottom' })));
-    expect(t.opened).toEqual([]);
+    expect(t.toasts).toEqual(
+      [0, 1].map(() => ({ message: 'This is yourself', duration: 2500, position: 'bottom' })),
+    );
+    expect(t.opened()).toEqual([]);
   });
 
   it('opens the profile with an empty viewer for a player who is not signed in, and reads the id again when it closes', async () => {
@@ -113,8 +126,18 @@ describe('main feed screen', () => {
     await t.settle();
     const open = t.feed.viewUserProfile(post('p1', 'other'));
     await t.settle();
-    expect(t.opened).toEqual([
-      ['ViewUserProfilePage', { userid: 'other', postuseravatar: 'a.jpg', postusername: 'Ana', currentUser: '', postuserpermaqrp: 'sig', posterPlayerID: 'pid-ana' }],
+    expect(t.opened()).toEqual([
+      [
+        'ViewUserProfilePage',
+        {
+          userid: 'other',
+          postuseravatar: 'a.jpg',
+          postusername: 'Ana',
+          currentUser: '',
+          postuserpermaqrp: 'sig',
+          posterPlayerID: 'pid-ana',
+        },
+      ],
     ]);
     await t.store.set('localUID', 'someone');
     await t.closeTop();
@@ -129,7 +152,9 @@ describe('main feed screen', () => {
     void t.feed.viewQrpComments(post('p/1', 'x'));
     void t.feed.viewQrpComments(post('p2', 'x'));
     await t.settle();
-    expect(t.opened.map(([n, p]) => [n, p?.['qrppostid'], p?.['posterUserID'], p?.['posterPlayerID']])).toEqual([['QrpCommentsPage', 'p2', 'x', 'pid-ana']]);
+    expect(
+      t.opened().map(([n, p]) => [n, p?.['qrppostid'], p?.['posterUserID'], p?.['posterPlayerID']]),
+    ).toEqual([['QrpCommentsPage', 'p2', 'x', 'pid-ana']]);
   });
 
   it('asks a player who is not signed in to log in before writing', async () => {
@@ -137,7 +162,7 @@ describe('main feed screen', () => {
     t.feed.build();
     await t.feed.navToAddQrpPostPage();
     expect(t.alerts.map((a) => [a.header, a.subHeader])).toEqual([['Oops', 'Please login to post a [q_rp]']]);
-    expect(t.opened).toEqual([]);
+    expect(t.opened()).toEqual([]);
   });
 
   it('after the composer closes reads the counters, asks both segments again with the grown limit and shows "new"', async () => {
@@ -148,7 +173,7 @@ describe('main feed screen', () => {
     t.clock.advance(500);
     const writing = t.feed.navToAddQrpPostPage();
     await t.settle();
-    expect(t.opened.map(([n]) => n)).toEqual(['AddQrpPostPage']);
+    expect(t.opened().map(([n]) => n)).toEqual(['AddQrpPostPage']);
     await t.store.set('localQrpVerseEnergy', 3);
     await t.closeTop();
     await writing;

@@ -1,9 +1,10 @@
 import type { AppEvents } from '../app-events.js';
-import type { Clock } from '../clock.js';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../data/paths.js';
-import type { FeedDialogs, LoadingHandle, OpenedPage, PageOpening } from './dialogs.js';
+import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
+import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
 import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from './feed-services.js';
 import type { QrpPost } from './phrase-post.js';
@@ -23,7 +24,7 @@ export interface MainFeedDeps {
   watchPosts: WatchPosts;
   watchBanners: (next: (banners: QrpBanner[]) => void) => () => void;
   pages: PageOpening;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   services: (hooks: FeedScreenHooks) => FeedServices;
   logPageView: (page: string) => Promise<unknown>;
   /** Something shown changed. */
@@ -89,7 +90,9 @@ export class MainFeed implements FeedScreenHooks {
   /** The screen has been loaded (once). */
   loaded(): void {
     void this.readOwnId();
-    this.deps.logPageView('qrpMainPage').catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
+    this.deps
+      .logPageView('qrpMainPage')
+      .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
     void this.readSignedIn();
     void this.services.dailyReminder();
     void this.readCounts();
@@ -164,7 +167,11 @@ export class MainFeed implements FeedScreenHooks {
   /** The write button: the composer for a signed-in player; when it closes, the feed shows "new". */
   async navToAddQrpPostPage(): Promise<void> {
     if ((await this.deps.store.get('loggedIn')) !== true) {
-      await this.deps.dialogs.alert({ header: 'Oops', subHeader: 'Please login to post a [q_rp]', buttons: [{ text: 'OK', role: 'cancel' }] });
+      await this.deps.dialogs.alert({
+        header: 'Oops',
+        subHeader: 'Please login to post a [q_rp]',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
       return;
     }
     const opened = await this.deps.pages.open('AddQrpPostPage', {});
@@ -241,7 +248,10 @@ export class MainFeed implements FeedScreenHooks {
   }
 
   private async readCounts(): Promise<void> {
-    const [karma, energy] = await Promise.all([this.deps.store.get('localQrpKarmaPoints'), this.deps.store.get('localQrpVerseEnergy')]);
+    const [karma, energy] = await Promise.all([
+      this.deps.store.get('localQrpKarmaPoints'),
+      this.deps.store.get('localQrpVerseEnergy'),
+    ]);
     this.karma = karma;
     this.energy = energy;
     this.deps.changed();

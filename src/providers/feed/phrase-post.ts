@@ -1,6 +1,6 @@
 import { push, ref, runTransaction, serverTimestamp, set, type Database } from 'firebase/database';
-import type { LocalStore } from '../local-store.js';
-import { describeError, type AppLog } from '../log.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { describeError, type AppLog } from '../../core/log.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { writeMonitor } from '../data/balance.js';
 import { storeText } from './store-text.js';

@@ -52,21 +52,11 @@ export const FAQ_ROWS: ReadonlyArray<{ text: string; action: 'about' | HowToTopi
 
 /**
  * An alert's items as the alert's message: plain text, one paragraph each (alerts show
- * their message as text; the `pre-line-alert` class keeps the paragraph breaks).
+ * their message as text; the `pre-line-alert` class of the theme keeps the paragraph breaks).
  */
 export function paragraphs(items: readonly string[]): string {
   return items.join('\n\n');
 }
 
-/** The class that an alert with paragraphs carries, and its one style rule. */
+/** The class that an alert with paragraphs carries (styled in the theme). */
 export const PARAGRAPH_ALERT_CLASS = 'pre-line-alert';
-export const PARAGRAPH_ALERT_STYLE = `.${PARAGRAPH_ALERT_CLASS} .alert-message { white-space: pre-line; }`;
-
-/** Adds the paragraph style to the document once. */
-export function ensureParagraphStyle(doc: Document | undefined): void {
-  if (!doc || doc.getElementById('pre-line-alert-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'pre-line-alert-style';
-  style.textContent = PARAGRAPH_ALERT_STYLE;
-  doc.head.append(style);
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../app-events.js';
-import { systemClock } from '../clock.js';
+import { systemClock } from '../../core/clock.js';
 import { ConnectionStatusEnum, NetworkProvider } from './network-provider.js';
 
 function setup() {

@@ -1,5 +1,5 @@
 import type { AppEvents } from '../app-events.js';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../../core/clock.js';
 import type { NetworkEvents } from '../../platform/network.js';
 
 export enum ConnectionStatusEnum {

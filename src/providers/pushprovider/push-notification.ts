@@ -1,5 +1,5 @@
 import type { PushNotification, PushService } from '../../platform/push.js';
-import { describeError, type AppLog } from '../log.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 export const PUSH_SMALL_ICON = 'ic_stat_onesignal_default';
 

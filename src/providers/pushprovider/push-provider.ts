@@ -1,5 +1,5 @@
 import type { OpenedPush } from '../../platform/push.js';
-import type { AppLog } from '../log.js';
+import type { AppLog } from '../../core/log.js';
 
 /** The fields an opened notification may set, in the order they are taken. */
 export const PUSH_TARGET_KEYS = ['qrppostid', 'qrpvwlpostid', 'qrplibpostid', 'product_id'] as const;

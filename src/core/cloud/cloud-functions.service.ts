@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../tokens';
 import { CloudClients } from './cloud-clients.service';
-import type { FunctionsHandles } from './functions-client';
+import type { FunctionsHandles } from './functions-api';
 
 /** The server-side functions, set up once per run on the project's cloud app. */
 @Injectable({ providedIn: 'root' })

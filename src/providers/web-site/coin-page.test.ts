@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../clock.js';
+import { systemClock } from '../../core/clock.js';
 import { coinPageUrl, READ_COINS_SCRIPT, runCoinPage } from './coin-page.js';
-import { FakeCoinWindow } from './test-fakes.js';
+import { FakeCoinWindow } from '../../test-support/fake-coin-window.js';
 
 const readsOf = (w: FakeCoinWindow) => w.scripts.filter((s) => s === READ_COINS_SCRIPT).length;
 
@@ -16,7 +16,12 @@ function open(win = new FakeCoinWindow(), max = 100) {
   const l = log();
   const opened: Array<[string, unknown]> = [];
   const result = runCoinPage(
-    { openWindow: (url, options) => (opened.push([url, options]), win), clock: systemClock, siteUrl: SITE, log: l },
+    {
+      openWindow: (url, options) => (opened.push([url, options]), win),
+      clock: systemClock,
+      siteUrl: SITE,
+      log: l,
+    },
     PAGE,
     { max },
   );
@@ -58,7 +63,8 @@ describe('coin page exchange', () => {
     await vi.advanceTimersByTimeAsync(100);
     win.close();
     await expect(result).resolves.toBe(amount);
-    if (coins && amount === undefined) expect(l.warn).toHaveBeenCalledWith(expect.stringContaining('ignoring the amount'));
+    if (coins && amount === undefined)
+      expect(l.warn).toHaveBeenCalledWith(expect.stringContaining('ignoring the amount'));
   });
 
   it('misses a value written after the last read before the close', async () => {
@@ -118,6 +124,8 @@ describe('coin page exchange', () => {
   });
 
   it('puts the player id in the key x of the page address', () => {
-    expect(coinPageUrl(SITE, 'survey/index.html', 'u 1&y')).toBe('http://127.0.0.1:9000/site/survey/index.html?x=u+1%26y');
+    expect(coinPageUrl(SITE, 'survey/index.html', 'u 1&y')).toBe(
+      'http://127.0.0.1:9000/site/survey/index.html?x=u+1%26y',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserWindow, BrowserWindowOptions, PageLoad } from '../../platform/in-app-browser.js';
-import type { Clock } from '../clock.js';
-import { describeError, type AppLog } from '../log.js';
+import type { Clock } from '../../core/clock.js';
+import { describeError, type AppLog } from '../../core/log.js';
 
 export type { PageLoad };
 
@@ -46,7 +46,9 @@ export function wholeAmount(value: unknown, bounds: AmountBounds, log: AppLog): 
   const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
   const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(n) || n < 1 || n > bounds.max) {
-    log.warn(`coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number from 1 to ${bounds.max})`);
+    log.warn(
+      `coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number from 1 to ${bounds.max})`,
+    );
     return undefined;
   }
   return n;
@@ -68,7 +70,11 @@ function originOf(url: string | undefined): string | undefined {
  * amount. A page on any other origin is never read, and a load there forgets what was read.
  * Reads that complete after a later load or after the close are ignored.
  */
-export function runCoinPage(deps: CoinPageDeps, url: string, bounds: AmountBounds): Promise<number | undefined> {
+export function runCoinPage(
+  deps: CoinPageDeps,
+  url: string,
+  bounds: AmountBounds,
+): Promise<number | undefined> {
   const site = originOf(deps.siteUrl);
   return new Promise((resolve) => {
     let win: CoinWindow;
@@ -105,7 +111,9 @@ export function runCoinPage(deps: CoinPageDeps, url: string, bounds: AmountBound
       if (!onSite) {
         deps.log.info('coin page: a page of another site is shown; nothing is read from it');
       } else {
-        win.runScriptInPage(CLEAR_COINS_SCRIPT).catch((e) => deps.log.info(`coin page clear failed: ${describeError(e)}`));
+        win
+          .runScriptInPage(CLEAR_COINS_SCRIPT)
+          .catch((e) => deps.log.info(`coin page clear failed: ${describeError(e)}`));
       }
       if (timer === undefined) timer = deps.clock.setTimeout(poll, COIN_POLL_MS);
     });

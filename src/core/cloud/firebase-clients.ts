@@ -2,15 +2,13 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
-import type { AppConfig } from '../config/app-config';
-import { AuthStateHandler, type AuthStateDeps, type SignedInUser } from '../startup/auth-state-handler';
+import type { AppConfig } from '../app-config';
+import type { SignedInUser } from '../signed-in-user';
 
 export interface CloudHandles {
   app: FirebaseApp;
   db: Database;
   auth: Auth;
-  /** The authentication-state handler on this project's database. */
-  authStateHandler(deps: Omit<AuthStateDeps, 'db'>): AuthStateHandler;
   /** Every authentication-state emission; the returned function stops them. */
   onAuthState(next: (user: SignedInUser | null) => void, fail: (e: unknown) => void): () => void;
 }
@@ -28,7 +26,6 @@ export function createCloudClients(config: AppConfig): CloudHandles {
     app,
     db,
     auth,
-    authStateHandler: (deps) => new AuthStateHandler({ ...deps, db }),
     onAuthState: (next, fail) => onAuthStateChanged(auth, (u) => next(u ? { uid: u.uid, email: u.email } : null), fail),
   };
 }

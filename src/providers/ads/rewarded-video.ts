@@ -1,8 +1,8 @@
 import type { Ads } from '../../platform/ads.js';
 import type { Unsubscribe } from '../../platform/events.js';
-import type { Clock } from '../clock.js';
-import { describeError, type AppLog } from '../log.js';
-import type { FeedDialogs, LoadingHandle } from './dialogs.js';
+import type { Clock } from '../../core/clock.js';
+import { describeError, type AppLog } from '../../core/log.js';
+import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
 
 export const VIDEO_LOADING_MS = 5000;
 export const VIDEO_REWARD_TOAST = '+1 QuirpVerse Energy';
@@ -10,7 +10,7 @@ export const VIDEO_REWARD_TOAST = '+1 QuirpVerse Energy';
 export interface RewardedVideoDeps {
   ads: Ads;
   adUnitId: string;
-  dialogs: FeedDialogs;
+  dialogs: Dialogs;
   clock: Clock;
   /** Credits one energy; called once per reward, when its toast is closed. */
   credit: () => Promise<void>;

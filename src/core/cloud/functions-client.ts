@@ -1,12 +1,8 @@
 // The server-side functions' client: its own chunk, fetched with the screens that call a function.
 import type { FirebaseApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import type { AppConfig } from '../config/app-config';
-import type { RequestAirtimeTopUp, TopUpCall, TopUpResult } from '../../providers/airtime/claim-record';
-
-export interface FunctionsHandles {
-  requestAirtimeTopUp: RequestAirtimeTopUp;
-}
+import type { AppConfig } from '../app-config';
+import type { FunctionsHandles, TopUpCall, TopUpResult } from './functions-api';
 
 export function createFunctionsClient(app: FirebaseApp, config: AppConfig): FunctionsHandles {
   const functions = getFunctions(app, config.functionsRegion);

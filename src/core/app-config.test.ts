@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppConfigError, databaseNamespace, loadAppConfig, parseAppConfig } from './app-config.js';
-import { retargetConfig } from '../../server/static-server.js';
+import { retargetConfig } from '../server/static-server.js';
 
 // Spoilers reach into the parsed file freely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
 
-const localText = readFileSync(resolve(import.meta.dirname, '../../app-config.json'), 'utf8');
+const localText = readFileSync(resolve(import.meta.dirname, '../app-config.json'), 'utf8');
 const local = () => JSON.parse(localText) as Record<string, unknown>;
 
 describe('the settings file', () => {

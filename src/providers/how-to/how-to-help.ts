@@ -1,8 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
-import { PageOpener } from '../../app/page-opener.service';
+import type { PageOpening } from '../../core/page-opening.js';
+import type { Dialogs } from '../ui/dialogs.js';
 import {
-  ensureParagraphStyle,
   FAQ_ROWS,
   FAQ_TITLE,
   HOW_TO_ALERTS,
@@ -10,31 +8,33 @@ import {
   paragraphs,
   type HowToOrigin,
   type HowToTopic,
-} from './how-to';
+} from './how-to.js';
+
+export interface HowToDeps {
+  /** The dialogs of the screen that shows the help. */
+  dialogs: Dialogs;
+  pages: PageOpening;
+}
 
 /**
  * The how-to sheet and alerts that the phrase, vowel and story tabs and the account screen
  * share; each passes its own origin, which chooses the sections of the how-to-play page.
  */
-@Injectable({ providedIn: 'root' })
-export class HowToAlerts {
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
-  private readonly opener = inject(PageOpener);
+export class HowToHelp {
+  constructor(private readonly deps: HowToDeps) {}
 
   async viewFAQ(origin: HowToOrigin): Promise<void> {
-    const sheet = await this.sheets.create({
+    await this.deps.dialogs.actionSheet({
       header: FAQ_TITLE,
       cssClass: 'how-to-sheet',
-      buttons: FAQ_ROWS.map(({ text, action }) => {
-        if (action === 'cancel') return { text, role: 'cancel' };
+      rows: FAQ_ROWS.map(({ text, action }) => {
+        if (action === 'cancel') return { text, role: 'cancel' as const };
         return {
           text,
           handler: () => void (action === 'about' ? this.viewAbout(origin) : this.show(action)),
         };
       }),
     });
-    await sheet.present();
   }
 
   viewHowQuirpVerseEnergy(): Promise<void> {
@@ -51,18 +51,16 @@ export class HowToAlerts {
 
   /** The how-to-play page; nothing happens when it closes. */
   async viewAbout(origin: HowToOrigin): Promise<void> {
-    await this.opener.openModal('AboutPage', { originPage: origin });
+    await this.deps.pages.open('AboutPage', { originPage: origin });
   }
 
   private async show(topic: HowToTopic): Promise<void> {
     const a = HOW_TO_ALERTS[topic];
-    ensureParagraphStyle(globalThis.document);
-    const alert = await this.alerts.create({
+    await this.deps.dialogs.alert({
       header: a.title,
       message: paragraphs(a.items),
       cssClass: `${PARAGRAPH_ALERT_CLASS} how-to-alert how-to-${topic}`,
       buttons: [{ text: a.button, role: 'cancel' }],
     });
-    await alert.present();
   }
 }

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import type { AppConfig } from './config/app-config';
-import type { AppLog } from '../providers/log';
-import type { Clock } from '../providers/clock';
-import type { KeyValueBackend } from '../providers/local-store';
+import type { AppConfig } from './app-config';
+import type { AppLog } from './log';
+import type { Clock } from './clock';
+import type { KeyValueBackend } from './local-store';
 import type { PushService } from '../platform/push';
 import type { CloudMessaging } from '../platform/messaging';
 import type { DeviceIdentity } from '../platform/device-identity';
@@ -14,6 +14,8 @@ import type { AppInfo } from '../platform/app-info';
 import type { Keyboard } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
+import type { NativeSignIn } from '../platform/native-sign-in';
+import type { PageHandle, PageOpening } from './page-opening';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -31,3 +33,8 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
+export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
+/** Opens registered pages by name (the page opener of the app). */
+export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
+/** Given to each page that the page opener opens: its one way of closing. */
+export const PAGE_HANDLE = new InjectionToken<PageHandle>('PageHandle');

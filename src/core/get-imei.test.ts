@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDeviceIdentity } from '../../platform/browser/device-identity.js';
-import { LocalStore, memoryBackend } from '../../providers/local-store.js';
+import { BrowserDeviceIdentity } from '../platform/browser/device-identity.js';
+import { LocalStore, memoryBackend } from './local-store.js';
 import { getImei, PermissionsRequiredError } from './get-imei.js';
 
 describe('device identity', () => {

@@ -1,5 +1,5 @@
-import type { DeviceIdentity } from '../../platform/device-identity.js';
-import type { LocalStore } from '../../providers/local-store.js';
+import type { DeviceIdentity } from '../platform/device-identity.js';
+import type { LocalStore } from './local-store.js';
 
 export class PermissionsRequiredError extends Error {
   constructor() {
