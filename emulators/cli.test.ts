@@ -13,17 +13,14 @@ const run = promisify(execFile);
 /** The rows of the README's options table, without the backticks of its cells. */
 function readmeOptionRows(): string[][] {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const table = readme.slice(readme.indexOf('| option | default | meaning |'));
-  return table
-    .split('\n')
-    .slice(2)
-    .filter((line) => line.startsWith('|'))
-    .map((line) =>
-      line
-        .slice(1, -1)
-        .split(' | ')
-        .map((cell) => cell.replace(/`/g, '').trim()),
-    );
+  const lines = readme.slice(readme.indexOf('| option | default | meaning |')).split('\n');
+  const end = lines.findIndex((line) => !line.startsWith('|'));
+  return lines.slice(2, end).map((line) =>
+    line
+      .slice(1, -1)
+      .split(' | ')
+      .map((cell) => cell.replace(/`/g, '').trim()),
+  );
 }
 
 describe('the command line', () => {
@@ -57,11 +54,15 @@ describe('the command line', () => {
   });
 
   it('takes its defaults from the environment', () => {
-    const command = readEmulatorCommand([], { QUIRP_PROJECT_ID: 'demo-other', QUIRP_PUSH_APP_ID: 'app-2' });
-    expect(command).toMatchObject({
+    const env = { QUIRP_PROJECT_ID: 'demo-other', QUIRP_PUSH_APP_ID: 'app-2', QUIRP_SIGNED_TOKENS_ONLY: '1' };
+    expect(readEmulatorCommand([], env)).toMatchObject({
       help: false,
       port: 9000,
-      settings: { projectId: 'demo-other', pushAppIds: ['app-2'] },
+      settings: { projectId: 'demo-other', pushAppIds: ['app-2'], signedTokensOnly: true },
+    });
+    expect(readEmulatorCommand([], {})).toMatchObject({ settings: { signedTokensOnly: false } });
+    expect(readEmulatorCommand(['--signed-tokens-only'], {})).toMatchObject({
+      settings: { signedTokensOnly: true },
     });
   });
 

@@ -33,6 +33,8 @@ export interface EmulatorSettings {
   projectId?: string;
   /** The bearer token that grants administrator access to the database ("owner" when absent). */
   databaseAdminToken?: string;
+  /** Only ID tokens this emulator signed count (see shared/id-tokens.ts); unsigned ones when false. */
+  signedTokensOnly?: boolean;
   /** Application ids the push service accepts. */
   pushAppIds: string[];
   /** The functions folder the functions host serves; '' or absent: no functions host. */

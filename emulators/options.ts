@@ -14,6 +14,8 @@ interface OptionRow {
   multiple?: true;
   /** The default the parser takes (absent: none, which the reading below interprets). */
   fallback?: (env: NodeJS.ProcessEnv) => string;
+  /** A switch that this environment variable turns on ("1", "true" or "yes"). */
+  env?: string;
   /** The default as a reader sees it (the environment variable that gives it, if any). */
   shownDefault: string;
   meaning: string;
@@ -73,7 +75,7 @@ export const EMULATOR_OPTIONS: readonly OptionRow[] = [
     value: 'T',
     fallback: (env) => env.QUIRP_DB_ADMIN_TOKEN ?? 'owner',
     shownDefault: 'QUIRP_DB_ADMIN_TOKEN or owner',
-    meaning: 'bearer token of administrator REST access',
+    meaning: "the administrator's credential: database REST and connections, storage, auth administration",
   },
   {
     name: 'push-app-id',
@@ -109,6 +111,12 @@ export const EMULATOR_OPTIONS: readonly OptionRow[] = [
     multiple: true,
     shownDefault: 'fake top-up accounts',
     meaning: 'a setting of the functions (repeatable); replaces the local one',
+  },
+  {
+    name: 'signed-tokens-only',
+    env: 'QUIRP_SIGNED_TOKENS_ONLY',
+    shownDefault: 'QUIRP_SIGNED_TOKENS_ONLY or off',
+    meaning: 'only ID tokens the emulator signed count, no unsigned ones (see "ID tokens" below)',
   },
   { name: 'quiet', shownDefault: 'off', meaning: 'log warnings and errors only' },
   { name: 'help', shownDefault: '', meaning: 'print this table and stop' },
@@ -161,6 +169,10 @@ export function readEmulatorCommand(args: string[], env: NodeJS.ProcessEnv): Emu
   if (values.help) return { help: true };
   const text = (name: string) => values[name] as string;
   const optional = (name: string) => values[name] as string | undefined;
+  const switchOn = (name: string) => {
+    const variable = EMULATOR_OPTIONS.find((r) => r.name === name)?.env;
+    return values[name] === true || (!!variable && /^(1|true|yes)$/i.test(env[variable] ?? ''));
+  };
 
   const port = Number(text('port'));
   const maxUpload = Number(text('max-upload-bytes'));
@@ -195,7 +207,8 @@ export function readEmulatorCommand(args: string[], env: NodeJS.ProcessEnv): Emu
       functionsDir: text('functions') && resolve(text('functions')),
       functionsNamespace: optional('functions-namespace'),
       functionsEnv,
-      quiet: values.quiet === true,
+      signedTokensOnly: switchOn('signed-tokens-only'),
+      quiet: switchOn('quiet'),
     },
   };
 }

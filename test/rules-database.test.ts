@@ -1,22 +1,29 @@
 /**
- * The app's database rules file, judged without a server: who may write what, with the edge
- * cases that keep the economy honest.
+ * The app's database rules file: who may write what, with the edge cases that keep the economy
+ * honest. The table is judged without a server, and again by an emulator process through the
+ * field's own driver, `@firebase/rules-unit-testing`.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
 import type { RulesAuth } from '../emulators/rules/api.js';
 import { compileDatabaseRules } from '../emulators/rules/database.js';
 import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
 import { treeReader, withUpdate, withValue } from '../emulators/rules/tree.js';
 import type { JsonValue } from '../emulators/shared/json.js';
+import { startEmulators, type EmulatorProcess } from './support/emulators.js';
 
 const NOW = 1_800_000_000_000;
 const ADMIN_EMAIL = 'admin@example.com';
-const rules = compileDatabaseRules(
-  readFileSync(resolve(import.meta.dirname, '../database.rules.json'), 'utf8'),
-  { adminEmail: ADMIN_EMAIL },
-);
+const rulesText = readFileSync(resolve(import.meta.dirname, '../database.rules.json'), 'utf8');
+const rules = compileDatabaseRules(rulesText, { adminEmail: ADMIN_EMAIL });
 
 const user = (uid: string, token: Record<string, unknown> = {}): RulesAuth => ({
   uid,
@@ -150,7 +157,7 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
 
 /** A win claim and its mobile number, written in one update as the claim forms do. */
 const winClaim = (id: string, uid: string, number = '9171234567', extra: Record<string, JsonValue> = {}) =>
-  update('', {
+  update('/', {
     [`qrpWinners/${id}`]: claim(id, uid, extra),
     [`qrpclaimnumbers/${id}`]: { qrpwinnerslistid: id, userid: uid, mobileNumber: number },
   });
@@ -575,7 +582,7 @@ const cases: Record<string, Case[]> = {
     [
       'an airtime claim with the number where players list it',
       alice,
-      update('', {
+      update('/', {
         'qrpWinners/w1': claim('w1', 'alice', { mobileNumber: '9171234567' }),
         'qrpclaimnumbers/w1': { qrpwinnerslistid: 'w1', userid: 'alice', mobileNumber: '9171234567' },
       }),
@@ -656,30 +663,32 @@ describe('database.rules.json: writes', () => {
   }
 });
 
+const reads: Array<[string, RulesAuth, boolean]> = [
+  ['profile', null, false],
+  ['profile', alice, true],
+  ['qrpposts', null, true],
+  ['qrppostcomments', null, true],
+  ['qrpalerts', null, false],
+  ['qrpalerts', alice, true],
+  ['qrpverseenergymonitor/alice', alice, true],
+  ['qrpverseenergymonitor/alice', bob, false],
+  ['qrpsendenergydetails/alice/bob', alice, true],
+  ['qrpsendenergydetails/alice/bob', bob, false],
+  ['qrpsurveyload', alice, false],
+  ['qrpWinners', alice, true],
+  ['qrpclaimnumbers', alice, false],
+  ['qrpclaimnumbers/w0', alice, false],
+  ['qrptopups', alice, false],
+  ['qrptopupcaps', alice, false],
+  ['qrpdiamondrequest', alice, false],
+  ['qrpbanner', null, true],
+  ['qrpblock/blocklist/pid-alice', null, true],
+  ['currentTime', null, true],
+  ['', admin, false],
+];
+
 describe('database.rules.json: reads', () => {
-  it.each<[string, RulesAuth, boolean]>([
-    ['profile', null, false],
-    ['profile', alice, true],
-    ['qrpposts', null, true],
-    ['qrppostcomments', null, true],
-    ['qrpalerts', null, false],
-    ['qrpalerts', alice, true],
-    ['qrpverseenergymonitor/alice', alice, true],
-    ['qrpverseenergymonitor/alice', bob, false],
-    ['qrpsendenergydetails/alice/bob', alice, true],
-    ['qrpsendenergydetails/alice/bob', bob, false],
-    ['qrpsurveyload', alice, false],
-    ['qrpWinners', alice, true],
-    ['qrpclaimnumbers', alice, false],
-    ['qrpclaimnumbers/w0', alice, false],
-    ['qrptopups', alice, false],
-    ['qrptopupcaps', alice, false],
-    ['qrpdiamondrequest', alice, false],
-    ['qrpbanner', null, true],
-    ['qrpblock/blocklist/pid-alice', null, true],
-    ['currentTime', null, true],
-    ['', admin, false],
-  ])('%s by %j', (path, auth, expected) => {
+  it.each(reads)('%s by %j', (path, auth, expected) => {
     expect(rules.canRead(segs(path), auth, treeReader(world), NOW)).toBe(expected);
   });
 
@@ -695,5 +704,97 @@ describe('database.rules.json: reads', () => {
     );
     expect(rules.indexOn(['qrpfollowerdetails', 'bob'])).toContain('userID');
     expect(rules.indexOn(['qrplol'])).toContain('qrplolLastCommentDate');
+  });
+});
+
+/**
+ * The same tables through `@firebase/rules-unit-testing` against an emulator process: the
+ * world goes in through a rules-disabled context, each case runs in an authenticated or
+ * unauthenticated context, with `assertSucceeds` / `assertFails`. Times of the table move onto
+ * the emulator's clock: a time that is now and was not so before is the server's timestamp;
+ * every other time keeps its distance from now.
+ */
+describe('database.rules.json through @firebase/rules-unit-testing', () => {
+  const TIME_SPAN = 100 * 86_400_000;
+  let emu: EmulatorProcess;
+  let env: RulesTestEnvironment;
+  const contexts = new Map<string, RulesTestContext>();
+
+  beforeAll(async () => {
+    emu = await startEmulators({ args: ['--rules', ''] });
+    env = await initializeTestEnvironment({
+      projectId: 'demo-quirp',
+      database: { host: '127.0.0.1', port: emu.port, rules: rulesText },
+    });
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+    await emu?.dispose();
+  });
+
+  const contextOf = (auth: RulesAuth): RulesTestContext => {
+    const key = JSON.stringify(auth);
+    let context = contexts.get(key);
+    if (!context) {
+      context = auth ? env.authenticatedContext(auth.uid, auth.token) : env.unauthenticatedContext();
+      contexts.set(key, context);
+    }
+    return context;
+  };
+
+  const isTime = (v: JsonValue): v is number => typeof v === 'number' && Math.abs(v - NOW) <= TIME_SPAN;
+  /** `value` with its times `shift` later; a `now` over a stored time that was not now is the server's. */
+  const onClock = (value: JsonValue, shift: number, stored?: JsonValue): JsonValue => {
+    if (isTime(value)) return value === NOW && stored !== NOW ? { '.sv': 'timestamp' } : value + shift;
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const out: Record<string, JsonValue> = {};
+    for (const [k, v] of Object.entries(value)) {
+      const inner = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored[k] : undefined;
+      out[k] = onClock(v, shift, inner);
+    }
+    return out;
+  };
+  const storedAt = (path: string) => treeReader(world).get(segs(path)) as JsonValue | undefined;
+
+  /** The world again, its times around the emulator's now. */
+  const seed = async () => {
+    const shift = Date.now() - NOW;
+    const fresh = onClock(world, shift, world);
+    await env.withSecurityRulesDisabled((context) => context.database().ref('/').set(fresh));
+    return shift;
+  };
+
+  for (const [group, table] of Object.entries(cases)) {
+    it(`${group}: every case as the table says`, async () => {
+      for (const [name, auth, op, expected] of table) {
+        const shift = await seed();
+        const ref = contextOf(auth).database().ref(op.path);
+        const write =
+          'value' in op
+            ? ref.set(onClock(op.value, shift, storedAt(op.path)))
+            : ref.update(
+                Object.fromEntries(
+                  Object.entries(op.children).map(([rel, v]) => [
+                    rel,
+                    onClock(v, shift, storedAt(`${op.path}/${rel}`)),
+                  ]),
+                ),
+              );
+        await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
+          throw new Error(`${group}: ${name}: ${e.message}`);
+        });
+      }
+    });
+  }
+
+  it('reads: every case as the table says', async () => {
+    await seed();
+    for (const [path, auth, expected] of reads) {
+      const db = contextOf(auth).database();
+      const read = (path ? db.ref(path) : db.ref()).get();
+      await (expected ? assertSucceeds(read) : assertFails(read)).catch((e: Error) => {
+        throw new Error(`read ${path} by ${JSON.stringify(auth)}: ${e.message}`);
+      });
+    }
   });
 });

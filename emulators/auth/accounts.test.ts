@@ -21,7 +21,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quirp-auth-unit-'));
   clock = Date.UTC(2026, 0, 1);
   store = await AccountStore.open(dir, log);
-  accounts = new Accounts(store, SECRET, 'demo-quirp', log, () => clock);
+  accounts = new Accounts(store, { secret: SECRET, signedOnly: false }, 'demo-quirp', log, () => clock);
 });
 
 const advance = (seconds: number) => (clock += seconds * 1000);

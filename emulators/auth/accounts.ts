@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { TokenPolicy } from '../shared/id-tokens.js';
 import type { Logger } from '../shared/log.js';
 import { AuthError, badRequest, checkPhotoUrl, normaliseEmail } from './errors.js';
 import { checkPassword, hashPassword } from './password.js';
@@ -56,13 +57,14 @@ export interface ProfileChange {
 export class Accounts {
   constructor(
     private readonly store: AccountStore,
-    private readonly secret: string,
+    private readonly policy: TokenPolicy,
     private readonly projectId: string,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {}
 
   private async startSession(user: StoredUser, signInProvider: string): Promise<Session> {
+    if (user.disabled) throw badRequest('USER_DISABLED');
     const now = this.now();
     const authTime = seconds(now);
     user.lastLoginAt = now;
@@ -74,7 +76,7 @@ export class Accounts {
     });
     await this.store.save();
     return {
-      idToken: mintIdToken(user, signInProvider, authTime, this.projectId, this.secret, now),
+      idToken: mintIdToken(user, signInProvider, authTime, this.projectId, this.policy, now),
       refreshToken,
       expiresIn: String(ID_TOKEN_LIFETIME_S),
     };
@@ -157,7 +159,7 @@ export class Accounts {
 
   /** Sign-in with a provider token issued by this emulator; creates the user on first use. */
   async signInWithIdp(provider: FederatedProvider, tokens: ProviderTokens, autoCreate = true) {
-    const profile = readProviderTokens(provider, tokens, this.secret, this.now());
+    const profile = readProviderTokens(provider, tokens, this.policy.secret, this.now());
     if (!profile)
       throw badRequest(
         `INVALID_IDP_RESPONSE : The ${provider} credential is malformed or was not issued by this emulator.`,
@@ -217,10 +219,11 @@ export class Accounts {
   /** The user an ID token of this service stands for, and the token's sign-in provider. */
   private signedIn(idToken: string | undefined): { user: StoredUser; signInProvider: string } {
     if (!idToken) throw badRequest('INVALID_ID_TOKEN');
-    const check = checkIdToken(idToken, this.secret, this.now());
+    const check = checkIdToken(idToken, this.policy, this.now());
     if (!check.ok) throw badRequest(check.reason);
     const user = this.store.byId(check.claims.user_id);
     if (!user) throw badRequest('USER_NOT_FOUND');
+    if (user.disabled) throw badRequest('USER_DISABLED');
     // Tokens from before a password or e-mail change no longer count.
     if (check.claims.iat < seconds(user.validSince)) throw badRequest('TOKEN_EXPIRED');
     return { user, signInProvider: check.claims.firebase?.sign_in_provider ?? 'password' };
@@ -264,7 +267,8 @@ export class Accounts {
         ? { passwordHash: PASSWORD_HASH_PLACEHOLDER, passwordUpdatedAt: user.passwordUpdatedAt }
         : {}),
       validSince: String(seconds(user.validSince)),
-      disabled: false,
+      disabled: user.disabled === true,
+      ...(user.customClaims ? { customAttributes: JSON.stringify(user.customClaims) } : {}),
       createdAt: String(user.createdAt),
       lastLoginAt: String(user.lastLoginAt),
       lastRefreshAt: new Date(user.lastLoginAt).toISOString(),
@@ -334,13 +338,14 @@ export class Accounts {
     if (!grant) throw badRequest('INVALID_REFRESH_TOKEN');
     const user = this.store.byId(grant.localId);
     if (!user) throw badRequest('USER_NOT_FOUND');
+    if (user.disabled) throw badRequest('USER_DISABLED');
     if (grant.authTime < seconds(user.validSince)) throw badRequest('TOKEN_EXPIRED');
     const idToken = mintIdToken(
       user,
       grant.signInProvider,
       grant.authTime,
       this.projectId,
-      this.secret,
+      this.policy,
       this.now(),
     );
     return {

@@ -7,6 +7,7 @@
  *   GET  /emulator/auth/signin?provider=P&origin=O             the test sign-in page (see signin-page.ts)
  *   GET  /emulator/auth/avatar?name=N                          initials picture of the demo identities
  *   DELETE /emulator/v1/projects/<projectId>/accounts          removes every account
+ *   …/identitytoolkit.googleapis.com/v1/projects/<projectId>/accounts…   the administrator API (admin.ts)
  *
  * Accounts live in `<dataDir>/auth/accounts.json`; passwords only as salted scrypt hashes,
  * refresh tokens only as SHA-256 hashes. A seed file's `auth.users` fill an empty store.
@@ -14,8 +15,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EmulatorService, EmulatorSettings, ServiceContext } from '../http.js';
+import { tokenPolicyOf } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
 import { Accounts } from './accounts.js';
+import { AccountAdmin, createAuthAdminService } from './admin.js';
 import { AuthRest } from './rest.js';
 import { AccountStore } from './store.js';
 
@@ -39,13 +42,15 @@ export function createAuthServices(ctx: ServiceContext): EmulatorService[] {
   const log = ctx.log('auth');
   let rest: AuthRest | undefined;
   let store: AccountStore | undefined;
+  let admin: AccountAdmin | undefined;
   return [
     {
       name: 'auth',
       async start() {
         store = await AccountStore.open(join(ctx.dataDir, 'auth'), log);
-        const accounts = new Accounts(store, ctx.tokenSecret, projectIdOf(ctx.settings), log);
+        const accounts = new Accounts(store, tokenPolicyOf(ctx), projectIdOf(ctx.settings), log);
         rest = new AuthRest(accounts, store, ctx.tokenSecret, ctx.publicUrl, log);
+        admin = new AccountAdmin(store, accounts, log);
         if (ctx.settings.seedFile && store.size === 0) {
           try {
             const created = await accounts.seed(await seedUsers(ctx.settings.seedFile));
@@ -62,5 +67,6 @@ export function createAuthServices(ctx: ServiceContext): EmulatorService[] {
         await store?.flush();
       },
     },
+    createAuthAdminService(ctx, projectIdOf(ctx.settings), () => admin),
   ];
 }

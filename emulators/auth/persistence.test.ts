@@ -9,7 +9,8 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { startEmulators, type EmulatorProcess } from '../../test/support/emulators.js';
-import { verifyToken } from '../shared/jwt.js';
+import { isUnsignedToken } from '../shared/id-tokens.js';
+import { decodeToken, verifyToken, type TokenClaims } from '../shared/jwt.js';
 import { credentialOf, deleteTestApps, freshAuth, providerTokens } from './test-helpers.js';
 
 const seed = {
@@ -92,13 +93,15 @@ describe('auth emulator state', () => {
     expect(emu.log()).toMatch(/seed user 5 skipped: provider/);
   });
 
-  it('issues ID tokens that verify with the process secret and name the user', async () => {
+  it('issues ID tokens that name the user (unsigned by default, as the official emulators do)', async () => {
     const { user } = await createUserWithEmailAndPassword(
       freshAuth(emu.url),
       'verify@example.com',
       'verify-pass',
     );
-    const claims = verifyToken(await user.getIdToken(), secretOf(emu));
+    const idToken = await user.getIdToken();
+    expect(isUnsignedToken(idToken)).toBe(true);
+    const claims = decodeToken(idToken) as TokenClaims;
     expect(claims).toMatchObject({
       user_id: user.uid,
       sub: user.uid,
@@ -129,7 +132,7 @@ describe('auth emulator state', () => {
     // The seed is not applied again over stored accounts.
     expect(googleAgain.user).toMatchObject({ uid: 'seedGoogle1', displayName: 'Gina Edited' });
     // The old session's refresh token still works on the new process (same port).
-    expect(verifyToken(await user.getIdToken(true), secretOf(emu))?.user_id).toBe(user.uid);
+    expect(decodeToken(await user.getIdToken(true))?.user_id).toBe(user.uid);
 
     const stored = readFileSync(join(emu.dataDir, 'auth', 'accounts.json'), 'utf8');
     expect(stored).not.toContain('stay-pass-1');

@@ -37,6 +37,10 @@ export interface StoredUser {
   lastLoginAt: number;
   /** ID tokens issued before this moment (ms) are refused by this service. */
   validSince: number;
+  /** The developer's claims, set through the administrator API; they go into every ID token. */
+  customClaims?: Record<string, unknown>;
+  /** A disabled account cannot sign in, refresh or use its tokens. */
+  disabled?: boolean;
   /** Created from the seed file. */
   seeded?: boolean;
 }
@@ -115,6 +119,11 @@ export class AccountStore {
 
   byId(localId: string): StoredUser | undefined {
     return this.users.get(localId);
+  }
+
+  /** Every account, in no particular order. */
+  all(): StoredUser[] {
+    return [...this.users.values()];
   }
 
   /** Every account with this (lower-cased) e-mail address. */

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { signToken, verifyToken, type TokenClaims } from '../shared/jwt.js';
+import { issueIdToken, isUnsignedToken, type TokenPolicy } from '../shared/id-tokens.js';
+import { decodeToken, signToken, verifyToken, type TokenClaims } from '../shared/jwt.js';
 import type { FederatedProvider, StoredUser } from './store.js';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -7,13 +8,34 @@ export const PROVIDER_TOKEN_LIFETIME_S = 3600;
 
 export const seconds = (ms: number) => Math.floor(ms / 1000);
 
-/** The ID token of a signed-in user. */
+/** Claims a user's custom claims may not take: the token's own (the rest are the developer's). */
+export const RESERVED_CLAIMS: ReadonlySet<string> = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'user_id',
+]);
+
+/** The ID token of a signed-in user: signed or unsigned as the policy says (shared/id-tokens.ts). */
 export function mintIdToken(
   user: StoredUser,
   signInProvider: string,
   authTime: number,
   projectId: string,
-  secret: string,
+  policy: TokenPolicy,
   nowMs = Date.now(),
 ): string {
   const iat = seconds(nowMs);
@@ -21,6 +43,8 @@ export function mintIdToken(
   for (const p of user.providers) (identities[p.providerId] ??= []).push(p.rawId);
   if (user.email) identities.email = [user.email];
   const claims: TokenClaims = {
+    // The developer's claims first: the token's own always win.
+    ...user.customClaims,
     iss: `https://securetoken.google.com/${projectId}`,
     aud: projectId,
     auth_time: authTime,
@@ -33,18 +57,30 @@ export function mintIdToken(
     ...(user.photoUrl ? { picture: user.photoUrl } : {}),
     firebase: { sign_in_provider: signInProvider, identities },
   };
-  return signToken(claims, secret);
+  return issueIdToken(claims, policy);
 }
 
 export type IdTokenCheck =
   { ok: true; claims: TokenClaims } | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' };
 
-/** Checks an ID token of this service: signature first, then expiry. */
-export function checkIdToken(token: string, secret: string, nowMs = Date.now()): IdTokenCheck {
-  const claims = verifyToken(token, secret, nowMs);
+/**
+ * Checks an ID token at the auth endpoints: a signed one by its signature, then its expiry; an
+ * unsigned one (unless the policy wants signed tokens only) by its claims and their expiry.
+ */
+export function checkIdToken(token: string, policy: TokenPolicy, nowMs = Date.now()): IdTokenCheck {
+  if (isUnsignedToken(token)) {
+    const claims = policy.signedOnly ? null : decodeToken(token);
+    if (!claims || typeof claims.user_id !== 'string' || !claims.user_id || typeof claims.exp !== 'number') {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    if (typeof claims.iat !== 'number') return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (claims.exp * 1000 <= nowMs) return { ok: false, reason: 'TOKEN_EXPIRED' };
+    return { ok: true, claims: claims as TokenClaims };
+  }
+  const claims = verifyToken(token, policy.secret, nowMs);
   if (claims) return { ok: true, claims };
   // A token that verifies at time zero has a good signature and has only expired.
-  return { ok: false, reason: verifyToken(token, secret, 0) ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN' };
+  return { ok: false, reason: verifyToken(token, policy.secret, 0) ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN' };
 }
 
 export const newRefreshToken = () => randomBytes(32).toString('base64url');

@@ -121,18 +121,39 @@ describe('rules on every operation', () => {
     await core.close();
   });
 
-  it.each([
+  // The SDK's mockUserToken form: header {"alg":"none"}, claims, an empty signature.
+  const unsigned = (claims: Record<string, unknown>) =>
+    `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+
+  it.each<[string, string, boolean]>([
     [
       'a token signed with another secret',
       signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 9e9, auth_time: 1 }, 'other'),
+      false,
     ],
-    ['an expired token', signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 2, auth_time: 1 }, SECRET)],
-    ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiYm9zcyJ9.'],
-  ])('%s is refused with invalid_token and grants nothing', async (_, cred) => {
-    const core = makeCore();
+    [
+      'an expired token',
+      signToken({ user_id: 'boss', sub: 'boss', iat: 1, exp: 2, auth_time: 1 }, SECRET),
+      false,
+    ],
+    ['an unsigned token, with signed tokens only', unsigned({ user_id: 'boss' }), true],
+    ['an unsigned token naming nobody', unsigned({ name: 'boss' }), false],
+    ['an unsigned token with a uid over 128 characters', unsigned({ sub: 'b'.repeat(129) }), false],
+  ])('%s is refused with invalid_token and grants nothing', async (_, cred, signedTokensOnly) => {
+    const core = makeCore({ signedTokensOnly });
     const c = connect(core, 'ns3');
     expect((await c.request('auth', { cred })).s).toBe('invalid_token');
     expect((await c.request('p', { p: '/locked/x', d: 3 })).s).toBe('permission_denied');
+    await core.close();
+  });
+
+  it('takes an unsigned token at its word by default, its sub naming the user', async () => {
+    const core = makeCore();
+    const c = connect(core, 'ns3b');
+    // As the SDK makes it: iat 0, so "expired" since 1970.
+    const reply = await c.request('auth', { cred: unsigned({ sub: 'boss', iat: 0, exp: 3600, role: 'x' }) });
+    expect(reply).toMatchObject({ s: 'ok', d: { auth: { sub: 'boss', user_id: 'boss', role: 'x' } } });
+    expect((await c.request('p', { p: '/locked/x', d: 3 })).s).toBe('ok');
     await core.close();
   });
 

@@ -41,6 +41,7 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
   const core = createDatabaseCore({
     backend,
     tokenSecret: ctx.tokenSecret,
+    signedTokensOnly: ctx.settings.signedTokensOnly === true,
     adminToken: databaseAdminToken(ctx.settings),
     log,
     host: () => ctx.publicUrl().replace(/^https?:\/\//, ''),

@@ -21,7 +21,7 @@ import {
   type ServiceContext,
 } from '../http.js';
 import { isJsonObject, type JsonValue } from '../shared/json.js';
-import { verifyToken } from '../shared/jwt.js';
+import { adminTokenOf, readIdToken, tokenPolicyOf, uidOfClaims } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
 import { RulesSyntaxError } from '../rules/api.js';
 import { compileDatabaseRules } from '../rules/database.js';
@@ -34,7 +34,7 @@ export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
 
 /** The administrator's bearer token; a setting, "owner" unless configured otherwise. */
 export function databaseAdminToken(settings: EmulatorSettings): string {
-  return settings.databaseAdminToken || 'owner';
+  return adminTokenOf(settings);
 }
 
 export class RestError extends Error {
@@ -148,6 +148,7 @@ function send(
 export function createRestService(core: DatabaseCore, ctx: ServiceContext): EmulatorService {
   const log = ctx.log('database-rest');
   const adminToken = databaseAdminToken(ctx.settings);
+  const tokens = tokenPolicyOf(ctx);
 
   const identify = (req: IncomingMessage): AuthContext => {
     const header = req.headers.authorization;
@@ -155,9 +156,9 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!m) throw new RestError(401, 'Could not parse auth token.');
     if (sameSecret(m[1], adminToken)) return { admin: true };
-    const claims = verifyToken(m[1], ctx.tokenSecret);
+    const claims = readIdToken(m[1], tokens);
     if (!claims) throw new RestError(401, 'Could not parse auth token.');
-    return { uid: claims.user_id || claims.sub, token: claims };
+    return { uid: uidOfClaims(claims), token: claims };
   };
 
   const read = async (ns: string, path: Path, auth: AuthContext): Promise<JsonValue> => {

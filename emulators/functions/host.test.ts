@@ -2,7 +2,8 @@
  * The functions host with the real `firebase/functions` SDK: addresses, the caller's token,
  * settings, errors, and a function process that dies.
  */
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { signInWithCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,35 +73,67 @@ describe('functions host', () => {
     await expect(call(signedOut('europe-west1'), 'whoAmI')).resolves.toMatchObject({ uid: null });
   });
 
-  it.each<[string, () => string]>([
+  /** An unsigned token (`alg: none`) with these claims, as the SDK's mockUserToken is made. */
+  const unsigned = (claims: object) =>
+    `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+
+  it.each<[string, () => string, boolean]>([
     [
       'a token it did not sign',
-      () =>
-        signToken(
-          { user_id: signedIn.uid, sub: signedIn.uid, iat: 1, exp: 4e9, auth_time: 1 },
-          'another secret',
-        ),
+      () => signToken({ user_id: 'x', sub: 'x', iat: 1, exp: 4e9, auth_time: 1 }, 'another secret'),
+      false,
     ],
-    ['an unsigned token', () => signedIn.token.split('.').slice(0, 2).join('.') + '.'],
     [
-      'a token with a changed user',
+      'a token it signed whose user was changed',
       () => {
-        const [head, , sig] = signedIn.token.split('.');
+        const secret = readFileSync(join(emulators.dataDir, 'token-secret'), 'utf8').trim();
+        const [head, , sig] = signToken(
+          { user_id: 'a', sub: 'a', iat: 1, exp: 4e9, auth_time: 1 },
+          secret,
+        ).split('.');
         const body = Buffer.from(
-          JSON.stringify({ user_id: 'someone-else', sub: 'someone-else', iat: 1, exp: 4e9 }),
+          JSON.stringify({ user_id: 'b', sub: 'b', iat: 1, exp: 4e9, auth_time: 1 }),
         ).toString('base64url');
         return `${head}.${body}.${sig}`;
       },
+      false,
     ],
-  ])('refuses %s in the callable error format', async (_label, token) => {
-    const res = await fetch(`${emulators.url}/demo-quirp/europe-west1/whoAmI`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` },
-      body: JSON.stringify({ data: {} }),
-    });
-    expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ error: { status: 'UNAUTHENTICATED', message: 'Unauthenticated' } });
-  });
+    [
+      'a token it signed',
+      () => {
+        const secret = readFileSync(join(emulators.dataDir, 'token-secret'), 'utf8').trim();
+        return signToken({ user_id: 'mock-user', sub: 'mock-user', iat: 1, exp: 4e9, auth_time: 1 }, secret);
+      },
+      true,
+    ],
+    ['no token at all, only its name', () => 'Bearer', false],
+    [
+      'an unsigned token, as the emulators take them by default',
+      () => unsigned({ sub: 'mock-user', iat: 0 }),
+      true,
+    ],
+  ])(
+    'judges %s as the database does, refusing in the callable error format',
+    async (_label, token, counts) => {
+      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` };
+      const res = await fetch(`${emulators.url}/demo-quirp/europe-west1/whoAmI`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data: {} }),
+      });
+      // Signed-in players may read the profiles: the database answers 401 only for a token it refuses.
+      const database = await fetch(`${emulators.url}/profile.json?ns=host-tokens`, { headers });
+      expect(database.status === 401).toBe(!counts);
+      if (counts) {
+        expect(await res.json()).toMatchObject({ result: { uid: 'mock-user' } });
+      } else {
+        expect(res.status).toBe(401);
+        expect(await res.json()).toEqual({
+          error: { status: 'UNAUTHENTICATED', message: 'Unauthenticated' },
+        });
+      }
+    },
+  );
 
   it('answers a thrown error as internal and an HttpsError as itself, and keeps serving', async () => {
     const f = signedIn.functions();

@@ -5,8 +5,8 @@
  * this process's database and holds the functions' settings (fake top-up accounts unless
  * `--functions-env` says otherwise).
  *
- * The host checks a callable's ID token as the database does (signed by this process's auth)
- * and refuses a bad one in the callable error format. A function that throws answers
+ * The host checks a callable's ID token as the database does (the same token policy: see
+ * shared/id-tokens.ts) and refuses a bad one in the callable error format. A function that throws answers
  * `internal`. The child starts with the first call (an emulator process that serves no
  * function costs nothing), and a child that dies is started again on the next call.
  *
@@ -16,9 +16,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { sendJson, type EmulatorService, type ServiceContext } from '../http.js';
-import { verifyToken } from '../shared/jwt.js';
+import { adminTokenOf, readIdToken, tokenPolicyOf } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
-import { databaseAdminToken } from '../database/rest.js';
 import { functionsEnvOf } from '../outside/accounts.js';
 import { callableError, type ChildMessage, type ServedFunction } from './protocol.js';
 
@@ -38,7 +37,8 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
   const log = ctx.log('functions');
   const projectId = ctx.settings.projectId ?? 'demo-quirp';
   const namespace = ctx.settings.functionsNamespace ?? `${projectId}-default-rtdb`;
-  const adminToken = databaseAdminToken(ctx.settings);
+  const adminToken = adminTokenOf(ctx.settings);
+  const tokens = tokenPolicyOf(ctx);
   const lines: string[] = [];
   let running: Promise<Running> | undefined;
   let closing = false;
@@ -170,7 +170,7 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
         }
         if (fn.kind === 'callable' && req.headers.authorization !== undefined) {
           const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization)?.[1];
-          if (!token || !verifyToken(token, ctx.tokenSecret)) {
+          if (!token || !readIdToken(token, tokens)) {
             req.resume();
             sendJson(res, 401, callableError('UNAUTHENTICATED', 'Unauthenticated'));
             return true;

@@ -1,9 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
- * ID tokens of the auth emulator: HS256 JWTs signed with the emulator's own secret.
- * The SDK never checks signatures, but the database and storage services do, so that a
- * token made up by a client is refused as a real project would refuse it.
+ * Signed tokens of the emulators: HS256 JWTs signed with the emulator's own secret. The SDK
+ * never checks signatures; the database and storage services do, and with signed tokens only
+ * a token made up by a client is refused as a real project would refuse it. Which tokens count
+ * in which mode is in id-tokens.ts.
  */
 export interface TokenClaims {
   user_id: string;

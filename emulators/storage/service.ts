@@ -21,7 +21,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import type { RulesAuth, StorageRequest, StorageRulesEvaluator } from '../rules/api.js';
 import { compileStorageRules } from '../rules/storage.js';
-import { verifyToken } from '../shared/jwt.js';
+import { isAdminToken, readIdToken, tokenPolicyOf, uidOfClaims } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
 import { StorageHttpError, badRequest, denied, notFound, tooLarge } from './errors.js';
 import { DEFAULT_CONTENT_TYPE, applyFieldChanges, readFieldChanges, type FieldChanges } from './fields.js';
@@ -34,6 +34,8 @@ import { ObjectStore, type ObjectFields, type StoredObject } from './store.js';
 const FRAMING_ALLOWANCE = 64 * 1024;
 
 const OPEN_RULES: StorageRulesEvaluator = { allows: () => true };
+/** The administrator's requests: allowed without asking the rules. */
+const ADMIN: RulesAuth = Object.freeze({ uid: '', token: Object.freeze({}) });
 
 /** Response headers a page on another origin may read (the resumable protocol needs them). */
 const EXPOSED_HEADERS =
@@ -69,6 +71,7 @@ export function createStorageService(
   };
 
   const allows = (request: Omit<StorageRequest, 'now'>): boolean => {
+    if (request.auth === ADMIN) return true;
     try {
       return rules.allows({ ...request, now: Date.now() });
     } catch (e) {
@@ -77,11 +80,14 @@ export function createStorageService(
     }
   };
 
+  const tokens = tokenPolicyOf(ctx);
+  /** Who sent the request: a user of an ID token, the administrator (ADMIN), or nobody. */
   const authOf = (req: IncomingMessage): RulesAuth => {
     const m = /^Firebase\s+(\S+)\s*$/.exec(req.headers.authorization ?? '');
     if (!m) return null;
-    const claims = verifyToken(m[1], ctx.tokenSecret);
-    const uid = claims ? claims.user_id || claims.sub : '';
+    if (isAdminToken(m[1], ctx.settings)) return ADMIN;
+    const claims = readIdToken(m[1], tokens);
+    const uid = claims ? uidOfClaims(claims) : '';
     return claims && uid ? { uid, token: claims } : null;
   };
 

@@ -1,6 +1,6 @@
 /** One client connection of the protocol: requests in, replies and pushes out. */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { verifyToken } from '../../shared/jwt.js';
+import { readIdToken, uidOfClaims } from '../../shared/id-tokens.js';
 import type { Logger } from '../../shared/log.js';
 import { describeError } from '../../shared/log.js';
 import type { AuthContext, ConnectionSink, ConnectParams, CoreConnection } from '../api.js';
@@ -21,6 +21,8 @@ const PONG = { t: 'c', d: { t: 'o', d: {} } };
 
 export interface ConnectionEnv {
   tokenSecret: string;
+  /** Only tokens signed with `tokenSecret` count (see shared/id-tokens.ts). */
+  signedTokensOnly?: boolean;
   /** The credential that means "administrator". */
   adminToken: string;
   log: Logger;
@@ -36,13 +38,12 @@ function sameText(a: string, b: string): boolean {
 /** Checks a credential; null when it is not valid. */
 export function authenticate(
   token: string,
-  env: Pick<ConnectionEnv, 'tokenSecret' | 'adminToken'>,
+  env: Pick<ConnectionEnv, 'tokenSecret' | 'adminToken' | 'signedTokensOnly'>,
 ): { auth: AuthContext; claims: Record<string, unknown> | null } | null {
   if (env.adminToken && sameText(token, env.adminToken)) return { auth: { admin: true }, claims: null };
-  const claims = verifyToken(token, env.tokenSecret);
+  const claims = readIdToken(token, { secret: env.tokenSecret, signedOnly: env.signedTokensOnly === true });
   if (!claims) return null;
-  const uid = typeof claims.user_id === 'string' && claims.user_id ? claims.user_id : claims.sub;
-  return { auth: { uid, token: claims }, claims };
+  return { auth: { uid: uidOfClaims(claims), token: claims }, claims };
 }
 
 export class Connection implements CoreConnection, Subscriber {

@@ -24,6 +24,8 @@ export interface CoreOptions {
   backend: PersistenceBackend;
   /** Verifies ID tokens (see shared/jwt.ts). */
   tokenSecret: string;
+  /** Only tokens signed with `tokenSecret` count; unsigned ones too when false (shared/id-tokens.ts). */
+  signedTokensOnly?: boolean;
   /** The credential that makes a connection the administrator (bypasses rules). */
   adminToken: string;
   log: Logger;
@@ -100,7 +102,13 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
       const conn = new Connection(
         params,
         sink,
-        { tokenSecret: options.tokenSecret, adminToken: options.adminToken, log, host: options.host },
+        {
+          tokenSecret: options.tokenSecret,
+          signedTokensOnly: options.signedTokensOnly,
+          adminToken: options.adminToken,
+          log,
+          host: options.host,
+        },
         (c) => connections.delete(c),
       );
       connections.add(conn);
