@@ -23,4 +23,44 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Keys from outside (data keys, path segments, names in requests) are data in the emulators,
+    // never property names: objects keyed by them have no prototype (emulators/shared/json.ts).
+    files: ['emulators/**/*.ts'],
+    ignores: ['emulators/**/*.test.ts', 'emulators/**/test/**', 'emulators/shared/json.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'JSON',
+          property: 'parse',
+          message: 'Use parseJson (emulators/shared/json.ts): its objects have no prototype.',
+        },
+        {
+          object: 'Object',
+          property: 'fromEntries',
+          message: 'Use dictFrom (emulators/shared/json.ts): an object without a prototype.',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator='in'][left.type!='Literal']",
+          message:
+            "Use hasOwn (emulators/shared/json.ts): 'in' also finds inherited members such as 'constructor'.",
+        },
+        {
+          // An object literal as a string-keyed record or a JSON object: such objects are
+          // looked up or filled by outside text.
+          selector:
+            ':matches(VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name="JsonObject"], ' +
+            'VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name="Record"]' +
+            '[id.typeAnnotation.typeAnnotation.typeArguments.params.0.type="TSStringKeyword"], ' +
+            'PropertyDefinition[typeAnnotation.typeAnnotation.typeName.name="Record"]' +
+            '[typeAnnotation.typeAnnotation.typeArguments.params.0.type="TSStringKeyword"]) > ObjectExpression',
+          message: 'A record keyed by outside text is dict()/dictFrom() (emulators/shared/json.ts) or a Map.',
+        },
+      ],
+    },
+  },
 );

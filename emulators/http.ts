@@ -68,24 +68,40 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** Reads a request body up to a limit; rejects with a BodyTooLargeError past it. */
+/** A request body past its limit. */
 export class BodyTooLargeError extends Error {}
+
+/** True when the request declares a body longer than `limit` bytes (nothing needs reading to know). */
+export function declaresMoreThan(req: IncomingMessage, limit: number): boolean {
+  const declared = Number(req.headers['content-length']);
+  return Number.isFinite(declared) && declared > limit;
+}
+
+/**
+ * Reads a request body up to `limit` bytes. A body declared longer is refused before any of
+ * it is read; one that turns out longer is refused as soon as it passes the limit, and the
+ * rest is not kept (a reply with `Connection: close` then ends the upload).
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (declaresMoreThan(req, limit)) return Promise.reject(new BodyTooLargeError(`body over ${limit} bytes`));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
       if (size > limit) {
         failed = true;
+        chunks.length = 0;
+        req.off('data', onData);
+        req.pause();
         reject(new BodyTooLargeError(`body over ${limit} bytes`));
-        req.resume();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
     req.on('error', (e) => !failed && reject(e));
   });

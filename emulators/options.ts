@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { EmulatorSettings } from './http.js';
+import { dict } from './shared/json.js';
 
 interface OptionRow {
   name: string;
@@ -144,11 +145,10 @@ export type EmulatorCommand =
   { help: true } | { help: false; port: number; dataDir: string; settings: EmulatorSettings };
 
 function parserOptions(env: NodeJS.ProcessEnv) {
-  const options: Record<
-    string,
+  const options = dict<
     | { type: 'string'; multiple?: boolean; default?: string | string[] }
     | { type: 'boolean'; default: boolean }
-  > = {};
+  >();
   for (const r of EMULATOR_OPTIONS) {
     if (!r.value) options[r.name] = { type: 'boolean', default: false };
     else if (r.multiple)
@@ -182,7 +182,7 @@ export function readEmulatorCommand(args: string[], env: NodeJS.ProcessEnv): Emu
   if (!Number.isInteger(maxUpload) || maxUpload <= 0) {
     throw new UsageError('--max-upload-bytes must be a positive whole number');
   }
-  const functionsEnv: Record<string, string> = {};
+  const functionsEnv = dict<string>();
   for (const pair of values['functions-env'] as string[]) {
     const m = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(pair);
     if (!m) throw new UsageError(`--functions-env must be NAME=VALUE, not "${pair}"`);

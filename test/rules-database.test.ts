@@ -13,8 +13,8 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import type { RulesAuth } from '../emulators/rules/api.js';
-import { compileDatabaseRules } from '../emulators/rules/database.js';
+import type { RulesAuth, RulesQuery } from '../emulators/rules/api.js';
+import { NO_QUERY, compileDatabaseRules } from '../emulators/rules/database.js';
 import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
 import { treeReader, withUpdate, withValue } from '../emulators/rules/tree.js';
 import type { JsonValue } from '../emulators/shared/json.js';
@@ -113,6 +113,17 @@ const vwlComment = (id: string, uid: string, extra: Record<string, JsonValue> = 
   ...extra,
 });
 
+const libComment = (id: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrplibpostid: 'l1',
+  qrpLibPostComment: 'a story',
+  qrpLibPostCommentLaughs: 0,
+  qrpLibPostCommentUID: uid,
+  qrpLibPostCommentWinner: false,
+  qrpLibCommentPostDate: NOW,
+  qrplibpostcommentid: id,
+  ...extra,
+});
+
 const alert = (id: string, from: string, extra: Record<string, JsonValue> = {}) => ({
   qrppostid: 'p1',
   qrpPost: 'commented on your post',
@@ -172,7 +183,12 @@ const surveyClaim = (id: string, uid: string, number: JsonValue = '9171234567') 
 /** The database before each write. */
 const world: JsonValue = {
   currentTime: { time: NOW - 5000 },
-  profile: { alice: profile('alice'), bob: profile('bob') },
+  profile: {
+    alice: profile('alice'),
+    bob: profile('bob'),
+    // A profile without the fields other players may step.
+    dana: profile('dana', { qrpVerseEnergy: null, userTotalQrpPoints: null, followers: null }),
+  },
   qrpWinners: { w0: claim('w0', 'alice') },
   qrpposts: { p1: post('p1', 'bob', { qrpPostComments: 3, qrpPostLastCommentDate: NOW - 10 }) },
   qrpvwlposts: {
@@ -193,6 +209,7 @@ const world: JsonValue = {
   },
   qrppostcomments: { c1: comment('c1', 'bob', { qrpPostCommentLaughs: 4 }) },
   qrpvwlpostcomments: { vc1: vwlComment('vc1', 'alice') },
+  qrpalerts: { a0: alert('a0', 'alice') },
   qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
   qrplolcommentlikesimei: { l1: { dateCreated: NOW - 10 } },
   qrppointsdailymonitor: {
@@ -295,6 +312,18 @@ const cases: Record<string, Case[]> = {
       false,
     ],
     ['owner cannot delete the profile', alice, set('profile/alice', null), false],
+    ["another player removes a player's energy", bob, set('profile/alice/qrpVerseEnergy', null), false],
+    ["another player removes a player's followers", bob, set('profile/alice/followers', null), false],
+    [
+      "another player removes a player's points in an update",
+      bob,
+      update('profile/alice', { userTotalQrpPoints: null }),
+      false,
+    ],
+    ['an energy gift where the profile has no energy', bob, set('profile/dana/qrpVerseEnergy', 1), false],
+    ['points by another player where there are none', bob, set('profile/dana/userTotalQrpPoints', 1), false],
+    ['followers by another player where there are none', bob, set('profile/dana/followers', 1), false],
+    ['the owner starts own points', user('dana'), set('profile/dana/userTotalQrpPoints', 1), true],
   ],
   'monitor records': [
     [
@@ -415,8 +444,21 @@ const cases: Record<string, Case[]> = {
       'an answer created as the winner',
       alice,
       set('qrpvwlpostcomments/vc2', vwlComment('vc2', 'alice', { qrpVwlPostCommentWinner: true })),
+      false,
+    ],
+    [
+      'an answer created as no winner',
+      alice,
+      set('qrpvwlpostcomments/vc2', vwlComment('vc2', 'alice')),
       true,
     ],
+    [
+      'a story answer created as the winner',
+      alice,
+      set('qrplibpostcomments/lc2', libComment('lc2', 'alice', { qrpLibPostCommentWinner: true })),
+      false,
+    ],
+    ['a story answer', alice, set('qrplibpostcomments/lc2', libComment('lc2', 'alice')), true],
   ],
   likes: [
     ['holder created with dateCreated', alice, update('qrppostcommentlikes/c2', { dateCreated: NOW }), true],
@@ -564,6 +606,14 @@ const cases: Record<string, Case[]> = {
     ['daily content', alice, set('qrpdailyquotes/q1/cost', 0), false],
     ['a view counted', alice, set('qrpdailyquotes/q1/views', 10), true],
     ['views counted signed out', null, set('qrpdailyquotes/q1/views', 10), false],
+    ['a view count removed', alice, set('qrpdailyquotes/q1/views', null), false],
+    ['an exchange count removed', alice, set('qrpShop/item1/qrpShopClaimed', null), false],
+    [
+      "a reward's claimed flag removed by its owner",
+      alice,
+      set('qrpexternalrewards/r2/claimed', null),
+      false,
+    ],
     ['the block list', alice, set('qrpblock/blocklist/pid-alice', null), false],
     ['own reward claimed', alice, set('qrpexternalrewards/r1/claimed', true), true],
     ["another player's reward claimed", bob, set('qrpexternalrewards/r1/claimed', true), false],
@@ -663,13 +713,27 @@ describe('database.rules.json: writes', () => {
   }
 });
 
-const reads: Array<[string, RulesAuth, boolean]> = [
+/** A reading query as the rules see it. */
+const query = (q: Partial<RulesQuery>): RulesQuery => ({ ...NO_QUERY, ...q });
+/** The notices screen's query: the reader's own alerts, the last 30. */
+const alertsTo = (uid: string) =>
+  query({ orderByChild: 'toUID', startAt: uid, endAt: uid, equalTo: uid, limitToLast: 30 });
+
+const reads: Array<[string, RulesAuth, boolean, RulesQuery?]> = [
   ['profile', null, false],
   ['profile', alice, true],
   ['qrpposts', null, true],
   ['qrppostcomments', null, true],
   ['qrpalerts', null, false],
-  ['qrpalerts', alice, true],
+  ['qrpalerts', alice, false],
+  ['qrpalerts', alice, true, alertsTo('alice')],
+  ['qrpalerts', null, false, alertsTo('alice')],
+  ['qrpalerts', alice, false, alertsTo('bob')],
+  ['qrpalerts', alice, false, query({ orderByChild: 'fromUID', equalTo: 'alice' })],
+  ['qrpalerts', alice, false, query({ orderByChild: 'toUID', startAt: 'alice' })],
+  ['qrpalerts/a0', bob, true],
+  ['qrpalerts/a0', alice, true],
+  ['qrpalerts/a0', user('carol'), false],
   ['qrpverseenergymonitor/alice', alice, true],
   ['qrpverseenergymonitor/alice', bob, false],
   ['qrpsendenergydetails/alice/bob', alice, true],
@@ -688,8 +752,8 @@ const reads: Array<[string, RulesAuth, boolean]> = [
 ];
 
 describe('database.rules.json: reads', () => {
-  it.each(reads)('%s by %j', (path, auth, expected) => {
-    expect(rules.canRead(segs(path), auth, treeReader(world), NOW)).toBe(expected);
+  it.each(reads)('%s by %j: %s, with the query %j', (path, auth, expected, q) => {
+    expect(rules.canRead(segs(path), auth, treeReader(world), NOW, q)).toBe(expected);
   });
 
   it('declares the indexes of the ordered queries', () => {
@@ -787,11 +851,28 @@ describe('database.rules.json through @firebase/rules-unit-testing', () => {
     });
   }
 
+  /** The SDK's query for a reading query of the table. */
+  const queried = (at: ReturnType<ReturnType<RulesTestContext['database']>['ref']>, q?: RulesQuery) => {
+    if (!q) return at;
+    let out: ReturnType<typeof at.orderByKey> = at;
+    if (q.orderByChild !== null) out = out.orderByChild(q.orderByChild);
+    else if (q.orderByKey) out = out.orderByKey();
+    else if (q.orderByValue) out = out.orderByValue();
+    if (q.equalTo !== null) out = out.equalTo(q.equalTo);
+    else {
+      if (q.startAt !== null) out = out.startAt(q.startAt);
+      if (q.endAt !== null) out = out.endAt(q.endAt);
+    }
+    if (q.limitToFirst !== null) out = out.limitToFirst(q.limitToFirst);
+    if (q.limitToLast !== null) out = out.limitToLast(q.limitToLast);
+    return out;
+  };
+
   it('reads: every case as the table says', async () => {
     await seed();
-    for (const [path, auth, expected] of reads) {
+    for (const [path, auth, expected, q] of reads) {
       const db = contextOf(auth).database();
-      const read = (path ? db.ref(path) : db.ref()).get();
+      const read = queried(path ? db.ref(path) : db.ref(), q).get();
       await (expected ? assertSucceeds(read) : assertFails(read)).catch((e: Error) => {
         throw new Error(`read ${path} by ${JSON.stringify(auth)}: ${e.message}`);
       });

@@ -17,16 +17,23 @@ import {
 } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
+  equalTo,
+  get,
   getDatabase,
   goOffline,
   increment,
+  limitToLast,
   onValue,
+  orderByChild,
+  push,
+  query,
   ref,
   runTransaction,
   serverTimestamp,
   set,
   update,
   type Database,
+  type Query,
 } from 'firebase/database';
 import { connectStorageEmulator, getStorage, ref as fileRef, uploadString } from 'firebase/storage';
 import { contestPicture, phrasePost } from '../emulators/rules/test-records.js';
@@ -175,6 +182,83 @@ describe('database rules through the SDK', () => {
     await expect(set(ref(alice.db, 'qrplol/sdklol2'), picture(alice, 'sdklol2'))).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
+  });
+});
+
+describe('query-based rules through the SDK: alerts', () => {
+  /** An alert as the app writes it: once, under a new key that is already inside it. */
+  async function alertFrom(from: Player, to: Player, text: string): Promise<string> {
+    const at = push(ref(from.db, 'qrpalerts'));
+    await set(at, {
+      qrppostid: 'p1',
+      qrpPost: text,
+      username: 'x',
+      userAvatar: 'a.jpg',
+      toUID: to.user!.uid,
+      fromUID: from.user!.uid,
+      type: 'q_rp',
+      qrpAlertPostDate: serverTimestamp(),
+      qrpalertid: at.key,
+    });
+    return at.key!;
+  }
+  /** The notices screen's query: the reader's own alerts, the last 30. */
+  const noticesOf = (reader: Player, uid = reader.user!.uid) =>
+    query(ref(reader.db, 'qrpalerts'), orderByChild('toUID'), equalTo(uid), limitToLast(30));
+  const textsOf = (snap: { forEach: (f: (c: { val(): { qrpPost: string } }) => void) => void }) => {
+    const texts: string[] = [];
+    snap.forEach((c) => void texts.push(c.val().qrpPost));
+    return texts;
+  };
+  /** Resolves with the first answer of a listen, or with its refusal. */
+  const firstAnswer = (q: Query) =>
+    new Promise<string[] | Error>((resolveAnswer) => {
+      const stop = onValue(
+        q,
+        (snap) => {
+          stop();
+          resolveAnswer(textsOf(snap));
+        },
+        (e) => resolveAnswer(e),
+      );
+    });
+
+  let toBob: string;
+  beforeAll(async () => {
+    toBob = await alertFrom(alice, bob, 'to bob');
+    await alertFrom(bob, alice, 'to alice');
+    await alertFrom(admin, alice, 'to alice again');
+  });
+
+  it("a player lists their own alerts by the notices query, and no one else's", async () => {
+    expect(textsOf(await get(noticesOf(alice)))).toEqual(['to alice', 'to alice again']);
+    expect(await firstAnswer(noticesOf(bob))).toEqual(['to bob']);
+    await expect(get(noticesOf(bob, alice.user!.uid))).rejects.toThrow(/permission/i);
+    await expect(get(ref(bob.db, 'qrpalerts'))).rejects.toThrow(/permission/i);
+    await expect(get(noticesOf(guest, alice.user!.uid))).rejects.toThrow(/permission/i);
+  });
+
+  it('one alert is read by its sender and its receiver only', async () => {
+    expect((await get(ref(bob.db, `qrpalerts/${toBob}`))).val()).toMatchObject({ qrpPost: 'to bob' });
+    expect((await get(ref(alice.db, `qrpalerts/${toBob}`))).val()).toMatchObject({ qrpPost: 'to bob' });
+    await expect(get(ref(admin.db, `qrpalerts/${toBob}`))).rejects.toThrow(/permission/i);
+  });
+
+  it('a listen whose query changes to another player is refused; the allowed one goes on', async () => {
+    const seen: string[][] = [];
+    let arrived!: () => void;
+    const again = new Promise<void>((resolveAgain) => (arrived = resolveAgain));
+    const stop = onValue(noticesOf(bob), (snap) => {
+      seen.push(textsOf(snap));
+      if (seen.at(-1)!.includes('to bob again')) arrived();
+    });
+    const changed = await firstAnswer(noticesOf(bob, alice.user!.uid));
+    expect(changed).toBeInstanceOf(Error);
+    expect((changed as Error).message).toMatch(/permission_denied/i);
+    await alertFrom(admin, bob, 'to bob again');
+    await again;
+    expect(seen.at(-1)).toEqual(['to bob', 'to bob again']);
+    stop();
   });
 });
 

@@ -19,7 +19,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import { isAdminToken } from '../shared/id-tokens.js';
-import type { JsonObject, JsonValue } from '../shared/json.js';
+import { parseJson, type JsonObject, type JsonValue } from '../shared/json.js';
 import { describeError, type Logger } from '../shared/log.js';
 import { isSafeUid, MIN_PASSWORD_LENGTH, newUid, type Accounts } from './accounts.js';
 import {
@@ -93,7 +93,7 @@ function parseClaims(text: string): Record<string, unknown> {
     throw badRequest(`CLAIMS_TOO_LARGE : Claims are over ${MAX_CLAIMS_CHARS} characters.`);
   let claims: unknown;
   try {
-    claims = JSON.parse(text);
+    claims = parseJson(text);
   } catch {
     throw badRequest('INVALID_CLAIMS : customAttributes is not JSON.');
   }
@@ -341,16 +341,15 @@ export class AccountAdmin {
     if (!Number.isSafeInteger(offset) || offset < 0)
       throw badRequest('INVALID_ARGUMENT : offset must be 0 or more.');
     const sortBy = optionalString(body, 'sortBy') ?? 'USER_ID';
-    const keys: Record<string, (u: StoredUser) => string | number> = {
-      USER_ID: (u) => u.localId,
-      NAME: (u) => u.displayName ?? '',
-      USER_EMAIL: (u) => u.email ?? '',
-      CREATED_AT: (u) => u.createdAt,
-      LAST_LOGIN_AT: (u) => u.lastLoginAt,
-    };
-    const key = keys[sortBy];
-    if (!Object.hasOwn(keys, sortBy) || !key)
-      throw badRequest(`INVALID_ARGUMENT : sortBy ${sortBy.slice(0, 40)} is not supported.`);
+    const keys = new Map<string, (u: StoredUser) => string | number>([
+      ['USER_ID', (u) => u.localId],
+      ['NAME', (u) => u.displayName ?? ''],
+      ['USER_EMAIL', (u) => u.email ?? ''],
+      ['CREATED_AT', (u) => u.createdAt],
+      ['LAST_LOGIN_AT', (u) => u.lastLoginAt],
+    ]);
+    const key = keys.get(sortBy);
+    if (!key) throw badRequest(`INVALID_ARGUMENT : sortBy ${sortBy.slice(0, 40)} is not supported.`);
     const descending = (optionalString(body, 'order') ?? 'ASC') === 'DESC';
     const conditions = list(body, 'expression').map((e) => {
       const { email, userId, phoneNumber } = (e ?? {}) as Record<string, unknown>;
@@ -434,15 +433,15 @@ export function createAuthAdminService(
       if (req.method !== 'GET') throw new AuthError(405, 'METHOD_NOT_ALLOWED : Use GET.');
       return accounts.batchGet(url.searchParams);
     }
-    const handlers: Record<string, (body: JsonObject) => unknown> = {
-      '': (b) => accounts.create(b),
-      lookup: (b) => accounts.lookup(b),
-      update: (b) => accounts.update(b),
-      delete: (b) => accounts.delete(b),
-      batchDelete: (b) => accounts.batchDelete(b),
-      query: (b) => accounts.query(b),
-    };
-    const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined;
+    const handlers = new Map<string, (body: JsonObject) => unknown>([
+      ['', (b) => accounts.create(b)],
+      ['lookup', (b) => accounts.lookup(b)],
+      ['update', (b) => accounts.update(b)],
+      ['delete', (b) => accounts.delete(b)],
+      ['batchDelete', (b) => accounts.batchDelete(b)],
+      ['query', (b) => accounts.query(b)],
+    ]);
+    const handler = handlers.get(op);
     if (!handler) throw new AuthError(404, `NOT_FOUND : accounts:${op} is not an endpoint of this emulator.`);
     if (req.method !== 'POST') throw new AuthError(405, 'METHOD_NOT_ALLOWED : Use POST.');
     return handler(parseJsonObject(await readBody(req, BODY_LIMIT)));

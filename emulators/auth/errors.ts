@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../shared/json.js';
+import { isJsonObject, parseJson, type JsonObject } from '../shared/json.js';
 
 /**
  * An error reply of the auth endpoints. `reason` is the text the SDK reads from
@@ -25,7 +25,7 @@ export function errorBody(status: number, message: string) {
 export function parseJsonObject(raw: Buffer): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8') || '{}');
+    value = parseJson(raw.toString('utf8') || '{}');
   } catch {
     throw badRequest('INVALID_ARGUMENT : Invalid JSON payload received.');
   }

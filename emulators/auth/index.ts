@@ -16,6 +16,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EmulatorService, EmulatorSettings, ServiceContext } from '../http.js';
 import { tokenPolicyOf } from '../shared/id-tokens.js';
+import { parseJson } from '../shared/json.js';
 import { describeError } from '../shared/log.js';
 import { Accounts } from './accounts.js';
 import { AccountAdmin, createAuthAdminService } from './admin.js';
@@ -30,7 +31,7 @@ export const projectIdOf = (settings: EmulatorSettings) =>
 
 /** The users of the seed file's `auth` section, or [] when it has none. */
 async function seedUsers(file: string): Promise<unknown[]> {
-  const data = JSON.parse(await readFile(file, 'utf8')) as { auth?: { users?: unknown } };
+  const data = parseJson(await readFile(file, 'utf8')) as { auth?: { users?: unknown } };
   const users = data?.auth?.users;
   if (users === undefined) return [];
   if (!Array.isArray(users)) throw new Error('auth.users must be a list');

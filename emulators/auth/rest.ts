@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson } from '../http.js';
-import type { JsonObject } from '../shared/json.js';
+import { dictFrom, type JsonObject } from '../shared/json.js';
 import { describeError, type Logger } from '../shared/log.js';
 import type { Accounts } from './accounts.js';
 import {
@@ -46,7 +46,8 @@ type Handler = (body: JsonObject) => Promise<unknown> | unknown;
 
 /** The HTTP face of the auth emulator. */
 export class AuthRest {
-  private readonly identityOps: Record<string, Handler>;
+  /** The `accounts:<name>` operations, looked up by the name the request gives. */
+  private readonly identityOps: ReadonlyMap<string, Handler>;
 
   constructor(
     private readonly accounts: Accounts,
@@ -55,20 +56,26 @@ export class AuthRest {
     private readonly publicUrl: () => string,
     private readonly log: Logger,
   ) {
-    this.identityOps = {
-      signUp: (b) =>
-        accounts.signUp({
-          email: optionalString(b, 'email', 1024),
-          password: optionalString(b, 'password', 4096),
-          displayName: optionalString(b, 'displayName', 256),
-        }),
-      signInWithPassword: (b) =>
-        accounts.signInWithPassword(optionalString(b, 'email', 1024), optionalString(b, 'password', 4096)),
-      signInWithIdp: (b) => this.signInWithIdp(b),
-      lookup: (b) => accounts.lookup(optionalString(b, 'idToken', 8192)),
-      update: (b) => this.update(b),
-      delete: (b) => accounts.deleteAccount(optionalString(b, 'idToken', 8192)),
-    };
+    this.identityOps = new Map<string, Handler>([
+      [
+        'signUp',
+        (b) =>
+          accounts.signUp({
+            email: optionalString(b, 'email', 1024),
+            password: optionalString(b, 'password', 4096),
+            displayName: optionalString(b, 'displayName', 256),
+          }),
+      ],
+      [
+        'signInWithPassword',
+        (b) =>
+          accounts.signInWithPassword(optionalString(b, 'email', 1024), optionalString(b, 'password', 4096)),
+      ],
+      ['signInWithIdp', (b) => this.signInWithIdp(b)],
+      ['lookup', (b) => accounts.lookup(optionalString(b, 'idToken', 8192))],
+      ['update', (b) => this.update(b)],
+      ['delete', (b) => accounts.deleteAccount(optionalString(b, 'idToken', 8192))],
+    ]);
   }
 
   /** Answers the request when its path belongs to auth; returns false otherwise. */
@@ -76,7 +83,7 @@ export class AuthRest {
     const path = url.pathname;
     let reply: () => Promise<unknown>;
     if (path.startsWith(IDENTITY_PREFIX)) {
-      const op = this.identityOps[path.slice(IDENTITY_PREFIX.length)];
+      const op = this.identityOps.get(path.slice(IDENTITY_PREFIX.length));
       if (!op)
         return this.fail(res, new AuthError(404, `NOT_FOUND : ${path} is not an endpoint of this emulator.`));
       reply = async () => op(parseJsonObject(await readBody(req, BODY_LIMIT)));
@@ -182,7 +189,7 @@ export class AuthRest {
     const raw = await readBody(req, BODY_LIMIT);
     let body: JsonObject;
     if ((req.headers['content-type'] ?? '').includes('application/json')) body = parseJsonObject(raw);
-    else body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+    else body = dictFrom(new URLSearchParams(raw.toString('utf8')));
     const grantType = optionalString(body, 'grant_type');
     if (grantType !== 'refresh_token')
       throw badRequest(grantType ? 'INVALID_GRANT_TYPE' : 'MISSING_GRANT_TYPE');

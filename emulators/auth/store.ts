@@ -1,5 +1,6 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { dictFrom, parseJson } from '../shared/json.js';
 import type { Logger } from '../shared/log.js';
 import { describeError } from '../shared/log.js';
 
@@ -98,7 +99,7 @@ export class AccountStore {
     }
     let data: AuthFile;
     try {
-      data = JSON.parse(text) as AuthFile;
+      data = parseJson(text) as AuthFile;
       if (data?.version !== 1 || !Array.isArray(data.users) || typeof data.refreshTokens !== 'object') {
         throw new Error('unknown layout');
       }
@@ -173,7 +174,7 @@ export class AccountStore {
     const data: AuthFile = {
       version: 1,
       users: [...this.users.values()],
-      refreshTokens: Object.fromEntries(this.refreshTokens),
+      refreshTokens: dictFrom(this.refreshTokens),
     };
     const text = JSON.stringify(data);
     const done = this.writing.then(() => this.writeAtomically(text));

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { issueIdToken, isUnsignedToken, type TokenPolicy } from '../shared/id-tokens.js';
+import { dict } from '../shared/json.js';
 import { decodeToken, signToken, verifyToken, type TokenClaims } from '../shared/jwt.js';
 import type { FederatedProvider, StoredUser } from './store.js';
 
@@ -39,7 +40,7 @@ export function mintIdToken(
   nowMs = Date.now(),
 ): string {
   const iat = seconds(nowMs);
-  const identities: Record<string, string[]> = {};
+  const identities = dict<string[]>();
   for (const p of user.providers) (identities[p.providerId] ??= []).push(p.rawId);
   if (user.email) identities.email = [user.email];
   const claims: TokenClaims = {

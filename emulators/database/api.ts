@@ -98,6 +98,11 @@ export interface DatabaseCore {
     op: LogRecord,
     auth: AuthContext,
   ): Promise<{ ok: true } | { ok: false; error: string }>;
+  /**
+   * Before a write's data is read: false when the rules refuse every write at the path (with
+   * `below`, also every write under it, as a multi-path update makes) whatever its data.
+   */
+  mayWriteAt(ns: string, path: Path, auth: AuthContext, below: boolean): Promise<boolean>;
   /** The rules text stored for a namespace, or null when it follows the project's rules file. */
   getRules(ns: string): Promise<string | null>;
   /** Replaces the rules of a namespace (null: open rules). */

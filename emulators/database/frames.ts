@@ -3,6 +3,7 @@
  * than one frame as a frame holding the number of frames that follow, then the pieces; the
  * text frame "0" is its keepalive.
  */
+import { parseJson } from '../shared/json.js';
 import { MAX_WRITE_BYTES } from './core/messages.js';
 
 /** The size of one piece of a long message. */
@@ -43,7 +44,7 @@ export function createFrameJoiner(
     }
     let message: unknown;
     try {
-      message = JSON.parse(frame);
+      message = parseJson(frame);
     } catch {
       throw new UnreadableFrame('a frame is not JSON');
     }

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EmulatorService, ServiceContext } from '../http.js';
-import { isJsonObject, type JsonValue } from '../shared/json.js';
+import { isJsonObject, own, parseJson, type JsonValue } from '../shared/json.js';
 import { describeError } from '../shared/log.js';
 import { compileDatabaseRules } from '../rules/database.js';
 import type { DatabaseRulesEvaluator } from '../rules/api.js';
@@ -14,8 +14,8 @@ import { createWebSocketService } from './websocket.js';
 /** The seed file's `database` section: one tree per namespace. */
 function readSeed(file: string): Record<string, JsonValue> {
   if (!file) return {};
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  const section = isJsonObject(parsed) ? parsed.database : undefined;
+  const parsed: unknown = parseJson(readFileSync(file, 'utf8'));
+  const section = isJsonObject(parsed) ? own(parsed, 'database') : undefined;
   if (section === undefined) return {};
   if (!isJsonObject(section)) throw new Error(`seed file ${file}: "database" must map namespaces to trees`);
   return section;
@@ -47,7 +47,7 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
     host: () => ctx.publicUrl().replace(/^https?:\/\//, ''),
     defaultRules,
     compileRules: (text) => compileDatabaseRules(text, vars),
-    seed: (ns) => seed[ns],
+    seed: (ns) => own(seed, ns),
   });
   const ws = createWebSocketService(core, log);
   return [

@@ -259,6 +259,64 @@ describe('long-poll sessions', () => {
   });
 });
 
+describe('long polling: what one client address may hold', () => {
+  let fake: ReturnType<typeof recordingCore>;
+  let hub: LongPollHub;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = recordingCore();
+    hub = createLongPollHub(fake.core, quiet, { maxSessionsPerAddress: 2, maxPendingCharsPerAddress: 64 });
+  });
+  afterEach(() => {
+    hub.close();
+    vi.useRealTimers();
+  });
+
+  /** A start from `remote`: its session, or the refusal's status. */
+  const startFrom = (remote: string) => {
+    const reply = new Reply();
+    hub.handle(new URLSearchParams({ start: 't', cb: '7', ns: 'game-1' }), reply, remote);
+    if (reply.only.status !== 200) return reply.only.status;
+    const [, , id, pw] = runScript(reply.only.body)[0] as [string, string, string, string];
+    return { id, pw, conn: fake.conns.at(-1)! };
+  };
+  const session = (remote: string) => {
+    const s = startFrom(remote);
+    if (typeof s === 'number') throw new Error(`start refused with ${s}`);
+    return s;
+  };
+
+  it('refuses a start past the sessions of one address until one of them ends; other addresses start', () => {
+    const first = session('10.0.0.1');
+    session('10.0.0.1');
+    expect(startFrom('10.0.0.1')).toBe(429);
+    expect(typeof startFrom('10.0.0.2')).toBe('object');
+    hub.handle(new URLSearchParams({ disconn: 't', id: first.id, pw: first.pw }), new Reply(), 'x');
+    expect(typeof startFrom('10.0.0.1')).toBe('object');
+  });
+
+  it('drops the session whose waiting segments pass what the address may hold; the others go on', () => {
+    const message = { t: 'd', d: { r: 1, a: 'p', b: { p: '/w', d: 'x'.repeat(60) } } };
+    const pieces = segments([message], 0, 8);
+    const a = session('10.0.0.1');
+    const b = session('10.0.0.1');
+    const elsewhere = session('10.0.0.2');
+    // Everything but the first piece waits for it: 5 pieces of 8 characters, then 4 more.
+    hub.handle(pollParams(a, pieces.slice(1, 6)), new Reply(), 'x');
+    hub.handle(pollParams(elsewhere, pieces.slice(1, 9)), new Reply(), 'x');
+    const over = new Reply();
+    hub.handle(pollParams(b, pieces.slice(1, 5)), over, 'x');
+    expect(over.only.status).toBe(400);
+    expect(b.conn.disconnects).toBe(1);
+    // Its waiting data left with it: the first session completes its message.
+    hub.handle(pollParams(a, [pieces[0], ...pieces.slice(6)]), new Reply(), 'x');
+    expect(a.conn.received).toEqual([message]);
+    expect(a.conn.disconnects).toBe(0);
+    expect(elsewhere.conn.disconnects).toBe(0);
+  });
+});
+
 describe('moving a long-poll connection to a WebSocket', () => {
   let server: Server;
   let base: string;

@@ -14,6 +14,10 @@
  *   dframe  GET /.lp?dframe=t&id=ID&pw=PW: a hidden page that reports the tab leaving
  *   disconn GET|POST /.lp?disconn=t&id=ID&pw=PW: the client left
  *
+ * Each client address may hold a bounded number of polling sessions, and the segments its
+ * sessions keep waiting for an earlier one are bounded in total: a start past the first limit
+ * is answered 429, a session that passes the second is dropped.
+ *
  * Upgrade: after the handshake the client opens `/.ws?…&s=<connection id>`. The server
  * answers with a switch acknowledgement and pongs the client's pings there; once healthy, the
  * client sends control "n" (end of transmission) over the poll. The server then answers "n" as
@@ -25,6 +29,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { parseJson } from '../shared/json.js';
 import { describeError, type Logger } from '../shared/log.js';
 import type { CoreConnection, DatabaseCore } from './api.js';
 import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
@@ -37,6 +42,17 @@ export interface LongPollOptions {
   idleMs?: number;
   /** Most client segments waiting for a missing earlier one before the session is dropped. */
   maxPendingSegments?: number;
+  /** Most polling sessions one client address may hold at once. */
+  maxSessionsPerAddress?: number;
+  /** Most characters of waiting segments all sessions of one client address may hold. */
+  maxPendingCharsPerAddress?: number;
+}
+
+/** What one client address holds: its polling sessions and their waiting segment data. */
+interface AddressLoad {
+  readonly address: string;
+  sessions: number;
+  pendingChars: number;
 }
 
 /** What a poll request is answered through (an HTTP response, or a recording in tests). */
@@ -77,7 +93,7 @@ function sameToken(a: string, b: string): boolean {
 export function decodeSegments(data: string): unknown {
   const b64 = data.replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '=');
   if (!/^[A-Za-z0-9+/]*=*$/.test(b64)) throw new Error('segment data is not base64');
-  return JSON.parse(Buffer.from(b64, 'base64').toString('utf8'));
+  return parseJson(Buffer.from(b64, 'base64').toString('utf8'));
 }
 
 type SessionState = 'polling' | 'switched' | 'ended';
@@ -95,6 +111,9 @@ class PollSession {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private segments = new Map<number, { total: number; data: string }>();
   private nextSegment = 0;
+  /** Characters of `segments`, also counted in the address's load. */
+  private pendingChars = 0;
+  private counted = true;
   private flushScheduled = false;
   /** The next poll answer is the last: "close" after its data. */
   private closing = false;
@@ -109,7 +128,18 @@ class PollSession {
     private readonly log: Logger,
     /** Called when the session no longer polls ("switched") and when it is gone ("ended"). */
     private readonly onState: (s: PollSession) => void,
+    /** The load of the client address this session counts against (one session already counted). */
+    readonly load: AddressLoad,
   ) {}
+
+  /** Takes the session and its waiting segments off its address's load, once. */
+  private uncount(): void {
+    this.load.pendingChars -= this.pendingChars;
+    this.pendingChars = 0;
+    this.segments.clear();
+    if (this.counted) this.load.sessions--;
+    this.counted = false;
+  }
 
   /** The core's side: every message goes through here. */
   readonly sink = {
@@ -240,6 +270,7 @@ class PollSession {
     this.state = 'ended';
     this.upgrade = null;
     this.clearTimers();
+    this.uncount();
     this.onState(this);
     if (clientGone) this.conn.disconnected();
   }
@@ -268,9 +299,22 @@ class PollSession {
       if (!Number.isSafeInteger(seg) || seg < 0 || !Number.isSafeInteger(total) || total < 1) {
         throw new Error(`segment ${i} has no valid number or count`);
       }
-      if (seg >= this.nextSegment) this.segments.set(seg, { total, data });
+      if (seg < this.nextSegment) continue;
+      const replaced = this.segments.get(seg);
+      this.segments.set(seg, { total, data });
+      const added = data.length - (replaced?.data.length ?? 0);
+      this.pendingChars += added;
+      this.load.pendingChars += added;
     }
+    this.deliverComplete();
+    // What is left waits for a missing earlier segment (one request holds no more than a URL).
     if (this.segments.size > this.options.maxPendingSegments) throw new Error('too many segments waiting');
+    if (this.load.pendingChars > this.options.maxPendingCharsPerAddress)
+      throw new Error('too much segment data waiting from this address');
+  }
+
+  /** Hands every message whose segments are all there to the core, in order. */
+  private deliverComplete(): void {
     while (this.state === 'polling') {
       const first = this.segments.get(this.nextSegment);
       if (!first) return;
@@ -281,6 +325,9 @@ class PollSession {
         parts.push(part.data);
       }
       for (let k = 0; k < first.total; k++) this.segments.delete(this.nextSegment + k);
+      const taken = parts.reduce((n, part) => n + part.length, 0);
+      this.pendingChars -= taken;
+      this.load.pendingChars -= taken;
       this.nextSegment += first.total;
       this.deliver(decodeSegments(parts.join('')));
     }
@@ -303,6 +350,8 @@ class PollSession {
     const last = this.takePackets();
     last.push(`parent.pLPCommand${this.cb}("close",${this.nextPacket - 1});`);
     this.state = 'switched';
+    // A WebSocket connection now: it no longer counts as a polling session of its address.
+    this.uncount();
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     this.onState(this);
@@ -381,13 +430,18 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
     holdMs: options.holdMs ?? 20_000,
     idleMs: options.idleMs ?? 60_000,
     maxPendingSegments: options.maxPendingSegments ?? 10_000,
+    maxSessionsPerAddress: options.maxSessionsPerAddress ?? 100,
+    // One message of the largest size, base64, with room to spare.
+    maxPendingCharsPerAddress: options.maxPendingCharsPerAddress ?? 32 * 1024 * 1024,
   };
+  const loads = new Map<string, AddressLoad>();
   const byId = new Map<string, PollSession>();
   const byConnection = new Map<string, PollSession>();
   const live = new Set<PollSession>();
 
   const onState = (s: PollSession) => {
     if (byConnection.get(s.conn.id) === s) byConnection.delete(s.conn.id);
+    if (s.load.sessions === 0 && loads.get(s.load.address) === s.load) loads.delete(s.load.address);
     const forget = () => {
       if (byId.get(s.id) === s) byId.delete(s.id);
     };
@@ -417,7 +471,15 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
           reply.send(400, JS, '');
           return;
         }
-        const session = new PollSession(cb, opts, log, onState);
+        let load = loads.get(remote);
+        if (!load) loads.set(remote, (load = { address: remote, sessions: 0, pendingChars: 0 }));
+        if (load.sessions >= opts.maxSessionsPerAddress) {
+          log.warn(`long poll: ${remote} already holds ${load.sessions} sessions; refusing another`);
+          reply.send(429, JS, '');
+          return;
+        }
+        load.sessions++;
+        const session = new PollSession(cb, opts, log, onState, load);
         session.conn = core.connect({ ns, lastSessionId: ls ?? undefined, remote }, session.sink);
         live.add(session);
         byId.set(session.id, session);
@@ -458,6 +520,7 @@ export function createLongPollHub(core: DatabaseCore, log: Logger, options: Long
       for (const s of [...live]) s.abandon();
       byId.clear();
       byConnection.clear();
+      loads.clear();
     },
   };
 }

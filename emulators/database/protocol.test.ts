@@ -132,6 +132,22 @@ describe.each(transports)('over $transport', ({ transport, open: connect }) => {
         'invalid_data',
       ],
       ['a request without a body', request('p', null), 'invalid_data'],
+      [
+        // Written out: JSON.stringify itself runs out of stack on such nesting.
+        'data nested 5,000 levels deep',
+        `{"t":"d","d":{"r":1000,"a":"p","b":{"p":"/ok","d":${'{"k":'.repeat(5000)}1${'}'.repeat(5000)}}}}`,
+        'invalid_data',
+      ],
+      [
+        'an increment that is not a number',
+        request('p', { p: '/ok', d: { '.sv': { increment: '1' } } }),
+        'invalid_data',
+      ],
+      [
+        'a query ordered by a child path with a dot',
+        request('q', { p: '/ok', q: { i: 'a.b', l: 1 }, t: 1, h: '' }),
+        'invalid_path',
+      ],
       // Over long polling that write would be some 12,000 polls.
       ...overWebSocket<[string, string, string]>([
         'a write over the size limit',

@@ -21,6 +21,9 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { uniqueNamespace } from '../../test/support/emulators.js';
+import { parseQuery } from './core/messages.js';
+import { rulesQueryOf } from './core/query.js';
+import { NO_QUERY } from '../rules/database.js';
 import { offlineDatabase, openDatabase, watch } from './test/sdk.js';
 import { useOpenEmulators } from './test/hooks.js';
 
@@ -168,5 +171,38 @@ describe('a live limitToLast window', () => {
     }
     seen.stop();
     expected.stop();
+  });
+});
+
+describe('the query the read rules see', () => {
+  const none = NO_QUERY;
+  it.each<[string, unknown, object | null]>([
+    ['no query', undefined, null],
+    ['a get without a query', {}, none],
+    ['limitToLast(3) on child x', { l: 3, vf: 'r', i: 'x' }, { ...none, orderByChild: 'x', limitToLast: 3 }],
+    [
+      'equalTo(3) on child a/b',
+      { sp: 3, sin: true, ep: 3, ein: true, i: 'a/b' },
+      { ...none, orderByChild: 'a/b', startAt: 3, endAt: 3, equalTo: 3 },
+    ],
+    ['startAt(1).endAt(3)', { sp: 1, ep: 3, i: 'x' }, { ...none, orderByChild: 'x', startAt: 1, endAt: 3 }],
+    [
+      "orderByKey().startAt('k2').limitToFirst(2)",
+      { sp: 'k2', sin: true, l: 2, vf: 'l', i: '.key' },
+      { ...none, orderByKey: true, startAt: 'k2', limitToFirst: 2 },
+    ],
+    [
+      "orderByKey().equalTo('k2')",
+      { sp: 'k2', ep: 'k2', i: '.key' },
+      { ...none, orderByKey: true, startAt: 'k2', endAt: 'k2', equalTo: 'k2' },
+    ],
+    [
+      'orderByValue().startAfter(3)',
+      { sp: 3, sn: '[MAX_NAME]', sin: false, i: '.value' },
+      { ...none, orderByValue: true, startAt: 3 },
+    ],
+    ['limitToFirst(5) by priority', { l: 5, vf: 'l' }, { ...none, orderByPriority: true, limitToFirst: 5 }],
+  ])('%s', (_name, wire, expected) => {
+    expect(rulesQueryOf(parseQuery(wire))).toEqual(expected);
   });
 });

@@ -19,6 +19,8 @@ function recordingCore() {
   const state = {
     tree: null as JsonValue,
     deny: false,
+    /** The rules refuse every write whatever its data: refused before the body is read. */
+    denyAnyWrite: false,
     /** The refusal every rules-checked write gets, when set. */
     writeError: null as string | null,
     rulesText: null as string | null,
@@ -54,6 +56,10 @@ function recordingCore() {
       if (state.writeError) return { ok: false, error: state.writeError };
       return state.deny ? { ok: false, error: 'permission_denied' } : { ok: true };
     },
+    async mayWriteAt(ns, path, auth, below) {
+      calls.push({ kind: 'mayWriteAt', ns, detail: { path, below }, auth });
+      return !state.denyAnyWrite;
+    },
     async setRules(ns, rules, text) {
       calls.push({ kind: 'setRules', ns, detail: { compiled: rules !== null, text } });
       state.rulesText = text ?? null;
@@ -63,7 +69,7 @@ function recordingCore() {
     },
     async close() {},
   };
-  const writes = () => calls.filter((c) => c.kind !== 'read');
+  const writes = () => calls.filter((c) => c.kind !== 'read' && c.kind !== 'mayWriteAt');
   return { core, calls, state, writes };
 }
 
@@ -158,6 +164,28 @@ describe('database REST: refused requests write nothing', () => {
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: 'Could not parse auth token.' });
     expect(fake.writes()).toEqual([]);
+  });
+
+  it('asks the rules before reading a body: a write they refuse whatever its data is refused unread', async () => {
+    fake.state.denyAnyWrite = true;
+    for (const [method, path] of [
+      ['PUT', '/a/b.json?ns=t'],
+      ['PATCH', '/a.json?ns=t'],
+      ['POST', '/a.json?ns=t'],
+    ]) {
+      const r = await call(method, path, 'not even JSON', idToken);
+      expect(r.status).toBe(401);
+      expect(r.json).toEqual({ error: 'Permission denied' });
+    }
+    expect(fake.writes()).toEqual([]);
+    const asked = fake.calls.filter((c) => c.kind === 'mayWriteAt').map((c) => c.detail);
+    expect(asked).toEqual([
+      { path: ['a', 'b'], below: false },
+      // A multi-path update may write below the path.
+      { path: ['a'], below: true },
+      // A push writes at a new key under the path.
+      { path: ['a', expect.stringMatching(/^[-\w]{20}$/)], below: false },
+    ]);
   });
 
   it('answers "Permission denied" when the rules refuse, for reads and writes', async () => {

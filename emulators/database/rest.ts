@@ -20,7 +20,7 @@ import {
   type EmulatorSettings,
   type ServiceContext,
 } from '../http.js';
-import { isJsonObject, type JsonValue } from '../shared/json.js';
+import { dictFrom, hasOwn, isJsonObject, parseJson, type JsonValue } from '../shared/json.js';
 import { adminTokenOf, readIdToken, tokenPolicyOf, uidOfClaims } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
 import { RulesSyntaxError } from '../rules/api.js';
@@ -29,8 +29,13 @@ import type { AuthContext, DatabaseCore, LogRecord, Path } from './api.js';
 import { InvalidRequest, checkData, parsePath, parseUpdate } from './core/messages.js';
 import { isValidNamespace } from './persistence/records.js';
 
-/** Largest accepted request body (an import of a whole namespace comes as one body). */
+/**
+ * Largest accepted request body, the real service's limit for one REST write (an import of a
+ * whole namespace comes as one body). A longer one is refused before it is read.
+ */
 export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
+/** Largest rules text, as the real service allows. */
+export const MAX_RULES_BYTES = 256 * 1024;
 
 /** The administrator's bearer token; a setting, "owner" unless configured otherwise. */
 export function databaseAdminToken(settings: EmulatorSettings): string {
@@ -50,7 +55,7 @@ const INVALID_JSON = "Invalid data; couldn't parse JSON object, array, or value.
 const PERMISSION_DENIED = 'Permission denied';
 
 function isServerValue(value: JsonValue): boolean {
-  return isJsonObject(value) && '.sv' in value;
+  return isJsonObject(value) && hasOwn(value, '.sv');
 }
 
 function containsServerValue(value: JsonValue): boolean {
@@ -63,9 +68,8 @@ function containsServerValue(value: JsonValue): boolean {
 export function withoutPriorities(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(withoutPriorities);
   if (!isJsonObject(value)) return value;
-  if ('.value' in value) return value['.value'];
-  // fromEntries keeps a "__proto__" key as data, where assignment would not.
-  return Object.fromEntries(
+  if (hasOwn(value, '.value')) return value['.value'];
+  return dictFrom(
     Object.entries(value).flatMap(([k, v]) => (k === '.priority' ? [] : [[k, withoutPriorities(v)]])),
   );
 }
@@ -81,10 +85,10 @@ function childAt(node: JsonValue, rel: string[]): JsonValue {
 
 /** `shallow=true`: objects become `true`, leaves stay. */
 function shallow(value: JsonValue): JsonValue {
-  if (!isJsonObject(value) || '.value' in value) return withoutPriorities(value);
-  return Object.fromEntries(
-    Object.entries(value).flatMap(([k, v]) =>
-      k === '.priority' ? [] : [[k, isJsonObject(v) && !('.value' in v) ? true : withoutPriorities(v)]],
+  if (!isJsonObject(value) || hasOwn(value, '.value')) return withoutPriorities(value);
+  return dictFrom(
+    Object.entries(value).flatMap(([k, v]): Array<[string, JsonValue]> =>
+      k === '.priority' ? [] : [[k, isJsonObject(v) && !hasOwn(v, '.value') ? true : withoutPriorities(v)]],
     ),
   );
 }
@@ -119,7 +123,7 @@ function parseBody(raw: Buffer): JsonValue {
   const text = raw.toString('utf8');
   if (text.trim() === '') throw new RestError(400, INVALID_JSON);
   try {
-    return JSON.parse(text) as JsonValue;
+    return parseJson(text) as JsonValue;
   } catch {
     throw new RestError(400, INVALID_JSON);
   }
@@ -217,7 +221,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
       return;
     }
     if (req.method !== 'PUT') throw new RestError(405, 'Method not allowed');
-    const text = (await readBody(req, MAX_REST_BODY_BYTES)).toString('utf8');
+    const text = (await readBody(req, MAX_RULES_BYTES)).toString('utf8');
     let evaluator;
     try {
       evaluator = compileDatabaseRules(text, { adminEmail: ctx.settings.adminEmail });
@@ -257,6 +261,15 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
     // A `/` inside a decoded segment splits it further, as the database's own paths do.
     const path = parsePath(raw.join('/'), req.method === 'PUT');
     const pathText = '/' + path.join('/');
+    /**
+     * The body of a write, read only once the rules could let this caller write there: a
+     * refused write is answered before a byte of its body is taken in.
+     */
+    const bodyFor = async (at: Path, below: boolean): Promise<JsonValue> => {
+      if (!auth?.admin && !(await core.mayWriteAt(ns, at, auth, below)))
+        throw new RestError(401, PERMISSION_DENIED);
+      return parseBody(await readBody(req, MAX_REST_BODY_BYTES));
+    };
 
     switch (req.method) {
       case 'GET': {
@@ -268,7 +281,7 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         return;
       }
       case 'PUT': {
-        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
+        const value = await bodyFor(path, false);
         checkData(value, path.length);
         if (auth?.admin && path.length === 0) await (await core.admin(ns)).importAll(value);
         else await write(ns, { op: 'set', path: pathText, value }, auth);
@@ -277,9 +290,9 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         return;
       }
       case 'POST': {
-        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        checkData(value, path.length + 1);
         const key = generatePushKey();
+        const value = await bodyFor([...path, key], false);
+        checkData(value, path.length + 1);
         await write(
           ns,
           { op: 'set', path: pathText === '/' ? `/${key}` : `${pathText}/${key}`, value },
@@ -289,19 +302,15 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         return;
       }
       case 'PATCH': {
-        const value = parseBody(await readBody(req, MAX_REST_BODY_BYTES));
-        const children = Object.fromEntries(
-          parseUpdate(path, value).map(([rel, child]) => [rel.join('/'), child]),
-        );
+        const value = await bodyFor(path, true);
+        const children = dictFrom(parseUpdate(path, value).map(([rel, child]) => [rel.join('/'), child]));
         if (Object.keys(children).length > 0)
           await write(ns, { op: 'update', path: pathText, children }, auth);
         // Answer the patched children as stored (server values resolved), like a PUT answers its value.
         let answer: JsonValue = value;
         if (containsServerValue(value)) {
           const node = await read(ns, path, auth);
-          answer = Object.fromEntries(
-            Object.keys(children).map((rel) => [rel, childAt(node, rel.split('/'))]),
-          );
+          answer = dictFrom(Object.keys(children).map((rel) => [rel, childAt(node, rel.split('/'))]));
         }
         send(res, 200, withoutPriorities(answer), pretty, silent);
         return;
@@ -324,6 +333,9 @@ export function createRestService(core: DatabaseCore, ctx: ServiceContext): Emul
         () => true,
         (e: unknown) => {
           const pretty = url.searchParams.get('print') === 'pretty';
+          // A body the request still carries is not read for an answer that refuses it: the
+          // connection closes after the answer instead.
+          if (!req.complete) res.setHeader('Connection', 'close');
           if (e instanceof RestError) send(res, e.status, { error: e.message }, pretty);
           else if (e instanceof InvalidRequest)
             send(res, e.status === 'too_big' ? 413 : 400, { error: e.message }, pretty);

@@ -12,7 +12,7 @@ import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { JsonValue } from '../shared/json.js';
+import { parseJson, type JsonValue } from '../shared/json.js';
 
 export interface ToolTarget {
   url: string;
@@ -73,7 +73,7 @@ export async function writeExportFile(file: string, data: JsonValue): Promise<vo
 export async function readExportFile(file: string): Promise<JsonValue> {
   const text = await readFile(file, 'utf8');
   try {
-    return JSON.parse(text) as JsonValue;
+    return parseJson(text) as JsonValue;
   } catch (e) {
     throw new Error(`${file} is not JSON: ${(e as Error).message}`);
   }

@@ -10,6 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { dictFrom, parseJson } from '../shared/json.js';
 import type { ChildMessage, ServedFunction } from './protocol.js';
 
 type Handler = ((req: IncomingMessage, res: ServerResponse) => unknown) & {
@@ -23,7 +24,7 @@ const MAX_BODY = 10 * 1024 * 1024;
 function functionsEntry(dir: string): string {
   const ts = join(dir, 'src', 'index.ts');
   if (existsSync(ts)) return ts;
-  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main?: string };
+  const pkg = parseJson(readFileSync(join(dir, 'package.json'), 'utf8')) as { main?: string };
   return resolve(dir, pkg.main ?? 'index.js');
 }
 
@@ -42,7 +43,7 @@ function functionsSdkModule(dir: string, subpath: string): string {
     pkgDir = up;
   }
   const pkgFile = join(pkgDir, 'package.json');
-  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import?: string }> };
+  const pkg = parseJson(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import?: string }> };
   const file = pkg.exports[subpath]?.import;
   if (!file) throw new Error(`firebase-functions has no ${subpath} module`);
   return join(dirname(pkgFile), file);
@@ -97,7 +98,7 @@ function expressLike(req: IncomingMessage, res: ServerResponse, raw: Buffer, url
   let body: unknown = raw.length ? raw : undefined;
   if (type === 'application/json') {
     try {
-      body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
+      body = raw.length ? parseJson(raw.toString('utf8')) : undefined;
     } catch {
       body = undefined;
     }
@@ -108,7 +109,7 @@ function expressLike(req: IncomingMessage, res: ServerResponse, raw: Buffer, url
     rawBody: raw,
     header,
     get: header,
-    query: Object.fromEntries(url.searchParams),
+    query: dictFrom(url.searchParams),
     path: url.pathname,
   });
   const send = (data: unknown) => {

@@ -5,6 +5,7 @@
  * (see stand-in.ts for the test endpoints).
  */
 import type { EmulatorService, ServiceContext } from '../http.js';
+import { parseJson } from '../shared/json.js';
 import { functionsEnvOf, topUpAccountsOf } from './accounts.js';
 import { createStandIn, json, ownHeaders, type StandInAnswer, type StandInRequest } from './stand-in.js';
 
@@ -21,6 +22,19 @@ export const RELAY_MODES = ['ok', 'server-error', 'no-answer'] as const;
 export type RelayMode = (typeof RELAY_MODES)[number];
 
 const TOPUP_KEYS = ['phoneNumber', 'organizationId', 'maxAmount', 'clientRef'];
+
+/** The top-up service's reply to a request it took (`TopUpReply`, with an id of its own). */
+interface TopUpReply {
+  id: number;
+  phoneNumber: unknown;
+  maxAmount: number;
+  amountSent: number;
+  price: number;
+  status: string;
+  errorMessage?: string | null;
+  clientRef: unknown;
+  createdDate: string;
+}
 
 /** The top-up service's answer to a request, before the test switch has its say. */
 function judgeTopUp(
@@ -41,7 +55,7 @@ function judgeTopUp(
   if (own.length !== 2) return refuse(400, 'Unexpected headers');
   let body: Record<string, unknown>;
   try {
-    body = JSON.parse(req.body) as Record<string, unknown>;
+    body = parseJson(req.body) as Record<string, unknown>;
   } catch {
     return refuse(400, 'Body is not JSON');
   }
@@ -66,7 +80,7 @@ export function createOutsideServices(ctx: ServiceContext): EmulatorService[] {
       if ('refusal' in judged) return judged.refusal;
       const { body } = judged;
       const amount = body.maxAmount as number;
-      const reply: Record<string, unknown> = {
+      const reply: TopUpReply = {
         id: req.receivedAt,
         phoneNumber: body.phoneNumber,
         maxAmount: amount,

@@ -8,6 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendJson, type EmulatorService } from '../http.js';
+import { parseJson } from '../shared/json.js';
 
 export interface ReceivedRequest {
   method: string;
@@ -52,7 +53,7 @@ export function createStandIn<Mode extends string>(spec: StandInSpec<Mode>): Emu
     if (path === '/emulator/mode' && req.method === 'PUT') {
       let asked: unknown;
       try {
-        asked = (JSON.parse((await readBody(req, MAX_BODY)).toString('utf8')) as { mode?: unknown }).mode;
+        asked = (parseJson((await readBody(req, MAX_BODY)).toString('utf8')) as { mode?: unknown } | null)?.mode;
       } catch {
         asked = undefined;
       }

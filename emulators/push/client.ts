@@ -10,6 +10,7 @@
  * `onNotification` once, even when the service delivers it again. With `reconnect: true` it
  * opens a lost channel again (0.5 s, doubling up to 30 s) until `close()`.
  */
+import { parseJson } from '../shared/json.js';
 import { CLOSE_BAD_REQUEST, CLOSE_UNKNOWN_APP, type LocalisedText } from './protocol.js';
 
 export interface WebSocketLike {
@@ -265,7 +266,7 @@ export class PushDeviceClient {
 
 function parse(data: unknown): Record<string, unknown> | null {
   try {
-    const value: unknown = JSON.parse(typeof data === 'string' ? data : String(data));
+    const value: unknown = parseJson(typeof data === 'string' ? data : String(data));
     return value && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;

@@ -47,7 +47,7 @@
  *     oldest first; delivered = written to a live device channel at least once.
  *   An unknown player id is 404 {"errors":["<text>"]}.
  */
-import { isJsonObject, type JsonObject } from '../shared/json.js';
+import { isJsonObject, nestsDeeperThan, parseJson, type JsonObject } from '../shared/json.js';
 
 /** Localised text by language key; `en` is always there on contents. */
 export type LocalisedText = Record<string, string>;
@@ -120,6 +120,9 @@ function optionalText(body: JsonObject, field: string, errors: string[]): string
   return value as string;
 }
 
+/** How deeply the data of a notification may nest. */
+export const MAX_DATA_DEPTH = 32;
+
 /** Checks the form of a send request; whether its ids exist is the caller's business. */
 export function parseSendRequest(body: unknown): Result<SendRequest> {
   if (!isJsonObject(body)) return { errors: ['the body must be a JSON object'] };
@@ -138,8 +141,11 @@ export function parseSendRequest(body: unknown): Result<SendRequest> {
 
   let data: JsonObject | undefined;
   if (body.data !== undefined && body.data !== null) {
-    if (isJsonObject(body.data)) data = body.data;
-    else errors.push('data must be a JSON object');
+    // Kept and sent on as JSON: nesting past what a JSON writer can take is refused here.
+    if (!isJsonObject(body.data)) errors.push('data must be a JSON object');
+    else if (nestsDeeperThan(body.data, MAX_DATA_DEPTH))
+      errors.push(`data nests deeper than ${MAX_DATA_DEPTH} levels`);
+    else data = body.data;
   }
 
   const ids = body.include_player_ids;
@@ -172,7 +178,7 @@ export function parseSendRequest(body: unknown): Result<SendRequest> {
 export function parseDeviceMessage(text: string): DeviceMessage | string {
   let message: unknown;
   try {
-    message = JSON.parse(text);
+    message = parseJson(text);
   } catch {
     return 'the message is not JSON';
   }

@@ -228,6 +228,16 @@ describe('push send checks', () => {
     ['contents that are text', () => ({ ...valid(), contents: 'hello' }), 'contents must be an object'],
     ['a heading that is not text', () => ({ ...valid(), headings: { en: 5 } }), 'headings.en'],
     ['data that is a list', () => ({ ...valid(), data: ['x'] }), 'data must be a JSON object'],
+    [
+      'data nested 5,000 levels deep',
+      // Written out: JSON.stringify itself runs out of stack on such nesting.
+      () =>
+        JSON.stringify({ ...valid(), data: 0 }).replace(
+          '"data":0',
+          `"data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`,
+        ),
+      'data nests deeper than 32 levels',
+    ],
     ['a small icon that is not text', () => ({ ...valid(), small_icon: 1 }), 'small_icon'],
     ['a large icon that is not text', () => ({ ...valid(), large_icon: {} }), 'large_icon'],
   ])('refuses %s and sends nothing', async (_label, body, fragment) => {

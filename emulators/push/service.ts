@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import { describeError } from '../shared/log.js';
+import { parseJson } from '../shared/json.js';
 import { PushCore, type DeviceSink } from './core.js';
 import {
   CLOSE_BAD_REQUEST,
@@ -98,7 +99,7 @@ export function createPushService(ctx: ServiceContext, options: PushServiceOptio
   async function sendNotification(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(req, MAX_SEND_BODY)).toString('utf8'));
+      body = parseJson((await readBody(req, MAX_SEND_BODY)).toString('utf8'));
     } catch (e) {
       if (e instanceof BodyTooLargeError)
         return sendJson(res, 413, { errors: [`the body is over ${MAX_SEND_BODY} bytes`] });

@@ -1,6 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { writeFileAtomic } from '../shared/files.js';
+import { parseJson } from '../shared/json.js';
 import type { PushState, PushStateStore } from './core.js';
 
 /**
@@ -22,7 +23,7 @@ export class PushStateFile implements PushStateStore {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
-    const state = JSON.parse(text) as Partial<PushState>;
+    const state = parseJson(text) as Partial<PushState>;
     return {
       players: state.players ?? [],
       notifications: state.notifications ?? [],

@@ -12,14 +12,44 @@ export interface TreeReader {
 /** The `auth` variable of the rules: null when signed out. */
 export type RulesAuth = null | { uid: string; token: Record<string, unknown> };
 
+/**
+ * The `query` variable of read rules: what the reading query asks for. A read without a query
+ * has every ordering false and every bound and limit null. For `equalTo` the start and the end
+ * are the same value, so such a query has `startAt` and `endAt` too.
+ */
+export interface RulesQuery {
+  orderByKey: boolean;
+  orderByPriority: boolean;
+  orderByValue: boolean;
+  /** The child path the query orders by, e.g. "address/zip", or null. */
+  orderByChild: string | null;
+  startAt: string | number | boolean | null;
+  endAt: string | number | boolean | null;
+  equalTo: string | number | boolean | null;
+  limitToFirst: number | null;
+  limitToLast: number | null;
+}
+
 export interface DatabaseRulesEvaluator {
-  /** `.read` at the path or any ancestor. */
-  canRead(path: readonly string[], auth: RulesAuth, root: TreeReader, now: number): boolean;
+  /** `.read` at the path or any ancestor; `query` is the reading query, if any. */
+  canRead(
+    path: readonly string[],
+    auth: RulesAuth,
+    root: TreeReader,
+    now: number,
+    query?: RulesQuery | null,
+  ): boolean;
   /**
    * `.write` (at the path or an ancestor) and every `.validate` of the new data under the path.
    * `newRoot` is the whole tree as it would be after the write (after every path of a multi-path update).
    */
   canWrite(path: readonly string[], auth: RulesAuth, oldRoot: TreeReader, newRoot: TreeReader, now: number): boolean;
+  /**
+   * Whether a write at the path could pass `.write` now, before its data is known (a request
+   * body not read yet): false only when no `.write` rule on the way to the path can hold
+   * whatever the data. With `below`, writes deeper under the path (a multi-path update) count too.
+   */
+  mayWrite?(path: readonly string[], auth: RulesAuth, root: TreeReader, now: number, below: boolean): boolean;
   /** The `.indexOn` entries declared at a path (never required). */
   indexOn(path: readonly string[]): string[];
 }

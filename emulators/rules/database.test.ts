@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../shared/json.js';
-import { RulesSyntaxError, type RulesAuth } from './api.js';
-import { compileDatabaseRules } from './database.js';
+import { RulesSyntaxError, type RulesAuth, type RulesQuery } from './api.js';
+import { NO_QUERY, compileDatabaseRules } from './database.js';
 import { treeReader, withValue } from './tree.js';
 
 const NOW = 1_800_000_000_000;
@@ -285,6 +285,13 @@ describe('database rules: files that do not compile', () => {
       24,
       /unknown variable 'newData'/,
     ],
+    [
+      'query in a write rule',
+      '{ "rules": { ".write": "query.limitToFirst < 5" } }',
+      1,
+      25,
+      /unknown variable 'query'/,
+    ],
     ['unknown rule type', '{ "rules": { ".writ": true } }', 1, 14, /unknown rule type '.writ'/],
     ['two wildcards', '{ "rules": { "$a": {}, "$b": {} } }', 1, 24, /two wildcards/],
     ['missing rules key', '{ "rulez": {} }', 1, 3, /unknown top-level key/],
@@ -305,10 +312,107 @@ describe('database rules: files that do not compile', () => {
     expect([e.line, e.column]).toEqual([line, column]);
   });
 
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '{}' + '}'.repeat(levels);
+  it.each([
+    ['objects nested 5,000 levels deep', `{ "rules": ${nested(5000)} }`, /nest deeper than 128 levels/],
+    [
+      '20,000 parentheses',
+      JSON.stringify({ rules: { '.read': '('.repeat(20_000) + 'true' + ')'.repeat(20_000) } }),
+      /nests deeper than 64 levels/,
+    ],
+    [
+      '20,000 negations',
+      JSON.stringify({ rules: { '.read': '!'.repeat(20_000) + 'true' } }),
+      /nests deeper than 64 levels/,
+    ],
+    [
+      'a chain of 20,000 conditions',
+      JSON.stringify({ rules: { '.read': Array(20_000).fill('true').join(' || ') } }),
+      /deeper than 256 levels/,
+    ],
+  ])('refuses %s with the reason, before the stack runs out', (_name, text, reason) => {
+    expect(() => compileDatabaseRules(text, { adminEmail: '' })).toThrow(reason);
+  });
+
+  it('takes nesting and chains as deep as real rules need', () => {
+    const rules = compileDatabaseRules(
+      JSON.stringify({
+        rules: { ...JSON.parse(nested(100)), '.read': Array(100).fill('(true)').join(' && ') },
+      }),
+      { adminEmail: '' },
+    );
+    expect(rules.canRead([], null, treeReader(null), NOW)).toBe(true);
+  });
+
   it('accepts comments of both kinds', () => {
     const r = compileDatabaseRules('// who may read\n{ /* all */ "rules": { ".read": true } } // end', {
       adminEmail: '',
     });
     expect(r.canRead(['a'], null, treeReader(null), NOW)).toBe(true);
+  });
+});
+
+/** A reading query as the rules see it. */
+const query = (q: Partial<RulesQuery>): RulesQuery => ({ ...NO_QUERY, ...q });
+
+describe('database rules: query-based reads', () => {
+  const rules = compile({
+    baskets: { '.read': "auth != null && query.orderByChild == 'owner' && query.equalTo == auth.uid" },
+    messages: { '.read': 'query.orderByKey && query.limitToFirst <= 100' },
+    plain: {
+      '.read':
+        '!query.orderByKey && !query.orderByValue && query.startAt == null && query.limitToLast == null',
+    },
+  });
+  const reads = (path: string, q?: RulesQuery, auth: RulesAuth = alice) =>
+    rules.canRead(path.split('/'), auth, treeReader(null), NOW, q);
+
+  it.each<[string, RulesQuery | undefined, RulesAuth, boolean]>([
+    ['baskets', query({ orderByChild: 'owner', equalTo: 'alice' }), alice, true],
+    ['baskets', query({ orderByChild: 'owner', equalTo: 'alice' }), bob, false],
+    ['baskets', query({ orderByChild: 'owner', startAt: 'alice' }), alice, false],
+    ['baskets', undefined, alice, false],
+    ['messages', query({ orderByKey: true, limitToFirst: 100 }), alice, true],
+    ['messages', query({ orderByKey: true, limitToFirst: 101 }), alice, false],
+    ['messages', query({ orderByKey: true, limitToLast: 10 }), alice, false],
+    ['plain', undefined, null, true],
+    ['plain', query({ orderByValue: true }), null, false],
+  ])('%s with %j by %j: %s', (path, q, auth, expected) => {
+    expect(reads(path, q, auth)).toBe(expected);
+  });
+
+  it('`query` is a map of its own members only', () => {
+    expect(readHolds("query.orderByChild == null && query['constructor'] == null")).toBe(true);
+  });
+});
+
+describe('database rules: could a write pass before its data is known?', () => {
+  const rules = compile({
+    open: { '.write': true },
+    shut: { '.write': false, deeper: { '.write': 'auth != null' } },
+    users: { $uid: { '.write': 'auth != null && auth.uid == $uid && newData.exists()' } },
+    gifts: { $uid: { '.write': "newData.val() == 1 || auth.token.email == 'boss@example.com'" } },
+    existing: { $id: { '.write': 'data.exists() && newData.val() > data.val()' } },
+    nothing: { a: { b: { '.validate': true } } },
+  });
+  const may = (path: string, auth: RulesAuth, below = false, tree: JsonValue = { existing: { e1: 4 } }) =>
+    rules.mayWrite!(path.split('/'), auth, treeReader(tree), NOW, below);
+
+  it.each<[string, RulesAuth, boolean, boolean]>([
+    ['open/x', null, false, true],
+    ['shut', alice, false, false],
+    ['shut', alice, true, true],
+    ['shut', null, true, true],
+    ['users/alice', alice, false, true],
+    ['users/alice', bob, false, false],
+    ['users/alice', null, false, false],
+    ['users/alice/deep/field', alice, false, true],
+    ['gifts/bob', null, false, true],
+    ['existing/e1', null, false, true],
+    ['existing/e2', alice, false, false],
+    ['nothing/a/b', alice, true, false],
+    ['elsewhere', alice, true, false],
+  ])('%s by %j (below: %s): %s', (path, auth, below, expected) => {
+    expect(may(path, auth, below)).toBe(expected);
   });
 });

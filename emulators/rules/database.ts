@@ -7,12 +7,25 @@
  * - `.validate` does not cascade: every node of the new data that is not null must pass its own
  *   rule, and so must the ancestors of the written path that still hold data. A delete is not
  *   validated.
+ * - `.read` rules see the reading query as `query` (query-based rules).
+ * - Wildcard bindings and variables are kept in Maps: a key of the data such as `__proto__` is
+ *   only ever a value.
  */
 import type { JsonValue } from '../shared/json.js';
-import { isJsonObject } from '../shared/json.js';
-import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from './api.js';
+import { dict, hasOwn, isJsonObject } from '../shared/json.js';
+import type { DatabaseRulesEvaluator, RulesAuth, RulesQuery, TreeReader } from './api.js';
 import { RulesSyntaxError } from './api.js';
-import { holds, isPlainMap, parseExpression, stringMethod, typeError, type Expr, type Host } from './expr.js';
+import {
+  UNKNOWN,
+  holds,
+  isPlainMap,
+  mayHold,
+  parseExpression,
+  stringMethod,
+  typeError,
+  type Expr,
+  type Host,
+} from './expr.js';
 import { parseJsonc, type PosValue } from './jsonc.js';
 
 export interface RulesVariables {
@@ -54,7 +67,7 @@ function compileNode(value: PosValue, vars: RulesVariables, scope: string[], pat
     if (v.kind === 'boolean') return { constant: v.value };
     if (v.kind !== 'string')
       throw new RulesSyntaxError(v.at.line, v.at.column, `${kind} must be a string or a boolean`);
-    const variables = new Set([...ROOT_VARIABLES, ...scope, ...(kind === '.read' ? [] : ['newData'])]);
+    const variables = new Set([...ROOT_VARIABLES, ...scope, ...(kind === '.read' ? ['query'] : ['newData'])]);
     const expr = parseExpression(v.value, {
       regexLiterals: true,
       variables,
@@ -120,10 +133,12 @@ export function compileDatabaseRules(text: string, vars: RulesVariables): Databa
 }
 
 /** One step of a walk down the rules tree: the rule node matched at a path. */
+type Bindings = ReadonlyMap<string, string>;
+
 interface Match {
   node: RuleNode;
   path: string[];
-  bindings: Record<string, string>;
+  bindings: Bindings;
 }
 
 function childMatch(m: Match, key: string): Match | null {
@@ -133,7 +148,7 @@ function childMatch(m: Match, key: string): Match | null {
     return {
       node: m.node.wildcard.node,
       path: [...m.path, key],
-      bindings: { ...m.bindings, [m.node.wildcard.name]: key },
+      bindings: new Map(m.bindings).set(m.node.wildcard.name, key),
     };
   }
   return null;
@@ -141,7 +156,7 @@ function childMatch(m: Match, key: string): Match | null {
 
 /** The matches from the root down to `path`, as far as the rules tree reaches. */
 function walk(root: RuleNode, path: readonly string[]): Match[] {
-  const out: Match[] = [{ node: root, path: [], bindings: {} }];
+  const out: Match[] = [{ node: root, path: [], bindings: new Map() }];
   for (const key of path) {
     const next = childMatch(out[out.length - 1], key);
     if (!next) break;
@@ -165,14 +180,14 @@ class Snapshot {
 /** Whether a stored node holds a value, without copying it (stored trees hold no empty objects). */
 function holdsData(v: JsonValue): boolean {
   if (!isJsonObject(v)) return v !== null;
-  if ('.value' in v) return v['.value'] !== null;
+  if (hasOwn(v, '.value')) return v['.value'] !== null;
   return Object.keys(v).some((k) => k !== '.priority');
 }
 
 function plainValue(v: JsonValue): JsonValue {
   if (!isJsonObject(v)) return v;
-  if ('.value' in v) return v['.value'];
-  const out: Record<string, JsonValue> = {};
+  if (hasOwn(v, '.value')) return v['.value'];
+  const out = dict();
   for (const [k, c] of Object.entries(v)) {
     if (k === '.priority') continue;
     const pc = plainValue(c);
@@ -217,20 +232,22 @@ function snapshotMethod(s: Snapshot, name: string, args: unknown[]): unknown {
       return typeof plainValue(s.raw()) === 'boolean';
     case 'getPriority': {
       const v = s.raw();
-      return isJsonObject(v) && '.priority' in v ? v['.priority'] : null;
+      return isJsonObject(v) && hasOwn(v, '.priority') ? v['.priority'] : null;
     }
   }
   return typeError(`snapshots have no method ${name}`);
 }
 
+type Variables = ReadonlyMap<string, unknown>;
+
 class DatabaseHost implements Host {
   constructor(
-    private readonly vars: Record<string, unknown>,
-    private readonly bindings: Record<string, string>,
+    private readonly vars: Variables,
+    private readonly bindings: Bindings,
   ) {}
   variable(name: string): unknown {
-    if (name.startsWith('$')) return this.bindings[name];
-    return this.vars[name];
+    if (name.startsWith('$')) return this.bindings.get(name);
+    return this.vars.get(name);
   }
   member(target: unknown, name: string): unknown {
     if (typeof target === 'string') {
@@ -254,14 +271,58 @@ class DatabaseHost implements Host {
   }
 }
 
-function ruleHolds(
-  rule: Rule | undefined,
-  vars: Record<string, unknown>,
-  bindings: Record<string, string>,
-): boolean {
+function ruleHolds(rule: Rule | undefined, vars: Variables, bindings: Bindings): boolean {
   if (!rule) return false;
   if ('constant' in rule) return rule.constant;
   return holds(rule.expr, new DatabaseHost(vars, bindings));
+}
+
+/** Whether the rule can hold when some variables are UNKNOWN. */
+function ruleMayHold(rule: Rule | undefined, vars: Variables, bindings: Bindings): boolean {
+  if (!rule) return false;
+  if ('constant' in rule) return rule.constant;
+  return mayHold(rule.expr, new DatabaseHost(vars, bindings));
+}
+
+/** The variables of one rule: the ones every rule has, and `query` or `newData`. */
+function variables(
+  auth: unknown,
+  now: number,
+  root: Snapshot,
+  data: Snapshot,
+  last: ['query' | 'newData', unknown],
+): Variables {
+  return new Map<string, unknown>([['auth', auth], ['now', now], ['root', root], ['data', data], last]);
+}
+
+/** A read without a query, as the rules see it. */
+export const NO_QUERY: RulesQuery = Object.freeze({
+  orderByKey: false,
+  orderByPriority: false,
+  orderByValue: false,
+  orderByChild: null,
+  startAt: null,
+  endAt: null,
+  equalTo: null,
+  limitToFirst: null,
+  limitToLast: null,
+});
+
+/** The `query` variable: a map without a prototype, so only its own members answer. */
+function queryValue(query: RulesQuery | null | undefined): Record<string, unknown> {
+  return Object.assign(dict<unknown>(), query ?? NO_QUERY);
+}
+
+/** True when a rule node or one below it has a `.write` that is not plainly false. */
+function writableBelow(node: RuleNode): boolean {
+  const stack = [...node.children.values(), ...(node.wildcard ? [node.wildcard.node] : [])];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.write && !('constant' in n.write && !n.write.constant)) return true;
+    stack.push(...n.children.values());
+    if (n.wildcard) stack.push(n.wildcard.node);
+  }
+  return false;
 }
 
 function authValue(auth: RulesAuth): unknown {
@@ -275,11 +336,39 @@ function authValue(auth: RulesAuth): unknown {
 class CompiledDatabaseRules implements DatabaseRulesEvaluator {
   constructor(private readonly root: RuleNode) {}
 
-  canRead(path: readonly string[], auth: RulesAuth, root: TreeReader, now: number): boolean {
-    const base = { auth: authValue(auth), now, root: new Snapshot(root, []) };
+  canRead(
+    path: readonly string[],
+    auth: RulesAuth,
+    root: TreeReader,
+    now: number,
+    query?: RulesQuery | null,
+  ): boolean {
+    const a = authValue(auth);
+    const q = queryValue(query);
+    const rootSnapshot = new Snapshot(root, []);
     return walk(this.root, path).some((m) =>
-      ruleHolds(m.node.read, { ...base, data: new Snapshot(root, m.path) }, m.bindings),
+      ruleHolds(
+        m.node.read,
+        variables(a, now, rootSnapshot, new Snapshot(root, m.path), ['query', q]),
+        m.bindings,
+      ),
     );
+  }
+
+  mayWrite(path: readonly string[], auth: RulesAuth, root: TreeReader, now: number, below: boolean): boolean {
+    const a = authValue(auth);
+    const rootSnapshot = new Snapshot(root, []);
+    const chain = walk(this.root, path);
+    const grants = chain.some((m) =>
+      ruleMayHold(
+        m.node.write,
+        variables(a, now, rootSnapshot, new Snapshot(root, m.path), ['newData', UNKNOWN]),
+        m.bindings,
+      ),
+    );
+    if (grants) return true;
+    const at = chain[chain.length - 1];
+    return below && at.path.length === path.length && writableBelow(at.node);
   }
 
   canWrite(
@@ -290,13 +379,9 @@ class CompiledDatabaseRules implements DatabaseRulesEvaluator {
     now: number,
   ): boolean {
     const a = authValue(auth);
-    const varsAt = (p: readonly string[]) => ({
-      auth: a,
-      now,
-      root: new Snapshot(oldRoot, []),
-      data: new Snapshot(oldRoot, p),
-      newData: new Snapshot(newRoot, p),
-    });
+    const rootSnapshot = new Snapshot(oldRoot, []);
+    const varsAt = (p: readonly string[]): Variables =>
+      variables(a, now, rootSnapshot, new Snapshot(oldRoot, p), ['newData', new Snapshot(newRoot, p)]);
     const chain = walk(this.root, path);
     if (!chain.some((m) => ruleHolds(m.node.write, varsAt(m.path), m.bindings))) return false;
     // Ancestors of the written path that still hold data.
@@ -315,7 +400,7 @@ class CompiledDatabaseRules implements DatabaseRulesEvaluator {
     const check = (m: Match, value: JsonValue): boolean => {
       if (value === null) return true;
       if (m.node.validate && !ruleHolds(m.node.validate, varsAt(m.path), m.bindings)) return false;
-      if (!isJsonObject(value) || '.value' in value) return true;
+      if (!isJsonObject(value) || hasOwn(value, '.value')) return true;
       if (m.node.children.size === 0 && !m.node.wildcard) return true;
       for (const [key, child] of Object.entries(value)) {
         if (key === '.priority') continue;

@@ -5,6 +5,7 @@
  * Expressions are parsed once, when the rules are compiled; evaluation walks the tree.
  */
 import { RulesSyntaxError } from './api.js';
+import { isPlainData } from '../shared/json.js';
 import { decodeEscape, type Position } from './jsonc.js';
 
 export type Expr =
@@ -188,6 +189,39 @@ function unsupportedRegexFeature(body: string): string | null {
   return null;
 }
 
+/** How deeply parentheses, operators and arguments may nest in one expression. */
+export const MAX_NESTING = 64;
+/** The longest path from an expression's top to a leaf (long chains of `&&` count too). */
+export const MAX_EXPRESSION_DEPTH = 256;
+
+/** The height of an expression tree, measured without recursion. */
+function heightOf(root: Expr): number {
+  let max = 0;
+  const stack: Array<[Expr, number]> = [[root, 1]];
+  while (stack.length) {
+    const [e, h] = stack.pop()!;
+    if (h > max) max = h;
+    const kids: Expr[] =
+      e.k === 'member'
+        ? [e.obj]
+        : e.k === 'index'
+          ? [e.obj, e.idx]
+          : e.k === 'call'
+            ? [e.obj, ...e.args]
+            : e.k === 'unary'
+              ? [e.a]
+              : e.k === 'bin'
+                ? [e.a, e.b]
+                : e.k === 'cond'
+                  ? [e.c, e.a, e.b]
+                  : e.k === 'array'
+                    ? e.items
+                    : [];
+    for (const k of kids) stack.push([k, h + 1]);
+  }
+  return max;
+}
+
 const BINARY_LEVELS: string[][] = [
   ['||'],
   ['&&'],
@@ -232,7 +266,18 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
     expect(close);
     return items;
   };
-  const ternary = (): Expr => {
+  let nesting = 0;
+  /** Runs one nested part, refusing nesting past the limit before the stack can run out. */
+  const nested = <T>(at: number, part: () => T): T => {
+    if (++nesting > MAX_NESTING) fail(at, `the expression nests deeper than ${MAX_NESTING} levels`);
+    try {
+      return part();
+    } finally {
+      nesting--;
+    }
+  };
+  const ternary = (): Expr => nested(peek().at, ternaryPart);
+  const ternaryPart = (): Expr => {
     const c = binary(0);
     if (isOp('?')) {
       p++;
@@ -258,7 +303,7 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
     if (isOp('!') || isOp('-')) {
       const op = (peek() as { v: string }).v as '!' | '-';
       p++;
-      return { k: 'unary', op, a: unary() };
+      return { k: 'unary', op, a: nested(peek().at, unary) };
     }
     return postfix(primary());
   };
@@ -313,6 +358,8 @@ export function parseExpression(src: string, opts: ParseOptions): Expr {
   };
   const e = ternary();
   if (peek().t !== 'end') fail(peek().at, `unexpected ${describe(peek())}`);
+  if (heightOf(e) > MAX_EXPRESSION_DEPTH)
+    fail(0, `the expression is deeper than ${MAX_EXPRESSION_DEPTH} levels (split long chains of conditions)`);
   return e;
 }
 
@@ -343,9 +390,7 @@ function comparable(v: unknown): boolean {
 }
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+  return isPlainData(v);
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -371,38 +416,78 @@ function num(v: unknown): number {
   return v;
 }
 
+/**
+ * Stands for a value that is not known yet (the new data of a write whose body is not read).
+ * An operation on it is unknown too, except where the known side decides: `false && x`,
+ * `x && false`, `true || x`, `x || true`.
+ */
+export const UNKNOWN: unique symbol = Symbol('unknown');
+
+function isBoolOrUnknown(v: unknown): boolean | typeof UNKNOWN {
+  return v === UNKNOWN ? UNKNOWN : bool(v);
+}
+
 export function evaluate(e: Expr, host: Host): unknown {
   switch (e.k) {
     case 'lit':
       return e.v;
     case 'var':
       return host.variable(e.name);
-    case 'member':
-      return host.member(evaluate(e.obj, host), e.name);
-    case 'index': {
-      const key = evaluate(e.idx, host);
-      if (typeof key !== 'string') typeError('an index must be a string');
-      return host.member(evaluate(e.obj, host), key);
+    case 'member': {
+      const target = evaluate(e.obj, host);
+      return target === UNKNOWN ? UNKNOWN : host.member(target, e.name);
     }
-    case 'call':
-      return host.call(
-        evaluate(e.obj, host),
-        e.name,
-        e.args.map((a) => evaluate(a, host)),
-      );
-    case 'array':
-      return e.items.map((a) => evaluate(a, host));
+    case 'index': {
+      const target = evaluate(e.obj, host);
+      const key = evaluate(e.idx, host);
+      if (target === UNKNOWN || key === UNKNOWN) return UNKNOWN;
+      if (typeof key !== 'string') typeError('an index must be a string');
+      return host.member(target, key);
+    }
+    case 'call': {
+      const target = evaluate(e.obj, host);
+      const args = e.args.map((a) => evaluate(a, host));
+      if (target === UNKNOWN || args.includes(UNKNOWN)) return UNKNOWN;
+      return host.call(target, e.name, args);
+    }
+    case 'array': {
+      const items = e.items.map((a) => evaluate(a, host));
+      return items.includes(UNKNOWN) ? UNKNOWN : items;
+    }
     case 'unary': {
       const v = evaluate(e.a, host);
+      if (v === UNKNOWN) return UNKNOWN;
       return e.op === '!' ? !bool(v) : -num(v);
     }
-    case 'cond':
-      return bool(evaluate(e.c, host)) ? evaluate(e.a, host) : evaluate(e.b, host);
+    case 'cond': {
+      const c = isBoolOrUnknown(evaluate(e.c, host));
+      if (c === UNKNOWN) return UNKNOWN;
+      return c ? evaluate(e.a, host) : evaluate(e.b, host);
+    }
     case 'bin': {
-      if (e.op === '&&') return bool(evaluate(e.a, host)) ? bool(evaluate(e.b, host)) : false;
-      if (e.op === '||') return bool(evaluate(e.a, host)) ? true : bool(evaluate(e.b, host));
+      if (e.op === '&&') {
+        const a = isBoolOrUnknown(evaluate(e.a, host));
+        if (a === false) return false;
+        const b = isBoolOrUnknown(evaluate(e.b, host));
+        return b === false ? false : a === UNKNOWN ? UNKNOWN : b;
+      }
+      if (e.op === '||') {
+        const a = isBoolOrUnknown(evaluate(e.a, host));
+        if (a === true) return true;
+        if (a === UNKNOWN) {
+          // When the unknown side is true, the other one is never evaluated: its error decides nothing.
+          try {
+            return isBoolOrUnknown(evaluate(e.b, host)) === true ? true : UNKNOWN;
+          } catch (err) {
+            if (err instanceof RulesTypeError) return UNKNOWN;
+            throw err;
+          }
+        }
+        return isBoolOrUnknown(evaluate(e.b, host));
+      }
       const a = evaluate(e.a, host);
       const b = evaluate(e.b, host);
+      if (a === UNKNOWN || b === UNKNOWN) return UNKNOWN;
       switch (e.op) {
         case '==':
         case '===':
@@ -447,6 +532,17 @@ export function evaluate(e: Expr, host: Host): unknown {
 export function holds(e: Expr, host: Host): boolean {
   try {
     return evaluate(e, host) === true;
+  } catch (err) {
+    if (err instanceof RulesTypeError) return false;
+    throw err;
+  }
+}
+
+/** True unless the expression is false (or a type error) whatever its unknown values are. */
+export function mayHold(e: Expr, host: Host): boolean {
+  try {
+    const v = evaluate(e, host);
+    return v === true || v === UNKNOWN;
   } catch (err) {
     if (err instanceof RulesTypeError) return false;
     throw err;

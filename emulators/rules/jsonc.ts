@@ -38,21 +38,26 @@ export function positionMapper(text: string): (offset: number) => Position {
   };
 }
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+const ESCAPES = new Map([
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]);
+
+/** How deeply objects and lists may nest in a rules file. */
+export const MAX_JSON_NESTING = 128;
 
 /** The character of the escape at text[i] (a backslash) and the escape's length, or null. */
 export function decodeEscape(text: string, i: number, extra = ''): [string, number] | null {
   const e = text[i + 1] ?? '';
-  if (e in ESCAPES || (e !== '' && extra.includes(e))) return [ESCAPES[e] ?? e, 2];
+  const known = ESCAPES.get(e);
+  if (known !== undefined) return [known, 2];
+  if (e !== '' && extra.includes(e)) return [e, 2];
   const hex = text.slice(i + 2, i + 6);
   if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(hex)) return [String.fromCharCode(parseInt(hex, 16)), 6];
   return null;
@@ -107,8 +112,19 @@ export function parseJsonc(text: string): PosValue {
       charAt: (k) => posOf(k < offsets.length ? offsets[k] : end),
     };
   };
+  let depth = 0;
   const val = (): PosValue => {
     skip();
+    const start = i;
+    const c = text[i];
+    if (c !== '{' && c !== '[') return scalar();
+    if (++depth > MAX_JSON_NESTING)
+      fail(start, `objects and lists nest deeper than ${MAX_JSON_NESTING} levels`);
+    const v = container();
+    depth--;
+    return v;
+  };
+  const container = (): PosValue => {
     const start = i;
     const at = posOf(start);
     const c = text[i];
@@ -168,6 +184,11 @@ export function parseJsonc(text: string): PosValue {
         fail(i, "expected ',' or ']'");
       }
     }
+    return fail(i, 'expected an object or a list');
+  };
+  const scalar = (): PosValue => {
+    const at = posOf(i);
+    const c = text[i];
     if (c === '"') return str();
     const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(
       text.slice(i, i + 64),

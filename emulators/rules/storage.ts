@@ -221,9 +221,9 @@ export function compileStorageRules(source: string, vars: RulesVariables): Stora
 }
 
 class StorageHost implements Host {
-  constructor(private readonly vars: Record<string, unknown>) {}
+  constructor(private readonly vars: ReadonlyMap<string, unknown>) {}
   variable(name: string): unknown {
-    return this.vars[name];
+    return this.vars.get(name);
   }
   member(target: unknown, name: string): unknown {
     if (isPlainMap(target)) return Object.hasOwn(target, name) ? (target[name] ?? null) : null;
@@ -281,24 +281,27 @@ class CompiledStorageRules implements StorageRulesEvaluator {
       resource: object(req.resource, true),
     };
     const resource = object(req.existing, true);
-    const visit = (block: Block, at: number, bindings: Record<string, string>): boolean => {
+    // Path segments are only ever values of the bindings, never their names.
+    const visit = (block: Block, at: number, bindings: ReadonlyMap<string, string>): boolean => {
       let pos = at;
-      const vars = { ...bindings };
+      const vars = new Map(bindings);
       for (const seg of block.pattern) {
         if ('literal' in seg) {
           if (segments[pos] !== seg.literal) return false;
           pos++;
         } else if (seg.rest) {
-          vars[seg.variable] = segments.slice(pos).join('/');
+          vars.set(seg.variable, segments.slice(pos).join('/'));
           pos = segments.length;
         } else {
           if (pos >= segments.length) return false;
-          vars[seg.variable] = segments[pos];
+          vars.set(seg.variable, segments[pos]);
           pos++;
         }
       }
       if (pos === segments.length) {
-        const host = new StorageHost({ ...vars, request, resource });
+        const host = new StorageHost(
+          new Map<string, unknown>([...vars, ['request', request], ['resource', resource]]),
+        );
         for (const allow of block.allows) {
           if (
             [...allow.methods].some((m) => methods.includes(m)) &&
@@ -309,6 +312,6 @@ class CompiledStorageRules implements StorageRulesEvaluator {
       }
       return block.blocks.some((b) => visit(b, pos, vars));
     };
-    return this.blocks.some((b) => visit(b, 0, {}));
+    return this.blocks.some((b) => visit(b, 0, new Map()));
   }
 }

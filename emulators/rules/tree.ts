@@ -1,6 +1,6 @@
 /** In-memory trees for the rules engines: reading a JSON tree by path, and the tree after a write. */
 import type { JsonValue } from '../shared/json.js';
-import { isJsonObject } from '../shared/json.js';
+import { dictOf, hasOwn, isJsonObject, own } from '../shared/json.js';
 import type { TreeReader } from './api.js';
 
 export function treeReader(tree: JsonValue): TreeReader {
@@ -8,7 +8,7 @@ export function treeReader(tree: JsonValue): TreeReader {
     get(path) {
       let node: JsonValue = tree;
       for (const key of path) {
-        if (!isJsonObject(node) || !(key in node)) return null;
+        if (!isJsonObject(node) || !hasOwn(node, key)) return null;
         node = node[key];
       }
       return node;
@@ -20,9 +20,9 @@ export function treeReader(tree: JsonValue): TreeReader {
 export function withValue(tree: JsonValue, path: readonly string[], value: JsonValue): JsonValue {
   if (path.length === 0) return value;
   const [key, ...rest] = path;
-  const base = isJsonObject(tree) && !('.value' in tree) ? tree : {};
-  const child = withValue(base[key] ?? null, rest, value);
-  const out: Record<string, JsonValue> = { ...base };
+  const base = isJsonObject(tree) && !hasOwn(tree, '.value') ? tree : {};
+  const child = withValue(own(base, key) ?? null, rest, value);
+  const out = dictOf(base);
   if (child === null || (isJsonObject(child) && Object.keys(child).length === 0)) delete out[key];
   else out[key] = child;
   return Object.keys(out).length ? out : null;

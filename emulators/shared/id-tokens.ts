@@ -14,6 +14,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { EmulatorSettings, ServiceContext } from '../http.js';
+import { parseJson } from './json.js';
 import { decodeToken, signToken, verifyToken, type TokenClaims } from './jwt.js';
 
 export interface TokenPolicy {
@@ -50,7 +51,7 @@ export function isUnsignedToken(token: string): boolean {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[2] !== '') return false;
   try {
-    const header: unknown = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    const header: unknown = parseJson(Buffer.from(parts[0], 'base64url').toString('utf8'));
     return !!header && typeof header === 'object' && (header as { alg?: unknown }).alg === 'none';
   } catch {
     return false;

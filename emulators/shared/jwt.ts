@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { parseJson } from './json.js';
 
 /**
  * Signed tokens of the emulators: HS256 JWTs signed with the emulator's own secret. The SDK
@@ -36,7 +37,7 @@ export function decodeToken(token: string): Record<string, unknown> | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    const claims: unknown = parseJson(Buffer.from(parts[1], 'base64url').toString('utf8'));
     return claims && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -15,7 +15,7 @@ export function createSiteServices(_ctx: ServiceContext): EmulatorService[] {
           return true;
         }
         const path = url.pathname === PREFIX ? PREFIX + '/' : url.pathname;
-        const found = SITE_PAGES[path] ?? SITE_PAGES[path + '/'];
+        const found = SITE_PAGES.get(path) ?? SITE_PAGES.get(path + '/');
         if (!found) {
           res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
           return true;

@@ -73,7 +73,8 @@ const SURVEY_SCRIPT = `(() => {
   });
 })();`;
 
-export const SITE_PAGES: Record<string, { type: string; body: string }> = {
+/** The pages by path, looked up by the path a request names. */
+export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = new Map(Object.entries({
   '/site/': {
     type: 'text/html; charset=utf-8',
     body: page('QuirpVerse', '<h1>QuirpVerse</h1><p>We fill in the [q_rp]s for you.</p><p><a href="/site/privacy/">Privacy</a></p>'),
@@ -109,4 +110,4 @@ export const SITE_PAGES: Record<string, { type: string; body: string }> = {
   '/site/store/': { type: 'text/html; charset=utf-8', body: page('QuirpVerse in the store', '<h1>QuirpVerse</h1><p>The newest build.</p>') },
   '/site/privacy/': { type: 'text/html; charset=utf-8', body: page('Privacy', '<h1>Privacy</h1><p>What the app keeps and why.</p>') },
   '/site/in-app.js': { type: 'text/javascript; charset=utf-8', body: IN_APP_SCRIPT },
-};
+}));

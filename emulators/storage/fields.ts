@@ -3,7 +3,7 @@
  * where null removes a value, and `metadata` (custom metadata), where null removes all of it
  * and a key set to null removes that key.
  */
-import { isJsonObject } from '../shared/json.js';
+import { dictOf, isJsonObject } from '../shared/json.js';
 import { badRequest } from './errors.js';
 import type { ObjectFields } from './store.js';
 
@@ -71,7 +71,8 @@ export function applyFieldChanges(
   }
   if (changes.metadata === null) delete fields.metadata;
   else if (changes.metadata) {
-    const merged: Record<string, string> = { ...fields.metadata };
+    // Custom metadata keys are the client's own: kept in an object without a prototype.
+    const merged = dictOf<string>(fields.metadata ?? {});
     for (const [k, v] of Object.entries(changes.metadata)) {
       if (v === null) delete merged[k];
       else merged[k] = v;

@@ -5,6 +5,8 @@
  *   --B\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{...}\r\n
  *   --B\r\nContent-Type: image/jpeg\r\n\r\n<bytes>\r\n--B--
  */
+import { parseJson } from '../shared/json.js';
+
 export interface MultipartUpload {
   fields: unknown;
   /** The Content-Type header of the bytes part, '' when absent. */
@@ -39,7 +41,7 @@ export function parseMultipartUpload(body: Buffer, boundary: string): MultipartU
   const second = readPart(body.subarray(split + between.length, end));
   let fields: unknown;
   try {
-    fields = JSON.parse(first.content.toString('utf8'));
+    fields = parseJson(first.content.toString('utf8'));
   } catch {
     throw new MultipartError('the fields part is not JSON');
   }

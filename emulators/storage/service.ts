@@ -17,11 +17,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import type { RulesAuth, StorageRequest, StorageRulesEvaluator } from '../rules/api.js';
 import { compileStorageRules } from '../rules/storage.js';
 import { isAdminToken, readIdToken, tokenPolicyOf, uidOfClaims } from '../shared/id-tokens.js';
+import { parseJson } from '../shared/json.js';
 import { describeError } from '../shared/log.js';
 import { StorageHttpError, badRequest, denied, notFound, tooLarge } from './errors.js';
 import { DEFAULT_CONTENT_TYPE, applyFieldChanges, readFieldChanges, type FieldChanges } from './fields.js';
@@ -194,7 +195,7 @@ export function createStorageService(
     ).toString('utf8');
     let json: unknown = {};
     try {
-      if (text.trim()) json = JSON.parse(text);
+      if (text.trim()) json = parseJson(text);
     } catch {
       throw badRequest('The upload fields are not JSON');
     }
@@ -301,7 +302,7 @@ export function createStorageService(
     ).toString('utf8');
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = parseJson(text);
     } catch {
       throw badRequest('The metadata is not JSON');
     }
@@ -345,7 +346,7 @@ export function createStorageService(
           `The requested range is outside the ${object.size} bytes of the object`,
         );
       }
-      const headers: Record<string, string | number> = {
+      const headers: OutgoingHttpHeaders = {
         'Content-Type': object.contentType,
         'Content-Length': range ? range.end - range.start + 1 : object.size,
         'Accept-Ranges': 'bytes',

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, readFile, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KeyedQueue, TEMP_SUFFIX, syncFolder, writeFileAtomic } from '../shared/files.js';
+import { dictFrom, parseJson } from '../shared/json.js';
 
 /** What the store keeps of one object besides its bytes. */
 export interface StoredObject {
@@ -182,7 +183,7 @@ export class ObjectStore {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
-    const object = JSON.parse(text) as StoredObject;
+    const object = parseJson(text) as StoredObject;
     this.lastGeneration = Math.max(this.lastGeneration, Number(object.generation) || 0);
     return object;
   }
@@ -194,5 +195,5 @@ export function objectKey(bucket: string, name: string): string {
 }
 
 function withoutUndefined<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+  return dictFrom(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
 }

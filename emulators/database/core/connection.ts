@@ -180,7 +180,7 @@ export class Connection implements CoreConnection, Subscriber {
         ns.later(() => answer(OK));
         return;
       case 'g': {
-        const body: Reply = ns.canRead(req.path, this.auth)
+        const body: Reply = ns.canRead(req.path, this.auth, req.query)
           ? { s: 'ok', d: ns.read(req.path, req.query) }
           : DENIED;
         ns.later(() => answer(body));

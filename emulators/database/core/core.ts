@@ -154,6 +154,10 @@ export function createDatabaseCore(options: CoreOptions): DatabaseCore {
       return r.s === 'ok' ? { ok: true as const } : { ok: false as const, error: r.s };
     },
 
+    async mayWriteAt(name: string, path: Path, auth: AuthContext, below: boolean) {
+      return (await open(name)).mayWriteAt(path, auth, below);
+    },
+
     async setRules(name: string, rules: DatabaseRulesEvaluator | null, text?: string) {
       const ns = await open(name);
       ns.setRules(rules);

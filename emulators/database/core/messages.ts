@@ -2,7 +2,7 @@
  * The one place where incoming protocol messages are checked. Everything past this module
  * works on typed, valid requests: valid paths and keys, data within depth and size limits.
  */
-import { isJsonObject, type JsonValue } from '../../shared/json.js';
+import { hasOwn, isJsonObject, type JsonValue } from '../../shared/json.js';
 import type { Path } from '../api.js';
 import { MAX_NAME, MIN_NAME } from './order.js';
 import type { Bound, IndexSpec, QuerySpec } from './query.js';
@@ -107,13 +107,13 @@ export function checkData(value: unknown, depth: number): number {
       return;
     }
     const obj = v as Record<string, unknown>;
-    if (SERVER_VALUE in obj) {
+    if (hasOwn(obj, SERVER_VALUE)) {
       checkServerValue(obj as JsonValue);
       size += 30;
       return;
     }
-    const hasValue = VALUE in obj;
-    for (const k in obj) {
+    const hasValue = hasOwn(obj, VALUE);
+    for (const k of Object.keys(obj)) {
       size += k.length + 4;
       if (k === PRIORITY) {
         const p = obj[k];
@@ -121,7 +121,7 @@ export function checkData(value: unknown, depth: number): number {
           p !== null &&
           typeof p !== 'string' &&
           typeof p !== 'number' &&
-          !(isJsonObject(p) && SERVER_VALUE in p)
+          !(isJsonObject(p) && hasOwn(p, SERVER_VALUE))
         )
           throw bad('A priority must be a string, a number or null');
         if (isJsonObject(p)) checkServerValue(p);
@@ -129,7 +129,7 @@ export function checkData(value: unknown, depth: number): number {
       }
       if (k === VALUE) {
         if (isJsonObject(obj[k]) || Array.isArray(obj[k])) {
-          if (!(SERVER_VALUE in (obj[k] as object))) throw bad('".value" must hold a leaf');
+          if (!hasOwn(obj[k] as object, SERVER_VALUE)) throw bad('".value" must hold a leaf');
         }
       } else if (hasValue) throw bad('".value" cannot have sibling keys other than ".priority"');
       else checkKey(k, 'data');
@@ -168,7 +168,7 @@ function parseBound(
   inc: 'sin' | 'ein',
   index: IndexSpec,
 ): Bound | undefined {
-  if (!(v in q)) return undefined;
+  if (!hasOwn(q, v)) return undefined;
   const value = q[v];
   if (!isQueryValue(value)) throw bad('Invalid query bound');
   const inclusive = q[inc] === undefined ? true : q[inc];
@@ -206,7 +206,7 @@ export function parseUpdate(base: Path, raw: unknown): Array<[Path, JsonValue]> 
   if (!isJsonObject(raw)) throw bad('An update needs an object of paths to values');
   const children: Array<[Path, JsonValue]> = [];
   let size = 0;
-  for (const key in raw) {
+  for (const key of Object.keys(raw)) {
     const rel = parsePath(key, true);
     if (!rel.length) throw badPath('Empty path in update');
     size += checkData(raw[key], base.length + rel.length);

@@ -6,14 +6,22 @@
  * each of them is answered with the failure. Replies that are not writes queue behind pending
  * writes, so each connection sees one order.
  */
-import type { JsonValue } from '../../shared/json.js';
+import { dict, dictFrom, own, type JsonValue } from '../../shared/json.js';
 import type { Logger } from '../../shared/log.js';
 import { describeError } from '../../shared/log.js';
 import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from '../../rules/api.js';
 import type { AuthContext, LogRecord, NamespaceStorage, Path } from '../api.js';
 import { nodeHash } from './hash.js';
 import { PathTrie } from './trie.js';
-import { SortedIndex, indexId, isFiltering, windowNode, type IndexSpec, type QuerySpec } from './query.js';
+import {
+  SortedIndex,
+  indexId,
+  isFiltering,
+  rulesQueryOf,
+  windowNode,
+  type IndexSpec,
+  type QuerySpec,
+} from './query.js';
 import {
   PRIORITY,
   clone,
@@ -26,6 +34,7 @@ import {
   resolveServerValues,
   setAt,
   splitPath,
+  UnstorableServerValue,
 } from './tree.js';
 
 export type Reply = { s: string; d: unknown };
@@ -48,6 +57,8 @@ export interface Listener {
   readonly tag: number | null;
   /** Set for a tagged filtering query: the listener gets only its window. */
   readonly query: QuerySpec | null;
+  /** The query the read rules granted this listen for (null: a plain read). */
+  readonly readQuery: QuerySpec | null;
   /** The keys of the window last sent. */
   window: string[];
 }
@@ -177,10 +188,25 @@ export class Namespace {
 
   // ---- reads -------------------------------------------------------------------------
 
-  canRead(path: Path, auth: AuthContext): boolean {
+  /** Whether the read rules let this identity read at a path, with this query (null: a plain read). */
+  canRead(path: Path, auth: AuthContext, query: QuerySpec | null = null): boolean {
     if (!this.rules || auth?.admin) return true;
     const rules = this.rules;
-    return this.judge(() => rules.canRead(path, rulesAuthOf(auth), this.reader, Date.now()));
+    return this.judge(() =>
+      rules.canRead(path, rulesAuthOf(auth), this.reader, Date.now(), rulesQueryOf(query)),
+    );
+  }
+
+  /**
+   * Before a write's data is known (a request body not read yet): false when the write rules
+   * refuse a write at the path (or, with `below`, under it) whatever the data.
+   */
+  mayWriteAt(path: Path, auth: AuthContext, below: boolean): boolean {
+    const rules = this.rules;
+    if (!rules || auth?.admin || !rules.mayWrite) return true;
+    // A priority is written as part of its node, as the rules see it.
+    const at = changeOf(path);
+    return this.judge(() => rules.mayWrite!(at, rulesAuthOf(auth), this.reader, Date.now(), below));
   }
 
   /** The value at a path, or a query's window of it (a copy). */
@@ -252,15 +278,18 @@ export class Namespace {
     tag: number | null,
     reply: (r: Reply) => void,
   ): void {
-    if (!this.canRead(path, sub.auth)) {
+    const windowed = tag !== null && query !== null && isFiltering(query) ? query : null;
+    // The rules judge the query whose data the listen gets: an untagged filtering query is
+    // sent everything at the path, so it is judged as a plain read.
+    const readQuery = windowed ?? (query !== null && !isFiltering(query) ? query : null);
+    if (!this.canRead(path, sub.auth, readQuery)) {
       this.later(() => reply(DENIED));
       return;
     }
     const key = listenKey(path, tag);
     this.unlisten(sub, key);
-    const windowed = tag !== null && query !== null && isFiltering(query) ? query : null;
     const node = getAt(this.root, path);
-    const listener: Listener = { sub, path, key, tag, query: windowed, window: [] };
+    const listener: Listener = { sub, path, key, tag, query: windowed, readQuery, window: [] };
     let data: JsonValue;
     if (windowed) {
       listener.window = this.windowKeys(path, windowed, node);
@@ -288,7 +317,7 @@ export class Namespace {
   /** After an identity change: revokes the listens the new identity may not read. */
   recheckListens(sub: Subscriber): void {
     for (const l of [...sub.listens.values()]) {
-      if (this.canRead(l.path, sub.auth)) continue;
+      if (this.canRead(l.path, sub.auth, l.readQuery)) continue;
       this.unlisten(sub, l.key);
       const b = l.tag === null ? { p: pathString(l.path) } : { p: pathString(l.path), t: l.tag };
       this.later(() => sub.send({ t: 'd', d: { a: 'c', b } }));
@@ -330,7 +359,18 @@ export class Namespace {
   /** Would the rules let this identity make this write now? (onDisconnect registration) */
   mayWrite(w: Write, auth: AuthContext): boolean {
     const now = Date.now();
-    return this.allowed(this.resolve(w, now), auth, now);
+    const items = this.resolveOrRefuse(w, now);
+    return typeof items !== 'string' && this.allowed(items, auth, now);
+  }
+
+  /** The write's items with server values resolved, or the refusal when one cannot be stored. */
+  private resolveOrRefuse(w: Write, now: number): Array<[Path, JsonValue]> | string {
+    try {
+      return this.resolve(w, now);
+    } catch (e) {
+      if (e instanceof UnstorableServerValue) return e.message;
+      throw e;
+    }
   }
 
   /**
@@ -347,7 +387,11 @@ export class Namespace {
       return;
     }
     const now = Date.now();
-    const items = this.resolve(w, now);
+    const items = this.resolveOrRefuse(w, now);
+    if (typeof items === 'string') {
+      this.later(() => reply({ s: 'invalid_data', d: items }));
+      return;
+    }
     if (!this.allowed(items, auth, now)) {
       this.later(() => reply(DENIED));
       return;
@@ -364,7 +408,7 @@ export class Namespace {
         : {
             op: 'update',
             path: pathString(w.path),
-            children: Object.fromEntries(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])),
+            children: dictFrom(w.children.map(([rel], i) => [rel.join('/'), items[i][1]])),
           };
     // The write is applied: whatever happens next, its record must be stored.
     let pushes: Array<[Subscriber, object]> = [];
@@ -398,7 +442,7 @@ export class Namespace {
       return { path, old: priorityOf(getAt(this.root, path.slice(0, -1))) };
     let node = this.root;
     let depth = 0;
-    while (depth < path.length && hasChildNodes(node)) node = node[path[depth++]] ?? null;
+    while (depth < path.length && hasChildNodes(node)) node = own(node, path[depth++]) ?? null;
     return { path: path.slice(0, depth), old: node };
   }
 
@@ -489,7 +533,7 @@ export class Namespace {
       for (const tag of new Set(plain.map((l) => l.tag))) {
         const mine = plain.filter((l) => l.tag === tag);
         if (mergeBase && tag === null && mine.some((l) => isPrefix(l.path, mergeBase))) {
-          const d: Record<string, JsonValue> = {};
+          const d = dict();
           for (const c of changed) d[c.slice(mergeBase.length).join('/')] = valueAt(c);
           out.push([sub, { t: 'd', d: { a: 'm', b: { p: pathString(mergeBase), d } } }]);
           continue;

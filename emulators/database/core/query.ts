@@ -2,9 +2,10 @@
  * Queries evaluated on the server: an index per (location, ordering), kept sorted as
  * writes land, and windows read from it by binary search plus a walk over the result.
  */
-import type { JsonObject, JsonValue } from '../../shared/json.js';
+import { dict, type JsonObject, type JsonValue } from '../../shared/json.js';
+import type { RulesQuery } from '../../rules/api.js';
 import type { Path } from '../api.js';
-import { OBJECT, compareIndexValues, compareKeys, type IndexValue } from './order.js';
+import { MAX_NAME, MIN_NAME, OBJECT, compareIndexValues, compareKeys, type IndexValue } from './order.js';
 import { childKeys, childOf, getAt, hasChildNodes, leafOf, priorityOf } from './tree.js';
 
 export type IndexSpec =
@@ -26,6 +27,40 @@ export interface QuerySpec {
 
 export function isFiltering(q: QuerySpec): boolean {
   return q.start !== undefined || q.end !== undefined || q.limit !== undefined;
+}
+
+/** A bound as the rules see it: the value, or the key name for the key index. */
+function boundValue(spec: IndexSpec, b: Bound | undefined): string | number | boolean | null {
+  if (!b) return null;
+  if (spec.kind === 'key') return b.name;
+  return b.value === OBJECT ? null : b.value;
+}
+
+/** The `query` variable of read rules for a read with this query (null: a plain read). */
+export function rulesQueryOf(q: QuerySpec | null): RulesQuery | null {
+  if (!q) return null;
+  const { index, start, end, limit } = q;
+  const startAt = boundValue(index, start);
+  const endAt = boundValue(index, end);
+  // equalTo(v) reaches the server as a start and an end on the same value and key name.
+  const equal =
+    start !== undefined &&
+    end !== undefined &&
+    start.inclusive &&
+    end.inclusive &&
+    (start.name === end.name || (start.name === MIN_NAME && end.name === MAX_NAME)) &&
+    startAt === endAt;
+  return {
+    orderByKey: index.kind === 'key',
+    orderByPriority: index.kind === 'priority' && isFiltering(q),
+    orderByValue: index.kind === 'value',
+    orderByChild: index.kind === 'child' ? index.path.join('/') : null,
+    startAt,
+    endAt,
+    equalTo: equal ? startAt : null,
+    limitToFirst: limit && limit.fromLeft ? limit.count : null,
+    limitToLast: limit && !limit.fromLeft ? limit.count : null,
+  };
 }
 
 export function indexId(spec: IndexSpec): string {
@@ -136,7 +171,7 @@ export class SortedIndex {
 /** The window as a node: the chosen children of `node`, or null when there are none. */
 export function windowNode(node: JsonValue, keys: string[], copy: (v: JsonValue) => JsonValue): JsonValue {
   if (!keys.length) return null;
-  const out: JsonObject = {};
+  const out = dict();
   for (const k of keys) out[k] = copy(childOf(node, k));
   return out;
 }

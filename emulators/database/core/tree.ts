@@ -1,8 +1,18 @@
 /**
  * Operations on a tree in the export form (see ../api.ts). A normalised tree holds no nulls,
  * no arrays and no empty objects; a leaf with a priority is `{".value": v, ".priority": p}`.
+ * Every object of a tree built here has no prototype, and keys are only ever looked up as own
+ * keys: a child named `__proto__` or `constructor` is a child like any other.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../../shared/json.js';
+import {
+  dict,
+  dictOf,
+  hasOwn,
+  isJsonObject,
+  own,
+  type JsonObject,
+  type JsonValue,
+} from '../../shared/json.js';
 import type { Path } from '../api.js';
 
 export const PRIORITY = '.priority';
@@ -14,12 +24,12 @@ export type Priority = string | number | null;
 
 /** True for a node with children (not a leaf, not a leaf with a priority). */
 export function hasChildNodes(node: JsonValue): node is JsonObject {
-  return isJsonObject(node) && !(VALUE in node);
+  return isJsonObject(node) && !hasOwn(node, VALUE);
 }
 
 export function priorityOf(node: JsonValue): Priority {
   if (!isJsonObject(node)) return null;
-  const p = node[PRIORITY];
+  const p = own(node, PRIORITY);
   return typeof p === 'string' || typeof p === 'number' ? p : null;
 }
 
@@ -27,7 +37,7 @@ export function priorityOf(node: JsonValue): Priority {
 export function leafOf(node: JsonValue): Leaf | null {
   if (node === null) return null;
   if (!isJsonObject(node)) return node as Leaf;
-  const v = node[VALUE];
+  const v = own(node, VALUE);
   return v === undefined ? null : (v as Leaf);
 }
 
@@ -41,8 +51,8 @@ export function childKeys(node: JsonValue): string[] {
 export function childOf(node: JsonValue, key: string): JsonValue {
   if (!isJsonObject(node)) return null;
   if (key === PRIORITY) return priorityOf(node);
-  if (VALUE in node) return null;
-  return node[key] ?? null;
+  if (hasOwn(node, VALUE)) return null;
+  return own(node, key) ?? null;
 }
 
 export function getAt(node: JsonValue, path: Path, from = 0): JsonValue {
@@ -51,12 +61,19 @@ export function getAt(node: JsonValue, path: Path, from = 0): JsonValue {
   return cur;
 }
 
+function leafWithPriority(value: JsonValue, priority: string | number): JsonObject {
+  const out = dict();
+  out[VALUE] = value;
+  out[PRIORITY] = priority;
+  return out;
+}
+
 function withPriority(node: JsonValue, priority: JsonValue): JsonValue {
   const p = typeof priority === 'string' || typeof priority === 'number' ? priority : null;
   if (node === null) return null; // a missing node has no priority
-  if (!isJsonObject(node)) return p === null ? node : { [VALUE]: node, [PRIORITY]: p };
-  if (VALUE in node) return p === null ? node[VALUE] : { [VALUE]: node[VALUE], [PRIORITY]: p };
-  const copy = { ...node };
+  if (!isJsonObject(node)) return p === null ? node : leafWithPriority(node, p);
+  if (hasOwn(node, VALUE)) return p === null ? node[VALUE] : leafWithPriority(node[VALUE], p);
+  const copy = dictOf(node);
   if (p === null) delete copy[PRIORITY];
   else copy[PRIORITY] = p;
   return copy;
@@ -83,23 +100,24 @@ export function setAt(
   if (hasChildNodes(node)) {
     if (mutate === true || (mutate !== false && mutate.has(node))) obj = node;
     else {
-      obj = { ...node };
+      obj = dictOf(node);
       if (mutate !== false) mutate.add(obj);
     }
   } else {
     // A leaf turns into a node with children; it keeps its priority.
     const p = priorityOf(node);
     if (value === null) return node;
-    obj = p === null ? {} : { [PRIORITY]: p };
+    obj = dict();
+    if (p !== null) obj[PRIORITY] = p;
     if (mutate !== true && mutate !== false) mutate.add(obj);
   }
-  const child = setAt(obj[key] ?? null, path, value, mutate, from + 1);
+  const child = setAt(own(obj, key) ?? null, path, value, mutate, from + 1);
   if (child !== null) {
     obj[key] = child;
     return obj;
   }
   delete obj[key];
-  for (const k in obj) if (k !== PRIORITY) return obj;
+  for (const k of Object.keys(obj)) if (k !== PRIORITY) return obj;
   return null;
 }
 
@@ -114,21 +132,22 @@ function isPriority(v: unknown): v is string | number {
 export function normalize(value: JsonValue): JsonValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
-    const out: JsonObject = {};
+    const out = dict();
     value.forEach((v, i) => {
       const n = normalize(v);
       if (n !== null) out[String(i)] = n;
     });
     return Object.keys(out).length ? out : null;
   }
-  const priority = isPriority(value[PRIORITY]) ? value[PRIORITY] : null;
-  if (VALUE in value) {
+  const given = own(value, PRIORITY);
+  const priority = isPriority(given) ? given : null;
+  if (hasOwn(value, VALUE)) {
     const inner = normalize(value[VALUE]);
     return priority === null ? inner : withPriority(inner, priority);
   }
-  const out: JsonObject = {};
+  const out = dict();
   let children = 0;
-  for (const k in value) {
+  for (const k of Object.keys(value)) {
     if (k === PRIORITY) continue;
     const n = normalize(value[k]);
     if (n !== null) {
@@ -145,34 +164,42 @@ export function normalize(value: JsonValue): JsonValue {
 export function clone(value: JsonValue): JsonValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(clone);
-  const out: JsonObject = {};
-  for (const k in value) out[k] = clone(value[k]);
+  const out = dict();
+  for (const k of Object.keys(value)) out[k] = clone(value[k]);
   return out;
 }
 
+/** A server value whose result cannot be stored (an increment past the largest number). */
+export class UnstorableServerValue extends Error {}
+
 /**
  * Replaces server values (`{".sv": "timestamp"}`, `{".sv": {"increment": n}}`) by their
- * results; `existing` is the node now stored where `value` goes.
+ * results; `existing` is the node now stored where `value` goes. Throws an
+ * UnstorableServerValue for an increment that would leave the finite numbers.
  */
 export function resolveServerValues(value: JsonValue, existing: JsonValue, now: number): JsonValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value))
     return value.map((v, i) => resolveServerValues(v, childOf(existing, String(i)), now));
-  if (SERVER_VALUE in value) {
+  if (hasOwn(value, SERVER_VALUE)) {
     const sv = value[SERVER_VALUE];
     if (sv === 'timestamp') return now;
-    if (isJsonObject(sv) && typeof sv.increment === 'number') {
+    const step = isJsonObject(sv) ? own(sv, 'increment') : undefined;
+    if (typeof step === 'number') {
       const old = leafOf(existing);
-      return typeof old === 'number' ? old + sv.increment : sv.increment;
+      const result = typeof old === 'number' ? old + step : step;
+      if (!Number.isFinite(result))
+        throw new UnstorableServerValue('The increment would overflow the number');
+      return result;
     }
     return null;
   }
   let out: JsonObject | null = null;
-  for (const k in value) {
+  for (const k of Object.keys(value)) {
     const v = value[k];
     if (v !== null && typeof v === 'object') {
       const r = resolveServerValues(v, childOf(existing, k), now);
-      if (r !== v) (out ??= { ...value })[k] = r;
+      if (r !== v) (out ??= dictOf(value))[k] = r;
     }
   }
   return out ?? value;

@@ -21,7 +21,7 @@ import { dirname } from 'node:path';
 import { join } from 'node:path';
 import type { LogRecord, NamespaceStorage, PersistenceBackend } from '../api.js';
 import { TEMP_SUFFIX, syncFolder, writeFileAtomic } from '../../shared/files.js';
-import type { JsonValue } from '../../shared/json.js';
+import { parseJson, type JsonValue } from '../../shared/json.js';
 import { assertValidNamespace, isLogRecord, isValidNamespace } from './records.js';
 
 const SNAPSHOT = 'snapshot.json';
@@ -65,7 +65,7 @@ export function parseLog(text: string, file = LOG): { records: LogRecord[]; good
     let ok = terminated;
     if (ok) {
       try {
-        record = JSON.parse(line);
+        record = parseJson(line);
         ok = isLogRecord(record);
       } catch {
         ok = false;
@@ -145,7 +145,7 @@ class DiskNamespace implements NamespaceStorage {
       let snapshot: JsonValue = null;
       if (snapText !== null) {
         try {
-          snapshot = JSON.parse(snapText) as JsonValue;
+          snapshot = parseJson(snapText) as JsonValue;
         } catch (e) {
           throw new CorruptLogError(`${snapPath}: not readable JSON (${(e as Error).message})`);
         }

@@ -1,5 +1,5 @@
 import type { LogRecord } from '../api.js';
-import { isJsonObject } from '../../shared/json.js';
+import { hasOwn, isJsonObject } from '../../shared/json.js';
 
 /**
  * Namespace names become folder names: letters, digits, `-` and `_`, starting with a letter
@@ -24,7 +24,7 @@ export function assertValidNamespace(ns: string): void {
 /** True when a parsed JSON value has the shape of a log record. */
 export function isLogRecord(value: unknown): value is LogRecord {
   if (!isJsonObject(value) || typeof value.path !== 'string') return false;
-  if (value.op === 'set') return 'value' in value;
+  if (value.op === 'set') return hasOwn(value, 'value');
   if (value.op === 'update') return isJsonObject(value.children);
   return false;
 }
