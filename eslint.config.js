@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.angular/', '.data/', 'coverage/', 'functions/lib/'] },
@@ -59,6 +60,31 @@ export default tseslint.config(
             'PropertyDefinition[typeAnnotation.typeAnnotation.typeName.name="Record"]' +
             '[typeAnnotation.typeAnnotation.typeArguments.params.0.type="TSStringKeyword"]) > ObjectExpression',
           message: 'A record keyed by outside text is dict()/dictFrom() (emulators/shared/json.ts) or a Map.',
+        },
+      ],
+    },
+  },
+  // The app's layers: imports go downward only (scripts/lint/layers.mjs).
+  {
+    files: ['src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/import-direction': 'error' },
+  },
+  // Screens talk to the cloud through the app's services, never through the SDK itself.
+  {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*'],
+              allowTypeImports: true,
+              message: 'Screens use the app services and src/platform interfaces, not the cloud SDK.',
+            },
+          ],
         },
       ],
     },

@@ -81,7 +81,7 @@ describe('account', () => {
     await showAccountScreen(page);
     const toast = page.locator('ion-toast.daily-bonus-toast');
     await toast
-      .getByText('Thanks for logging in today, here are 5 Quirp Energy and 10 Karma Points')
+      .getByText('Thanks for logging in today, here are your 5 Quirp Energy and 10 Karma Points')
       .waitFor();
     await toast.getByRole('button', { name: 'CLAIM' }).click();
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');

@@ -7,8 +7,10 @@ const NS = APP_NS;
 
 const h = useAppHarness({ demoSeed: true });
 
-async function device(): Promise<BrowserContext> {
-  const context = await h.browser.newContext();
+async function device(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  const context = await h.browser.newContext(options);
   await context.addInitScript(() => {
     localStorage.setItem('quirp:hasSeenTutorial', 'true');
     localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
@@ -135,5 +137,41 @@ describe('the road of one phrase post', () => {
     expect(await stored(`profile/${aUid}/qrpKarmaPoints`)).toBe(1101);
     await aContext.close();
     await bContext.close();
+  });
+
+  it('on a phone, the banner ad leaves the fill button and the sheet free; the rows a new player cannot use are greyed', async () => {
+    const context = await device({ viewport: { width: 390, height: 844 } });
+    const page = await openFeed(context);
+    await signInNewPlayer(page, 'Pho Ne', 'pho.ne@example.com');
+    await showNew(page);
+    await newCards(page).first().locator('ion-button.comments').click();
+    const banner = page.locator('.test-ad-banner');
+    await banner.waitFor();
+    const bannerTop = (await banner.boundingBox())!.y;
+    const fill = comments(page).locator('ion-fab-button.fill');
+    await expect
+      .poll(async () => (await fill.boundingBox())!.y + (await fill.boundingBox())!.height)
+      .toBeLessThanOrEqual(bannerTop);
+
+    await fill.click();
+    const sheet = page.locator('ion-action-sheet');
+    const shuffle = sheet.getByRole('button', { name: '[close to SHUFFLE q_rp]' });
+    await shuffle.waitFor();
+    await expect
+      .poll(async () => (await shuffle.boundingBox())!.y + (await shuffle.boundingBox())!.height)
+      .toBeLessThanOrEqual(bannerTop);
+    const look = (name: RegExp) =>
+      sheet.getByRole('button', { name }).evaluate((b) => {
+        const style = getComputedStyle(b);
+        return [style.backgroundColor, style.borderBottomStyle, style.borderBottomColor];
+      });
+    const open = await look(/^Level 0 : /);
+    expect(open.slice(1)).toEqual(['solid', 'rgb(0, 0, 0)']);
+    for (const row of [/^Level 1 : /, /^Level 2 : /, /^Level 4 : /, /^Signature : /]) {
+      const greyed = await look(row);
+      expect(greyed).toEqual(['rgb(224, 224, 224)', 'solid', 'rgb(0, 0, 0)']);
+      expect(greyed[0]).not.toBe(open[0]);
+    }
+    await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
+import { pushPlayerId, sendNotice } from './support/push.js';
 import { untilTimePasses } from './support/clock.js';
 import { VIDEO_LOADING_MS } from '../src/providers/ads/rewarded-video.js';
 
@@ -212,28 +213,14 @@ describe('main feed', () => {
   it('lands on the comments of the post that an opened notification names when the feed is built', async () => {
     const context = await device({ tutorialSeen: false });
     const page = await context.newPage();
-    const playerId = new Promise<string>((ok) =>
-      page.on('websocket', (ws) =>
-        ws.on('framereceived', (f) => {
-          const m = /"player_id":"([^"]+)"/.exec(String(f.payload));
-          if (m) ok(m[1]!);
-        }),
-      ),
-    );
+    const playerId = pushPlayerId(page);
     await page.goto(h.app.url + '/');
     await page.locator('page-tutorial').waitFor();
-    const res = await fetch(`${h.emulators.url}/push/api/v1/notifications`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        app_id: 'demo-push-app-id',
-        contents: { en: 'Someone filled your [q_rp]' },
-        headings: { en: '[q_rp]' },
-        data: { qrppostid: 'demo-post-05' },
-        include_player_ids: [await playerId],
-      }),
+    await sendNotice(h.emulators.url, await playerId, {
+      contents: 'Someone filled your [q_rp]',
+      headings: '[q_rp]',
+      data: { qrppostid: 'demo-post-05' },
     });
-    expect(res.status).toBe(200);
     await page.locator('ion-alert.push-in-app').getByRole('button', { name: 'Open' }).click();
     await page.locator('ion-alert.push-in-app').waitFor({ state: 'detached' });
     await page.locator('ion-button.skip').click();

@@ -4,6 +4,7 @@ import { createAuthServices } from './auth/index.js';
 import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
+import { createStarterServices } from './starter/index.js';
 import { createOutsideServices } from './outside/index.js';
 import { createFunctionsServices } from './functions/index.js';
 
@@ -14,6 +15,7 @@ export const allServiceFactories: ServiceFactory[] = [
   createStorageServices,
   createPushServices,
   createSiteServices,
+  createStarterServices,
   createOutsideServices,
   createFunctionsServices,
 ];

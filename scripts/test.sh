@@ -6,6 +6,7 @@ node scripts/ensure-chromium.mjs
 npx tsc -p tsconfig.json --noEmit
 npx tsc -p tsconfig.app-tests.json --noEmit
 npx eslint .
+npx tsx scripts/check-import-cycles.ts src
 npx vitest run
 NG_CLI_ANALYTICS=false npx ng build
 npx vitest run --config vitest.e2e.config.ts --passWithNoTests

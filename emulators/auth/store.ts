@@ -1,8 +1,8 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { mkdir, open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dictFrom, parseJson } from '../shared/json.js';
+import { dictFrom } from '../shared/json.js';
 import type { Logger } from '../shared/log.js';
-import { describeError } from '../shared/log.js';
+import { readStateFile } from '../shared/files.js';
 
 export type FederatedProvider = 'google.com' | 'facebook.com' | 'twitter.com';
 export const FEDERATED_PROVIDERS: readonly FederatedProvider[] = [
@@ -62,6 +62,16 @@ interface AuthFile {
 
 const FILE_NAME = 'accounts.json';
 
+const isAuthFile = (data: unknown): data is AuthFile => {
+  const d = data as AuthFile | null;
+  return (
+    d?.version === 1 &&
+    Array.isArray(d.users) &&
+    typeof d.refreshTokens === 'object' &&
+    d.refreshTokens !== null
+  );
+};
+
 /**
  * The auth service's accounts, kept in memory and written as one JSON file under
  * `<dataDir>/auth/`. Every change is written (temporary file, fsync, rename) before the
@@ -90,28 +100,10 @@ export class AccountStore {
   }
 
   private async load() {
-    let text: string;
-    try {
-      text = await readFile(this.file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw e;
-    }
-    let data: AuthFile;
-    try {
-      data = parseJson(text) as AuthFile;
-      if (data?.version !== 1 || !Array.isArray(data.users) || typeof data.refreshTokens !== 'object') {
-        throw new Error('unknown layout');
-      }
-    } catch (e) {
-      // Keep the unreadable file for inspection instead of overwriting it.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
-      await rename(this.file, aside);
-      this.log.error(`accounts file unreadable (${describeError(e)}); moved to ${aside}, starting empty`);
-      return;
-    }
-    for (const user of data.users) this.users.set(user.localId, user);
-    for (const [hash, grant] of Object.entries(data.refreshTokens)) this.refreshTokens.set(hash, grant);
+    const data = await readStateFile(this.file, isAuthFile, this.log, 'accounts file');
+    for (const user of data?.users ?? []) this.users.set(user.localId, user);
+    for (const [hash, grant] of Object.entries(data?.refreshTokens ?? {}))
+      this.refreshTokens.set(hash, grant);
   }
 
   get size() {

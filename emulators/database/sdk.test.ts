@@ -77,8 +77,9 @@ describe('writes', () => {
     const states: Array<Record<string, unknown> | null> = [];
     const unsubscribe = onValue(ref(observer, 'multi'), (s) => states.push(s.val()));
     for (let i = 1; i <= 20; i++) await update(ref(writer, 'multi'), { 'a/x': i, 'b/y': i, gone: null });
+    // Watch the same location as `states`: its callbacks run after the one registered first.
     await eventually(
-      (fire) => onValue(ref(observer, 'multi/a/x'), fire),
+      (fire) => onValue(ref(observer, 'multi'), fire),
       () => (states.at(-1) as { a: { x: number } } | undefined)?.a.x === 20 || undefined,
     );
     for (const s of states.slice(1))

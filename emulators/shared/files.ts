@@ -1,6 +1,7 @@
-import { open, rename, unlink } from 'node:fs/promises';
+import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
+import { parseJson } from './json.js';
 
 /** Suffix of files being written; such files left behind by a crash are removed at start. */
 export const TEMP_SUFFIX = '.tmp';
@@ -57,4 +58,36 @@ export class KeyedQueue {
     });
     return result;
   }
+}
+
+/**
+ * Reads a service's JSON state file. A missing file gives undefined; a file that does not
+ * parse or that `check` refuses is moved aside for inspection (never overwritten), logged,
+ * and also gives undefined, so the service starts empty.
+ */
+export async function readStateFile<T>(
+  path: string,
+  check: (data: unknown) => data is T,
+  log: { error(message: string): void },
+  label = basename(path),
+): Promise<T | undefined> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
+  }
+  let problem: string;
+  try {
+    const data: unknown = parseJson(text);
+    if (check(data)) return data;
+    problem = 'unknown layout';
+  } catch (e) {
+    problem = e instanceof Error ? e.message : String(e);
+  }
+  const aside = `${path}.unreadable-${Date.now()}`;
+  await rename(path, aside);
+  log.error(`${label} unreadable (${problem}); moved to ${aside}, starting empty`);
+  return undefined;
 }

@@ -23,6 +23,7 @@ import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { describeError } from '../core/log';
 import { AccountService } from '../providers/account/account.service';
+import { Settings } from '../providers/settings/settings';
 import { IonicUi } from '../providers/ui/ionic-ui';
 
 /** The root component: start-up, the offline toast and the authentication state. */
@@ -52,6 +53,8 @@ export class MyApp implements OnInit {
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
+  /** The starter settings exist from the start; nothing reads them yet. */
+  readonly settings = inject(Settings);
 
   ngOnInit(): void {
     void startUp({

@@ -27,6 +27,7 @@ import {
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
   PAGE_OPENING,
+  STACK_OPENING,
   NETWORK_EVENTS,
   PUSH_SERVICE,
   SPLASH_SCREEN,
@@ -40,6 +41,7 @@ import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
 import { PushProvider } from '../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../providers/event-logger/event-logger';
+import { Settings, provideSettings } from '../providers/settings/settings';
 import { BrowserAnalytics } from '../platform/browser/analytics';
 import { BrowserNetworkEvents } from '../platform/browser/network';
 import { BrowserCloudMessaging } from '../platform/browser/messaging';
@@ -56,7 +58,10 @@ import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
+import { PAGE_LOADER_TABLE } from './registry/registry.service';
+import { PAGE_LOADERS } from './registry/page-loaders';
 import { IonicUi } from '../providers/ui/ionic-ui';
+import { PlayerBalances } from '../providers/player/player-balances';
 
 /** Uncaught errors: written to the log and, in development builds, shown over the screen. */
 class AppErrorHandler implements ErrorHandler {
@@ -88,7 +93,9 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: CLOCK, useValue: systemClock },
     { provide: KEY_VALUE_BACKEND, useFactory: () => window.localStorage },
     { provide: LocalStore, useFactory: () => new LocalStore(inject(KEY_VALUE_BACKEND)) },
+    { provide: Settings, useFactory: () => provideSettings(inject(LocalStore)) },
     { provide: AppEvents, useFactory: () => new AppEvents() },
+    { provide: PlayerBalances, useFactory: () => new PlayerBalances(inject(LocalStore), inject(CLOCK)) },
     { provide: PushProvider, useFactory: () => new PushProvider() },
     { provide: NETWORK_EVENTS, useFactory: () => new BrowserNetworkEvents(window) },
     {
@@ -132,7 +139,9 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
+    { provide: STACK_OPENING, useExisting: PageOpener },
     // The test sign-in page of the emulators stands in for the providers' native sign-in.
     {
       provide: NATIVE_SIGN_IN,

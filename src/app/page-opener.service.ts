@@ -8,7 +8,9 @@ import type {
   PageHandle,
   PageOpenOptions,
   PageOpening,
+  NavStack,
   RootPageName,
+  StackOpening,
 } from '../core/page-opening';
 import { APP_LOG, PAGE_HANDLE } from '../core/tokens';
 import { giveBackScreen } from '../providers/ui/screen-access';
@@ -18,7 +20,7 @@ import { giveBackScreen } from '../providers/ui/screen-access';
  * modal is given its `PageHandle`, whose `close()` is the one way it closes.
  */
 @Injectable({ providedIn: 'root' })
-export class PageOpener implements PageOpening {
+export class PageOpener implements PageOpening, StackOpening {
   private readonly registry = inject(AppPageRegistry);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -32,8 +34,8 @@ export class PageOpener implements PageOpening {
   ): Promise<OpenedPage | undefined> {
     const page = await this.registry.load(name, this.log);
     if (!page) return undefined;
-    let dismiss: () => Promise<unknown> = async () => undefined;
-    const handle: PageHandle = { close: async () => void (await dismiss()) };
+    let dismiss: (handBack?: unknown) => Promise<unknown> = async () => undefined;
+    const handle: PageHandle = { close: async (handBack) => void (await dismiss(handBack)) };
     const modal = await this.modals.create({
       component: page.component as never,
       componentProps: { ...page.inputs, ...params },
@@ -44,11 +46,12 @@ export class PageOpener implements PageOpening {
       }),
     });
     // Listened for before it is shown: a page that closes at once is not missed.
-    const closed = modal.onDidDismiss().then(() => giveBackScreen(globalThis.document));
+    const dismissed = modal.onDidDismiss();
+    const closed = dismissed.then(() => giveBackScreen(globalThis.document));
     // Settles once the page has gone; a page that has already gone stays gone.
-    dismiss = () => modal.dismiss().catch(() => false);
+    dismiss = (handBack) => modal.dismiss(handBack).catch(() => false);
     await modal.present();
-    return { closed };
+    return { closed, handedBack: dismissed.then((d) => d?.data) };
   }
 
   async openNamed(name: string, params: Record<string, unknown> = {}): Promise<OpenedPage | undefined> {
@@ -57,6 +60,20 @@ export class PageOpener implements PageOpening {
       return undefined;
     }
     return this.open(name, params);
+  }
+
+  async openOnStack(
+    stack: NavStack,
+    name: string,
+    params: Record<string, unknown> = {},
+    as: 'push' | 'root' = 'push',
+  ): Promise<boolean> {
+    const page = await this.registry.load(name, this.log);
+    if (!page) return false;
+    const props = { ...page.inputs, ...params };
+    if (as === 'root') await stack.setRoot(page.component as never, props);
+    else await stack.push(page.component as never, props);
+    return true;
   }
 
   async setRoot(name: RootPageName, animated = false): Promise<void> {

@@ -32,6 +32,7 @@ describe('the settings file', () => {
     ['a facebook page path without its slash', (c) => (c.facebookPagePath = 'Demo'), /facebookPagePath/],
     ['an emulator address that is no address', (c) => (c.emulators = { url: 9000 }), /emulators\.url/],
     ['ad units that are not texts', (c) => (c.adUnitIds = { banner: 1 }), /adUnitIds/],
+    ['a sample account without its password', (c) => (c.starterSampleAccount = { email: 'a@example.com' }), /starterSampleAccount/],
   ])('refuses %s, naming it', (_label, spoil, problem) => {
     const c = local();
     spoil(c);

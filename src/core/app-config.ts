@@ -16,6 +16,12 @@ export interface EmulatorAddresses {
   url: string;
 }
 
+/** The address and password that the starter login form opens with. */
+export interface SampleAccount {
+  email: string;
+  password: string;
+}
+
 export interface AppConfig {
   cloudProjectConfig: CloudProjectConfig;
   pushAppId: string;
@@ -39,6 +45,8 @@ export interface AppConfig {
   facebookPagePath: string;
   twitterHandle: string;
   restApiBaseUrl: string;
+  /** The starter login form's prefilled account; absent: the form opens empty. */
+  starterSampleAccount?: SampleAccount;
   ratingStoreLinks: { ios: string; android: string };
   disposableMailProviders: string[];
   /** Present for local use: the cloud clients then talk to the emulators. */
@@ -139,6 +147,9 @@ export function parseAppConfig(raw: unknown): AppConfig {
     }
   const rating = raw['ratingStoreLinks'];
   if (!isRecord(rating) || text(rating['ios']) || text(rating['android'])) problems.push('ratingStoreLinks must have ios and android texts');
+  const sample = raw['starterSampleAccount'];
+  if (sample !== undefined && (!isRecord(sample) || typeof sample['email'] !== 'string' || typeof sample['password'] !== 'string'))
+    problems.push('starterSampleAccount must have email and password texts');
   const emu = raw['emulators'];
   if (emu !== undefined && (!isRecord(emu) || address(emu['url']))) problems.push('emulators.url must be a web address');
   if (problems.length) throw new AppConfigError(problems);

@@ -20,6 +20,8 @@ export interface LocalStoreSchema {
   localIMEI: string;
   hasSeenTutorial: boolean;
   localSubscription: boolean;
+  /** The starter settings record (see providers/settings). */
+  _settings: Record<string, unknown>;
 }
 
 export type LocalStoreKey = keyof LocalStoreSchema;
@@ -31,7 +33,9 @@ export interface KeyValueBackend {
   removeItem(key: string): void;
 }
 
-export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & { dump(): Record<string, string> } {
+export function memoryBackend(
+  initial: Record<string, string> = {},
+): KeyValueBackend & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     getItem: (k) => map.get(k) ?? null,
@@ -42,7 +46,12 @@ export function memoryBackend(initial: Record<string, string> = {}): KeyValueBac
 }
 
 /** The keys that survive a sign-out. */
-export const KEYS_KEPT_AT_SIGN_OUT: readonly LocalStoreKey[] = ['localIMEI', 'hasSeenTutorial', 'localSubscription', 'userLogged'];
+export const KEYS_KEPT_AT_SIGN_OUT: readonly LocalStoreKey[] = [
+  'localIMEI',
+  'hasSeenTutorial',
+  'localSubscription',
+  'userLogged',
+];
 
 const ALL_KEYS: readonly LocalStoreKey[] = [
   'loggedIn',
@@ -62,12 +71,30 @@ const ALL_KEYS: readonly LocalStoreKey[] = [
   'localIMEI',
   'hasSeenTutorial',
   'localSubscription',
+  '_settings',
 ];
 
 const PREFIX = 'quirp:';
 
+/** A write (a value) or a removal (null) of one key. */
+export type LocalStoreChange = {
+  [K in LocalStoreKey]: { key: K; value: LocalStoreSchema[K] | null };
+}[LocalStoreKey];
+
 export class LocalStore {
+  private readonly listeners = new Set<(change: LocalStoreChange) => void>();
+
   constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Calls `listener` after each write or removal made through this store; the returned function stops it. */
+  onChange(listener: (change: LocalStoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private changed(change: LocalStoreChange): void {
+    for (const l of [...this.listeners]) l(change);
+  }
 
   /** The stored value, or null when the key is absent or its stored text is unreadable. */
   async get<K extends LocalStoreKey>(key: K): Promise<LocalStoreSchema[K] | null> {
@@ -82,15 +109,17 @@ export class LocalStore {
 
   async set<K extends LocalStoreKey>(key: K, value: LocalStoreSchema[K]): Promise<void> {
     this.backend.setItem(PREFIX + key, JSON.stringify(value));
+    this.changed({ key, value } as LocalStoreChange);
   }
 
   async remove(key: LocalStoreKey): Promise<void> {
     this.backend.removeItem(PREFIX + key);
+    this.changed({ key, value: null });
   }
 
   /** Sign-out: every key but the kept ones goes; `userLogged` becomes false. */
   async clearForSignOut(): Promise<void> {
-    for (const key of ALL_KEYS) if (!KEYS_KEPT_AT_SIGN_OUT.includes(key)) this.backend.removeItem(PREFIX + key);
+    for (const key of ALL_KEYS) if (!KEYS_KEPT_AT_SIGN_OUT.includes(key)) await this.remove(key);
     await this.set('userLogged', false);
   }
 }

@@ -15,7 +15,8 @@ import type { Keyboard } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { NativeSignIn } from '../platform/native-sign-in';
-import type { PageHandle, PageOpening } from './page-opening';
+import type { PageHandle, PageOpening, StackOpening } from './page-opening';
+import type { Camera } from '../platform/camera';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -38,3 +39,7 @@ export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
 export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
 /** Given to each page that the page opener opens: its one way of closing. */
 export const PAGE_HANDLE = new InjectionToken<PageHandle>('PageHandle');
+/** Opens registered pages on a screen's own stack (the page opener of the app). */
+export const STACK_OPENING = new InjectionToken<StackOpening>('StackOpening');
+/** The device's camera; the web build provides none, and screens fall back to a file chooser. */
+export const CAMERA = new InjectionToken<Camera>('Camera');

@@ -1,7 +1,16 @@
 // The only place the cloud SDK is set up. It is fetched after the first screen has rendered.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import type { AppConfig } from '../app-config';
 import type { SignedInUser } from '../signed-in-user';
 
@@ -11,7 +20,16 @@ export interface CloudHandles {
   auth: Auth;
   /** Every authentication-state emission; the returned function stops them. */
   onAuthState(next: (user: SignedInUser | null) => void, fail: (e: unknown) => void): () => void;
+  /**
+   * Creates an e-mail and password account of the same project on a second authentication
+   * instance that keeps nothing on the device, then signs that instance out: the device's own
+   * sign-in stays as it is. A refusal rejects with the service's error.
+   */
+  createAccountAside(email: string, password: string): Promise<SignedInUser>;
 }
+
+/** The name of the second app instance that creates accounts aside. */
+export const ACCOUNT_ASIDE_APP = 'account-aside';
 
 export function createCloudClients(config: AppConfig): CloudHandles {
   const app = initializeApp(config.cloudProjectConfig);
@@ -22,10 +40,28 @@ export function createCloudClients(config: AppConfig): CloudHandles {
     connectDatabaseEmulator(db, url.hostname, Number(url.port || 80));
     connectAuthEmulator(auth, url.origin, { disableWarnings: true });
   }
+  let aside: Auth | undefined;
+  const asideAuth = () => {
+    if (aside) return aside;
+    aside = initializeAuth(initializeApp(config.cloudProjectConfig, ACCOUNT_ASIDE_APP), {
+      persistence: inMemoryPersistence,
+    });
+    if (config.emulators)
+      connectAuthEmulator(aside, new URL(config.emulators.url).origin, { disableWarnings: true });
+    return aside;
+  };
   return {
     app,
     db,
     auth,
-    onAuthState: (next, fail) => onAuthStateChanged(auth, (u) => next(u ? { uid: u.uid, email: u.email } : null), fail),
+    onAuthState: (next, fail) =>
+      onAuthStateChanged(auth, (u) => next(u ? { uid: u.uid, email: u.email } : null), fail),
+    async createAccountAside(email, password) {
+      const second = asideAuth();
+      const { user } = await createUserWithEmailAndPassword(second, email, password);
+      // The account exists now; the second instance keeps nothing, so a failed sign-out changes nothing.
+      await signOut(second).catch(() => undefined);
+      return { uid: user.uid, email: user.email };
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { Component, Input, inject, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -26,7 +26,7 @@ addIcons({ 'arrow-back': arrowBack });
     </ion-header>
     <ion-content class="ion-padding">
       <h2>How to Play</h2>
-      @if (flags.originQrp) {
+      @if (flags().originQrp) {
         <section class="rules qrp">
           <h3>[qrp]</h3>
           <p>1. Use QuirpVerse Energy to create words with "_"</p>
@@ -43,7 +43,7 @@ addIcons({ 'arrow-back': arrowBack });
           </p>
         </section>
       }
-      @if (flags.originQuirp) {
+      @if (flags().originQuirp) {
         <section class="rules quirp">
           <h3>[q_rp]</h3>
           <p>1. Use QuirpVerse Energy to create a phrase which contains a [q_rp]</p>
@@ -56,7 +56,7 @@ addIcons({ 'arrow-back': arrowBack });
           </p>
         </section>
       }
-      @if (flags.originQuirps) {
+      @if (flags().originQuirps) {
         <section class="rules quirps">
           <h3>[q_rp]s</h3>
           <p>
@@ -116,11 +116,12 @@ export class AboutPage implements OnInit {
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly log = inject(APP_LOG);
   readonly bonusTable = BONUS_TABLE;
-  flags: AboutFlags = aboutFlags(undefined);
+  readonly flags = signal<AboutFlags>(aboutFlags(undefined));
 
   ngOnInit(): void {
-    this.flags = aboutFlags(this.originPage);
-    if (!this.flags.originQrp && !this.flags.originQuirp && !this.flags.originQuirps)
+    const flags = aboutFlags(this.originPage);
+    this.flags.set(flags);
+    if (!flags.originQrp && !flags.originQuirp && !flags.originQuirps)
       this.log.warn(`about page opened from an unknown screen: ${String(this.originPage)}`);
   }
 

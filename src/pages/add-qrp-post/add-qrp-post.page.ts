@@ -1,22 +1,24 @@
 import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, flame, flash, removeCircle } from 'ionicons/icons';
+import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, KEYBOARD, PAGE_HANDLE } from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
-import { Composer } from '../../providers/feed/composer';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { Composer } from './add-qrp-post.logic';
 import { RewardedVideo } from '../../providers/ads/rewarded-video';
-import { MAX_POST_LENGTH } from '../../providers/feed/composer-rules';
+import { MAX_POST_LENGTH } from './composer-rules';
 
-addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remove-circle': removeCircle });
+addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': removeCircle });
 
 /** Writing a phrase post with its "[q_rp]" blank, for one energy. */
 @Component({
   selector: 'page-add-qrp-post',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './add-qrp-post.page.css',
   template: `
     <ion-header>
@@ -26,12 +28,9 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, flame, flash, 'remo
             ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        @if (view().signedIn) {
-          <ion-buttons slot="end">
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>{{ view().karma }}</span>
-            <span class="counter energy"><ion-icon name="flash"></ion-icon>{{ view().energy }}</span>
-          </ion-buttons>
-        }
+        <ion-buttons slot="end">
+          <qrp-header-counters separator=""></qrp-header-counters>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -86,6 +85,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
     const cloud = inject(CloudClients);
     this.composer = new Composer({
       store: inject(LocalStore),
+      balances: inject(PlayerBalances),
       db: () => cloud.get().then((c) => c.db),
       dialogs,
       clock,
@@ -145,9 +145,6 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
       charCount: c?.charCount ?? 140,
       canPost: c?.canPost ?? false,
       withQ_rp: c?.withQ_rp ?? true,
-      signedIn: c?.signedIn === true,
-      karma: c?.karma ?? '',
-      energy: c?.energy ?? '',
     };
   }
 }

@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet } from '../../test-support/cloud.js';
+import { adminGet, adminSet, setRules } from '../../test-support/cloud.js';
 import type { Ads } from '../../platform/ads.js';
 import type { Clock } from '../../core/clock.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
@@ -13,9 +13,20 @@ import {
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
 import { QrpCommentsModel } from './qrp-comments.logic.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('comments-screen');
+/** Profiles and monitors may change, comments may not be written. */
+const refusedNs = uniqueNamespace('comments-screen-refused');
+beforeAll(() =>
+  setRules(url(), refusedNs, {
+    '.read': true,
+    profile: { '.write': true },
+    qrpverseenergymonitor: { '.write': true },
+    qrpkarmapointsmonitor: { '.write': true },
+  }),
+);
 afterAll(closePlayers);
 
 /** Timers that run only when the test moves time on. */
@@ -89,11 +100,13 @@ async function screen(
   f = fakes(),
 ) {
   const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
   const model = new QrpCommentsModel({
     page,
     params,
     db: async () => player.db,
     store: player.store,
+    balances,
     push: player.push,
     ads: f.ads,
     adUnits: { banner: 'unit-banner', interstitial: 'unit-inter', video: 'unit-video' },
@@ -106,12 +119,12 @@ async function screen(
   });
   await model.whenReady();
   await model.ionViewDidLoad();
-  return { model, clock, ...f };
+  return { model, clock, balances, ...f };
 }
 
-async function feedParams(author: TestPlayer, text?: string) {
-  const id = await seedPost(url(), ns, author, text);
-  const rec = (await adminGet(url(), ns, `qrpposts/${id}`)) as Record<string, unknown>;
+async function feedParams(author: TestPlayer, text?: string, namespace = ns) {
+  const id = await seedPost(url(), namespace, author, text);
+  const rec = (await adminGet(url(), namespace, `qrpposts/${id}`)) as Record<string, unknown>;
   return {
     posterUserID: rec['userid'],
     qrppostid: id,
@@ -150,10 +163,10 @@ describe('the fill button', () => {
     expect(s.toasts.map((t) => t.message)).toEqual(['Your level is not high enough']);
     expect(sheet.tap(0)).toBe(true);
     await until(() => s.toasts.some((t) => t.message === '[q_rp] added'), 'the added toast');
-    await until(() => s.model.localEnergy === 1, 'the header energy');
-    expect(s.model.energyMark).toBe('animated tada');
+    await until(() => s.balances.energy() === 1, 'the header energy');
+    expect(s.balances.marks.energy()).toBe('animated tada');
     await s.clock.advance(2000);
-    expect(s.model.energyMark).toBe('');
+    expect(s.balances.marks.energy()).toBe('');
     await until(() => s.model.cards.length === 1, 'the live list');
     expect(s.model.cards[0]!.comment.qrpPostComment).toMatch(/^Lunch is \[.+\] today$/);
     expect(s.model.cards[0]!.laughLabel).toBe('0 LOLS');
@@ -175,6 +188,21 @@ describe('the fill button', () => {
     await settle();
     expect(s.model.cards).toHaveLength(1);
     expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(4);
+  });
+
+  it('a comment that cannot be written tells "[q_rp] not added, please try again" and costs nothing', async () => {
+    const author = await signedInPlayer(url(), refusedNs, 'Rae');
+    const player = await signedInPlayer(url(), refusedNs, 'Sol', { energy: 3 });
+    const s = await screen('QrpCommentsPage', player, await feedParams(author, undefined, refusedNs));
+    await s.model.fill();
+    s.sheets[0]!.tap(0);
+    await until(() => s.toasts.length > 0, 'a toast');
+    expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
+      ['[q_rp] not added, please try again', 2500],
+    ]);
+    expect(await adminGet(url(), refusedNs, `profile/${player.uid}/qrpVerseEnergy`)).toBe(3);
+    expect(s.balances.energy()).toBe(3);
+    expect(s.balances.marks.energy()).toBe('');
   });
 
   it('the id entry mode with an id that names no phrase post opens the sheet but writes nothing', async () => {
@@ -276,7 +304,7 @@ describe('the rewarded video from the not-enough-energy alert', () => {
       async () => (await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)) === 1,
       'the credit',
     );
-    await until(() => s.model.localEnergy === 1, 'the header');
+    await until(() => s.balances.energy() === 1, 'the header');
     await s.model.close();
     s.emitReward();
     await settle();
@@ -320,6 +348,33 @@ describe('the rewarded video from the not-enough-energy alert', () => {
   });
 });
 
+describe('the rewarded video on two screens', () => {
+  it('a video closed before its reward on one screen is not paid by the reward of the next screen’s video', async () => {
+    const author = await signedInPlayer(url(), ns, 'Ned');
+    const player = await signedInPlayer(url(), ns, 'Ola', { energy: 0 });
+    const params = await feedParams(author);
+    const shared = fakes();
+    const first = await screen('QrpCommentsPage', player, params, shared);
+    const second = await screen('PushQuirpCommentsPage', player, { qrppostid: params.qrppostid }, shared);
+    for (const s of [first, second]) {
+      await s.model.fill();
+      s.alerts.at(-1)!.tap('[WATCH VID]');
+      await settle();
+      await s.clock.advance(5000);
+    }
+    // The first screen's video was closed before its reward; the second one's pays once.
+    expect(shared.adCalls.filter((c) => c.startsWith('video'))).toHaveLength(2);
+    shared.emitReward();
+    await settle();
+    const claims = shared.toasts.filter((t) => t.closeText === 'CLAIM');
+    expect(claims.map((t) => t.message)).toEqual(['+1 Energy']);
+    claims[0]!.close();
+    await until(() => second.balances.energy() === 1, 'the credit');
+    await settle();
+    expect(await adminGet(url(), ns, `profile/${player.uid}/qrpVerseEnergy`)).toBe(1);
+  });
+});
+
 describe('laughs, links and paging', () => {
   it('a laugh shows its toast, then the header karma with its mark; a second laugh is refused', async () => {
     const author = await signedInPlayer(url(), ns, 'Lia');
@@ -333,8 +388,8 @@ describe('laughs, links and paging', () => {
     const c = s.model.cards[0]!.comment;
     await s.model.addLaugh(c);
     expect(s.toasts.map((t) => t.message)).toEqual(['You LOLd, +1 Karma Point']);
-    expect(s.model.localKarma).toBe(11);
-    expect(s.model.karmaMark).toBe('animated tada');
+    expect(s.balances.karma()).toBe(11);
+    expect(s.balances.marks.karma()).toBe('animated tada');
     await s.model.addLaugh(c);
     expect(s.alerts.at(-1)).toMatchObject({ header: 'Uh-oh!', message: 'You already LOLd this [q_rp]' });
     await until(() => s.model.cards[0]!.laughLabel === '1 LOLS', 'the new count');
@@ -365,7 +420,7 @@ describe('laughs, links and paging', () => {
     expect(s.adCalls).toEqual(['banner unit-banner', 'remove banner']);
     s.opened[0]!.close();
     await viewing;
-    expect(s.model.localKarma).toBe(77);
+    expect(s.balances.karma()).toBe(77);
     await s.model.viewUserProfile('bad/id', '', '', '', '');
     expect(s.opened).toHaveLength(1);
   });

@@ -4,6 +4,9 @@ import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
+import type { Profile } from '../../providers/data/profile.js';
+import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 import type { PageOpening } from '../../core/page-opening.js';
 import type { AlertSpec, Dialogs, ToastSpec } from '../../providers/ui/dialogs.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/ads/rewarded-video.js';
@@ -23,7 +26,6 @@ import { buildFillSheet, ROW_COST, rowRefusal, type FillRow } from '../../provid
 import { lolComment, type LaughedComment } from '../../providers/comments/laugh.js';
 import { COMMENTS_MODES, type CommentsMode, type CommentsPageName } from '../../providers/comments/modes.js';
 import {
-  asText,
   postValuesFromRecord,
   type PlayerValues,
   type PostValues,
@@ -35,8 +37,6 @@ import { writePhraseComment, type CommentOutcome } from '../../providers/comment
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
 export const NEXT_PAGE_END_MS = 1500;
-export const ATTENTION_MS = 2000;
-export const ATTENTION_CLASS = 'animated tada';
 export const LOADING_TEXT = 'Loading [q_rp]s Please Wait...';
 export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 export const TRY_AGAIN_EVERY = 5;
@@ -66,6 +66,8 @@ export interface CommentsScreenDeps {
   params: Record<string, unknown>;
   db: () => Promise<Database>;
   store: LocalStore;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   push: PushService;
   ads: Ads;
   adUnits: { banner: string; interstitial: string; video: string };
@@ -88,14 +90,14 @@ export interface CommentCard {
 /** The post's values from the feed's parameters. */
 export function postValuesFromParams(params: Record<string, unknown>): PostValues {
   return {
-    qrppostid: asText(params['qrppostid']),
-    qrpPost: asText(params['qrpPost'], false),
-    posterUserID: asText(params['posterUserID']),
-    qrpPostUsername: asText(params['qrpPostUsername'], false),
-    qrpPostUserAvatar: asText(params['qrpPostUserAvatar'], false),
-    qrpPostUserRank: asText(params['qrpPostUserRank'], false),
-    qrpPostDate: asText(params['qrpPostDate']),
-    posterPlayerID: asText(params['posterPlayerID']),
+    qrppostid: textOf(params['qrppostid']),
+    qrpPost: textOf(params['qrpPost'], false),
+    posterUserID: textOf(params['posterUserID']),
+    qrpPostUsername: textOf(params['qrpPostUsername'], false),
+    qrpPostUserAvatar: textOf(params['qrpPostUserAvatar'], false),
+    qrpPostUserRank: textOf(params['qrpPostUserRank'], false),
+    qrpPostDate: textOf(params['qrpPostDate']),
+    posterPlayerID: textOf(params['posterPlayerID']),
   };
 }
 
@@ -115,11 +117,6 @@ export class QrpCommentsModel {
     qrpLang: '',
     playerID: '',
   };
-  isLoggedIn = false;
-  localKarma: unknown = '';
-  localEnergy: unknown = '';
-  karmaMark = '';
-  energyMark = '';
   itemCount = PAGE_SIZE;
   /** Newest first. */
   cards: CommentCard[] = [];
@@ -140,7 +137,7 @@ export class QrpCommentsModel {
 
   constructor(private readonly deps: CommentsScreenDeps) {
     this.mode = COMMENTS_MODES[deps.page];
-    const id = asText(deps.params['qrppostid']);
+    const id = textOf(deps.params['qrppostid']);
     this.post = this.mode.readsPost ? postValuesFromRecord(id, null) : postValuesFromParams(deps.params);
     this.hasPostCard = !this.mode.readsPost;
     this.tryAgain = new TryAgainCounter({
@@ -178,13 +175,13 @@ export class QrpCommentsModel {
       store.get('localPlayerID'),
     ]);
     this.player = {
-      username: asText(username),
-      userAvatar: asText(userAvatar),
-      userUID: asText(userUID),
-      userPermaQrp: asText(userPermaQrp),
-      userRank: asText(userRank, false),
-      qrpLang: asText(qrpLang),
-      playerID: asText(playerID),
+      username: textOf(username),
+      userAvatar: textOf(userAvatar),
+      userUID: textOf(userUID),
+      userPermaQrp: textOf(userPermaQrp),
+      userRank: textOf(userRank, false),
+      qrpLang: textOf(qrpLang),
+      playerID: textOf(playerID),
     };
     await this.readCounters();
     let db: Database;
@@ -250,46 +247,29 @@ export class QrpCommentsModel {
 
   // ---- lifecycle ----
 
+  /** Whether the header shows the counters (and the "GET +" button). */
+  get isLoggedIn(): boolean {
+    return this.deps.balances.signedIn() === true;
+  }
+
   async ionViewDidLoad(): Promise<void> {
     void this.displayBanner();
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.readHeader();
+    await this.ionViewDidEnter();
   }
 
   async ionViewDidEnter(): Promise<void> {
     await this.readCounters();
-    this.player.playerID = asText(await this.deps.store.get('localPlayerID'));
+    this.player.playerID = textOf(await this.deps.store.get('localPlayerID'));
   }
 
-  private async readHeader(): Promise<void> {
-    this.isLoggedIn = (await this.deps.store.get('userLogged')) === true;
-    await this.ionViewDidEnter();
-  }
-
-  /** The header counters from the store. */
-  async readCounters(animate?: 'karma' | 'energy'): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.localKarma = karma ?? '';
-    this.localEnergy = energy ?? '';
-    if (animate === 'karma') this.animateKarma();
-    if (animate === 'energy') this.animateEnergy();
+  /** The header counters and the signed-in flag from the store (they also follow its writes). */
+  async readCounters(): Promise<void> {
+    await this.deps.balances.refresh();
     this.deps.changed();
-  }
-
-  animateKarma(): void {
-    this.karmaMark = ATTENTION_CLASS;
-    this.later(() => (this.karmaMark = ''), ATTENTION_MS);
-  }
-
-  animateEnergy(): void {
-    this.energyMark = ATTENTION_CLASS;
-    this.later(() => (this.energyMark = ''), ATTENTION_MS);
   }
 
   private later(fn: () => void, ms: number): void {
@@ -350,7 +330,7 @@ export class QrpCommentsModel {
       await dialogs.alert(this.mode.fillSignedOut);
       return;
     }
-    let profile: Record<string, unknown> | null;
+    let profile: Profile | null;
     try {
       profile = await readProfile(await this.deps.db(), uid);
     } catch (e) {
@@ -362,9 +342,9 @@ export class QrpCommentsModel {
       return;
     }
     this.videoUid = uid;
-    const energy = profile['qrpVerseEnergy'];
-    const karma = profile['qrpKarmaPoints'] ?? 0;
-    if (typeof energy !== 'number' || energy < 1 || typeof karma !== 'number' || karma < 0) {
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
       await this.noEnergyAlert();
       return;
     }
@@ -451,9 +431,9 @@ export class QrpCommentsModel {
     switch (outcome.kind) {
       case 'added':
         void dialogs.toast(ADDED_TOAST);
-        // The counters are read once the sheet has gone and the charge has stored its values.
+        // The energy counter (which the charge has already set) draws attention once the sheet has gone.
         await sheetClosed();
-        await this.readCounters('energy');
+        this.deps.balances.attention('energy');
         break;
       case 'no-energy':
         await sheetClosed();
@@ -500,7 +480,7 @@ export class QrpCommentsModel {
     else if (outcome.kind === 'already') await dialogs.alert(this.mode.laughAlready);
     else if (outcome.kind === 'laughed') {
       await dialogs.toast(LAUGHED_TOAST);
-      await this.readCounters('karma');
+      this.deps.balances.attention('karma');
     }
   }
 
@@ -532,12 +512,7 @@ export class QrpCommentsModel {
       },
       this.deps.log,
     );
-    if (!result.ok) {
-      this.deps.log.warn(`video credit not written: ${result.reason}`);
-      return;
-    }
-    this.localEnergy = result.value;
-    this.deps.changed();
+    if (!result.ok) this.deps.log.warn(`video credit not written: ${result.reason}`);
   }
 
   // ---- links and ads ----
@@ -606,7 +581,7 @@ export class QrpCommentsModel {
     playerID: string,
   ): Promise<void> {
     const own = this.player.userUID;
-    const id = asText(userid);
+    const id = textOf(userid);
     if (id === own && own !== '') {
       await this.deps.dialogs.toast(YOURSELF_TOAST);
       return;

@@ -1,19 +1,12 @@
-import { ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  arrowForwardCircle,
-  flame,
-  flash,
-  happy,
-  refreshCircle,
-  shareSocial,
-} from 'ionicons/icons';
+import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
@@ -24,7 +17,6 @@ addIcons({
   add,
   'arrow-back': arrowBack,
   'arrow-forward-circle': arrowForwardCircle,
-  flame,
   flash,
   happy,
   'refresh-circle': refreshCircle,
@@ -39,10 +31,10 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule],
+  imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
-    @if (model; as m) {
+    @if (view(); as v) {
       <ion-header>
         <ion-toolbar color="pandelout">
           <ion-buttons slot="start">
@@ -50,53 +42,42 @@ addIcons({
               ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
             ></ion-button>
           </ion-buttons>
-          @if (m.isLoggedIn) {
-            <ion-buttons slot="end">
-              <span class="counter karma"
-                ><ion-icon name="flame"></ion-icon>:<span class="value" [class]="m.karmaMark">{{
-                  m.localKarma
-                }}</span></span
+          <ion-buttons slot="end">
+            <qrp-header-counters></qrp-header-counters>
+            @if (v.showGetButton && balances.signedIn() === true) {
+              <ion-button class="get" fill="outline" (click)="model?.launchPromoPage()"
+                ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
               >
-              <span class="counter energy"
-                ><ion-icon name="flash"></ion-icon>:<span class="value" [class]="m.energyMark">{{
-                  m.localEnergy
-                }}</span></span
-              >
-              @if (m.mode.showGetButton) {
-                <ion-button class="get" fill="outline" (click)="m.launchPromoPage()"
-                  ><ion-icon slot="start" name="flash"></ion-icon>GET +</ion-button
-                >
-              }
-            </ion-buttons>
-          }
+            }
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (m.hasPostCard) {
+        @if (v.hasPostCard) {
           <div class="post-band">
-            <ion-card class="post-card" [attr.data-post]="m.post.qrppostid">
+            <ion-card class="post-card" [attr.data-post]="v.post.qrppostid">
               <ion-item lines="none">
-                <ion-avatar slot="start" class="author-picture" (click)="m.viewPostAuthor()">
-                  <img [src]="m.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
+                <ion-avatar slot="start" class="author-picture" (click)="model?.viewPostAuthor()">
+                  <img [src]="v.post.qrpPostUserAvatar || 'assets/img/icon.png'" alt="" />
                 </ion-avatar>
                 <ion-label>
                   <h2 class="author-name">
-                    <b>[{{ m.post.qrpPostUsername }}]</b>
+                    <b>[{{ v.post.qrpPostUsername }}]</b>
                   </h2>
-                  <p class="post-time">{{ ago(m.post.qrpPostDate) }}</p>
+                  <p class="post-time">{{ ago(v.post.qrpPostDate) }}</p>
                 </ion-label>
-                @if (m.postLevelPicture; as picture) {
+                @if (v.postLevelPicture; as picture) {
                   <img slot="end" class="level-picture" [src]="picture" alt="" />
                 }
               </ion-item>
               <ion-card-content
-                ><p class="phrase">{{ m.post.qrpPost }}</p></ion-card-content
+                ><p class="phrase">{{ v.post.qrpPost }}</p></ion-card-content
               >
             </ion-card>
           </div>
         }
         <div class="comments">
-          @for (card of m.cards; track card.comment.qrppostcommentid) {
+          @for (card of v.cards; track card.comment.qrppostcommentid) {
             <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
               <ion-item lines="none">
                 <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
@@ -124,14 +105,14 @@ addIcons({
                   size="small"
                   class="share"
                   aria-label="Share"
-                  (click)="m.openSharePage(card.comment)"
+                  (click)="model?.openSharePage(card.comment)"
                 >
                   <ion-icon slot="icon-only" name="share-social"></ion-icon>
                 </ion-button>
               </div>
             </ion-card>
           }
-          @if (m.isEmpty === true) {
+          @if (v.isEmpty === true) {
             <p class="empty ion-text-center">[be the first to comment]</p>
           }
         </div>
@@ -139,7 +120,7 @@ addIcons({
           <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
         </ion-infinite-scroll>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="m.fill()"
+          <ion-fab-button class="fill" color="pandelout" aria-label="Fill the [q_rp]" (click)="model?.fill()"
             ><ion-icon name="add"></ion-icon
           ></ion-fab-button>
         </ion-fab>
@@ -167,10 +148,12 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  protected readonly balances = inject(PlayerBalances);
   private readonly push = inject(PUSH_SERVICE);
   private readonly ads = inject(ADS);
-  private readonly cdr = inject(ChangeDetectorRef);
   model?: QrpCommentsModel;
+  /** What the screen shows; undefined until the model is built. */
+  readonly view = signal<CommentsView | undefined>(undefined);
   private closing = false;
 
   ngOnInit(): void {
@@ -189,6 +172,7 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       },
       db: () => this.cloud.get().then((c) => c.db),
       store: this.store,
+      balances: this.balances,
       push: this.push,
       ads: this.ads,
       adUnits: {
@@ -200,8 +184,9 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.cdr.markForCheck(),
+      changed: () => this.view.set(viewOf(this.model!)),
     });
+    this.view.set(viewOf(this.model));
     void this.model.ionViewDidLoad();
   }
 
@@ -253,4 +238,26 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
     const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
     return timeAgo(ms, this.clock.now());
   }
+}
+
+/** The screen's state, taken from the model each time it changes. */
+interface CommentsView {
+  post: QrpCommentsModel['post'];
+  hasPostCard: boolean;
+  postLevelPicture: string | undefined;
+  cards: QrpCommentsModel['cards'];
+  isEmpty: boolean | undefined;
+  /** The entry mode has the header's "GET +" button (for a signed-in player). */
+  showGetButton: boolean;
+}
+
+function viewOf(m: QrpCommentsModel): CommentsView {
+  return {
+    post: m.post,
+    hasPostCard: m.hasPostCard,
+    postLevelPicture: m.postLevelPicture,
+    cards: m.cards,
+    isEmpty: m.isEmpty,
+    showGetButton: m.mode.showGetButton,
+  };
 }

@@ -2,16 +2,7 @@ import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowDown,
-  chatbubbles,
-  flame,
-  flash,
-  informationCircle,
-  notifications,
-  person,
-} from 'ionicons/icons';
+import { add, arrowDown, chatbubbles, informationCircle, notifications, person } from 'ionicons/icons';
 import {
   ANALYTICS,
   APP_CONFIG,
@@ -24,7 +15,8 @@ import {
 } from '../../core/tokens';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { AppEvents } from '../../providers/app-events';
+import { PlayerBalances } from '../../providers/player/player-balances';
+import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
@@ -32,7 +24,8 @@ import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
-import { MainFeed } from '../../providers/feed/main-feed';
+import { FeedRunOnce } from '../../providers/feed/run-once';
+import { MainFeed } from './qrp-main.logic';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
@@ -43,8 +36,6 @@ addIcons({
   add,
   'arrow-down': arrowDown,
   chatbubbles,
-  flame,
-  flash,
   'information-circle': informationCircle,
   notifications,
   person,
@@ -56,23 +47,18 @@ type Completable = { target: EventTarget | null };
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, HeaderCountersComponent],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]</ion-title>
         <ion-buttons slot="end">
-          @if (view().signedIn === true) {
-            <span class="counter karma"><ion-icon name="flame"></ion-icon>:{{ view().karma }}</span>
-            <span [class]="'counter energy ' + view().energyClass"
-              ><ion-icon name="flash"></ion-icon>:{{ view().energy }}</span
-            >
-          }
+          <qrp-header-counters></qrp-header-counters>
           <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
             ><ion-icon slot="icon-only" name="information-circle"></ion-icon
           ></ion-button>
-          @if (view().signedIn === true) {
+          @if (balances.signedIn() === true) {
             <ion-button
               aria-label="Notices"
               [class]="'bell ' + view().bellClass"
@@ -178,6 +164,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
   private readonly analytics = inject(ANALYTICS);
+  protected readonly balances = inject(PlayerBalances);
 
   readonly feed: MainFeed;
   readonly view = signal(this.snapshot(undefined));
@@ -194,9 +181,10 @@ export class QrpMainPage implements OnInit, OnDestroy {
     const browser = inject(IN_APP_BROWSER);
     const appInfo = inject(APP_INFO);
     const notifications = inject(LOCAL_NOTIFICATIONS);
+    const run = inject(FeedRunOnce);
     this.feed = new MainFeed({
       store,
-      events: inject(AppEvents),
+      balances: this.balances,
       clock: this.clock,
       log: this.log,
       watchPosts: watchWhenReady(
@@ -227,6 +215,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
         }),
       logPageView: (page) => this.analytics.logPageView(page),
       changed: () => this.view.set(this.snapshot(this.feed)),
+      firstOfRun: () => run.claim(),
     });
     this.feed.build();
   }
@@ -279,10 +268,6 @@ export class QrpMainPage implements OnInit, OnDestroy {
   private snapshot(feed: MainFeed | undefined) {
     return {
       segment: feed?.segment ?? 'hot',
-      signedIn: feed?.signedIn,
-      karma: feed?.karma ?? '',
-      energy: feed?.energy ?? '',
-      energyClass: feed?.energyClass ?? '',
       bellClass: feed?.bellClass ?? '',
       banners: feed?.banners ?? [],
       hot: (feed?.lists.hot ?? []) as QrpPost[],

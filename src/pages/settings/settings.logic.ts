@@ -2,6 +2,7 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
+import { decodeProfile } from '../../providers/data/profile.js';
 import type { SignInScreen } from '../../providers/account/sign-in.js';
 
 /** The page view that the account screen logs (it shares the ranking tab's value). */
@@ -35,23 +36,20 @@ export const EMPTY_FORM: SettingsForm = {
   qrpLang: '',
 };
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/** A number as the card shows it, in full; nothing for none. */
+function count(value: number | undefined): string {
+  return value === undefined ? '' : String(value);
 }
 
-function record(profile: unknown): Record<string, unknown> {
-  return profile && typeof profile === 'object' ? (profile as Record<string, unknown>) : {};
-}
-
-export function settingsForm(profile: unknown): SettingsForm {
-  const p = record(profile);
+export function settingsForm(value: unknown): SettingsForm {
+  const p = decodeProfile(value) ?? {};
   return {
-    userUID: textOf(p['userid']),
-    displayName: textOf(p['displayName']),
-    photoURL: textOf(p['photoURL']),
-    phoneNumber: textOf(p['phoneNumber']),
-    permaQrp: textOf(p['permaQrp']),
-    qrpLang: textOf(p['qrpLang']),
+    userUID: p.userid ?? '',
+    displayName: p.displayName ?? '',
+    photoURL: p.photoURL ?? '',
+    phoneNumber: p.phoneNumber ?? '',
+    permaQrp: p.permaQrp ?? '',
+    qrpLang: p.qrpLang ?? '',
   };
 }
 
@@ -71,22 +69,22 @@ export interface ProfileCard {
   energy: string;
 }
 
-export function profileCard(profile: unknown): ProfileCard {
-  const p = record(profile);
-  const rank = textOf(p['rank']);
+export function profileCard(value: unknown): ProfileCard {
+  const p = decodeProfile(value) ?? {};
+  const rank = p.rank === undefined ? '' : String(p.rank);
   return {
-    photoURL: textOf(p['photoURL']),
-    name: `[${textOf(p['displayName'])}]`,
-    language: `Language: ${textOf(p['qrpLang'])}`,
-    levelPicture: pictureOfCopiedLevel(p['rank']),
+    photoURL: p.photoURL ?? '',
+    name: `[${p.displayName ?? ''}]`,
+    language: `Language: ${p.qrpLang ?? ''}`,
+    levelPicture: pictureOfCopiedLevel(p.rank),
     levelLine: rank === '' ? 'Level' : `Level ${rank}`,
-    signature: `[ ${textOf(p['permaQrp'])} ]`,
-    points: textOf(p['userTotalQrpPoints']),
-    posts: textOf(p['userTotalPosts']),
-    followers: textOf(p['followers']),
-    following: textOf(p['following']),
-    karma: textOf(p['qrpKarmaPoints']),
-    energy: textOf(p['qrpVerseEnergy']),
+    signature: `[ ${p.permaQrp ?? ''} ]`,
+    points: count(p.userTotalQrpPoints),
+    posts: count(p.userTotalPosts),
+    followers: count(p.followers),
+    following: count(p.following),
+    karma: count(p.qrpKarmaPoints),
+    energy: count(p.qrpVerseEnergy),
   };
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -19,12 +19,15 @@ import { describeError } from '../../core/log';
 import { AccountService } from '../../providers/account/account.service';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { IonicUi } from '../../providers/ui/ionic-ui';
+import { Settings } from '../../providers/settings/settings';
 import type { SignInFlow } from '../../providers/account/sign-in';
 import {
+  profileCard,
   SettingsModel,
   WELCOME_BUTTON,
   WELCOME_PARAGRAPHS,
   WELCOME_TITLE,
+  type ProfileCard,
   type SettingsAction,
 } from './settings.logic';
 
@@ -57,7 +60,7 @@ addIcons({
         </ion-buttons>
         <ion-title>Settings</ion-title>
         <ion-buttons slot="end">
-          @if (model.isLoggedIn === true) {
+          @if (view().isLoggedIn === true) {
             <ion-button class="rewards" (click)="open('viewRewards')" aria-label="Rewards"
               ><ion-icon slot="icon-only" name="gift"></ion-icon
             ></ion-button>
@@ -65,7 +68,7 @@ addIcons({
           <ion-button class="faq" (click)="viewFAQ()" aria-label="Help"
             ><ion-icon slot="icon-only" name="information-circle"></ion-icon
           ></ion-button>
-          @if (model.isLoggedIn === true) {
+          @if (view().isLoggedIn === true) {
             <ion-button class="sign-out" (click)="signOut()" aria-label="Logout"
               ><ion-icon slot="icon-only" name="power"></ion-icon
             ></ion-button>
@@ -75,15 +78,15 @@ addIcons({
     </ion-header>
 
     <ion-content class="ion-padding">
-      @if (model.isLoggedIn === true) {
+      @if (view().isLoggedIn === true) {
         <section class="profile-card">
           <div class="who">
-            @if (model.card.photoURL) {
-              <ion-avatar class="photo"><img [src]="model.card.photoURL" alt="" /></ion-avatar>
+            @if (view().card.photoURL) {
+              <ion-avatar class="photo"><img [src]="view().card.photoURL" alt="" /></ion-avatar>
             }
             <div>
-              <h2 class="name">{{ model.card.name }}</h2>
-              <p class="language">{{ model.card.language }}</p>
+              <h2 class="name">{{ view().card.name }}</h2>
+              <p class="language">{{ view().card.language }}</p>
             </div>
             <ion-button
               fill="clear"
@@ -94,14 +97,14 @@ addIcons({
             ></ion-button>
           </div>
           <div class="level">
-            @if (model.card.levelPicture) {
-              <img class="level-picture" [src]="model.card.levelPicture" alt="" />
+            @if (view().card.levelPicture) {
+              <img class="level-picture" [src]="view().card.levelPicture" alt="" />
             }
-            <p class="level-line">{{ model.card.levelLine }}</p>
+            <p class="level-line">{{ view().card.levelLine }}</p>
           </div>
           <h3>Signature Quirp :</h3>
           <p class="signature">
-            <i>{{ model.card.signature }}</i>
+            <i>{{ view().card.signature }}</i>
             <ion-button
               fill="clear"
               size="small"
@@ -113,28 +116,28 @@ addIcons({
           </p>
           <div class="counters">
             <div class="counter points">
-              <b>{{ model.card.points }}</b><span>Points</span>
+              <b>{{ view().card.points }}</b><span>Points</span>
             </div>
             <div class="counter posts">
-              <b (click)="open('viewUserPosts')">{{ model.card.posts }}</b><span>Posts</span>
+              <b (click)="open('viewUserPosts')">{{ view().card.posts }}</b><span>Posts</span>
             </div>
             <div class="counter followers" (click)="open('viewUserFollowers', 'followers')">
-              <b>{{ model.card.followers }}</b><span>Followers</span>
+              <b>{{ view().card.followers }}</b><span>Followers</span>
             </div>
             <div class="counter following" (click)="open('viewUserFollowers', 'following')">
-              <b>{{ model.card.following }}</b><span>Following</span>
+              <b>{{ view().card.following }}</b><span>Following</span>
             </div>
           </div>
           <div class="counters balances">
             <div class="counter karma">
-              <b>{{ model.card.karma }}</b><span>Karma Points</span>
+              <b>{{ view().card.karma }}</b><span>Karma Points</span>
             </div>
             <div class="counter energy">
-              <b>{{ model.card.energy }}</b><span>Quirp Energy</span>
+              <b>{{ view().card.energy }}</b><span>Quirp Energy</span>
             </div>
           </div>
         </section>
-      } @else if (model.isLoggedIn === false) {
+      } @else if (view().isLoggedIn === false) {
         <section class="sign-in">
           <img class="app-icon" src="assets/img/icon.png" alt="" />
           <p><b>[ Enjoy more LOL moments, join us in QuirpVerse ]</b></p>
@@ -156,7 +159,7 @@ addIcons({
       }
     </ion-content>
 
-    @if (model.isLoggedIn === true) {
+    @if (view().isLoggedIn === true) {
       <ion-footer>
         <ion-toolbar>
           <div class="footer-buttons">
@@ -181,17 +184,24 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly analytics = inject(ANALYTICS);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(APP_LOG);
-  private readonly cdr = inject(ChangeDetectorRef);
+  /** The starter settings; this screen shows none of them. */
+  readonly settings = inject(Settings);
   private flow?: Promise<SignInFlow>;
 
   readonly privacyUrl = new URL('privacy/', this.config.webSiteUrl).toString();
+
+  /** What the screen shows: the view (undefined until known) and the profile card. */
+  readonly view = signal<{ isLoggedIn: boolean | undefined; card: ProfileCard }>({
+    isLoggedIn: undefined,
+    card: profileCard(null),
+  });
 
   readonly model = new SettingsModel({
     store: inject(LocalStore),
     watchProfile: (uid, deliver) => this.account.watchProfile(uid, deliver),
     logPageView: (page) => this.analytics.logAnalyticsEvent('page_view', { page }),
     openOver: (page, params) => this.openOver(page, params),
-    changed: () => this.cdr.markForCheck(),
+    changed: () => this.view.set({ isLoggedIn: this.model.isLoggedIn, card: this.model.card }),
     log: this.log,
   });
 

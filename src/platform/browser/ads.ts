@@ -9,6 +9,9 @@ import type { Clock } from '../../core/clock.js';
  * `test-ads:seconds` sets the rewarded video's length (5 by default).
  */
 export const AD_FAIL_KEY = 'test-ads:fail';
+/** The document's style property that holds a shown banner's height (the app keeps that strip free). */
+export const BANNER_HEIGHT_PROPERTY = '--ad-banner-height';
+const BANNER_HEIGHT_PX = 50;
 export const AD_SECONDS_KEY = 'test-ads:seconds';
 const DEFAULT_VIDEO_SECONDS = 5;
 
@@ -29,26 +32,41 @@ export class BrowserAds implements Ads {
   ) {}
 
   private failing(what: string): boolean {
-    return (this.storage.getItem(AD_FAIL_KEY) ?? '').split(',').map((s) => s.trim()).includes(what);
+    return (this.storage.getItem(AD_FAIL_KEY) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .includes(what);
   }
 
   async prepareBannerAd(options: AdOptions): Promise<void> {
     if (this.failing('banner')) throw new Error('test banner ad not loaded');
     if (this.banner) return;
-    const strip = this.element('div', 'test-ad test-ad-banner', `Test ad \u00b7 banner \u00b7 ${options.adUnitId}`);
-    strip.setAttribute('style', 'position:fixed;left:0;right:0;bottom:0;height:50px;z-index:30000;display:flex;align-items:center;justify-content:center;background:#ffe082;color:#333;font:14px sans-serif;border-top:2px dashed #333');
+    const strip = this.element(
+      'div',
+      'test-ad test-ad-banner',
+      `Test ad \u00b7 banner \u00b7 ${options.adUnitId}`,
+    );
+    strip.setAttribute(
+      'style',
+      `position:fixed;left:0;right:0;bottom:0;height:${BANNER_HEIGHT_PX}px;box-sizing:border-box;z-index:30000;display:flex;align-items:center;justify-content:center;background:#ffe082;color:#333;font:14px sans-serif;border-top:2px dashed #333`,
+    );
     this.doc.body.append(strip);
     this.banner = strip;
+    this.doc.documentElement.style.setProperty(BANNER_HEIGHT_PROPERTY, `${BANNER_HEIGHT_PX}px`);
   }
 
   async removeBannerAd(): Promise<void> {
     this.banner?.remove();
     this.banner = undefined;
+    this.doc.documentElement.style.removeProperty(BANNER_HEIGHT_PROPERTY);
   }
 
   async prepareInterstitialAd(options: AdOptions): Promise<void> {
     if (this.failing('interstitial')) throw new Error('test interstitial ad not loaded');
-    const box = this.overlay('test-ad-interstitial', `Test ad \u00b7 interstitial \u00b7 ${options.adUnitId}`);
+    const box = this.overlay(
+      'test-ad-interstitial',
+      `Test ad \u00b7 interstitial \u00b7 ${options.adUnitId}`,
+    );
     const close = this.button('Close', 'test-ad-close');
     close.onclick = () => box.remove();
     box.append(close);
@@ -98,7 +116,10 @@ export class BrowserAds implements Ads {
 
   private overlay(kind: string, title: string): HTMLElement {
     const box = this.element('div', `test-ad ${kind}`, '');
-    box.setAttribute('style', 'position:fixed;inset:0;z-index:30001;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:rgba(20,20,20,.92);color:#fff;font:18px sans-serif');
+    box.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:30001;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:rgba(20,20,20,.92);color:#fff;font:18px sans-serif',
+    );
     box.append(this.element('h2', 'test-ad-title', title));
     this.doc.body.append(box);
     return box;

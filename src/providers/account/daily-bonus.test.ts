@@ -74,10 +74,10 @@ const profileOf = async (uid: string, namespace = ns) =>
 
 describe('daily login bonus', () => {
   it.each([
-    [0, 'Thanks for logging in today, here are 5 Quirp Energy and 10 Karma Points', 0, 8, 14],
-    [51, 'Thanks for logging in today, here are 6 Quirp Energy and 15 Karma Points', 1, 9, 19],
-    [100000, 'Thanks for logging in today, here are 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
-    [250000, 'Thanks for logging in today, here are 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
+    [0, 'Thanks for logging in today, here are your 5 Quirp Energy and 10 Karma Points', 0, 8, 14],
+    [51, 'Thanks for logging in today, here are your 6 Quirp Energy and 15 Karma Points', 1, 9, 19],
+    [100000, 'Thanks for logging in today, here are your 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
+    [250000, 'Thanks for logging in today, here are your 17 Quirp Energy and 110 Karma Points', 12, 20, 114],
   ])(
     'with %s points offers "%s"; the claim credits both balances, sets level %s and stamps the day',
     async (points, text, level, energy, karma) => {

@@ -1,18 +1,18 @@
-import { ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
+import { ref, update, type Database } from 'firebase/database';
 import type { AppEvents } from '../app-events.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { liesOnDay, serverDayBounds } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import { readServerTime } from '../data/server-time.js';
-import { lastLoginOf } from '../../core/signed-in-user.js';
 import { LEVEL_ERROR, levelRowFor, type LevelRow } from './level-table.js';
-import { MONITOR_ROOTS, numberField } from './profile.js';
+import { changeBalances } from '../data/balance.js';
+import { decodeProfile, type Profile } from '../data/profile.js';
 
 export const CLAIM_BUTTON = 'CLAIM';
 
 export function bonusMessage(row: LevelRow): string {
-  return `Thanks for logging in today, here are ${row.dailyEnergy} Quirp Energy and ${row.dailyKarma} Karma Points`;
+  return `Thanks for logging in today, here are your ${row.dailyEnergy} Quirp Energy and ${row.dailyKarma} Karma Points`;
 }
 
 export interface DailyBonusDeps {
@@ -34,12 +34,12 @@ export type OfferOutcome = ClaimOutcome | { kind: 'no-row' | 'bad-id' | 'no-serv
 /** A profile snapshot as the start-up reads it, or its plain value. */
 type ProfileInput = { val(): unknown } | Record<string, unknown> | null | undefined;
 
-function valueOf(profile: ProfileInput): Record<string, unknown> {
+function profileOf(profile: ProfileInput): Profile {
   const v =
     profile && typeof (profile as { val?: unknown }).val === 'function'
       ? (profile as { val(): unknown }).val()
       : profile;
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  return decodeProfile(v) ?? {};
 }
 
 /**
@@ -58,7 +58,7 @@ export class DailyBonus {
       log.warn('daily bonus: no valid player id');
       return { kind: 'bad-id' };
     }
-    const row = levelRowFor(valueOf(profile)['userTotalQrpPoints']);
+    const row = levelRowFor(profileOf(profile).userTotalQrpPoints);
     if (!row) {
       log.warn(LEVEL_ERROR);
       return { kind: 'no-row' };
@@ -72,77 +72,45 @@ export class DailyBonus {
 
   async claim(uid: string, row: LevelRow, day: { start: number; end: number }): Promise<ClaimOutcome> {
     const { db, store, events, log } = this.deps;
-    let alreadyClaimed = false;
-    let result;
-    try {
-      result = await runTransaction(
-        ref(db, dbPath('profile', uid)),
-        (current: unknown) => {
-          alreadyClaimed = false;
-          // The first call may see only the local cache: ask the server. A missing profile stays missing.
-          if (current === null) return null;
-          if (typeof current !== 'object') return undefined;
-          const p = current as Record<string, unknown>;
-          const last = lastLoginOf(p['lastLogin']);
-          if (Number.isFinite(last) && liesOnDay(last, day)) {
-            alreadyClaimed = true;
-            return undefined;
-          }
-          return {
-            ...p,
-            qrpVerseEnergy: (numberField(p['qrpVerseEnergy']) ?? 0) + row.dailyEnergy,
-            qrpKarmaPoints: (numberField(p['qrpKarmaPoints']) ?? 0) + row.dailyKarma,
-            rank: row.level,
-            lastLogin: serverTimestamp(),
-          };
-        },
-        { applyLocally: false },
-      );
-    } catch (e) {
-      log.warn(`daily bonus failed: ${describeError(e)}`);
-      void this.storeImei(uid);
-      return { kind: 'failed' };
-    }
-    if (!result.committed) {
-      if (alreadyClaimed) log.info('daily bonus already claimed today');
+    // Both balances, the level and the day's stamp in one step; nothing when the day is already stamped.
+    const paid = await changeBalances<'already-claimed'>(
+      db,
+      {
+        uid,
+        decide: (p) =>
+          p.lastLogin !== undefined && liesOnDay(p.lastLogin, day)
+            ? { refuse: 'already-claimed' }
+            : {
+                balances: { qrpVerseEnergy: row.dailyEnergy, qrpKarmaPoints: row.dailyKarma },
+                rank: row.level,
+                stampLogin: true,
+              },
+        monitor: true,
+        monitorLogin: true,
+        // The device's balances belong to whoever is signed in now: another player may have
+        // signed in while the toast was open.
+        localStore: store,
+        onlyForStoredPlayer: true,
+      },
+      log,
+    );
+    if (!paid.ok) {
+      if (paid.reason === 'already-claimed') log.info('daily bonus already claimed today');
+      else if (paid.reason === 'no-profile') log.warn('daily bonus: no profile');
       else log.warn('daily bonus not credited');
-      return { kind: alreadyClaimed ? 'already-claimed' : 'failed' };
+      if (paid.reason === 'failed') void this.storeImei(uid);
+      return {
+        kind: paid.reason === 'already-claimed' || paid.reason === 'no-profile' ? paid.reason : 'failed',
+      };
     }
-    if (!result.snapshot.exists()) {
-      log.warn('daily bonus: no profile');
-      return { kind: 'no-profile' };
-    }
-    const energy = result.snapshot.child('qrpVerseEnergy').val() as number;
-    const karma = result.snapshot.child('qrpKarmaPoints').val() as number;
-    await Promise.all([
-      this.stampMonitor(uid, 'qrpVerseEnergy', energy),
-      this.stampMonitor(uid, 'qrpKarmaPoints', karma),
-    ]);
-    // The device's balances belong to whoever is signed in now: another player may have
-    // signed in while the toast was open.
-    if ((await store.get('localUID')) === uid) {
-      await Promise.all([
-        store.set('localQrpVerseEnergy', energy),
-        store.set('localQrpKarmaPoints', karma),
-        store.set('localUserRank', row.level),
-      ]);
+    const energy = paid.values.qrpVerseEnergy!;
+    const karma = paid.values.qrpKarmaPoints!;
+    if (paid.stored) {
+      await store.set('localUserRank', row.level);
       events.publish('local:created', karma, energy);
       await this.storeImei(uid);
     } else log.info('daily bonus paid for a player who is no longer signed in here');
     return { kind: 'paid', energy, karma, level: row.level };
-  }
-
-  /** Gives an existing monitor the new balance and the claim's time; a missing one stays missing. */
-  private async stampMonitor(uid: string, balance: keyof typeof MONITOR_ROOTS, value: number): Promise<void> {
-    try {
-      await runTransaction(
-        ref(this.deps.db, dbPath(MONITOR_ROOTS[balance], uid)),
-        (rec: Record<string, unknown> | null) =>
-          rec === null ? null : { ...rec, [balance]: value, lastLogin: serverTimestamp() },
-      );
-    } catch (e) {
-      this.deps.log.warn(`monitor update failed: ${describeError(e)}`);
-    }
   }
 
   private async storeImei(uid: string): Promise<void> {

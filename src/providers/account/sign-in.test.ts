@@ -14,7 +14,7 @@ import type { NativeSignIn } from '../../platform/native-sign-in.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { DisposableMailCheck } from './disposable-mail.js';
 import { SignInFlow, type SignInOutcome } from './sign-in.js';
-import type { SignInProvider } from './profile.js';
+import type { SignInProvider } from './new-profile.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('account-sign-in');

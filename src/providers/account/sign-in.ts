@@ -13,20 +13,14 @@ import { serverTimestamp } from 'firebase/database';
 import type { NativeSignIn } from '../../platform/native-sign-in.js';
 import type { LocalStore, LocalStoreKey, LocalStoreSchema } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { adjustBalance, type Balance } from '../data/balance.js';
+import { adjustBalance, MONITOR_ROOTS, type Balance } from '../data/balance.js';
+import { decodeProfile } from '../data/profile.js';
+import { numberOf, presentText } from '../data/text.js';
 import { dbPath, isValidKey } from '../data/paths.js';
 import type { DisposableMailCheck } from './disposable-mail.js';
 import { endSignIn } from './sign-out.js';
 import { LEVEL_ERROR, levelRowFor, rowOfCopiedLevel } from './level-table.js';
-import {
-  MONITOR_ROOTS,
-  newProfileRecord,
-  numberField,
-  presentText,
-  WELCOME_GRANT,
-  type SignedInAccount,
-  type SignInProvider,
-} from './profile.js';
+import { newProfileRecord, WELCOME_GRANT, type SignedInAccount, type SignInProvider } from './new-profile.js';
 
 /** What the account screen does for the sign-in flows. */
 export interface SignInScreen {
@@ -206,17 +200,9 @@ export class SignInFlow {
       return { kind: 'erased', uid };
     }
     screen.showSignedIn(uid);
-    await Promise.all([
-      storeSet(store, 'loggedIn', true),
-      storeSet(store, 'userLogged', true),
-      storeSet(store, 'localUID', uid),
-      storeText(store, 'localEmail', account.email),
-      storeText(store, 'localPhotoURL', account.photoURL),
-      storeText(store, 'localDisplayName', account.displayName),
-      storeText(store, 'localPhoneNumber', account.phoneNumber),
-      storeText(store, 'localProviderID', account.providerId),
-      storeText(store, 'localPlayerID', this.playerID),
-    ]).catch((e) => log.warn(`local store: ${describeError(e)}`));
+    await Promise.all(storeIdentity(store, { ...account, uid, playerID: this.playerID })).catch((e) =>
+      log.warn(`local store: ${describeError(e)}`),
+    );
 
     const grant = screen.showWelcomeAlert().then(
       () => this.welcomeGrant(uid, account.email),
@@ -242,11 +228,11 @@ export class SignInFlow {
     const local = (async () => {
       try {
         const snap = await get(ref(db, dbPath('profile', uid)));
-        const p = (snap.val() ?? {}) as Record<string, unknown>;
+        const p = decodeProfile(snap.val()) ?? {};
         await Promise.all([
-          storeNumber(store, 'localUserRank', p['rank']),
-          storeText(store, 'localPermaQrp', p['permaQrp']),
-          storeText(store, 'localQrpLang', p['qrpLang']),
+          storePresentNumber(store, 'localUserRank', p.rank),
+          storePresentText(store, 'localPermaQrp', p.permaQrp),
+          storePresentText(store, 'localQrpLang', p.qrpLang),
         ]);
       } catch (e) {
         log.warn(`welcome grant profile read failed: ${describeError(e)}`);
@@ -317,11 +303,11 @@ export class SignInFlow {
       await this.userErase();
       return { kind: 'erased', uid };
     }
-    const profile = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>;
-    const row = levelRowFor(profile['userTotalQrpPoints']);
+    const profile = decodeProfile(stored) ?? {};
+    const row = levelRowFor(profile.userTotalQrpPoints);
     if (!row) log.warn(LEVEL_ERROR);
     // Without a level of its own the player keeps the stored one.
-    const level = row?.level ?? rowOfCopiedLevel(profile['rank'])?.level;
+    const level = row?.level ?? rowOfCopiedLevel(profile.rank)?.level;
 
     const profilePath = dbPath('profile', uid);
     const changes: Record<string, unknown> = {};
@@ -346,23 +332,23 @@ export class SignInFlow {
     );
 
     screen.showSignedIn(uid);
-    const storedUid = isValidKey(profile['userid']) ? (profile['userid'] as string) : uid;
+    const storedUid = isValidKey(profile.userid) ? profile.userid : uid;
     writes.push(
       Promise.all([
-        storeSet(store, 'loggedIn', true),
-        storeSet(store, 'userLogged', true),
-        storeSet(store, 'localUID', storedUid),
-        storeText(store, 'localEmail', profile['email']),
-        storeText(store, 'localPhotoURL', profile['photoURL']),
-        storeText(store, 'localDisplayName', profile['displayName']),
-        storeText(store, 'localPhoneNumber', account.phoneNumber),
-        storeText(store, 'localProviderID', account.providerId),
-        storeText(store, 'localPlayerID', this.playerID),
-        storeNumber(store, 'localQrpVerseEnergy', profile['qrpVerseEnergy']),
-        storeNumber(store, 'localQrpKarmaPoints', profile['qrpKarmaPoints']),
-        storeNumber(store, 'localUserRank', level),
-        storeText(store, 'localPermaQrp', profile['permaQrp']),
-        storeText(store, 'localQrpLang', profile['qrpLang']),
+        ...storeIdentity(store, {
+          uid: storedUid,
+          email: profile.email,
+          photoURL: profile.photoURL,
+          displayName: profile.displayName,
+          phoneNumber: account.phoneNumber,
+          providerId: account.providerId,
+          playerID: this.playerID,
+        }),
+        storePresentNumber(store, 'localQrpVerseEnergy', profile.qrpVerseEnergy),
+        storePresentNumber(store, 'localQrpKarmaPoints', profile.qrpKarmaPoints),
+        storePresentNumber(store, 'localUserRank', level),
+        storePresentText(store, 'localPermaQrp', profile.permaQrp),
+        storePresentText(store, 'localQrpLang', profile.qrpLang),
       ]).catch((e) => log.warn(`local store: ${describeError(e)}`)),
     );
     await Promise.all(writes);
@@ -383,24 +369,31 @@ export function credentialOf(provider: SignInProvider, native: NativeResult): Au
   }
 }
 
-function storeSet<K extends LocalStoreKey>(
-  store: LocalStore,
-  key: K,
-  value: LocalStoreSchema[K],
-): Promise<void> {
-  return store.set(key, value);
+/** The signed-in flags and the player's identity copies in the store. */
+function storeIdentity(store: LocalStore, who: SignedInAccount & { playerID: string }): Promise<void>[] {
+  return [
+    store.set('loggedIn', true),
+    store.set('userLogged', true),
+    store.set('localUID', who.uid),
+    storePresentText(store, 'localEmail', who.email),
+    storePresentText(store, 'localPhotoURL', who.photoURL),
+    storePresentText(store, 'localDisplayName', who.displayName),
+    storePresentText(store, 'localPhoneNumber', who.phoneNumber),
+    storePresentText(store, 'localProviderID', who.providerId),
+    storePresentText(store, 'localPlayerID', who.playerID),
+  ];
 }
 
 /** An empty or missing text is stored as no value. */
 type TextKey = { [K in LocalStoreKey]: LocalStoreSchema[K] extends string ? K : never }[LocalStoreKey];
 type NumberKey = { [K in LocalStoreKey]: LocalStoreSchema[K] extends number ? K : never }[LocalStoreKey];
 
-function storeText(store: LocalStore, key: TextKey, value: unknown): Promise<void> {
+function storePresentText(store: LocalStore, key: TextKey, value: unknown): Promise<void> {
   const text = presentText(value);
   return text === undefined ? store.remove(key) : store.set(key, text);
 }
 
-function storeNumber(store: LocalStore, key: NumberKey, value: unknown): Promise<void> {
-  const n = numberField(value);
+function storePresentNumber(store: LocalStore, key: NumberKey, value: unknown): Promise<void> {
+  const n = numberOf(value);
   return n === undefined ? store.remove(key) : store.set(key, n);
 }

@@ -21,6 +21,7 @@ const FULL: LocalStoreSchema = {
   localIMEI: '356938035643809',
   hasSeenTutorial: true,
   localSubscription: false,
+  _settings: { option1: false },
 };
 
 async function harness(answer: boolean) {

@@ -1,5 +1,4 @@
 import type { Ads } from '../../platform/ads.js';
-import type { Unsubscribe } from '../../platform/events.js';
 import type { Clock } from '../../core/clock.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
@@ -18,23 +17,58 @@ export interface RewardedVideoDeps {
 }
 
 /**
- * A screen's rewarded videos: the reward of each video started here gives one "CLAIM" toast
- * whose closing credits one energy (events of videos started elsewhere are not this screen's), a failed load shows "Uh-oh!", a failed preparation shows the error. The ad
- * listeners and the loading timer end with `dispose` (when the screen closes); a toast that is
- * still open then still credits when it is closed.
+ * Which video the ad facility's next reward or load failure belongs to. One video plays at a
+ * time, and the facility's events name no video: an event is the outcome of the video started
+ * last, wherever it was started, and only of that one. A video that was closed before its
+ * reward (no event comes for it) is superseded by the next video started on any screen.
+ */
+class VideoTurns {
+  private current?: RewardedVideo;
+
+  constructor(ads: Ads) {
+    ads.rewardedVideoRewarded(() => this.take()?.rewarded());
+    ads.rewardedVideoLoadFailed((error) => this.take()?.loadFailed(error));
+  }
+
+  start(video: RewardedVideo): void {
+    this.current = video;
+  }
+
+  /** The video no longer waits for an outcome (its screen closed, or its preparation failed). */
+  drop(video: RewardedVideo): void {
+    if (this.current === video) this.current = undefined;
+  }
+
+  private take(): RewardedVideo | undefined {
+    const video = this.current;
+    this.current = undefined;
+    return video;
+  }
+}
+
+/** One turn keeper per ad facility, shared by every screen's videos. */
+const turnsByAds = new WeakMap<Ads, VideoTurns>();
+
+function turnsOf(ads: Ads): VideoTurns {
+  let turns = turnsByAds.get(ads);
+  if (!turns) turnsByAds.set(ads, (turns = new VideoTurns(ads)));
+  return turns;
+}
+
+/**
+ * A screen's rewarded videos: the reward of the video that this screen started last, when no
+ * video was started after it anywhere, gives one "CLAIM" toast whose closing credits one
+ * energy; a failed load shows "Uh-oh!", a failed preparation shows the error. The loading
+ * timer ends with `dispose` (when the screen closes), and a reward that comes after it is
+ * nobody's; a toast that is still open then still credits when it is closed.
  */
 export class RewardedVideo {
-  private readonly stops: Unsubscribe[];
+  private readonly turns: VideoTurns;
   private readonly timers = new Map<unknown, LoadingHandle>();
   private disposed = false;
-  /** Videos started here whose reward or failure has not come yet. */
-  private pending = 0;
 
   constructor(private readonly deps: RewardedVideoDeps) {
-    this.stops = [
-      deps.ads.rewardedVideoRewarded(() => void this.onReward()),
-      deps.ads.rewardedVideoLoadFailed((error) => void this.onLoadFailed(error)),
-    ];
+    this.turns = turnsOf(deps.ads);
   }
 
   /** The "[WATCH VID]" button: a loading indicator for 5000 ms, then the video. */
@@ -55,18 +89,18 @@ export class RewardedVideo {
 
   async launchRewardedVideo(): Promise<void> {
     if (this.disposed) return;
-    this.pending++;
+    this.turns.start(this);
     try {
       await this.deps.ads.prepareRewardedVideoAd({ adUnitId: this.deps.adUnitId });
     } catch (e) {
-      this.pending--;
+      this.turns.drop(this);
       void this.deps.dialogs.toast({ message: 'Error : ' + describeError(e), duration: 3000 });
     }
   }
 
   dispose(): void {
     this.disposed = true;
-    for (const stop of this.stops.splice(0)) stop();
+    this.turns.drop(this);
     for (const [timer, loading] of this.timers) {
       this.deps.clock.clearTimeout(timer);
       loading.dismiss();
@@ -74,10 +108,8 @@ export class RewardedVideo {
     this.timers.clear();
   }
 
-  private async onReward(): Promise<void> {
-    // One credit per video started on this screen; another screen's video is not ours.
-    if (this.pending === 0) return;
-    this.pending--;
+  /** The reward of this screen's video: one toast, one credit. */
+  async rewarded(): Promise<void> {
     await this.deps.dialogs.toast({ message: VIDEO_REWARD_TOAST, position: 'bottom', closeText: 'CLAIM' });
     try {
       await this.deps.credit();
@@ -86,9 +118,7 @@ export class RewardedVideo {
     }
   }
 
-  private async onLoadFailed(error: string): Promise<void> {
-    if (this.pending === 0) return;
-    this.pending--;
+  async loadFailed(error: string): Promise<void> {
     this.deps.log.info(`rewarded video did not load: ${error}`);
     await this.deps.dialogs.alert({
       header: 'Uh-oh!',

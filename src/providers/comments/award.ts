@@ -1,8 +1,10 @@
 import { get, increment, ref, runTransaction, serverTimestamp, set, type Database } from 'firebase/database';
 import { dayKey } from '../data/day.js';
 import { dbPath, isValidKey } from '../data/paths.js';
+import type { StampedOnWrite } from '../data/server-time.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { asText } from './records.js';
+import { decodeProfile, type Profile } from '../data/profile.js';
+import { textOf } from '../data/text.js';
 
 /** The receiver's name, picture and push player id as the caller holds them. */
 export interface ReceiverCopies {
@@ -48,15 +50,14 @@ export async function addUserPoint(
     log.warn('award: no usable receiver id');
     return 'no-receiver';
   }
-  let profile: Record<string, unknown> | null;
+  let profile: Profile | null;
   try {
-    const snap = await get(ref(db, dbPath('profile', uid)));
-    profile = snap.exists() ? (snap.val() as Record<string, unknown>) : null;
+    profile = decodeProfile((await get(ref(db, dbPath('profile', uid)))).val());
   } catch (e) {
     log.warn(`award: receiver profile not read: ${describeError(e)}`);
     return 'failed';
   }
-  if (!profile || typeof profile !== 'object') {
+  if (!profile) {
     log.info('award: the receiver has no profile');
     return 'no-receiver';
   }
@@ -67,17 +68,17 @@ export async function addUserPoint(
     },
   );
   const from = copies ?? {
-    displayName: asText(profile['displayName']),
-    photoURL: asText(profile['photoURL']),
-    playerID: asText(profile['playerID']),
+    displayName: textOf(profile.displayName),
+    photoURL: textOf(profile.photoURL),
+    playerID: textOf(profile.playerID),
   };
   const day = dayKey(new Date(deps.now()));
-  const created: QrpPointsDailyMonitor = {
-    dateCreated: serverTimestamp() as unknown as number,
-    displayName: asText(from.displayName),
-    photoURL: asText(from.photoURL),
+  const created: StampedOnWrite<QrpPointsDailyMonitor, 'dateCreated'> = {
+    dateCreated: serverTimestamp(),
+    displayName: textOf(from.displayName),
+    photoURL: textOf(from.photoURL),
     userID: uid,
-    playerID: asText(from.playerID),
+    playerID: textOf(from.playerID),
     scoreToday: 1,
   };
   const score = runTransaction(

@@ -1,8 +1,12 @@
-import { ref, runTransaction, type Database } from 'firebase/database';
-import { adjustBalance, writeMonitor, type AdjustBalanceResult } from '../data/balance.js';
-import { dbPath, isValidKey } from '../data/paths.js';
+import type { Database } from 'firebase/database';
+import {
+  adjustBalance,
+  changeBalances,
+  type AdjustBalanceResult,
+  type BalanceDecision,
+} from '../data/balance.js';
 import type { LocalStore } from '../../core/local-store.js';
-import { describeError, type AppLog } from '../../core/log.js';
+import type { AppLog } from '../../core/log.js';
 
 /** What one comment costs its writer. */
 export interface CommentCost {
@@ -22,18 +26,41 @@ export type ChargeOutcome =
   | { kind: 'failed' };
 
 /**
- * Charges a comment in one transaction on the writer's profile. The gates (energy at least 1 and
- * karma not below 0, and for a signature karma at least its cost) are decided on the value the
- * server holds, so presses that overlap never take a balance below zero. The monitors and the
- * store take the committed values.
+ * Charges a comment in one transaction on the writer's profile. The gates (energy at least its
+ * cost and karma not below 0, and for a signature karma at least its cost) are decided on the
+ * value the server holds, so presses that overlap never take a balance below zero. The
+ * monitors and the store take the committed values.
  */
 export async function chargeComment(
   db: Database,
   req: { uid: string; cost: CommentCost; store: LocalStore; log: AppLog },
 ): Promise<ChargeOutcome> {
-  const outcome = await changeBalances(db, req.uid, req.cost, +1, req.log);
-  if (outcome.kind === 'charged') await storeBalances(db, req.uid, outcome, req.store, req.log);
-  return outcome;
+  const { cost } = req;
+  const r = await changeBalances<'no-energy' | 'no-karma'>(
+    db,
+    {
+      uid: req.uid,
+      decide: (p) => {
+        const energy = p.qrpVerseEnergy;
+        const karma = p.qrpKarmaPoints ?? 0;
+        if (energy === undefined || energy < cost.energy || karma < 0) return { refuse: 'no-energy' };
+        if (karma < cost.karma) return { refuse: 'no-karma' };
+        return costOf(cost, +1);
+      },
+      monitor: true,
+      localStore: req.store,
+    },
+    req.log,
+  );
+  if (r.ok)
+    return {
+      kind: 'charged',
+      energy: r.values.qrpVerseEnergy!,
+      karma: cost.karma ? r.values.qrpKarmaPoints : undefined,
+    };
+  if (r.reason === 'bad-id') req.log.warn('comment charge: no signed-in player id');
+  if (r.reason === 'not-enough') return { kind: 'no-energy' };
+  return { kind: r.reason === 'bad-id' ? 'failed' : r.reason };
 }
 
 /** Gives back the charge of a comment that could not be written. */
@@ -41,9 +68,23 @@ export async function refundComment(
   db: Database,
   req: { uid: string; cost: CommentCost; store: LocalStore; log: AppLog },
 ): Promise<void> {
-  const outcome = await changeBalances(db, req.uid, req.cost, -1, req.log);
-  if (outcome.kind === 'charged') await storeBalances(db, req.uid, outcome, req.store, req.log);
-  else req.log.error('comment charge not given back');
+  const r = await changeBalances(
+    db,
+    { uid: req.uid, decide: () => costOf(req.cost, -1), monitor: true, localStore: req.store },
+    req.log,
+  );
+  if (!r.ok) req.log.error('comment charge not given back');
+}
+
+/** The balances and the count that a comment takes (+1) or gives back (-1). */
+function costOf(cost: CommentCost, sign: 1 | -1): BalanceDecision<never> {
+  return {
+    balances: {
+      qrpVerseEnergy: -sign * cost.energy,
+      ...(cost.karma ? { qrpKarmaPoints: -sign * cost.karma } : {}),
+    },
+    counters: cost.counts ? { userTotalComments: sign } : {},
+  };
 }
 
 /**
@@ -62,78 +103,3 @@ export function chargeCommentEnergy(
     log,
   );
 }
-
-async function changeBalances(
-  db: Database,
-  uid: string,
-  cost: CommentCost,
-  sign: 1 | -1,
-  log: AppLog,
-): Promise<ChargeOutcome> {
-  if (!isValidKey(uid)) {
-    log.warn('comment charge: no signed-in player id');
-    return { kind: 'failed' };
-  }
-  let refusal: 'no-energy' | 'no-karma' | 'no-profile' | undefined;
-  try {
-    const result = await runTransaction(
-      ref(db, dbPath('profile', uid)),
-      (profile: Record<string, unknown> | null) => {
-        refusal = undefined;
-        if (profile === null) return null; // only the local cache so far: ask the server
-        if (typeof profile !== 'object') {
-          refusal = 'no-profile';
-          return undefined;
-        }
-        const energy = profile['qrpVerseEnergy'];
-        const karma = profile['qrpKarmaPoints'] ?? 0;
-        if (typeof energy !== 'number' || typeof karma !== 'number') {
-          refusal = 'no-energy';
-          return undefined;
-        }
-        if (sign > 0) {
-          if (energy < cost.energy || karma < 0) {
-            refusal = 'no-energy';
-            return undefined;
-          }
-          if (karma < cost.karma) {
-            refusal = 'no-karma';
-            return undefined;
-          }
-        }
-        const next: Record<string, unknown> = { ...profile, qrpVerseEnergy: energy - sign * cost.energy };
-        if (cost.karma) next['qrpKarmaPoints'] = karma - sign * cost.karma;
-        if (cost.counts) {
-          const count = typeof profile['userTotalComments'] === 'number' ? profile['userTotalComments'] : 0;
-          next['userTotalComments'] = Math.max(0, count + sign);
-        }
-        return next;
-      },
-      { applyLocally: false },
-    );
-    if (!result.committed) return { kind: refusal ?? 'failed' };
-    if (!result.snapshot.exists()) return { kind: 'no-profile' };
-    const energy = result.snapshot.child('qrpVerseEnergy').val() as number;
-    const karma = result.snapshot.child('qrpKarmaPoints').val();
-    return { kind: 'charged', energy, karma: cost.karma && typeof karma === 'number' ? karma : undefined };
-  } catch (e) {
-    log.warn(`comment charge failed: ${describeError(e)}`);
-    return { kind: 'failed' };
-  }
-}
-
-async function storeBalances(
-  db: Database,
-  uid: string,
-  values: { energy: number; karma: number | undefined },
-  store: LocalStore,
-  log: AppLog,
-): Promise<void> {
-  await writeMonitor(db, uid, 'qrpVerseEnergy', values.energy, log);
-  await store.set('localQrpVerseEnergy', values.energy);
-  if (values.karma !== undefined) {
-    await writeMonitor(db, uid, 'qrpKarmaPoints', values.karma, log);
-    await store.set('localQrpKarmaPoints', values.karma);
-  }
-}
-

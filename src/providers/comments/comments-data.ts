@@ -9,6 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { dbPath, isValidKey } from '../data/paths.js';
+import { decodeProfile, type Profile } from '../data/profile.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { QrpPostComment } from './records.js';
 
@@ -87,8 +88,7 @@ export function watchHasComments(
 }
 
 /** One read of a player's profile; null when there is none or the id is unusable. */
-export async function readProfile(db: Database, uid: string): Promise<Record<string, unknown> | null> {
+export async function readProfile(db: Database, uid: string): Promise<Profile | null> {
   if (!isValidKey(uid)) return null;
-  const snap = await get(ref(db, dbPath('profile', uid)));
-  return snap.exists() && typeof snap.val() === 'object' ? (snap.val() as Record<string, unknown>) : null;
+  return decodeProfile((await get(ref(db, dbPath('profile', uid)))).val());
 }

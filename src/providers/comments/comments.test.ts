@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet } from '../../test-support/cloud.js';
+import { adminGet, adminSet, OPEN_RULES, setRules } from '../../test-support/cloud.js';
 import { dayKey } from '../data/day.js';
 import { addUserPoint } from './award.js';
 import { buildFillSheet, ROW_COST, rowRefusal, type RowKind } from './fill-sheet.js';
@@ -18,6 +18,19 @@ import { writePhraseComment } from './write-comment.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('phrase-comments');
+/** No rules at all: what the code itself guards shows here. */
+const openNs = uniqueNamespace('phrase-comments-open');
+/** Profiles and monitors may change, comments may not be written. */
+const commentsRefusedNs = uniqueNamespace('phrase-comments-refused');
+beforeAll(async () => {
+  await setRules(url(), openNs, OPEN_RULES);
+  await setRules(url(), commentsRefusedNs, {
+    '.read': true,
+    profile: { '.write': true },
+    qrpverseenergymonitor: { '.write': true },
+    qrpkarmapointsmonitor: { '.write': true },
+  });
+});
 afterAll(closePlayers);
 
 const deps = (p: TestPlayer) => ({
@@ -28,8 +41,11 @@ const deps = (p: TestPlayer) => ({
   log: p.log,
 });
 
-async function postValues(id: string): Promise<PostValues> {
-  return postValuesFromRecord(id, (await adminGet(url(), ns, `qrpposts/${id}`)) as Record<string, unknown>);
+async function postValues(id: string, namespace = ns): Promise<PostValues> {
+  return postValuesFromRecord(
+    id,
+    (await adminGet(url(), namespace, `qrpposts/${id}`)) as Record<string, unknown>,
+  );
 }
 
 function comment(
@@ -275,16 +291,48 @@ describe('writing a phrase comment under the database rules', () => {
     expect(await adminGet(url(), ns, `profile/${author.uid}/userTotalQrpPoints`)).toBe(2);
   });
 
-  it('a comment on a post deleted meanwhile is kept but does not bring the post back', async () => {
-    const author = await signedInPlayer(url(), ns, 'Mia');
-    const writer = await signedInPlayer(url(), ns, 'Noel');
-    const post = await postValues(await seedPost(url(), ns, author));
-    await adminSet(url(), ns, `qrpposts/${post.qrppostid}`, null);
-    const outcome = await comment(writer, post);
-    if (outcome.kind !== 'added') throw new Error(outcome.kind);
-    await outcome.done;
-    expect(await adminGet(url(), ns, `qrpposts/${post.qrppostid}`)).toBeNull();
-    expect(await commentsOf(post.qrppostid)).toHaveLength(1);
+  it.each([
+    ['the app’s rules', () => ns],
+    ['open rules', () => openNs],
+  ])(
+    'a comment on a post deleted meanwhile is kept but does not bring the post back, under %s',
+    async (_label, namespace) => {
+      const n = namespace();
+      const author = await signedInPlayer(url(), n, 'Mia');
+      const writer = await signedInPlayer(url(), n, 'Noel');
+      const post = await postValues(await seedPost(url(), n, author), n);
+      await adminSet(url(), n, `qrpposts/${post.qrppostid}`, null);
+      const outcome = await comment(writer, post);
+      if (outcome.kind !== 'added') throw new Error(outcome.kind);
+      await outcome.done;
+      expect(await adminGet(url(), n, `qrpposts/${post.qrppostid}`)).toBeNull();
+      const written = Object.values(
+        ((await adminGet(url(), n, 'qrppostcomments')) ?? {}) as Record<string, { qrppostid: string }>,
+      );
+      expect(written.filter((c) => c.qrppostid === post.qrppostid)).toHaveLength(1);
+    },
+  );
+
+  it('gives the whole charge back when the comment cannot be written', async () => {
+    const author = await signedInPlayer(url(), commentsRefusedNs, 'Pia');
+    const writer = await signedInPlayer(url(), commentsRefusedNs, 'Quin', { comments: 3 });
+    const post = await postValues(await seedPost(url(), commentsRefusedNs, author), commentsRefusedNs);
+    expect(await comment(writer, post, 'signature')).toEqual({ kind: 'failed' });
+    expect(await adminGet(url(), commentsRefusedNs, `profile/${writer.uid}`)).toMatchObject({
+      qrpVerseEnergy: 10,
+      qrpKarmaPoints: 1100,
+      userTotalComments: 3,
+    });
+    expect([
+      await writer.store.get('localQrpVerseEnergy'),
+      await writer.store.get('localQrpKarmaPoints'),
+    ]).toEqual([10, 1100]);
+    expect(
+      await adminGet(url(), commentsRefusedNs, `qrpverseenergymonitor/${writer.uid}/qrpVerseEnergy`),
+    ).toBe(10);
+    expect(await adminGet(url(), commentsRefusedNs, 'qrppostcomments')).toBeNull();
+    expect(writer.log.warn).toHaveBeenCalledWith(expect.stringContaining('comment not written'));
+    expect(writer.log.error).not.toHaveBeenCalled();
   });
 
   it.each([

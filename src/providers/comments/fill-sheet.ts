@@ -1,7 +1,8 @@
 import type { PhraseWords } from '../../wordbank/phrase-bank.js';
 import type { CommentsMode } from './modes.js';
 import type { CommentCost } from './charge.js';
-import { levelNumber, NO_SIGNATURE } from './records.js';
+import { NO_SIGNATURE } from '../data/profile.js';
+import { levelNumber } from './records.js';
 
 export type RowKind = 'level0' | 'level1' | 'level2' | 'level4' | 'signature' | 'shuffle';
 

@@ -1,6 +1,7 @@
 import { push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { isValidKey } from '../data/paths.js';
+import type { StampedOnWrite } from '../data/server-time.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import {
   buildPushNotification,
@@ -40,9 +41,9 @@ export async function writeQrpAlert(
     return undefined;
   }
   const at = push(ref(db, 'qrpalerts'));
-  const record: QrpAlert = {
+  const record: StampedOnWrite<QrpAlert, 'qrpAlertPostDate'> = {
     ...alert,
-    qrpAlertPostDate: serverTimestamp() as unknown as number,
+    qrpAlertPostDate: serverTimestamp(),
     qrpalertid: at.key!,
   };
   try {

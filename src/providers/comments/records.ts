@@ -1,4 +1,5 @@
 /** The phrase comment records and the values the comments screen acts on. */
+import { textOf } from '../data/text.js';
 
 /** A phrase comment (`qrppostcomments/<qrppostcommentid>`). */
 export interface QrpPostComment {
@@ -40,15 +41,7 @@ export interface PlayerValues {
   playerID: string;
 }
 
-export const NO_SIGNATURE = 'No Signature Quirp Yet';
 export const BLANK = '[q_rp]';
-
-/** A value as text: absent gives the empty text; trimmed unless asked not to. */
-export function asText(value: unknown, trim = true): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
-  return trim ? text.trim() : text;
-}
 
 /**
  * The comment text: the phrase with its first blank replaced by the word in square brackets.
@@ -63,7 +56,7 @@ export function fillBlank(phrase: string, word: string): string {
 
 /** A stored level as a number: an empty, blank or unreadable text counts as 0. */
 export function levelNumber(level: unknown): number {
-  const text = asText(level);
+  const text = textOf(level);
   if (text === '') return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
@@ -74,12 +67,12 @@ export function postValuesFromRecord(qrppostid: string, rec: Record<string, unkn
   const r = rec ?? {};
   return {
     qrppostid,
-    qrpPost: asText(r['qrpPost'], false),
-    posterUserID: asText(r['userid']),
-    qrpPostUsername: asText(r['qrpPostUsername'], false),
-    qrpPostUserAvatar: asText(r['qrpPostUserAvatar'], false),
-    qrpPostUserRank: asText(r['qrpPostUserRank'], false),
-    qrpPostDate: asText(r['qrpPostDate']),
-    posterPlayerID: asText(r['playerID']),
+    qrpPost: textOf(r['qrpPost'], false),
+    posterUserID: textOf(r['userid']),
+    qrpPostUsername: textOf(r['qrpPostUsername'], false),
+    qrpPostUserAvatar: textOf(r['qrpPostUserAvatar'], false),
+    qrpPostUserRank: textOf(r['qrpPostUserRank'], false),
+    qrpPostDate: textOf(r['qrpPostDate']),
+    posterPlayerID: textOf(r['playerID']),
   };
 }

@@ -1,6 +1,7 @@
 import { push, ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
 import { dbPath, isValidKey } from '../data/paths.js';
+import type { StampedOnWrite } from '../data/server-time.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { addUserPoint } from './award.js';
@@ -67,7 +68,7 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
 
   const at = push(ref(db, 'qrppostcomments'));
   const id = at.key!;
-  const record: QrpPostComment = {
+  const record: StampedOnWrite<QrpPostComment, 'qrpCommentPostDate'> = {
     qrppostid: post.qrppostid,
     qrpPostComment: fillBlank(req.phrase, req.word),
     qrpPostCommentUsername: writer.username,
@@ -77,7 +78,7 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
     qrpPostCommentLaughs: 0,
     qrpPostCommentUID: uid,
     playerID: writer.playerID,
-    qrpCommentPostDate: serverTimestamp() as unknown as number,
+    qrpCommentPostDate: serverTimestamp(),
     qrppostcommentid: id,
   };
   try {

@@ -2,6 +2,12 @@ import { get, ref, serverTimestamp, update, type Database } from 'firebase/datab
 import { describeError, type AppLog } from '../../core/log.js';
 
 /**
+ * A record as written: the fields `K` hold the server's time placeholder (`serverTimestamp()`)
+ * that the server replaces with its time in ms, which is what a read gives.
+ */
+export type StampedOnWrite<T, K extends keyof T> = Omit<T, K> & { [P in K]: object };
+
+/**
  * The server's current time in ms: stamps `currentTime/time` with the server's timestamp
  * and reads it back. Undefined (and a log line) when either step fails.
  */

@@ -10,13 +10,11 @@ import {
 } from '../../test-support/cloud.js';
 import { systemClock } from '../../core/clock.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import type { Ads } from '../../platform/ads.js';
 import { FakeCoinWindow } from '../../test-support/fake-coin-window.js';
 import { recordingDialogs } from '../ui/recording-dialogs.js';
 import { recordingPages } from '../ui/recording-pages.js';
 import { createFeedData } from './feed-data.js';
 import { FeedServices, leadingInteger, type FeedServicesDeps } from './feed-services.js';
-import { RewardedVideo } from '../ads/rewarded-video.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-services');
@@ -34,8 +32,6 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
   const buttons: Array<[string, string]> = [];
   const screen = {
     id: '',
-    signedIn: undefined as boolean | undefined,
-    energy: undefined as number | undefined,
     animated: 0,
     rereads: 0,
   };
@@ -67,8 +63,6 @@ function services(overrides: Partial<FeedServicesDeps> = {}, store = new LocalSt
     },
     screen: {
       ownId: () => screen.id,
-      setSignedIn: (v) => void (screen.signedIn = v),
-      setEnergy: (v) => void (screen.energy = v),
       animateEnergy: () => void screen.animated++,
       rereadCountersAndId: async () => void screen.rereads++,
     },
@@ -161,7 +155,6 @@ describe('banner tap', () => {
     expect(t.alerts.map((a) => [a.header, a.message])).toEqual([
       ['Oops', 'Please login to view promo and start getting FREE load.'],
     ]);
-    expect(t.screen.signedIn).toBe(false);
     expect(t.buttons).toEqual([]);
     expect(t.opened()).toEqual([]);
   });
@@ -179,7 +172,6 @@ describe('banner tap', () => {
     const tap = t.s.viewPromo(page, browser);
     await vi.waitFor(() => expect(t.windows.length + t.opened().length).toBe(1));
     expect(t.buttons).toEqual([['clicked_quirp_banner', 'loadPromo']]);
-    expect(t.screen.signedIn).toBe(true);
     if (what === 'social') expect(t.windows[0]!.url).toBe(SOCIAL);
     if (what === 'survey') {
       expect(t.windows[0]!.url).toBe(`${SITE}survey/index.html?x=u1`);
@@ -233,7 +225,7 @@ describe('survey coin page', () => {
     await run;
     expect(await adminGet(url(), ns, 'profile/surveyor/qrpVerseEnergy')).toBe(28);
     expect(await t.deps.store.get('localQrpVerseEnergy')).toBe(28);
-    expect(t.screen).toMatchObject({ energy: 28, animated: 1 });
+    expect(t.screen.animated).toBe(1);
     // The monitor record is not written by this credit.
     expect(await adminGet(url(), ns, 'qrpverseenergymonitor/surveyor/qrpVerseEnergy')).toBe(3);
   });
@@ -250,7 +242,8 @@ describe('survey coin page', () => {
     t.screen.id = '';
     t.closeToasts();
     await run;
-    expect(t.screen.energy).toBeUndefined();
+    expect(t.screen.animated).toBe(0);
+    expect(await t.deps.store.get('localQrpVerseEnergy')).toBeNull();
   });
 });
 
@@ -270,92 +263,5 @@ describe('daily reminder and rating prompt', () => {
     expect(t.deps.appInfo.offerRatingPrompt).toHaveBeenCalledWith(
       expect.objectContaining({ usesUntilPrompt: 50 }),
     );
-  });
-});
-
-describe('rewarded video', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => vi.useRealTimers());
-
-  function fakeAds() {
-    const rewarded = new Set<() => void>();
-    const failed = new Set<(e: string) => void>();
-    const ads: Ads & { reward(): void; fail(e: string): void; prepared: number } = {
-      prepared: 0,
-      prepareBannerAd: async () => undefined,
-      removeBannerAd: async () => undefined,
-      prepareInterstitialAd: async () => undefined,
-      prepareRewardedVideoAd: async () => void ads.prepared++,
-      rewardedVideoRewarded: (h) => (rewarded.add(h), () => rewarded.delete(h)),
-      rewardedVideoLoadFailed: (h) => (failed.add(h), () => failed.delete(h)),
-      reward: () => rewarded.forEach((h) => h()),
-      fail: (e) => failed.forEach((h) => h(e)),
-    };
-    return ads;
-  }
-
-  it('shows the video after 5000 ms of loading; each reward gives one CLAIM toast and one credit on closing', async () => {
-    const ads = fakeAds();
-    const d = recordingDialogs();
-    const credit = vi.fn(async () => undefined);
-    const video = new RewardedVideo({
-      ads,
-      adUnitId: 'unit',
-      dialogs: d.dialogs,
-      clock: systemClock,
-      credit,
-      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    });
-    await video.watchVideoForEnergy('Please wait preparing QuirpVerse Energy...');
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(ads.prepared).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ads.prepared).toBe(1);
-    expect(d.loadings).toEqual([{ message: 'Please wait preparing QuirpVerse Energy...', dismissed: true }]);
-    await video.launchRewardedVideo();
-    ads.reward();
-    ads.reward();
-    // A third reward comes from no video of this screen.
-    ads.reward();
-    expect(d.toasts.map((t) => [t.message, t.closeText])).toEqual([
-      ['+1 QuirpVerse Energy', 'CLAIM'],
-      ['+1 QuirpVerse Energy', 'CLAIM'],
-    ]);
-    expect(credit).not.toHaveBeenCalled();
-    // The screen closes: an open toast still credits, later rewards are not this screen's.
-    video.dispose();
-    d.closeToasts();
-    await vi.waitFor(() => expect(credit).toHaveBeenCalledTimes(2));
-    ads.reward();
-    expect(d.toasts).toHaveLength(2);
-  });
-
-  it('shows no video when the screen closes during the loading, and tells of a failed load or preparation', async () => {
-    const ads = fakeAds();
-    const d = recordingDialogs();
-    const video = new RewardedVideo({
-      ads,
-      adUnitId: 'unit',
-      dialogs: d.dialogs,
-      clock: systemClock,
-      credit: async () => undefined,
-      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    });
-    await video.watchVideoForEnergy('Loading');
-    ads.fail('no fill');
-    expect(d.alerts).toEqual([]);
-    await video.launchRewardedVideo();
-    ads.fail('no fill');
-    expect(d.alerts.map((a) => [a.header, a.message, a.buttons[0]!.text])).toEqual([
-      ['Uh-oh!', 'Please try again! We are giving more FREE ENERGY!', 'Got it!'],
-    ]);
-    ads.prepareRewardedVideoAd = () => Promise.reject(new Error('not ready'));
-    await video.launchRewardedVideo();
-    expect(d.toasts).toEqual([{ message: 'Error : not ready', duration: 3000 }]);
-    const before = ads.prepared;
-    await video.watchVideoForEnergy('Loading');
-    video.dispose();
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(ads.prepared).toBe(before);
   });
 });

@@ -55,8 +55,7 @@ export interface FeedBrowser {
 /** What the services need of the feed screen. */
 export interface FeedScreenHooks {
   ownId(): string;
-  setSignedIn(value: boolean): void;
-  setEnergy(value: number): void;
+  /** The energy counter's attention animation. */
   animateEnergy(): void;
   /** Reads the two counters and the own id again from the store. */
   rereadCountersAndId(): Promise<void>;
@@ -185,7 +184,6 @@ export class FeedServices {
   async viewPromo(qrpBannerPage: unknown, browser: unknown): Promise<void> {
     const { store, screen, dialogs, config } = this.deps;
     if ((await store.get('userLogged')) !== true) {
-      screen.setSignedIn(false);
       await dialogs.alert({
         header: 'Oops',
         message: 'Please login to view promo and start getting FREE load.',
@@ -194,7 +192,6 @@ export class FeedServices {
       return;
     }
     void this.deps.logButton('clicked_quirp_banner', 'loadPromo');
-    screen.setSignedIn(true);
     const page = typeof qrpBannerPage === 'string' ? qrpBannerPage : '';
     if (looseTrue(browser)) {
       if (page === config.socialPageUrl) {
@@ -245,7 +242,6 @@ export class FeedServices {
       log.warn(`survey credit not written: ${result.reason}`);
       return;
     }
-    screen.setEnergy(result.value);
     screen.animateEnergy();
   }
 }

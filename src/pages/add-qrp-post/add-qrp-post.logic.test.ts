@@ -9,9 +9,10 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { Composer } from './composer.js';
-import { recordingDialogs } from '../ui/recording-dialogs.js';
-import type { RewardedVideo } from '../ads/rewarded-video.js';
+import { Composer } from './add-qrp-post.logic.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('feed-composer');
@@ -58,6 +59,7 @@ async function composer(namespace: string, energy: number) {
   const closed = vi.fn();
   const c = new Composer({
     store,
+    balances: new PlayerBalances(store, clock),
     db: async () => openDevice(url(), namespace),
     dialogs,
     clock,

@@ -1,24 +1,23 @@
-import type { AppEvents } from '../app-events.js';
 import type { Clock } from '../../core/clock.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { isValidKey } from '../data/paths.js';
+import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs, LoadingHandle } from '../ui/dialogs.js';
-import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from './feed-lists.js';
-import type { FeedScreenHooks, FeedServices } from './feed-services.js';
-import type { QrpPost } from './phrase-post.js';
-import { storeText } from './store-text.js';
+import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
+import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-services.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
+import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
 export const BELL_ANIMATION_MS = 15000;
-export const ENERGY_ANIMATION = 'animated tada';
-export const ENERGY_ANIMATION_MS = 2000;
 
 export interface MainFeedDeps {
   store: LocalStore;
-  events: AppEvents;
+  /** The header counters and the signed-in flag. */
+  balances: PlayerBalances;
   clock: Clock;
   log: AppLog;
   watchPosts: WatchPosts;
@@ -29,22 +28,25 @@ export interface MainFeedDeps {
   logPageView: (page: string) => Promise<unknown>;
   /** Something shown changed. */
   changed: () => void;
+  /**
+   * Whether this feed is the run's first (asked once, when it is built). A further tab frame
+   * (the starter login pushes one) builds another feed: the notification landing, the version
+   * check, the rating prompt and the daily reminder run for the first feed of a run only.
+   * Absent: every feed is the first.
+   */
+  firstOfRun?: () => boolean;
 }
 
 /**
- * The phrase feed's decisions: its lists, counters, own id and signed-in flag, the modals it
- * opens and what it reads again when each closes. The screen renders this state.
+ * The phrase feed's decisions: its lists, own id, the modals it opens and what it reads again
+ * when each closes. The screen renders this state; its counters and signed-in flag are the
+ * player's balances.
  */
 export class MainFeed implements FeedScreenHooks {
   segment: Segment = 'hot';
-  /** Undefined until the first read answers; what it gates stays hidden until then. */
-  signedIn: boolean | undefined;
-  karma: unknown;
-  energy: unknown;
   ownIdText = '';
   banners: QrpBanner[] = [];
   bellClass = '';
-  energyClass = '';
   readonly lists: FeedLists;
   readonly services: FeedServices;
 
@@ -53,6 +55,7 @@ export class MainFeed implements FeedScreenHooks {
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Map<string, unknown>();
   private disposed = false;
+  private firstOfRun = true;
 
   constructor(private readonly deps: MainFeedDeps) {
     this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
@@ -64,7 +67,8 @@ export class MainFeed implements FeedScreenHooks {
 
   /** Building the screen, in order. */
   build(): void {
-    void this.services.pushLanding();
+    this.firstOfRun = this.deps.firstOfRun?.() ?? true;
+    if (this.firstOfRun) void this.services.pushLanding();
     void this.presentLoading();
     this.lists.start();
     this.segment = 'hot';
@@ -76,15 +80,15 @@ export class MainFeed implements FeedScreenHooks {
     );
     void this.readOwnId();
     void this.readCounts();
-    this.stops.push(
-      this.deps.events.subscribe('local:created', (karma, energy) => {
-        this.karma = karma;
-        this.energy = energy;
-        this.deps.changed();
-      }),
-    );
-    void this.services.versionCheck();
-    this.services.ratingPrompt();
+    if (this.firstOfRun) {
+      void this.services.versionCheck();
+      this.services.ratingPrompt();
+    }
+  }
+
+  /** Undefined until the first read answers; what it gates stays hidden until then. */
+  get signedIn(): boolean | undefined {
+    return this.deps.balances.signedIn();
   }
 
   /** The screen has been loaded (once). */
@@ -93,8 +97,7 @@ export class MainFeed implements FeedScreenHooks {
     this.deps
       .logPageView('qrpMainPage')
       .catch((e) => this.deps.log.warn(`page view not logged: ${describeError(e)}`));
-    void this.readSignedIn();
-    void this.services.dailyReminder();
+    if (this.firstOfRun) void this.services.dailyReminder();
     void this.readCounts();
     this.animate('bell', BELL_ANIMATION, BELL_ANIMATION_MS);
   }
@@ -104,7 +107,6 @@ export class MainFeed implements FeedScreenHooks {
     this.segment = 'hot';
     this.deps.changed();
     void this.readOwnId();
-    void this.readSignedIn();
     void this.readCounts();
   }
 
@@ -154,10 +156,7 @@ export class MainFeed implements FeedScreenHooks {
 
   async viewSettings(): Promise<void> {
     const opened = await this.deps.pages.open('SettingsPage', {});
-    await this.whenClosed(opened, async () => {
-      await this.readSignedIn();
-      await this.rereadCountersAndId();
-    });
+    await this.whenClosed(opened, () => this.rereadCountersAndId());
   }
 
   async viewNotifications(): Promise<void> {
@@ -200,16 +199,8 @@ export class MainFeed implements FeedScreenHooks {
   ownId(): string {
     return this.ownIdText;
   }
-  setSignedIn(value: boolean): void {
-    this.signedIn = value;
-    this.deps.changed();
-  }
-  setEnergy(value: number): void {
-    this.energy = value;
-    this.deps.changed();
-  }
   animateEnergy(): void {
-    this.animate('energy', ENERGY_ANIMATION, ENERGY_ANIMATION_MS);
+    this.deps.balances.attention('energy');
   }
   async rereadCountersAndId(): Promise<void> {
     await Promise.all([this.readCounts(), this.readOwnId()]);
@@ -238,23 +229,13 @@ export class MainFeed implements FeedScreenHooks {
   }
 
   private async readOwnId(): Promise<void> {
-    this.ownIdText = storeText(await this.deps.store.get('localUID'));
+    this.ownIdText = textOf(await this.deps.store.get('localUID'));
     this.deps.changed();
   }
 
-  private async readSignedIn(): Promise<void> {
-    this.signedIn = (await this.deps.store.get('userLogged')) === true;
-    this.deps.changed();
-  }
-
-  private async readCounts(): Promise<void> {
-    const [karma, energy] = await Promise.all([
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
-    ]);
-    this.karma = karma;
-    this.energy = energy;
-    this.deps.changed();
+  /** The counters and the signed-in flag from the store (they also follow its writes). */
+  private readCounts(): Promise<void> {
+    return this.deps.balances.refresh();
   }
 
   private async whenClosed(opened: OpenedPage | undefined, then: () => Promise<void> | void): Promise<void> {
@@ -263,18 +244,16 @@ export class MainFeed implements FeedScreenHooks {
     if (!this.disposed) await then();
   }
 
-  private animate(which: 'bell' | 'energy', cls: string, ms: number): void {
+  private animate(which: 'bell', cls: string, ms: number): void {
     const old = this.timers.get(which);
     if (old !== undefined) this.deps.clock.clearTimeout(old);
-    if (which === 'bell') this.bellClass = cls;
-    else this.energyClass = cls;
+    this.bellClass = cls;
     this.deps.changed();
     this.timers.set(
       which,
       this.deps.clock.setTimeout(() => {
         this.timers.delete(which);
-        if (which === 'bell') this.bellClass = '';
-        else this.energyClass = '';
+        this.bellClass = '';
         this.deps.changed();
       }, ms),
     );

@@ -1,8 +1,9 @@
 import { serverTimestamp } from 'firebase/database';
+import { NO_SIGNATURE, type Profile } from '../data/profile.js';
+import { presentText } from '../data/text.js';
 
 export type SignInProvider = 'facebook' | 'google' | 'twitter';
 
-export const NO_SIGNATURE = 'No Signature Quirp Yet';
 export const DEFAULT_LANGUAGE = 'Filipino';
 
 /** The signed-in account as the credential sign-in gives it. */
@@ -16,10 +17,11 @@ export interface SignedInAccount {
   providerId?: string | null;
 }
 
-/** A text worth storing: trimmed of nothing, but empty and missing values give undefined. */
-export function presentText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
+/** A profile as first written: its times are the server's, filled in when it is stored. */
+export type NewProfile = Omit<Profile, 'dateCreated' | 'lastLogin'> & {
+  dateCreated: object;
+  lastLogin: object;
+};
 
 /**
  * A new player's profile record. Fields whose source is empty (no phone number, e-mail,
@@ -29,8 +31,8 @@ export function newProfileRecord(
   account: SignedInAccount,
   provider: SignInProvider,
   playerID: string | undefined,
-): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+): NewProfile {
+  const record: NewProfile = {
     photoURL: presentText(account.photoURL),
     displayName: presentText(account.displayName),
     phoneNumber: presentText(account.phoneNumber),
@@ -52,20 +54,11 @@ export function newProfileRecord(
     qrpLang: DEFAULT_LANGUAGE,
     playerID: presentText(playerID),
   };
-  if (provider === 'facebook') record['userTotalVwlPosts'] = 0;
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  if (provider === 'facebook') record.userTotalVwlPosts = 0;
+  for (const key of Object.keys(record) as Array<keyof NewProfile>)
+    if (record[key] === undefined) delete record[key];
   return record;
 }
 
 /** The welcome grant's amounts. */
 export const WELCOME_GRANT = { qrpVerseEnergy: 10, qrpKarmaPoints: 1100 } as const;
-
-export const MONITOR_ROOTS = {
-  qrpVerseEnergy: 'qrpverseenergymonitor',
-  qrpKarmaPoints: 'qrpkarmapointsmonitor',
-} as const;
-
-/** The number a profile field holds, or undefined. */
-export function numberField(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}

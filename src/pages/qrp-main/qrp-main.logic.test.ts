@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../app-events.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { recordingDialogs } from '../ui/recording-dialogs.js';
-import { recordingPages } from '../ui/recording-pages.js';
-import type { PostOrder, WatchPosts } from './feed-lists.js';
-import type { FeedServices } from './feed-services.js';
-import { MainFeed } from './main-feed.js';
-import type { QrpPost } from './phrase-post.js';
+import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
+import { recordingPages } from '../../providers/ui/recording-pages.js';
+import type { PostOrder, WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { FeedServices } from '../../providers/feed/feed-services.js';
+import { MainFeed } from './qrp-main.logic.js';
+import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 
 const post = (id: string, userid: string): QrpPost => ({
@@ -23,11 +23,11 @@ const post = (id: string, userid: string): QrpPost => ({
   playerID: 'pid-ana',
 });
 
-async function setUp(values: Record<string, unknown> = {}) {
+async function setUp(values: Record<string, unknown> = {}, firstOfRun?: () => boolean) {
   const store = new LocalStore(memoryBackend());
   for (const [k, v] of Object.entries(values)) await store.set(k as never, v as never);
-  const events = new AppEvents();
   const clock = manualClock();
+  const balances = new PlayerBalances(store, clock);
   const d = recordingDialogs();
   const p = recordingPages();
   const queries: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> =
@@ -46,7 +46,7 @@ async function setUp(values: Record<string, unknown> = {}) {
   };
   const feed = new MainFeed({
     store,
-    events,
+    balances,
     clock,
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     watchPosts: watch,
@@ -56,6 +56,7 @@ async function setUp(values: Record<string, unknown> = {}) {
     services: () => services as unknown as FeedServices,
     logPageView: async () => undefined,
     changed: () => undefined,
+    firstOfRun,
   });
   const settle = () => new Promise((ok) => setTimeout(ok, 0));
   const closeTop = async () => {
@@ -71,7 +72,7 @@ async function setUp(values: Record<string, unknown> = {}) {
   return {
     feed,
     store,
-    events,
+    balances,
     clock,
     alerts: d.alerts,
     toasts: d.toasts,
@@ -85,6 +86,21 @@ async function setUp(values: Record<string, unknown> = {}) {
 }
 
 describe('main feed screen', () => {
+  it('runs the landing, version check, rating prompt and reminder for the first feed of a run only', async () => {
+    let first = true;
+    const taken = () => ((first = false), true);
+    const later = () => first;
+    for (const [firstOfRun, calls] of [[taken, 1], [later, 0]] as const) {
+      const t = await setUp({}, firstOfRun);
+      t.feed.build();
+      t.feed.loaded();
+      await t.settle();
+      const { pushLanding, versionCheck, ratingPrompt, dailyReminder } = t.services;
+      expect([pushLanding, versionCheck, ratingPrompt, dailyReminder].map((f) => f.mock.calls.length)).toEqual([calls, calls, calls, calls]);
+      expect(t.loading().shown).toBe(1);
+    }
+  });
+
   it('lands notifications first, closes its loading indicator at the first hot delivery only', async () => {
     const t = await setUp();
     t.feed.build();
@@ -96,15 +112,6 @@ describe('main feed screen', () => {
     t.queries[0]!.next([]);
     t.queries[0]!.next([]);
     expect(t.loading().dismissed).toBe(1);
-  });
-
-  it('takes new counters from a daily bonus at any time', async () => {
-    const t = await setUp({ localQrpKarmaPoints: 5, localQrpVerseEnergy: 2 });
-    t.feed.build();
-    await t.settle();
-    expect([t.feed.karma, t.feed.energy]).toEqual([5, 2]);
-    t.events.publish('local:created', 15, 8);
-    expect([t.feed.karma, t.feed.energy]).toEqual([15, 8]);
   });
 
   it('gives the toast "This is yourself" for one\u2019s own picture, in either segment', async () => {
@@ -177,7 +184,7 @@ describe('main feed screen', () => {
     await t.store.set('localQrpVerseEnergy', 3);
     await t.closeTop();
     await writing;
-    expect(t.feed.energy).toBe(3);
+    expect(t.balances.energy()).toBe(3);
     expect(t.feed.segment).toBe('new');
     expect(t.queries.filter((q) => !q.stopped && q.limit !== 10).map((q) => [q.order, q.limit])).toEqual([
       ['qrpPostComments', 60],

@@ -2,12 +2,14 @@ import type { Database } from 'firebase/database';
 import type { Clock } from '../../core/clock.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import { adjustBalance } from '../data/balance.js';
-import { isValidKey } from '../data/paths.js';
+import { adjustBalance } from '../../providers/data/balance.js';
+import { isValidKey } from '../../providers/data/paths.js';
 import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';
-import type { Dialogs } from '../ui/dialogs.js';
-import { addPhrasePost, readPostAuthor, storeText, type PostAuthor } from './phrase-post.js';
-import type { RewardedVideo } from '../ads/rewarded-video.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import { textOf } from '../../providers/data/text.js';
+import type { PlayerBalances } from '../../providers/player/player-balances.js';
+import { addPhrasePost, readPostAuthor, type PostAuthor } from '../../providers/feed/phrase-post.js';
+import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
 
 export const FOCUS_DELAY_MS = 700;
 export const POST_ADDED_TOAST = '[q_rp] post added';
@@ -16,6 +18,8 @@ export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 
 export interface ComposerDeps {
   store: LocalStore;
+  /** The header counters. */
+  balances: PlayerBalances;
   db: () => Promise<Database>;
   dialogs: Dialogs;
   clock: Clock;
@@ -33,9 +37,6 @@ export class Composer {
   text = '';
   /** True while the toggle shows its add face. */
   withQ_rp = true;
-  signedIn: boolean | undefined;
-  karma: unknown;
-  energy: unknown;
   posting = false;
   author: PostAuthor = {
     username: '',
@@ -111,7 +112,6 @@ export class Composer {
         log: this.deps.log,
       });
       if (outcome.kind === 'posted') {
-        this.energy = outcome.energy;
         void this.deps.dialogs.toast({ message: POST_ADDED_TOAST, duration: 3000 });
         this.close();
       } else if (outcome.kind === 'not-enough') {
@@ -145,21 +145,17 @@ export class Composer {
     this.deps.close();
   }
 
+  /** The header counters and the author's push player id, again from the store. */
   private async readHeader(): Promise<void> {
-    const [logged, karma, energy, playerID] = await Promise.all([
-      this.deps.store.get('userLogged'),
-      this.deps.store.get('localQrpKarmaPoints'),
-      this.deps.store.get('localQrpVerseEnergy'),
+    const [playerID] = await Promise.all([
       this.deps.store.get('localPlayerID'),
+      this.deps.balances.refresh(),
     ]);
-    this.signedIn = logged === true;
-    this.karma = karma;
-    this.energy = energy;
-    this.author = { ...this.author, playerID: storeText(playerID) };
+    this.author = { ...this.author, playerID: textOf(playerID) };
     this.deps.changed();
   }
 
-  /** One energy for one watched video: the profile, the monitor, the store and this header. */
+  /** One energy for one watched video: the profile, the monitor and the store (which the header follows). */
   private async creditVideo(): Promise<void> {
     const uid = this.author.userUID;
     if (!isValidKey(uid)) {
@@ -175,7 +171,5 @@ export class Composer {
       this.deps.log.warn(`video credit not written: ${r.reason}`);
       return;
     }
-    this.energy = r.value;
-    this.deps.changed();
   }
 }
