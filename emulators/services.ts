@@ -4,6 +4,7 @@ import { createAuthServices } from './auth/index.js';
 import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
+import { createDailyReadServices } from './outside/daily-reads.js';
 import { createStarterServices } from './starter/index.js';
 import { createOutsideServices } from './outside/index.js';
 import { createFunctionsServices } from './functions/index.js';
@@ -15,6 +16,7 @@ export const allServiceFactories: ServiceFactory[] = [
   createStorageServices,
   createPushServices,
   createSiteServices,
+  createDailyReadServices,
   createStarterServices,
   createOutsideServices,
   createFunctionsServices,

@@ -222,6 +222,10 @@ const world: JsonValue = {
     r2: { userid: 'alice', reward: 5, claimed: true },
   },
   qrpdailyquotes: { q1: { quoteid: 'q1', views: 9, cost: 5 } },
+  qrpdailyjokes: { j1: { jokeid: 'j1', views: 0, cost: 1 } },
+  qrpdailyhugot: { h1: { hugotid: 'h1', cost: 1 } },
+  qrpgotd: { '7': { gotdId: 7, views: 2, cost: 1 } },
+  qrpdailyquotesunlock: { q1: { bob: true } },
   qrpfollowerscounter: { bob: { followerCount: 2 } },
   qrpwibbetrank: {
     alice: {
@@ -697,6 +701,30 @@ const cases: Record<string, Case[]> = {
     ],
     ['an unlock flag', alice, set('qrpdailyquotesunlock/q1/alice', true), true],
     ['an unlock flag for someone else', alice, set('qrpdailyquotesunlock/q1/bob', true), false],
+  ],
+  'daily content': [
+    ['an unlock flag set again', bob, set('qrpdailyquotesunlock/q1/bob', true), false],
+    ['an unlock flag removed', bob, set('qrpdailyquotesunlock/q1/bob', null), false],
+    ['an unlock flag of false', alice, set('qrpdailyquotesunlock/q1/alice', false), false],
+    ['an unlock flag signed out', null, set('qrpdailyquotesunlock/q1/alice', true), false],
+    ["all of an item's flags at once", alice, set('qrpdailyquotesunlock/q1', { alice: true }), false],
+    ['views +2', alice, set('qrpdailyquotes/q1/views', 11), false],
+    ['views lowered', alice, set('qrpdailyquotes/q1/views', 8), false],
+    ['views of an item that does not exist', alice, set('qrpdailyquotes/q9/views', 1), false],
+    ['views as text', alice, set('qrpdailyquotes/q1/views', '10'), false],
+    ['the first view of an item without views', alice, set('qrpdailyhugot/h1/views', 1), true],
+    ...(
+      [
+        ['qrpdailyjokes/j1', 'qrpdailyjokesunlock/j1'],
+        ['qrpdailyhugot/h1', 'qrpdailyhugotunlock/h1'],
+        ['qrpgotd/7', 'qrpgotdunlock/7'],
+      ] as const
+    ).flatMap(([item, flag]): Case[] => [
+      [`a view of ${item}`, alice, set(`${item}/views`, item.endsWith('7') ? 3 : 1), true],
+      [`the cost of ${item}`, alice, set(`${item}/cost`, 0), false],
+      [`a flag at ${flag}`, alice, set(`${flag}/alice`, true), true],
+      [`a flag at ${flag} for someone else`, alice, set(`${flag}/bob`, true), false],
+    ]),
     ['a better mini-game score', alice, set('qrpwibbetrank/alice/score', 50), true],
     ['a lower mini-game score', alice, set('qrpwibbetrank/alice/score', 30), false],
     ["someone else's mini-game score", bob, set('qrpwibbetrank/alice/score', 50), false],
@@ -750,6 +778,11 @@ const reads: Array<[string, RulesAuth, boolean, RulesQuery?]> = [
   ['news', null, true],
   ['qrpblock/blocklist/pid-alice', null, true],
   ['currentTime', null, true],
+  ['qrpdailyquotes', null, true],
+  ['qrpgotd', null, true],
+  ['qrpdailyquotesunlock/q1/bob', bob, true],
+  ['qrpdailyquotesunlock/q1/bob', alice, false],
+  ['qrpdailyquotesunlock/q1', bob, false],
   ['', admin, false],
 ];
 

@@ -26,6 +26,7 @@ import {
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
+  NATIVE_HTTP,
   PAGE_OPENING,
   STACK_OPENING,
   NETWORK_EVENTS,
@@ -55,6 +56,7 @@ import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { BrowserNativeHttp } from '../platform/browser/native-http';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
@@ -139,6 +141,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     { provide: STACK_OPENING, useExisting: PageOpener },

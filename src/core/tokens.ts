@@ -15,6 +15,7 @@ import type { Keyboard } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
 import type { NativeSignIn } from '../platform/native-sign-in';
+import type { NativeHttp } from '../platform/native-http';
 import type { PageHandle, PageOpening, StackOpening } from './page-opening';
 import type { Camera } from '../platform/camera';
 
@@ -35,6 +36,7 @@ export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('Local
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
 export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
+export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NativeHttp');
 /** Opens registered pages by name (the page opener of the app). */
 export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
 /** Given to each page that the page opener opens: its one way of closing. */

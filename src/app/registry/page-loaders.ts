@@ -1,5 +1,6 @@
 import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
+import { DAILY_PAGE_LOADERS } from './daily-page-loaders';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */
 function notBuilt(name: PageName): PageLoader {
@@ -24,6 +25,7 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
   SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),
