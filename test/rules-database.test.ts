@@ -179,6 +179,13 @@ const surveyClaim = (id: string, uid: string, number: JsonValue = '9171234567') 
     type: 'Survey Load',
     mobileNumber: number,
   });
+const followDetails = (uid: string): Record<string, JsonValue> => ({
+  displayName: uid,
+  photoURL: `https://pics/${uid}.jpg`,
+  permaQrp: 'Signature Quirp',
+  userID: uid,
+  playerID: `pid-${uid}`,
+});
 
 /** The database before each write. */
 const world: JsonValue = {
@@ -302,8 +309,9 @@ const cases: Record<string, Case[]> = {
     ['points +2', bob, set('profile/alice/userTotalQrpPoints', 12), false],
     ['points +2 by the owner', alice, set('profile/alice/userTotalQrpPoints', 12), false],
     ['points lowered', alice, set('profile/alice/userTotalQrpPoints', 9), false],
-    ['followers +1 by the follower', bob, set('profile/alice/followers', 3), true],
-    ['followers -1 by the follower', bob, set('profile/alice/followers', 1), true],
+    ['followers +1 without a follow', bob, set('profile/alice/followers', 3), false],
+    ['followers -1 without an unfollow', bob, set('profile/alice/followers', 1), false],
+    ['followers +1 by the owner', alice, set('profile/alice/followers', 3), false],
     ['followers +2', bob, set('profile/alice/followers', 4), false],
     ['following changed by another player', bob, set('profile/alice/following', 2), false],
     ['following +1 by the owner', alice, set('profile/alice/following', 2), true],
@@ -517,26 +525,23 @@ const cases: Record<string, Case[]> = {
     ['a player moves the end of the promotion', alice, set('qrplol/lol1/promoEndDate', NOW * 2), false],
   ],
   'follow graph and gifts': [
-    ['follower marks a follow', alice, set('qrpfollowers/bob/alice', true), true],
+    ['the follow mark alone', alice, set('qrpfollowers/bob/alice', true), false],
     ['marking a follow for someone else', alice, set('qrpfollowers/bob/carol', true), false],
-    ['unfollow removes it', alice, set('qrpfollowers/bob/alice', null), true],
-    ['own following list', alice, set('qrpfollowing/alice/bob', true), true],
     ["someone else's following list", alice, set('qrpfollowing/bob/alice', true), false],
-    ['follower count +1', alice, set('qrpfollowerscounter/bob/followerCount', 3), true],
+    ['follower count +1 without a follow', alice, set('qrpfollowerscounter/bob/followerCount', 3), false],
     ['follower count +2', alice, set('qrpfollowerscounter/bob/followerCount', 4), false],
-    ['first follower count', alice, set('qrpfollowerscounter/carol/followerCount', 1), true],
+    [
+      'first follower count without a follow',
+      alice,
+      set('qrpfollowerscounter/carol/followerCount', 1),
+      false,
+    ],
     ['own following count by someone else', bob, set('qrpfollowingcounter/alice/followingCount', 1), false],
     [
-      'follower details by the follower',
+      'follower details without a follow',
       alice,
-      set('qrpfollowerdetails/bob/alice', {
-        displayName: 'alice',
-        photoURL: 'a',
-        permaQrp: 's',
-        userID: 'alice',
-        playerID: 'p',
-      }),
-      true,
+      set('qrpfollowerdetails/bob/alice', followDetails('alice')),
+      false,
     ],
     [
       'follower details naming someone else',
@@ -742,6 +747,165 @@ describe('database.rules.json: writes', () => {
   }
 });
 
+/** The value at a path of a tree. */
+function at(tree: JsonValue, path: string): JsonValue {
+  return treeReader(tree).get(segs(path));
+}
+
+/**
+ * A follow (+1) or an unfollow (-1) of `to` by `from` as the app writes it: one update of both
+ * marks, the four counts (as the server resolves their increments against `before`) and both
+ * details; `change` alters the update to show what the rules refuse.
+ */
+function followWrite(
+  from: string,
+  to: string,
+  step: 1 | -1,
+  before: JsonValue,
+  change: (children: Record<string, JsonValue>) => void = () => undefined,
+): Op {
+  const count = (path: string) => {
+    const v = at(before, path);
+    return (typeof v === 'number' ? v : 0) + step;
+  };
+  const on = step === 1;
+  const children: Record<string, JsonValue> = {
+    [`qrpfollowers/${to}/${from}`]: on ? true : null,
+    [`qrpfollowing/${from}/${to}`]: on ? true : null,
+    [`qrpfollowerscounter/${to}/followerCount`]: count(`qrpfollowerscounter/${to}/followerCount`),
+    [`qrpfollowingcounter/${from}/followingCount`]: count(`qrpfollowingcounter/${from}/followingCount`),
+    [`qrpfollowerdetails/${to}/${from}`]: on ? followDetails(from) : null,
+    [`qrpfollowingdetails/${from}/${to}`]: on ? followDetails(to) : null,
+    [`profile/${to}/followers`]: count(`profile/${to}/followers`),
+    [`profile/${from}/following`]: count(`profile/${from}/following`),
+  };
+  change(children);
+  return update('', children);
+}
+
+/** The world once Alice follows Bob. */
+const followed = withUpdate(
+  world,
+  [],
+  (followWrite('alice', 'bob', 1, world) as { children: Record<string, JsonValue> }).children,
+);
+
+/** Follow cases: the write, the database before it, whether the rules accept it. */
+const followCases: Array<[string, RulesAuth, Op, JsonValue, boolean]> = [
+  [
+    'a follow: both marks, the four counts +1 and both details',
+    alice,
+    followWrite('alice', 'bob', 1, world),
+    world,
+    true,
+  ],
+  ['the first follower creates the counter at 1', bob, followWrite('bob', 'alice', 1, world), world, true],
+  ['a second follow', alice, followWrite('alice', 'bob', 1, followed), followed, false],
+  ['following oneself', alice, followWrite('alice', 'alice', 1, world), world, false],
+  [
+    'a follow written in another follower\u2019s name',
+    alice,
+    followWrite('carol', 'bob', 1, world),
+    world,
+    false,
+  ],
+  [
+    'a follow without the followed player\u2019s count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowerscounter/bob/followerCount']),
+    world,
+    false,
+  ],
+  [
+    'a follow without the profile count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['profile/bob/followers']),
+    world,
+    false,
+  ],
+  [
+    'a follow that counts 2',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 4)),
+    world,
+    false,
+  ],
+  [
+    'a follow mark without the following mark',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowing/alice/bob']),
+    world,
+    false,
+  ],
+  [
+    'a follow of a player whose profile has no follower count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 1)),
+    withValue(world, ['profile', 'bob', 'followers'], null),
+    false,
+  ],
+  ['a count +1 without the mark', alice, set('qrpfollowerscounter/bob/followerCount', 3), world, false],
+  [
+    'a count -1 without removing one\u2019s own mark',
+    alice,
+    set('qrpfollowerscounter/bob/followerCount', 2),
+    followed,
+    false,
+  ],
+  [
+    'a profile count -1 without removing one\u2019s own mark',
+    alice,
+    set('profile/bob/followers', 2),
+    followed,
+    false,
+  ],
+  ['a count -1 by a player who does not follow', bob, set('profile/bob/followers', 2), followed, false],
+  ['a bare +1 on another player\u2019s following', alice, set('profile/bob/following', 2), world, false],
+  [
+    'follower details beside the mark',
+    alice,
+    set('qrpfollowerdetails/bob/alice', followDetails('alice')),
+    followed,
+    true,
+  ],
+  ['an unfollow: the reverse write', alice, followWrite('alice', 'bob', -1, followed), followed, true],
+  [
+    'an unfollow of a player one does not follow',
+    alice,
+    followWrite('alice', 'bob', -1, world),
+    world,
+    false,
+  ],
+  [
+    'an unfollow that keeps the follower details',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => delete c['qrpfollowerdetails/bob/alice']),
+    followed,
+    false,
+  ],
+  [
+    'an unfollow that leaves the counts',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => {
+      delete c['qrpfollowerscounter/bob/followerCount'];
+      delete c['profile/bob/followers'];
+    }),
+    followed,
+    false,
+  ],
+];
+
+describe('database.rules.json: follows and unfollows', () => {
+  it('the world where Alice follows Bob counts her among his followers', () => {
+    expect(at(followed, 'qrpfollowerscounter/bob/followerCount')).toBe(3);
+    expect(at(followed, 'profile/bob/followers')).toBe(3);
+  });
+
+  it.each(followCases)('%s', (_name, auth, op, before, expected) => {
+    expect(allowed(auth, op, before)).toBe(expected);
+  });
+});
+
 /** A reading query as the rules see it. */
 const query = (q: Partial<RulesQuery>): RulesQuery => ({ ...NO_QUERY, ...q });
 /** The notices screen's query: the reader's own alerts, the last 30. */
@@ -853,38 +1017,52 @@ describe('database.rules.json through @firebase/rules-unit-testing', () => {
     }
     return out;
   };
-  const storedAt = (path: string) => treeReader(world).get(segs(path)) as JsonValue | undefined;
+  const storedAt = (path: string, tree: JsonValue = world) =>
+    treeReader(tree).get(segs(path)) as JsonValue | undefined;
 
-  /** The world again, its times around the emulator's now. */
-  const seed = async () => {
+  /** The world (or another tree) again, its times around the emulator's now. */
+  const seed = async (tree: JsonValue = world) => {
     const shift = Date.now() - NOW;
-    const fresh = onClock(world, shift, world);
+    const fresh = onClock(tree, shift, tree);
     await env.withSecurityRulesDisabled((context) => context.database().ref('/').set(fresh));
     return shift;
+  };
+
+  /** The operation as `auth` writes it over `tree` seeded `shift` later. */
+  const writeOf = (auth: RulesAuth, op: Op, shift: number, tree: JsonValue = world) => {
+    const db = contextOf(auth).database();
+    const ref = op.path ? db.ref(op.path) : db.ref();
+    return 'value' in op
+      ? ref.set(onClock(op.value, shift, storedAt(op.path, tree)))
+      : ref.update(
+          Object.fromEntries(
+            Object.entries(op.children).map(([rel, v]) => [
+              rel,
+              onClock(v, shift, storedAt(`${op.path}/${rel}`, tree)),
+            ]),
+          ),
+        );
   };
 
   for (const [group, table] of Object.entries(cases)) {
     it(`${group}: every case as the table says`, async () => {
       for (const [name, auth, op, expected] of table) {
-        const shift = await seed();
-        const ref = contextOf(auth).database().ref(op.path);
-        const write =
-          'value' in op
-            ? ref.set(onClock(op.value, shift, storedAt(op.path)))
-            : ref.update(
-                Object.fromEntries(
-                  Object.entries(op.children).map(([rel, v]) => [
-                    rel,
-                    onClock(v, shift, storedAt(`${op.path}/${rel}`)),
-                  ]),
-                ),
-              );
+        const write = writeOf(auth, op, await seed());
         await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
           throw new Error(`${group}: ${name}: ${e.message}`);
         });
       }
     });
   }
+
+  it('follows and unfollows: every case as the table says', async () => {
+    for (const [name, auth, op, before, expected] of followCases) {
+      const write = writeOf(auth, op, await seed(before), before);
+      await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
+        throw new Error(`follows: ${name}: ${e.message}`);
+      });
+    }
+  });
 
   /** The SDK's query for a reading query of the table. */
   const queried = (at: ReturnType<ReturnType<RulesTestContext['database']>['ref']>, q?: RulesQuery) => {

@@ -16,3 +16,11 @@ export function shortDate(t: number): string {
   const month = d.toLocaleString('en-US', { month: 'short' });
   return `${month} ${String(d.getDate()).padStart(2, '0')}, ${d.getFullYear()}`;
 }
+
+/** A time's date in the device's time zone as "March 05, 2024"; the empty text for a value that is not a time. */
+export function longDate(t: unknown): string {
+  if (typeof t !== 'number' || !Number.isFinite(t)) return '';
+  const d = new Date(t);
+  const month = d.toLocaleString('en-US', { month: 'long' });
+  return `${month} ${String(d.getDate()).padStart(2, '0')}, ${d.getFullYear()}`;
+}
