@@ -142,6 +142,21 @@ const lolPost = (id: string, extra: Record<string, JsonValue> = {}) => ({
   ...extra,
 });
 
+const lolCaption = (id: string, pictureId: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrplolpostid: pictureId,
+  qrplolComment: 'When the boss says yes',
+  qrplolCommentUsername: uid,
+  qrplolCommentUserAvatar: 'a.jpg',
+  qrplolCommentUserRank: '0',
+  qrplolCommentUserPermaQrp: 'sig',
+  qrplolCommentLaughs: 0,
+  qrplolCommentUID: uid,
+  playerID: `pid-${uid}`,
+  qrplolCommentPostDate: NOW,
+  qrplolcommentid: id,
+  ...extra,
+});
+
 const dayScore = (uid: string, extra: Record<string, JsonValue> = {}) => ({
   dateCreated: NOW,
   displayName: uid,
@@ -218,11 +233,29 @@ const world: JsonValue = {
   qrpvwlpostcomments: { vc1: vwlComment('vc1', 'alice') },
   qrpalerts: { a0: alert('a0', 'alice') },
   qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
-  qrplolcommentlikesimei: { l1: { dateCreated: NOW - 10 } },
+  qrplolcomments: {
+    l1: lolCaption('l1', 'lol1', 'bob', { qrplolCommentLaughs: 2 }),
+    le: lolCaption('le', 'ended', 'bob'),
+    ld: lolCaption('ld', 'lastday', 'bob'),
+  },
+  qrplolcommentlikes: {
+    l1: { dateCreated: NOW - 10, carol: true },
+    le: { dateCreated: NOW - 10 },
+    ld: { dateCreated: NOW - 10 },
+  },
+  qrplolcommentlikesimei: {
+    l1: { dateCreated: NOW - 10, 'imei-carol': true },
+    le: { dateCreated: NOW - 10 },
+    ld: { dateCreated: NOW - 10 },
+  },
   qrppointsdailymonitor: {
     December262026: { bob: dayScore('bob', { scoreToday: 4, dateCreated: NOW - 100 }) },
   },
-  qrplol: { lol1: lolPost('lol1', { qrplolPostDate: NOW - 100 }) },
+  qrplol: {
+    lol1: lolPost('lol1', { qrplolPostDate: NOW - 100 }),
+    ended: lolPost('ended', { qrplolPostDate: NOW - 100, promoEndDate: NOW - 1000 }),
+    lastday: lolPost('lastday', { qrplolPostDate: NOW - 100, promoEndDate: NOW + 60_000 }),
+  },
   qrpShop: { item1: { qrpShopClaimed: 7, type: 'karma', qrpShopStatus: true } },
   qrpexternalrewards: {
     r1: { userid: 'alice', reward: 5, claimed: false },
@@ -254,6 +287,12 @@ type Op = { path: string; value: JsonValue } | { path: string; children: Record<
 const set = (path: string, value: JsonValue): Op => ({ path, value });
 const update = (path: string, children: Record<string, JsonValue>): Op => ({ path, children });
 const segs = (p: string) => p.split('/').filter(Boolean);
+
+/** Alice's laugh on caption l1 without a device mark. */
+const LAUGH_ALICE = update('/', {
+  'qrplolcommentlikes/l1/alice': true,
+  'qrplolcomments/l1/qrplolCommentLaughs': 3,
+});
 
 /** Judges an operation as the database does: a set at its path, an update child by child against the merged tree. */
 function allowed(auth: RulesAuth, op: Op, before: JsonValue = world): boolean {
@@ -489,7 +528,7 @@ const cases: Record<string, Case[]> = {
     ['a mark that is not true', alice, set('qrppostcommentlikes/c1/alice', 1), false],
     ['a mark on a holder that does not exist', alice, set('qrppostcommentlikes/nothing/alice', true), false],
     ['signed out', null, set('qrppostcommentlikes/c1/alice', true), false],
-    ['a device mark', alice, set('qrplolcommentlikesimei/l1/imei-123', true), true],
+    ['a device mark alone', alice, set('qrplolcommentlikesimei/l1/imei-123', true), false],
     ['a device mark signed out', null, set('qrplolcommentlikesimei/l1/imei-123', true), false],
   ],
   alerts: [
@@ -523,6 +562,114 @@ const cases: Record<string, Case[]> = {
       true,
     ],
     ['a player moves the end of the promotion', alice, set('qrplol/lol1/promoEndDate', NOW * 2), false],
+    [
+      'a caption with its holders and the picture count in one update',
+      alice,
+      update('/', {
+        'qrplolcomments/l2': lolCaption('l2', 'lol1', 'alice'),
+        'qrplolcommentlikes/l2': { dateCreated: NOW },
+        'qrplolcommentlikesimei/l2': { dateCreated: NOW },
+        'qrplol/lol1/qrplolPostComments': 1,
+        'qrplol/lol1/qrplolLastCommentDate': NOW,
+      }),
+      true,
+    ],
+    [
+      'a caption of a picture that does not exist',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'gone', 'alice')),
+      false,
+    ],
+    [
+      'a caption naming a path as its picture',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1/qrplolPic', 'alice')),
+      false,
+    ],
+    [
+      'a caption with an empty picture id',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', '', 'alice')),
+      false,
+    ],
+    [
+      "a caption in another player's name",
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1', 'bob')),
+      false,
+    ],
+    [
+      'a caption created with laughs',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1', 'alice', { qrplolCommentLaughs: 5 })),
+      false,
+    ],
+    [
+      'a holder created carrying its own mark',
+      alice,
+      update('/', {
+        'qrplolcomments/l2': lolCaption('l2', 'lol1', 'alice'),
+        'qrplolcommentlikes/l2': { dateCreated: NOW, alice: true },
+      }),
+      false,
+    ],
+    [
+      'a laugh: own mark, device mark and the count +1 in one update',
+      alice,
+      update('/', {
+        'qrplolcommentlikes/l1/alice': true,
+        'qrplolcommentlikesimei/l1/imei-alice': true,
+        'qrplolcomments/l1/qrplolCommentLaughs': 3,
+      }),
+      true,
+    ],
+    ['a laugh from a device without an id: own mark and the count +1', alice, LAUGH_ALICE, true],
+    ['the count +1 without a mark', alice, set('qrplolcomments/l1/qrplolCommentLaughs', 3), false],
+    [
+      'the count +2 with a new mark',
+      alice,
+      update('/', { 'qrplolcommentlikes/l1/alice': true, 'qrplolcomments/l1/qrplolCommentLaughs': 4 }),
+      false,
+    ],
+    [
+      "the count +1 with another player's new mark",
+      alice,
+      update('/', { 'qrplolcommentlikes/l1/dave': true, 'qrplolcomments/l1/qrplolCommentLaughs': 3 }),
+      false,
+    ],
+    [
+      'the count +1 by a player who has laughed already',
+      user('carol'),
+      update('/', { 'qrplolcomments/l1/qrplolCommentLaughs': 3 }),
+      false,
+    ],
+    ['the count lowered', alice, set('qrplolcomments/l1/qrplolCommentLaughs', 1), false],
+    ['a laugh signed out', null, LAUGH_ALICE, false],
+    [
+      'a laugh from a device that has laughed already',
+      alice,
+      update('/', {
+        'qrplolcommentlikes/l1/alice': true,
+        'qrplolcommentlikesimei/l1/imei-carol': true,
+        'qrplolcomments/l1/qrplolCommentLaughs': 3,
+      }),
+      false,
+    ],
+    [
+      'a device mark beside a mark of the player set before',
+      user('carol'),
+      set('qrplolcommentlikesimei/l1/imei-other', true),
+      false,
+    ],
+    ['a mark after the end of the promotion', alice, set('qrplolcommentlikes/le/alice', true), false],
+    [
+      'a laugh after the end of the promotion',
+      alice,
+      update('/', { 'qrplolcommentlikes/le/alice': true, 'qrplolcomments/le/qrplolCommentLaughs': 1 }),
+      false,
+    ],
+    ['a mark in the last minute of the promotion', alice, set('qrplolcommentlikes/ld/alice', true), true],
+    ['a mark on a caption that does not exist', alice, set('qrplolcommentlikes/nothing/alice', true), false],
   ],
   'follow graph and gifts': [
     ['the follow mark alone', alice, set('qrpfollowers/bob/alice', true), false],

@@ -15,6 +15,7 @@ import type { AppConfig } from '../app-config';
 import type { SignedInUser } from '../signed-in-user';
 
 export interface CloudHandles {
+  /** The cloud project's app, for clients set up later (the file store). */
   app: FirebaseApp;
   db: Database;
   auth: Auth;

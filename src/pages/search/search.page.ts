@@ -7,6 +7,7 @@ import { LocalStore } from '../../core/local-store';
 import { APP_LOG, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { NOT_FOUND_TEXT, SEARCH_PLACEHOLDER, SearchModel } from './search.logic';
+import { Items } from '../../mocks/providers/items';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -62,6 +63,8 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly pages = inject(PAGE_OPENING);
   private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
+  /** The starter sample items, asked for as the starter screens do; the player search reads the database. */
+  readonly items = inject(Items);
   model?: SearchModel;
   /** What the screen shows; undefined until the model is built. */
   readonly view = signal<SearchView | undefined>(undefined);
