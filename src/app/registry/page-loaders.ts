@@ -47,6 +47,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
   SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
   AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
   QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
+  QrpRankPage: () => import('../../pages/qrp-rank/qrp-rank.page').then((m): LoadedPage => ({ component: m.QrpRankPage })),
+  QrpMiniGamesChampionPage: () =>
+    import('../../pages/qrp-mini-games-champion/qrp-mini-games-champion.page').then((m): LoadedPage => ({ component: m.QrpMiniGamesChampionPage })),
+  QrpPromosPage: () => import('../../pages/qrp-promos/qrp-promos.page').then((m): LoadedPage => ({ component: m.QrpPromosPage })),
   ...claimForm('QrpWinLoadPage'),
   ...claimForm('QrpSurveyLoadPage'),
   ...claimForm('QrpShopLoadPage'),
