@@ -1,8 +1,42 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FAKE_FUNCTIONS_ENV } from '../emulators/outside/accounts.js';
-import { appBuildDir } from './support/app.js';
+import type { ReceivedRequest } from '../emulators/outside/stand-in.js';
+import { adminGet, adminSet } from '../src/test-support/cloud.js';
+import { APP_NS, appBuildDir, signInNewPlayer, useAppHarness } from './support/app.js';
+
+const NS = APP_NS;
+const h = useAppHarness();
+const stored = (path: string) => adminGet(h.emulators.url, NS, path);
+const received = async (standIn: 'topup' | 'relay') =>
+  (await (
+    await fetch(`${h.emulators.url}/outside/${standIn}/emulator/requests`)
+  ).json()) as ReceivedRequest[];
+
+beforeAll(async () => {
+  await adminSet(h.emulators.url, NS, 'qrpPromos', {
+    survey: {
+      qrpPromoStatus: true,
+      qrpPromoImageURL: 'assets/img/promos/long-survey.svg',
+      qrpPromoPage: `${h.emulators.url}/site/survey/long.html?x=`,
+      type: 'iabsurveyload',
+    },
+  });
+});
+
+/** Takes the long survey in the in-app window and closes it once the app has read its amount. */
+async function takeLongSurvey(page: Page): Promise<void> {
+  const frame = page.frameLocator('.in-app-browser iframe');
+  const reads = () => frame.locator('html').getAttribute('data-in-app-reads').then(Number);
+  await expect.poll(reads).toBeGreaterThan(0);
+  await frame.locator('#submit').click();
+  await frame.locator('#done').getByText('You qualified for FREE LOAD', { exact: false }).waitFor();
+  const after = await reads();
+  await expect.poll(reads).toBeGreaterThan(after);
+  await page.locator('.in-app-browser button.in-app-browser-close').click();
+}
 
 /** Every file of the app build, with its path. */
 function buildFiles(dir = appBuildDir()): Array<{ path: string; text: string }> {
@@ -13,8 +47,74 @@ function buildFiles(dir = appBuildDir()): Array<{ path: string; text: string }> 
   );
 }
 
-describe('the airtime top-up in the app build', () => {
-  it('carries no top-up token, account or address: only the server has them', () => {
+describe('an airtime claim', () => {
+  it('a player who finished the long survey types ten digits and sees "FREE Load Sent"; one top-up and one relay go out; a second SUBMIT sends nothing', async () => {
+    const context = await h.browser.newContext();
+    await context.addInitScript(() => {
+      localStorage.setItem('quirp:hasSeenTutorial', 'true');
+      localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
+    });
+    const page = await context.newPage();
+    await page.goto(h.app.url + '/');
+    await page.locator('page-qrp-main [data-segment="hot"]').waitFor();
+    const uid = await signInNewPlayer(page, 'Lorna Load', 'lorna.load@example.com');
+    await page.locator('page-qrp-main ion-button.account').click();
+    await page.locator('page-settings ion-button.bonuses').click();
+    await page.locator('page-qrp-promos button.promo[data-type="iabsurveyload"]').click();
+    await takeLongSurvey(page);
+
+    const form = page.locator('ion-modal.select-modal page-qrp-win-load[data-page="QrpSurveyLoadPage"]');
+    await form.locator('ion-title').getByText('Congrats!').waitFor();
+    await form.getByText('GREAT! Survey completed, you may now claim your ₱10 load.').waitFor();
+    await form.locator('ion-input input').fill('91712345');
+    await form.locator('ion-button.submit').click();
+    const oops = page.locator('ion-alert').filter({ hasText: 'Please enter your 10 digit mobile number' });
+    await oops.getByRole('button', { name: 'OK' }).click();
+    await oops.waitFor({ state: 'detached' });
+
+    await form.getByText('Globe/TM').click();
+    await form.locator('ion-input input').fill('9171234567');
+    await form.locator('ion-button.submit').click();
+    const sent = page.locator('ion-alert').filter({ hasText: 'FREE Load Sent' });
+    await sent
+      .getByText('Please wait for your FREE load. For questions please contact us on FB messenger')
+      .waitFor();
+    await expect.poll(async () => (await received('relay')).length, { timeout: 15_000 }).toBe(1);
+    const topUps = await received('topup');
+    expect(topUps.map((r) => r.body)).toEqual([
+      `{"phoneNumber":"639171234567","organizationId":1001,"maxAmount":10,"clientRef":"${uid}"}`,
+    ]);
+    const claims = Object.values(
+      ((await stored('qrpsurveyload')) ?? {}) as Record<string, Record<string, unknown>>,
+    );
+    const mine = claims.filter((c) => c['userid'] === uid);
+    expect(mine).toEqual([
+      expect.objectContaining({
+        type: 'Survey Load',
+        telco: 'globe',
+        loadAmount: 10,
+        mobileNumber: '9171234567',
+      }),
+    ]);
+    expect(await stored(`qrptopups/${String(mine[0]!['qrpwinnerslistid'])}/state`)).toBe('sent');
+
+    // The alert closed without "OK" leaves the form open; a second SUBMIT only shows it again.
+    await page.keyboard.press('Escape');
+    await sent.waitFor({ state: 'detached' });
+    await form.locator('ion-button.submit').click();
+    await sent.getByRole('button', { name: 'OK' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await received('topup')).toHaveLength(1);
+    expect(await received('relay')).toHaveLength(1);
+    expect(
+      Object.values(
+        ((await stored('qrpsurveyload')) ?? {}) as Record<string, Record<string, unknown>>,
+      ).filter((c) => c['userid'] === uid),
+    ).toHaveLength(1);
+    await context.close();
+  });
+
+  it('the app build carries no top-up token, account or address: only the server has them', () => {
     const files = buildFiles();
     expect(files.some((f) => f.path.endsWith('index.html'))).toBe(true);
     const secrets = [
@@ -25,7 +125,8 @@ describe('the airtime top-up in the app build', () => {
       '/outside/topup',
       'TOPUP_',
     ];
-    for (const secret of secrets) expect(files.filter((f) => f.text.includes(secret)).map((f) => f.path)).toEqual([]);
+    for (const secret of secrets)
+      expect(files.filter((f) => f.text.includes(secret)).map((f) => f.path)).toEqual([]);
     // The app knows the function by name only.
     expect(files.some((f) => f.text.includes('requestAirtimeTopUp'))).toBe(true);
   });
