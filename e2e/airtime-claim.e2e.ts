@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { FAKE_FUNCTIONS_ENV } from '../emulators/outside/accounts.js';
 import type { ReceivedRequest } from '../emulators/outside/stand-in.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
@@ -38,6 +38,91 @@ async function takeLongSurvey(page: Page): Promise<void> {
   await page.locator('.in-app-browser button.in-app-browser-close').click();
 }
 
+/** A device of its own, its tutorial seen. */
+async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext();
+  await context.addInitScript(() => {
+    localStorage.setItem('quirp:hasSeenTutorial', 'true');
+    localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
+  });
+  const page = await context.newPage();
+  await page.goto(h.app.url + '/');
+  await page.locator('page-qrp-main [data-segment="hot"]').waitFor();
+  return { context, page };
+}
+
+/** The stand-ins forget what they received. */
+async function clearStandIns(): Promise<void> {
+  for (const standIn of ['topup', 'relay'])
+    await fetch(`${h.emulators.url}/outside/${standIn}/emulator/requests`, { method: 'DELETE' });
+}
+
+/** A promotional vowel puzzle without blanks, so that every answer is the correct one; one prize left. */
+async function seedPrize(id: string, text: string): Promise<void> {
+  await adminSet(h.emulators.url, NS, `qrpvwlposts/${id}`, {
+    qrpVwlPostUsername: 'QuirpVerse',
+    userid: 'e2e-backoffice',
+    qrpVwlPostUserAvatar: '',
+    qrpVwlPostUserRank: '12',
+    qrpVwlPost: text,
+    qrpVwlPostLaughs: 0,
+    qrpVwlPostComments: 0,
+    qrpVwlPostUserPermaQrp: '',
+    qrpVwlPostDate: Date.now(),
+    playerID: 'pid-e2e-backoffice',
+    qrpVwlCorrectAnswer: text,
+    qrpVwlWinMin: 1,
+    qrpVwlWinMax: 1,
+    qrpVwlMaxPrize: 50,
+    qrpVwlPromo: true,
+    cost: 1,
+    qrpvwlpostid: id,
+  });
+}
+
+/** Answers the puzzle on the "[qrp]" tab: its answers screen, the answer button and "[YES]". */
+async function answerPuzzle(page: Page, text: string): Promise<void> {
+  await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').click();
+  const vowels = page.locator('page-qrp-vwls');
+  await vowels.locator('ion-segment-button[value="new"]').click();
+  const card = vowels
+    .locator('[data-segment="new"] ion-card.post-card')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .first();
+  await card.locator('ion-button.comments').click();
+  const answers = page.locator('page-qrp-vwl-comments');
+  await answers.locator('ion-card.post-card .phrase').getByText(text, { exact: true }).waitFor();
+  await answers.locator('ion-fab-button.answer').click();
+  const confirm = page.locator('ion-alert').filter({ hasText: 'A random [qrp] has been generated' });
+  await confirm.getByRole('button', { name: '[YES]' }).click();
+}
+
+/** The claims of one player in a claim record list. */
+const claimsOf = async (path: string, uid: string) =>
+  Object.values(((await stored(path)) ?? {}) as Record<string, Record<string, unknown>>).filter(
+    (c) => c['userid'] === uid,
+  );
+
+/**
+ * Closes the "FREE Load Sent" alert without "OK" (the form stays open), presses SUBMIT again
+ * and closes the form with "OK": no second top-up, relay or claim.
+ */
+async function secondSubmitSendsNothing(
+  page: Page,
+  form: ReturnType<Page['locator']>,
+  claims: () => Promise<unknown[]>,
+): Promise<void> {
+  const sent = page.locator('ion-alert').filter({ hasText: 'FREE Load Sent' });
+  await page.keyboard.press('Escape');
+  await sent.waitFor({ state: 'detached' });
+  await form.locator('ion-button.submit').click();
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await form.waitFor({ state: 'detached' });
+  expect(await received('topup')).toHaveLength(1);
+  expect(await received('relay')).toHaveLength(1);
+  expect(await claims()).toHaveLength(1);
+}
+
 /** Every file of the app build, with its path. */
 function buildFiles(dir = appBuildDir()): Array<{ path: string; text: string }> {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -48,15 +133,37 @@ function buildFiles(dir = appBuildDir()): Array<{ path: string; text: string }> 
 }
 
 describe('an airtime claim', () => {
+  it('a winner of a prize types ten digits in the win form and sees "FREE Load Sent"; one top-up and one relay go out; a second SUBMIT sends nothing', async () => {
+    await clearStandIns();
+    const { context, page } = await openApp();
+    const uid = await signInNewPlayer(page, 'Wendy Winner', 'wendy.winner@example.com');
+    await seedPrize('e2e-airtime-prize', 'load for you');
+    await answerPuzzle(page, 'load for you');
+
+    const form = page.locator('ion-modal.select-modal page-qrp-win-load[data-page="QrpWinLoadPage"]');
+    await form.getByText('LUCKY! You got the QRP correctly').waitFor();
+    await form.getByText('Smart/Sun/TnT').click();
+    await form.locator('ion-input input').fill('9181234567');
+    await form.locator('ion-button.submit').click();
+    const sent = page.locator('ion-alert').filter({ hasText: 'FREE Load Sent' });
+    await sent.getByText('Please wait for your random FREE load.', { exact: false }).waitFor();
+    await expect.poll(async () => (await received('relay')).length, { timeout: 15_000 }).toBe(1);
+    expect((await received('topup')).map((r) => r.body)).toEqual([
+      `{"phoneNumber":"639181234567","organizationId":1000,"maxAmount":10,"clientRef":"${uid}"}`,
+    ]);
+    const [claim, ...more] = await claimsOf('qrpWinners', uid);
+    expect(more).toEqual([]);
+    expect(claim).toMatchObject({ qrpvwlpostid: 'e2e-airtime-prize', telco: 'smart', loadAmount: 10 });
+    expect(claim).not.toHaveProperty('mobileNumber');
+    expect(await stored(`qrptopups/${String(claim!['qrpwinnerslistid'])}/state`)).toBe('sent');
+
+    await secondSubmitSendsNothing(page, form, () => claimsOf('qrpWinners', uid));
+    await context.close();
+  });
+
   it('a player who finished the long survey types ten digits and sees "FREE Load Sent"; one top-up and one relay go out; a second SUBMIT sends nothing', async () => {
-    const context = await h.browser.newContext();
-    await context.addInitScript(() => {
-      localStorage.setItem('quirp:hasSeenTutorial', 'true');
-      localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
-    });
-    const page = await context.newPage();
-    await page.goto(h.app.url + '/');
-    await page.locator('page-qrp-main [data-segment="hot"]').waitFor();
+    await clearStandIns();
+    const { context, page } = await openApp();
     const uid = await signInNewPlayer(page, 'Lorna Load', 'lorna.load@example.com');
     await page.locator('page-qrp-main ion-button.account').click();
     await page.locator('page-settings ion-button.bonuses').click();
@@ -84,10 +191,7 @@ describe('an airtime claim', () => {
     expect(topUps.map((r) => r.body)).toEqual([
       `{"phoneNumber":"639171234567","organizationId":1001,"maxAmount":10,"clientRef":"${uid}"}`,
     ]);
-    const claims = Object.values(
-      ((await stored('qrpsurveyload')) ?? {}) as Record<string, Record<string, unknown>>,
-    );
-    const mine = claims.filter((c) => c['userid'] === uid);
+    const mine = await claimsOf('qrpsurveyload', uid);
     expect(mine).toEqual([
       expect.objectContaining({
         type: 'Survey Load',
@@ -98,19 +202,7 @@ describe('an airtime claim', () => {
     ]);
     expect(await stored(`qrptopups/${String(mine[0]!['qrpwinnerslistid'])}/state`)).toBe('sent');
 
-    // The alert closed without "OK" leaves the form open; a second SUBMIT only shows it again.
-    await page.keyboard.press('Escape');
-    await sent.waitFor({ state: 'detached' });
-    await form.locator('ion-button.submit').click();
-    await sent.getByRole('button', { name: 'OK' }).click();
-    await form.waitFor({ state: 'detached' });
-    expect(await received('topup')).toHaveLength(1);
-    expect(await received('relay')).toHaveLength(1);
-    expect(
-      Object.values(
-        ((await stored('qrpsurveyload')) ?? {}) as Record<string, Record<string, unknown>>,
-      ).filter((c) => c['userid'] === uid),
-    ).toHaveLength(1);
+    await secondSubmitSendsNothing(page, form, () => claimsOf('qrpsurveyload', uid));
     await context.close();
   });
 
