@@ -823,6 +823,19 @@ const cases: Record<string, Case[]> = {
     ["another player's reward claimed", bob, set('qrpexternalrewards/r1/claimed', true), false],
     ['a claimed reward reset', alice, set('qrpexternalrewards/r2/claimed', false), false],
     ["a reward's amount", alice, set('qrpexternalrewards/r1/reward', 500), false],
+    ['an exchange counted on a missing item', alice, set('qrpShop/gone/qrpShopClaimed', 1), false],
+    [
+      'own reward claimed and paid in one write',
+      alice,
+      update('/', { 'qrpexternalrewards/r1/claimed': true, 'profile/alice/qrpVerseEnergy': 15 }),
+      true,
+    ],
+    [
+      'a claimed reward paid again',
+      alice,
+      update('/', { 'qrpexternalrewards/r2/claimed': true, 'profile/alice/qrpVerseEnergy': 15 }),
+      false,
+    ],
     ['an airtime claim with its number', alice, winClaim('w1', 'alice'), true],
     [
       'an airtime claim for 25 without a telco',

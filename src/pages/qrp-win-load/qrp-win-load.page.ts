@@ -112,7 +112,8 @@ export class QrpWinLoadPage implements OnInit {
         messengerPageUrl: this.config.messengerPageUrl,
         contactEmail: this.config.contactEmail,
       },
-      close: () => void this.handle?.close(),
+      // Closed by "OK" of "FREE Load Sent": a claim is recorded.
+      close: () => void this.handle?.close(true),
       log: this.log,
     });
   }

@@ -71,7 +71,8 @@ export const CLAIM_RECORDED_PARAM = 'claimRecorded';
 
 /**
  * Opens a claim form as the `select-modal` dialog and resolves once it has closed, with
- * whether it recorded a claim (however it was closed). The shop refunds on false.
+ * whether it recorded a claim, however it was closed: reported through its callback parameter
+ * or handed back as true. A form that does not open recorded none. The shop refunds on false.
  */
 export async function openClaimForm(
   pages: Pick<PageOpening, 'open'>,
@@ -85,6 +86,7 @@ export async function openClaimForm(
     { cssClass: DIALOG_STYLE },
   );
   if (!opened) return false;
-  await opened.closed;
-  return recorded;
+  await opened.closed.catch(() => undefined);
+  const handedBack = await (opened.handedBack ?? Promise.resolve(undefined)).catch(() => undefined);
+  return recorded || handedBack === true;
 }
