@@ -15,7 +15,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { sendJson, type EmulatorService, type ServiceContext } from '../http.js';
+import { readBody, sendJson, type EmulatorService, type ServiceContext } from '../http.js';
 import { adminTokenOf, readIdToken, tokenPolicyOf } from '../shared/id-tokens.js';
 import { describeError } from '../shared/log.js';
 import { functionsEnvOf } from '../outside/accounts.js';
@@ -24,11 +24,15 @@ import { callableError, type ChildMessage, type ServedFunction } from './protoco
 const CHILD = resolve(import.meta.dirname, 'child.ts');
 const MAX_LOG_LINES = 5000;
 const START_TIMEOUT_MS = 60_000;
+/** The largest call body the host takes. */
+const MAX_CALL_BYTES = 10 * 1024 * 1024;
 
 interface Running {
   child: ChildProcess;
   port: number;
   functions: Map<string, ServedFunction>;
+  /** Its connection failed: it serves no more calls. */
+  dead?: boolean;
 }
 
 export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] {
@@ -119,30 +123,56 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
     return started;
   };
 
-  const ensure = () => (running ??= start());
+  /** The running child, started when there is none or the last one's connection failed. */
+  const ensure = async (): Promise<Running> => {
+    for (;;) {
+      running ??= start();
+      const current = running;
+      const r = await current;
+      if (!r.dead) return r;
+      if (running === current) running = undefined;
+    }
+  };
 
-  const forward = (req: IncomingMessage, res: ServerResponse, target: Running) =>
-    new Promise<void>((done) => {
-      const headers = { ...req.headers, host: `127.0.0.1:${target.port}` };
+  /** A child whose connection failed serves no more calls: the next call starts another. */
+  const discard = (target: Running) => {
+    target.dead = true;
+    if (target.child.exitCode === null && target.child.signalCode === null) target.child.kill();
+  };
+
+  /**
+   * Sends the call to the child and pipes its answer back. 'refused' when the child took no
+   * connection (it had ended, so the call never ran and may go to a new child).
+   */
+  const send = (req: IncomingMessage, body: Buffer, res: ServerResponse, target: Running) =>
+    new Promise<'answered' | 'refused'>((done) => {
+      const headers = {
+        ...req.headers,
+        host: `127.0.0.1:${target.port}`,
+        'content-length': String(body.length),
+      };
+      delete headers['transfer-encoding'];
       const out = request(
         { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers },
         (reply) => {
           res.writeHead(reply.statusCode ?? 500, reply.headers);
           reply.pipe(res);
-          reply.on('end', done);
+          reply.on('end', () => done('answered'));
           reply.on('error', () => {
             res.destroy();
-            done();
+            done('answered');
           });
         },
       );
       out.on('error', (e) => {
+        discard(target);
+        if ((e as NodeJS.ErrnoException).code === 'ECONNREFUSED' && !res.headersSent) return done('refused');
         log.warn(`call failed: ${describeError(e)}`);
         if (!res.headersSent) sendJson(res, 500, callableError('INTERNAL', 'INTERNAL'));
         else res.destroy();
-        done();
+        done('answered');
       });
-      req.pipe(out);
+      out.end(body);
     });
 
   return [
@@ -176,7 +206,18 @@ export function createFunctionsServices(ctx: ServiceContext): EmulatorService[] 
             return true;
           }
         }
-        await forward(req, res, target);
+        const body = await readBody(req, MAX_CALL_BYTES);
+        if ((await send(req, body, res, target)) === 'refused') {
+          try {
+            target = await ensure();
+          } catch (e) {
+            log.error(describeError(e));
+            sendJson(res, 500, callableError('INTERNAL', 'INTERNAL'));
+            return true;
+          }
+          if ((await send(req, body, res, target)) === 'refused')
+            sendJson(res, 500, callableError('INTERNAL', 'INTERNAL'));
+        }
         return true;
       },
       async close() {

@@ -35,6 +35,9 @@ import {
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
+  SCREEN_CAPTURE,
+  SOCIAL_SHARING,
+  MESSAGE_BOX,
 } from '../core/tokens';
 import { inject } from '@angular/core';
 import { consoleLog, describeError } from '../core/log';
@@ -61,6 +64,9 @@ import { browserVibration } from '../platform/browser/vibration';
 import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { BrowserNativeHttp } from '../platform/browser/native-http';
+import { BrowserScreenCapture } from '../platform/browser/screen-capture';
+import { BrowserSocialSharing } from '../platform/browser/sharing';
+import { BrowserMessageBox } from '../platform/browser/message-box';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
@@ -148,6 +154,9 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
     { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
     { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new BrowserScreenCapture(window) },
+    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(window.navigator, document) },
+    { provide: MESSAGE_BOX, useFactory: () => new BrowserMessageBox(window) },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     { provide: STACK_OPENING, useExisting: PageOpener },

@@ -52,6 +52,14 @@ const built: Partial<Record<PageName, PageLoader>> = {
   ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
   ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
   SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
+  NotificationsPage: () => import('../../pages/notifications/notifications.page').then((m): LoadedPage => ({ component: m.NotificationsPage })),
+  EditProfilePage: () => import('../../pages/edit-profile/edit-profile.page').then((m): LoadedPage => ({ component: m.EditProfilePage })),
+  EditSignatureQuirpPage: () =>
+    import('../../pages/edit-signature-quirp/edit-signature-quirp.page').then((m): LoadedPage => ({ component: m.EditSignatureQuirpPage })),
+  QrpSharePage: () => import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpSharePage' } })),
+  QrpShareMainPage: () =>
+    import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpShareMainPage' } })),
+  ProfilePage: () => import('../../pages/profile/profile.page').then((m): LoadedPage => ({ component: m.ProfilePage })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
