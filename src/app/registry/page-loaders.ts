@@ -7,6 +7,14 @@ function notBuilt(name: PageName): PageLoader {
   return () => import('../../pages/not-built/not-built.page').then((m) => ({ component: m.NotBuiltPage, inputs: { pageName: name } }));
 }
 
+/** The three airtime claim forms are one screen in three configurations. */
+function claimForm(name: 'QrpWinLoadPage' | 'QrpSurveyLoadPage' | 'QrpShopLoadPage'): Partial<Record<PageName, PageLoader>> {
+  return {
+    [name]: () =>
+      import('../../pages/qrp-win-load/qrp-win-load.page').then((m): LoadedPage => ({ component: m.QrpWinLoadPage, inputs: { entryPage: name } })),
+  };
+}
+
 const built: Partial<Record<PageName, PageLoader>> = {
   TabsPage: () => import('../../pages/tabs/tabs.page').then((m): LoadedPage => ({ component: m.TabsPage })),
   'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
@@ -72,6 +80,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
   QrpRewardsPage: () => import('../../pages/qrp-rewards/qrp-rewards.page').then((m): LoadedPage => ({ component: m.QrpRewardsPage })),
   SpinAndWinPage: () => import('../../pages/spin-and-win/spin-and-win.page').then((m): LoadedPage => ({ component: m.SpinAndWinPage })),
+  ...claimForm('QrpWinLoadPage'),
+  ...claimForm('QrpSurveyLoadPage'),
+  ...claimForm('QrpShopLoadPage'),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */
