@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startEmulators } from '../test/support/emulators.js';
 import { startStaticServer } from '../src/server/static-server.js';
+import { precompressBuild } from '../src/server/precompress.js';
 
 const root = resolve(import.meta.dirname, '..');
 const buildDir = join(root, 'dist/app/browser');
@@ -23,6 +24,7 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 if (!args.includes('--no-build') || !existsSync(join(buildDir, 'index.html'))) {
   const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  await precompressBuild(buildDir);
 }
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
