@@ -18,7 +18,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
 import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
-import { precompressBuild } from '../src/server/precompress.js';
+import { finishBuild } from '../src/server/finish-build.js';
 
 const root = resolve(import.meta.dirname, '..');
 const buildDir = join(root, 'dist/app/browser');
@@ -39,7 +39,7 @@ if (args.includes('--build') || !existsSync(join(buildDir, 'index.html'))) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  await precompressBuild(buildDir);
+  await finishBuild(buildDir);
 }
 
 interface Seed {

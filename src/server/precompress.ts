@@ -5,7 +5,7 @@
  * browsers that accept them. A file that does not shrink by a tenth keeps no compressed copy.
  * `app-config.json` is left out: the server rewrites it per run (and compresses it then).
  *
- *   npx tsx scripts/precompress.ts [build folder]
+ *   npx tsx scripts/finish-build.ts [build folder] (after the module preloads are completed)
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, relative } from 'node:path';

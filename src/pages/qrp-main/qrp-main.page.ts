@@ -91,6 +91,9 @@ type Completable = { target: EventTarget | null };
         <div class="segment-hot" data-segment="hot">
           @if (view().banners.length > 0) {
             <qrp-banner-slider [banners]="view().banners" (tap)="viewPromo($event)"></qrp-banner-slider>
+          } @else if (!view().bannersKnown) {
+            <!-- The banners' place, kept while they load, so that the posts do not move down. -->
+            <div class="banner-space"></div>
           }
           @for (post of view().hot; track post.qrppostid) {
             <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
@@ -98,9 +101,12 @@ type Completable = { target: EventTarget | null };
           @if (view().noPosts === true) {
             <h3 class="empty ion-text-center">Sad... No quirps found</h3>
           }
-          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-            <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
+          <!-- Only below posts: shown before them, it would be pushed down as they arrive. -->
+          @if (view().hot.length > 0) {
+            <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+              <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+            </ion-infinite-scroll>
+          }
         </div>
       } @else {
         <div class="segment-new" data-segment="new">
@@ -110,12 +116,14 @@ type Completable = { target: EventTarget | null };
           @if (view().fresh.length === 0) {
             <p class="empty ion-text-center">[be the first to post]</p>
           }
-          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-            <ion-infinite-scroll-content
-              loadingSpinner="dots"
-              loadingText="Loading more [q_rp]s..."
-            ></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
+          @if (view().fresh.length > 0) {
+            <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+              <ion-infinite-scroll-content
+                loadingSpinner="dots"
+                loadingText="Loading more [q_rp]s..."
+              ></ion-infinite-scroll-content>
+            </ion-infinite-scroll>
+          }
         </div>
       }
       <ng-template #card let-post>
@@ -270,6 +278,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
       segment: feed?.segment ?? 'hot',
       bellClass: feed?.bellClass ?? '',
       banners: feed?.banners ?? [],
+      bannersKnown: feed?.bannersKnown ?? false,
       hot: (feed?.lists.hot ?? []) as QrpPost[],
       fresh: (feed?.lists.fresh ?? []) as QrpPost[],
       noPosts: feed?.lists.noPosts,
