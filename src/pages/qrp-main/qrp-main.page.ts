@@ -104,7 +104,9 @@ type Completable = { target: EventTarget | null };
           <!-- Only below posts: shown before them, it would be pushed down as they arrive. -->
           @if (view().hot.length > 0) {
             <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-              <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
+              <ion-infinite-scroll-content
+                loadingText="Loading more [q_rp]s..."
+              ></ion-infinite-scroll-content>
             </ion-infinite-scroll>
           }
         </div>
