@@ -3,12 +3,13 @@
  *   - initial JavaScript: the entry scripts of index.html and every chunk they import
  *     statically (raw and gzip), budget 200 kB gzip;
  *   - JavaScript fetched before the first tab has rendered (gzip), budget 270 kB;
+ *   - where the Storage SDK is: in a lazy chunk, not in the initial JavaScript;
  *   - time from opening the app to the tab frame being shown, in headless Chromium.
  *
  *   npm run bench:app [-- --no-build] [-- --runs 7]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser.js';
@@ -52,6 +53,14 @@ console.log(
 );
 console.log(
   `initial CSS: ${kB(css.reduce((a, b) => a + b.length, 0))} raw, ${kB(css.reduce((a, b) => a + gz(b), 0))} gzip`,
+);
+
+// The Storage SDK (known by its service address) must stay in a lazy chunk of its own.
+const storageChunks = readdirSync(buildDir).filter((f) => f.endsWith('.js') && readFileSync(join(buildDir, f), 'utf8').includes('firebasestorage.googleapis.com'));
+const storageInitial = storageChunks.filter((f) => seen.has(f));
+console.log(
+  `Storage SDK: in ${storageChunks.length ? storageChunks.map((f) => `${f} (${kB(gz(readFileSync(join(buildDir, f))))} gzip)`).join(', ') : 'no chunk'}; ` +
+    (storageInitial.length ? `IN THE INITIAL JAVASCRIPT: ${storageInitial.join(', ')}` : 'not in the initial JavaScript'),
 );
 
 const emulators = await startEmulators();

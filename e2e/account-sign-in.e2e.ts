@@ -166,13 +166,11 @@ describe('account', () => {
     expect(await page.evaluate(() => localStorage.getItem('quirp:localProviderID'))).toBe(
       JSON.stringify(`${provider}.com`),
     );
-    // The screens that the card opens are still placeholders; closing one shows the card again.
+    // The card's counts open the lists; closing them shows the card again.
     await page.locator('page-settings .counter.following').click();
-    const following = page
-      .locator('page-not-built')
-      .filter({ has: page.locator('[data-page="ViewUserFollowersPage"]') });
-    await following.waitFor();
-    await following.getByRole('button', { name: 'Close' }).click();
+    const following = page.locator('page-view-user-followers');
+    await following.locator('ion-segment').waitFor();
+    await following.locator('ion-header ion-button.back').click();
     await following.waitFor({ state: 'detached' });
     expect(await counter(page, 'karma').innerText()).toBe('1100');
     await context.close();

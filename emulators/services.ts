@@ -4,6 +4,7 @@ import { createAuthServices } from './auth/index.js';
 import { createStorageServices } from './storage/index.js';
 import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
+import { createDailyReadServices } from './outside/daily-reads.js';
 import { createStarterServices } from './starter/index.js';
 
 /** Every service of the emulator process, in routing order. */
@@ -13,5 +14,6 @@ export const allServiceFactories: ServiceFactory[] = [
   createStorageServices,
   createPushServices,
   createSiteServices,
+  createDailyReadServices,
   createStarterServices,
 ];

@@ -275,8 +275,18 @@ describe('rules variables bound to such keys', () => {
   it.each(KEYS)(
     '%j as $b of qrpfollowers/$b/$a is a value: the own mark is written, a forged one is not',
     async (k) => {
-      const own = await rest('PUT', `qrpfollowers/${k}/${mallory.uid}`, {
-        body: 'true',
+      // A player whose id is the key, followed as the app follows: the marks and the counts in one write.
+      const admin = process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner';
+      const shown = { userid: k, displayName: k, followers: 0 };
+      const seeded = await rest('PUT', `profile/${k}`, { body: JSON.stringify(shown), token: admin });
+      expect(seeded.status).toBe(200);
+      const own = await rest('PATCH', '', {
+        body: JSON.stringify({
+          [`qrpfollowers/${k}/${mallory.uid}`]: true,
+          [`qrpfollowing/${mallory.uid}/${k}`]: true,
+          [`qrpfollowerscounter/${k}/followerCount`]: 1,
+          [`profile/${k}/followers`]: 1,
+        }),
         token: mallory.token,
       });
       expect(own.status).toBe(200);

@@ -142,6 +142,21 @@ const lolPost = (id: string, extra: Record<string, JsonValue> = {}) => ({
   ...extra,
 });
 
+const lolCaption = (id: string, pictureId: string, uid: string, extra: Record<string, JsonValue> = {}) => ({
+  qrplolpostid: pictureId,
+  qrplolComment: 'When the boss says yes',
+  qrplolCommentUsername: uid,
+  qrplolCommentUserAvatar: 'a.jpg',
+  qrplolCommentUserRank: '0',
+  qrplolCommentUserPermaQrp: 'sig',
+  qrplolCommentLaughs: 0,
+  qrplolCommentUID: uid,
+  playerID: `pid-${uid}`,
+  qrplolCommentPostDate: NOW,
+  qrplolcommentid: id,
+  ...extra,
+});
+
 const dayScore = (uid: string, extra: Record<string, JsonValue> = {}) => ({
   dateCreated: NOW,
   displayName: uid,
@@ -165,6 +180,14 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
   dateCreated: NOW,
   qrpwinnerslistid: id,
   ...extra,
+});
+
+const followDetails = (uid: string): Record<string, JsonValue> => ({
+  displayName: uid,
+  photoURL: `https://pics/${uid}.jpg`,
+  permaQrp: 'Signature Quirp',
+  userID: uid,
+  playerID: `pid-${uid}`,
 });
 
 /** The database before each write. */
@@ -197,17 +220,39 @@ const world: JsonValue = {
   qrpvwlpostcomments: { vc1: vwlComment('vc1', 'alice') },
   qrpalerts: { a0: alert('a0', 'alice') },
   qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
-  qrplolcommentlikesimei: { l1: { dateCreated: NOW - 10 } },
+  qrplolcomments: {
+    l1: lolCaption('l1', 'lol1', 'bob', { qrplolCommentLaughs: 2 }),
+    le: lolCaption('le', 'ended', 'bob'),
+    ld: lolCaption('ld', 'lastday', 'bob'),
+  },
+  qrplolcommentlikes: {
+    l1: { dateCreated: NOW - 10, carol: true },
+    le: { dateCreated: NOW - 10 },
+    ld: { dateCreated: NOW - 10 },
+  },
+  qrplolcommentlikesimei: {
+    l1: { dateCreated: NOW - 10, 'imei-carol': true },
+    le: { dateCreated: NOW - 10 },
+    ld: { dateCreated: NOW - 10 },
+  },
   qrppointsdailymonitor: {
     December262026: { bob: dayScore('bob', { scoreToday: 4, dateCreated: NOW - 100 }) },
   },
-  qrplol: { lol1: lolPost('lol1', { qrplolPostDate: NOW - 100 }) },
+  qrplol: {
+    lol1: lolPost('lol1', { qrplolPostDate: NOW - 100 }),
+    ended: lolPost('ended', { qrplolPostDate: NOW - 100, promoEndDate: NOW - 1000 }),
+    lastday: lolPost('lastday', { qrplolPostDate: NOW - 100, promoEndDate: NOW + 60_000 }),
+  },
   qrpShop: { item1: { qrpShopClaimed: 7, type: 'karma', qrpShopStatus: true } },
   qrpexternalrewards: {
     r1: { userid: 'alice', reward: 5, claimed: false },
     r2: { userid: 'alice', reward: 5, claimed: true },
   },
   qrpdailyquotes: { q1: { quoteid: 'q1', views: 9, cost: 5 } },
+  qrpdailyjokes: { j1: { jokeid: 'j1', views: 0, cost: 1 } },
+  qrpdailyhugot: { h1: { hugotid: 'h1', cost: 1 } },
+  qrpgotd: { '7': { gotdId: 7, views: 2, cost: 1 } },
+  qrpdailyquotesunlock: { q1: { bob: true } },
   qrpfollowerscounter: { bob: { followerCount: 2 } },
   qrpwibbetrank: {
     alice: {
@@ -229,6 +274,12 @@ type Op = { path: string; value: JsonValue } | { path: string; children: Record<
 const set = (path: string, value: JsonValue): Op => ({ path, value });
 const update = (path: string, children: Record<string, JsonValue>): Op => ({ path, children });
 const segs = (p: string) => p.split('/').filter(Boolean);
+
+/** Alice's laugh on caption l1 without a device mark. */
+const LAUGH_ALICE = update('/', {
+  'qrplolcommentlikes/l1/alice': true,
+  'qrplolcomments/l1/qrplolCommentLaughs': 3,
+});
 
 /** Judges an operation as the database does: a set at its path, an update child by child against the merged tree. */
 function allowed(auth: RulesAuth, op: Op, before: JsonValue = world): boolean {
@@ -284,8 +335,9 @@ const cases: Record<string, Case[]> = {
     ['points +2', bob, set('profile/alice/userTotalQrpPoints', 12), false],
     ['points +2 by the owner', alice, set('profile/alice/userTotalQrpPoints', 12), false],
     ['points lowered', alice, set('profile/alice/userTotalQrpPoints', 9), false],
-    ['followers +1 by the follower', bob, set('profile/alice/followers', 3), true],
-    ['followers -1 by the follower', bob, set('profile/alice/followers', 1), true],
+    ['followers +1 without a follow', bob, set('profile/alice/followers', 3), false],
+    ['followers -1 without an unfollow', bob, set('profile/alice/followers', 1), false],
+    ['followers +1 by the owner', alice, set('profile/alice/followers', 3), false],
     ['followers +2', bob, set('profile/alice/followers', 4), false],
     ['following changed by another player', bob, set('profile/alice/following', 2), false],
     ['following +1 by the owner', alice, set('profile/alice/following', 2), true],
@@ -463,7 +515,7 @@ const cases: Record<string, Case[]> = {
     ['a mark that is not true', alice, set('qrppostcommentlikes/c1/alice', 1), false],
     ['a mark on a holder that does not exist', alice, set('qrppostcommentlikes/nothing/alice', true), false],
     ['signed out', null, set('qrppostcommentlikes/c1/alice', true), false],
-    ['a device mark', alice, set('qrplolcommentlikesimei/l1/imei-123', true), true],
+    ['a device mark alone', alice, set('qrplolcommentlikesimei/l1/imei-123', true), false],
     ['a device mark signed out', null, set('qrplolcommentlikesimei/l1/imei-123', true), false],
   ],
   alerts: [
@@ -497,28 +549,133 @@ const cases: Record<string, Case[]> = {
       true,
     ],
     ['a player moves the end of the promotion', alice, set('qrplol/lol1/promoEndDate', NOW * 2), false],
-  ],
-  'follow graph and gifts': [
-    ['follower marks a follow', alice, set('qrpfollowers/bob/alice', true), true],
-    ['marking a follow for someone else', alice, set('qrpfollowers/bob/carol', true), false],
-    ['unfollow removes it', alice, set('qrpfollowers/bob/alice', null), true],
-    ['own following list', alice, set('qrpfollowing/alice/bob', true), true],
-    ["someone else's following list", alice, set('qrpfollowing/bob/alice', true), false],
-    ['follower count +1', alice, set('qrpfollowerscounter/bob/followerCount', 3), true],
-    ['follower count +2', alice, set('qrpfollowerscounter/bob/followerCount', 4), false],
-    ['first follower count', alice, set('qrpfollowerscounter/carol/followerCount', 1), true],
-    ['own following count by someone else', bob, set('qrpfollowingcounter/alice/followingCount', 1), false],
     [
-      'follower details by the follower',
+      'a caption with its holders and the picture count in one update',
       alice,
-      set('qrpfollowerdetails/bob/alice', {
-        displayName: 'alice',
-        photoURL: 'a',
-        permaQrp: 's',
-        userID: 'alice',
-        playerID: 'p',
+      update('/', {
+        'qrplolcomments/l2': lolCaption('l2', 'lol1', 'alice'),
+        'qrplolcommentlikes/l2': { dateCreated: NOW },
+        'qrplolcommentlikesimei/l2': { dateCreated: NOW },
+        'qrplol/lol1/qrplolPostComments': 1,
+        'qrplol/lol1/qrplolLastCommentDate': NOW,
       }),
       true,
+    ],
+    [
+      'a caption of a picture that does not exist',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'gone', 'alice')),
+      false,
+    ],
+    [
+      'a caption naming a path as its picture',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1/qrplolPic', 'alice')),
+      false,
+    ],
+    [
+      'a caption with an empty picture id',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', '', 'alice')),
+      false,
+    ],
+    [
+      "a caption in another player's name",
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1', 'bob')),
+      false,
+    ],
+    [
+      'a caption created with laughs',
+      alice,
+      set('qrplolcomments/l2', lolCaption('l2', 'lol1', 'alice', { qrplolCommentLaughs: 5 })),
+      false,
+    ],
+    [
+      'a holder created carrying its own mark',
+      alice,
+      update('/', {
+        'qrplolcomments/l2': lolCaption('l2', 'lol1', 'alice'),
+        'qrplolcommentlikes/l2': { dateCreated: NOW, alice: true },
+      }),
+      false,
+    ],
+    [
+      'a laugh: own mark, device mark and the count +1 in one update',
+      alice,
+      update('/', {
+        'qrplolcommentlikes/l1/alice': true,
+        'qrplolcommentlikesimei/l1/imei-alice': true,
+        'qrplolcomments/l1/qrplolCommentLaughs': 3,
+      }),
+      true,
+    ],
+    ['a laugh from a device without an id: own mark and the count +1', alice, LAUGH_ALICE, true],
+    ['the count +1 without a mark', alice, set('qrplolcomments/l1/qrplolCommentLaughs', 3), false],
+    [
+      'the count +2 with a new mark',
+      alice,
+      update('/', { 'qrplolcommentlikes/l1/alice': true, 'qrplolcomments/l1/qrplolCommentLaughs': 4 }),
+      false,
+    ],
+    [
+      "the count +1 with another player's new mark",
+      alice,
+      update('/', { 'qrplolcommentlikes/l1/dave': true, 'qrplolcomments/l1/qrplolCommentLaughs': 3 }),
+      false,
+    ],
+    [
+      'the count +1 by a player who has laughed already',
+      user('carol'),
+      update('/', { 'qrplolcomments/l1/qrplolCommentLaughs': 3 }),
+      false,
+    ],
+    ['the count lowered', alice, set('qrplolcomments/l1/qrplolCommentLaughs', 1), false],
+    ['a laugh signed out', null, LAUGH_ALICE, false],
+    [
+      'a laugh from a device that has laughed already',
+      alice,
+      update('/', {
+        'qrplolcommentlikes/l1/alice': true,
+        'qrplolcommentlikesimei/l1/imei-carol': true,
+        'qrplolcomments/l1/qrplolCommentLaughs': 3,
+      }),
+      false,
+    ],
+    [
+      'a device mark beside a mark of the player set before',
+      user('carol'),
+      set('qrplolcommentlikesimei/l1/imei-other', true),
+      false,
+    ],
+    ['a mark after the end of the promotion', alice, set('qrplolcommentlikes/le/alice', true), false],
+    [
+      'a laugh after the end of the promotion',
+      alice,
+      update('/', { 'qrplolcommentlikes/le/alice': true, 'qrplolcomments/le/qrplolCommentLaughs': 1 }),
+      false,
+    ],
+    ['a mark in the last minute of the promotion', alice, set('qrplolcommentlikes/ld/alice', true), true],
+    ['a mark on a caption that does not exist', alice, set('qrplolcommentlikes/nothing/alice', true), false],
+  ],
+  'follow graph and gifts': [
+    ['the follow mark alone', alice, set('qrpfollowers/bob/alice', true), false],
+    ['marking a follow for someone else', alice, set('qrpfollowers/bob/carol', true), false],
+    ["someone else's following list", alice, set('qrpfollowing/bob/alice', true), false],
+    ['follower count +1 without a follow', alice, set('qrpfollowerscounter/bob/followerCount', 3), false],
+    ['follower count +2', alice, set('qrpfollowerscounter/bob/followerCount', 4), false],
+    [
+      'first follower count without a follow',
+      alice,
+      set('qrpfollowerscounter/carol/followerCount', 1),
+      false,
+    ],
+    ['own following count by someone else', bob, set('qrpfollowingcounter/alice/followingCount', 1), false],
+    [
+      'follower details without a follow',
+      alice,
+      set('qrpfollowerdetails/bob/alice', followDetails('alice')),
+      false,
     ],
     [
       'follower details naming someone else',
@@ -654,6 +811,30 @@ const cases: Record<string, Case[]> = {
     ],
     ['an unlock flag', alice, set('qrpdailyquotesunlock/q1/alice', true), true],
     ['an unlock flag for someone else', alice, set('qrpdailyquotesunlock/q1/bob', true), false],
+  ],
+  'daily content': [
+    ['an unlock flag set again', bob, set('qrpdailyquotesunlock/q1/bob', true), false],
+    ['an unlock flag removed', bob, set('qrpdailyquotesunlock/q1/bob', null), false],
+    ['an unlock flag of false', alice, set('qrpdailyquotesunlock/q1/alice', false), false],
+    ['an unlock flag signed out', null, set('qrpdailyquotesunlock/q1/alice', true), false],
+    ["all of an item's flags at once", alice, set('qrpdailyquotesunlock/q1', { alice: true }), false],
+    ['views +2', alice, set('qrpdailyquotes/q1/views', 11), false],
+    ['views lowered', alice, set('qrpdailyquotes/q1/views', 8), false],
+    ['views of an item that does not exist', alice, set('qrpdailyquotes/q9/views', 1), false],
+    ['views as text', alice, set('qrpdailyquotes/q1/views', '10'), false],
+    ['the first view of an item without views', alice, set('qrpdailyhugot/h1/views', 1), true],
+    ...(
+      [
+        ['qrpdailyjokes/j1', 'qrpdailyjokesunlock/j1'],
+        ['qrpdailyhugot/h1', 'qrpdailyhugotunlock/h1'],
+        ['qrpgotd/7', 'qrpgotdunlock/7'],
+      ] as const
+    ).flatMap(([item, flag]): Case[] => [
+      [`a view of ${item}`, alice, set(`${item}/views`, item.endsWith('7') ? 3 : 1), true],
+      [`the cost of ${item}`, alice, set(`${item}/cost`, 0), false],
+      [`a flag at ${flag}`, alice, set(`${flag}/alice`, true), true],
+      [`a flag at ${flag} for someone else`, alice, set(`${flag}/bob`, true), false],
+    ]),
     ['a better mini-game score', alice, set('qrpwibbetrank/alice/score', 50), true],
     ['a lower mini-game score', alice, set('qrpwibbetrank/alice/score', 30), false],
     ["someone else's mini-game score", bob, set('qrpwibbetrank/alice/score', 50), false],
@@ -669,6 +850,165 @@ describe('database.rules.json: writes', () => {
       });
     });
   }
+});
+
+/** The value at a path of a tree. */
+function at(tree: JsonValue, path: string): JsonValue {
+  return treeReader(tree).get(segs(path));
+}
+
+/**
+ * A follow (+1) or an unfollow (-1) of `to` by `from` as the app writes it: one update of both
+ * marks, the four counts (as the server resolves their increments against `before`) and both
+ * details; `change` alters the update to show what the rules refuse.
+ */
+function followWrite(
+  from: string,
+  to: string,
+  step: 1 | -1,
+  before: JsonValue,
+  change: (children: Record<string, JsonValue>) => void = () => undefined,
+): Op {
+  const count = (path: string) => {
+    const v = at(before, path);
+    return (typeof v === 'number' ? v : 0) + step;
+  };
+  const on = step === 1;
+  const children: Record<string, JsonValue> = {
+    [`qrpfollowers/${to}/${from}`]: on ? true : null,
+    [`qrpfollowing/${from}/${to}`]: on ? true : null,
+    [`qrpfollowerscounter/${to}/followerCount`]: count(`qrpfollowerscounter/${to}/followerCount`),
+    [`qrpfollowingcounter/${from}/followingCount`]: count(`qrpfollowingcounter/${from}/followingCount`),
+    [`qrpfollowerdetails/${to}/${from}`]: on ? followDetails(from) : null,
+    [`qrpfollowingdetails/${from}/${to}`]: on ? followDetails(to) : null,
+    [`profile/${to}/followers`]: count(`profile/${to}/followers`),
+    [`profile/${from}/following`]: count(`profile/${from}/following`),
+  };
+  change(children);
+  return update('', children);
+}
+
+/** The world once Alice follows Bob. */
+const followed = withUpdate(
+  world,
+  [],
+  (followWrite('alice', 'bob', 1, world) as { children: Record<string, JsonValue> }).children,
+);
+
+/** Follow cases: the write, the database before it, whether the rules accept it. */
+const followCases: Array<[string, RulesAuth, Op, JsonValue, boolean]> = [
+  [
+    'a follow: both marks, the four counts +1 and both details',
+    alice,
+    followWrite('alice', 'bob', 1, world),
+    world,
+    true,
+  ],
+  ['the first follower creates the counter at 1', bob, followWrite('bob', 'alice', 1, world), world, true],
+  ['a second follow', alice, followWrite('alice', 'bob', 1, followed), followed, false],
+  ['following oneself', alice, followWrite('alice', 'alice', 1, world), world, false],
+  [
+    'a follow written in another follower\u2019s name',
+    alice,
+    followWrite('carol', 'bob', 1, world),
+    world,
+    false,
+  ],
+  [
+    'a follow without the followed player\u2019s count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowerscounter/bob/followerCount']),
+    world,
+    false,
+  ],
+  [
+    'a follow without the profile count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['profile/bob/followers']),
+    world,
+    false,
+  ],
+  [
+    'a follow that counts 2',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 4)),
+    world,
+    false,
+  ],
+  [
+    'a follow mark without the following mark',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => delete c['qrpfollowing/alice/bob']),
+    world,
+    false,
+  ],
+  [
+    'a follow of a player whose profile has no follower count',
+    alice,
+    followWrite('alice', 'bob', 1, world, (c) => (c['profile/bob/followers'] = 1)),
+    withValue(world, ['profile', 'bob', 'followers'], null),
+    false,
+  ],
+  ['a count +1 without the mark', alice, set('qrpfollowerscounter/bob/followerCount', 3), world, false],
+  [
+    'a count -1 without removing one\u2019s own mark',
+    alice,
+    set('qrpfollowerscounter/bob/followerCount', 2),
+    followed,
+    false,
+  ],
+  [
+    'a profile count -1 without removing one\u2019s own mark',
+    alice,
+    set('profile/bob/followers', 2),
+    followed,
+    false,
+  ],
+  ['a count -1 by a player who does not follow', bob, set('profile/bob/followers', 2), followed, false],
+  ['a bare +1 on another player\u2019s following', alice, set('profile/bob/following', 2), world, false],
+  [
+    'follower details beside the mark',
+    alice,
+    set('qrpfollowerdetails/bob/alice', followDetails('alice')),
+    followed,
+    true,
+  ],
+  ['an unfollow: the reverse write', alice, followWrite('alice', 'bob', -1, followed), followed, true],
+  [
+    'an unfollow of a player one does not follow',
+    alice,
+    followWrite('alice', 'bob', -1, world),
+    world,
+    false,
+  ],
+  [
+    'an unfollow that keeps the follower details',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => delete c['qrpfollowerdetails/bob/alice']),
+    followed,
+    false,
+  ],
+  [
+    'an unfollow that leaves the counts',
+    alice,
+    followWrite('alice', 'bob', -1, followed, (c) => {
+      delete c['qrpfollowerscounter/bob/followerCount'];
+      delete c['profile/bob/followers'];
+    }),
+    followed,
+    false,
+  ],
+];
+
+describe('database.rules.json: follows and unfollows', () => {
+  it('the world where Alice follows Bob counts her among his followers', () => {
+    expect(at(followed, 'qrpfollowerscounter/bob/followerCount')).toBe(3);
+    expect(at(followed, 'profile/bob/followers')).toBe(3);
+  });
+
+  it.each(followCases)('%s', (_name, auth, op, before, expected) => {
+    expect(allowed(auth, op, before)).toBe(expected);
+  });
 });
 
 /** A reading query as the rules see it. */
@@ -702,6 +1042,11 @@ const reads: Array<[string, RulesAuth, boolean, RulesQuery?]> = [
   ['news', null, true],
   ['qrpblock/blocklist/pid-alice', null, true],
   ['currentTime', null, true],
+  ['qrpdailyquotes', null, true],
+  ['qrpgotd', null, true],
+  ['qrpdailyquotesunlock/q1/bob', bob, true],
+  ['qrpdailyquotesunlock/q1/bob', alice, false],
+  ['qrpdailyquotesunlock/q1', bob, false],
   ['', admin, false],
 ];
 
@@ -772,38 +1117,52 @@ describe('database.rules.json through @firebase/rules-unit-testing', () => {
     }
     return out;
   };
-  const storedAt = (path: string) => treeReader(world).get(segs(path)) as JsonValue | undefined;
+  const storedAt = (path: string, tree: JsonValue = world) =>
+    treeReader(tree).get(segs(path)) as JsonValue | undefined;
 
-  /** The world again, its times around the emulator's now. */
-  const seed = async () => {
+  /** The world (or another tree) again, its times around the emulator's now. */
+  const seed = async (tree: JsonValue = world) => {
     const shift = Date.now() - NOW;
-    const fresh = onClock(world, shift, world);
+    const fresh = onClock(tree, shift, tree);
     await env.withSecurityRulesDisabled((context) => context.database().ref('/').set(fresh));
     return shift;
+  };
+
+  /** The operation as `auth` writes it over `tree` seeded `shift` later. */
+  const writeOf = (auth: RulesAuth, op: Op, shift: number, tree: JsonValue = world) => {
+    const db = contextOf(auth).database();
+    const ref = op.path ? db.ref(op.path) : db.ref();
+    return 'value' in op
+      ? ref.set(onClock(op.value, shift, storedAt(op.path, tree)))
+      : ref.update(
+          Object.fromEntries(
+            Object.entries(op.children).map(([rel, v]) => [
+              rel,
+              onClock(v, shift, storedAt(`${op.path}/${rel}`, tree)),
+            ]),
+          ),
+        );
   };
 
   for (const [group, table] of Object.entries(cases)) {
     it(`${group}: every case as the table says`, async () => {
       for (const [name, auth, op, expected] of table) {
-        const shift = await seed();
-        const ref = contextOf(auth).database().ref(op.path);
-        const write =
-          'value' in op
-            ? ref.set(onClock(op.value, shift, storedAt(op.path)))
-            : ref.update(
-                Object.fromEntries(
-                  Object.entries(op.children).map(([rel, v]) => [
-                    rel,
-                    onClock(v, shift, storedAt(`${op.path}/${rel}`)),
-                  ]),
-                ),
-              );
+        const write = writeOf(auth, op, await seed());
         await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
           throw new Error(`${group}: ${name}: ${e.message}`);
         });
       }
     });
   }
+
+  it('follows and unfollows: every case as the table says', async () => {
+    for (const [name, auth, op, before, expected] of followCases) {
+      const write = writeOf(auth, op, await seed(before), before);
+      await (expected ? assertSucceeds(write) : assertFails(write)).catch((e: Error) => {
+        throw new Error(`follows: ${name}: ${e.message}`);
+      });
+    }
+  });
 
   /** The SDK's query for a reading query of the table. */
   const queried = (at: ReturnType<ReturnType<RulesTestContext['database']>['ref']>, q?: RulesQuery) => {

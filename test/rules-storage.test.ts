@@ -102,6 +102,33 @@ const cases: Array<[string, StorageRequest, boolean]> = [
     false,
   ],
   [
+    'a contest picture of exactly 5 MB',
+    req('create', 'images/lolpics/1700000000.jpg', admin, { resource: jpeg(5 * MB) }),
+    true,
+  ],
+  [
+    'a contest picture of 6 MB',
+    req('create', 'images/lolpics/1700000000.jpg', admin, { resource: jpeg(6 * MB) }),
+    false,
+  ],
+  [
+    'a PNG contest picture',
+    req('create', 'images/lolpics/1700000000.png', admin, {
+      resource: { size: 1000, contentType: 'image/png' },
+    }),
+    false,
+  ],
+  [
+    'a contest picture replacing another',
+    req('update', 'images/lolpics/1700000000.jpg', admin, { resource: jpeg(), existing: jpeg() }),
+    false,
+  ],
+  [
+    'deleting a contest picture',
+    req('delete', 'images/lolpics/1700000000.jpg', admin, { existing: jpeg() }),
+    false,
+  ],
+  [
     'everyone reads contest pictures',
     req('read', 'images/lolpics/1700000000.jpg', null, { existing: jpeg() }),
     true,

@@ -26,9 +26,11 @@ import {
   KEYBOARD,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
+  NATIVE_HTTP,
   PAGE_OPENING,
   STACK_OPENING,
   NETWORK_EVENTS,
+  PHOTO_LIBRARY,
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
@@ -54,7 +56,9 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
+import { BrowserNativeHttp } from '../platform/browser/native-http';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { showInAppNotification, askPhoneStatePermission } from './platform-dialogs';
 import { PageOpener } from './page-opener.service';
@@ -139,6 +143,8 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
+    { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     { provide: STACK_OPENING, useExisting: PageOpener },

@@ -14,7 +14,9 @@ import type { AppInfo } from '../platform/app-info';
 import type { Keyboard } from '../platform/device-feedback';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { LocalNotifications } from '../platform/local-notifications';
+import type { PhotoLibrary } from '../platform/photo-library';
 import type { NativeSignIn } from '../platform/native-sign-in';
+import type { NativeHttp } from '../platform/native-http';
 import type { PageHandle, PageOpening, StackOpening } from './page-opening';
 import type { Camera } from '../platform/camera';
 
@@ -34,7 +36,9 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
+export const PHOTO_LIBRARY = new InjectionToken<PhotoLibrary>('PhotoLibrary');
 export const NATIVE_SIGN_IN = new InjectionToken<NativeSignIn>('NativeSignIn');
+export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NativeHttp');
 /** Opens registered pages by name (the page opener of the app). */
 export const PAGE_OPENING = new InjectionToken<PageOpening>('PageOpening');
 /** Given to each page that the page opener opens: its one way of closing. */

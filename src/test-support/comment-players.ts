@@ -1,4 +1,5 @@
 /** Node test helpers: signed-in devices on one namespace under the app's database rules. */
+import type { FirebaseApp } from 'firebase/app';
 import { signInWithCredential } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import { vi, type Mock } from 'vitest';
@@ -16,8 +17,10 @@ import type { PlayerValues } from '../providers/comments/records.js';
 
 export interface TestPlayer {
   uid: string;
+  /** The device's SDK app (for clients beside the database, such as the file store). */
+  app: FirebaseApp;
   /** The sign-in identity, for a second device of the same account. */
-  identity: { name: string; accountId: string };
+  identity: { name: string; accountId: string; email: string };
   db: Database;
   store: LocalStore;
   values: PlayerValues;
@@ -65,6 +68,8 @@ export interface ProfileSeed {
   comments?: number;
   points?: number;
   playerID?: string;
+  /** The account's e-mail address; `<id>@example.com` by default. */
+  email?: string;
 }
 
 /**
@@ -76,12 +81,13 @@ async function signIn(
   ns: string,
   name: string,
   id: string,
-): Promise<{ uid: string; db: Database }> {
+  email = `${id}@example.com`,
+): Promise<{ uid: string; db: Database; app: FirebaseApp }> {
   const auth = freshAuth(url);
   const tokens = await providerTokens(url, {
     provider: 'google.com',
     name,
-    email: `${id}@example.com`,
+    email,
     accountId: id,
   });
   const { user } = await signInWithCredential(auth, credentialOf('google.com', tokens));
@@ -89,18 +95,19 @@ async function signIn(
   const { hostname, port } = new URL(url);
   connectDatabaseEmulator(db, hostname, Number(port));
   dbs.push(db);
-  return { uid: user.uid, db };
+  return { uid: user.uid, db, app: auth.app };
 }
 
 /** The same account signed in on another device (its own SDK app and store, same push id). */
 export async function secondDevice(url: string, ns: string, player: TestPlayer): Promise<TestPlayer> {
-  const { uid, db } = await signIn(url, ns, player.identity.name, player.identity.accountId);
+  const { uid, db, app } = await signIn(url, ns, player.identity.name, player.identity.accountId, player.identity.email);
   if (uid !== player.uid) throw new Error('second device signed in as another account');
   const store = new LocalStore(memoryBackend());
   await store.set('loggedIn', true);
   const sent: PushNotification[] = [];
   return {
     ...player,
+    app,
     db,
     store,
     sent,
@@ -116,7 +123,8 @@ export async function signedInPlayer(
   seed: ProfileSeed = {},
 ): Promise<TestPlayer> {
   const id = unique(name.toLowerCase());
-  const { uid, db } = await signIn(url, ns, name, id);
+  const email = seed.email ?? `${id}@example.com`;
+  const { uid, db, app } = await signIn(url, ns, name, id, email);
   const playerID = seed.playerID ?? `pid-${id}`;
   await adminSet(url, ns, `profile/${uid}`, {
     userid: uid,
@@ -139,6 +147,7 @@ export async function signedInPlayer(
   await store.set('loggedIn', true);
   await store.set('userLogged', true);
   await store.set('localUID', uid);
+  await store.set('localEmail', email);
   await store.set('localDisplayName', name);
   await store.set('localPhotoURL', `https://pics.example/${name}.jpg`);
   await store.set('localPlayerID', playerID);
@@ -150,7 +159,8 @@ export async function signedInPlayer(
   const sent: PushNotification[] = [];
   return {
     uid,
-    identity: { name, accountId: id },
+    app,
+    identity: { name, accountId: id, email },
     db,
     store,
     sent,

@@ -1,5 +1,6 @@
 import { ALL_PAGE_NAMES, type PageName } from '../../core/page-names';
 import type { LoadedPage, PageLoader } from './page-registry';
+import { DAILY_PAGE_LOADERS } from './daily-page-loaders';
 
 /** A page whose screen is not built yet: a plain page under the real name that says so. */
 function notBuilt(name: PageName): PageLoader {
@@ -16,6 +17,16 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
+  CaptionThisPage: () => import('../../pages/caption-this/caption-this.page').then((m): LoadedPage => ({ component: m.CaptionThisPage })),
+  CaptionThisCommentsPage: () =>
+    import('../../pages/caption-this-comments/caption-this-comments.page').then((m): LoadedPage => ({ component: m.CaptionThisCommentsPage })),
+  AddQrpPixPage: () => import('../../pages/add-qrp-pix/add-qrp-pix.page').then((m): LoadedPage => ({ component: m.AddQrpPixPage })),
+  LolWinnersPage: () => import('../../pages/lol-winners/lol-winners.page').then((m): LoadedPage => ({ component: m.LolWinnersPage })),
+  ViewUserProfilePage: () => import('../../pages/view-user-profile/view-user-profile.page').then((m): LoadedPage => ({ component: m.ViewUserProfilePage })),
+  ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
+  ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
+  SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
+  ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
   SignupPage: () => import('../../pages/signup/signup.page').then((m): LoadedPage => ({ component: m.SignupPage })),

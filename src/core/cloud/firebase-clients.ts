@@ -1,5 +1,5 @@
 // The only place the cloud SDK is set up. It is fetched after the first screen has rendered.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import {
   browserLocalPersistence,
@@ -17,6 +17,8 @@ import type { AppConfig } from '../app-config';
 import type { SignedInUser } from '../signed-in-user';
 
 export interface CloudHandles {
+  /** The cloud project's app, for clients set up later (the file store). */
+  app: FirebaseApp;
   db: Database;
   auth: Auth;
   /** Every authentication-state emission; the returned function stops them. */
@@ -59,6 +61,7 @@ export function createCloudClients(config: AppConfig): CloudHandles {
     return aside;
   };
   return {
+    app,
     db,
     auth,
     onAuthState: (next, fail) =>

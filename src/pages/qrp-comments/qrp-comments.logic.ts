@@ -13,6 +13,7 @@ import { RewardedVideo, VIDEO_REWARD_TOAST } from '../../providers/ads/rewarded-
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table.js';
+import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 import { drawForEntryMode } from '../../wordbank/phrase-bank.js';
 import type { RandomSource } from '../../wordbank/random.js';
 import {
@@ -56,7 +57,6 @@ export const LAUGHED_TOAST: ToastSpec = {
   duration: 2500,
   position: 'bottom',
 };
-export const YOURSELF_TOAST: ToastSpec = { message: 'This is yourself', duration: 2500, position: 'bottom' };
 export const KARMA_MESSAGE =
   'You need 100 Karma Points to use your Signature Quirp, you can LOL posts to gain Karma Points';
 
@@ -580,25 +580,11 @@ export class QrpCommentsModel {
     postuserpermaqrp: string,
     playerID: string,
   ): Promise<void> {
-    const own = this.player.userUID;
-    const id = textOf(userid);
-    if (id === own && own !== '') {
-      await this.deps.dialogs.toast(YOURSELF_TOAST);
-      return;
-    }
-    if (!isValidKey(id)) {
-      this.deps.log.warn('profile not opened: the player id is not a usable key');
-      return;
-    }
-    await this.removeBanner();
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
-      userid: id,
-      currentUser: own,
-      postuseravatar,
-      postusername,
-      postuserpermaqrp,
-      posterPlayerID: playerID,
-    });
+    const opened = await viewUserProfile(
+      { ...this.deps, beforeOpen: () => this.removeBanner() },
+      this.player.userUID,
+      { userid, postuseravatar, postusername, postuserpermaqrp, posterPlayerID: playerID },
+    );
     if (opened && this.mode.rereadAfterProfile) {
       await opened.closed.catch(() => undefined);
       await this.readCounters();

@@ -9,6 +9,7 @@ import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-se
 import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { textOf } from '../../providers/data/text.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
+import { viewUserProfile } from '../../providers/players/view-user-profile.js';
 
 export const FEED_LOADING_TEXT = 'Loading [q_rp]s...';
 export const BELL_ANIMATION = 'animated infinite tada';
@@ -142,15 +143,10 @@ export class MainFeed implements FeedScreenHooks {
 
   /** The own-post rule: one's own picture gives a toast, any other opens the profile. */
   async viewUserProfile(post: QrpPost): Promise<void> {
-    if (post.userid === this.ownIdText) {
-      await this.deps.dialogs.toast({ message: 'This is yourself', duration: 2500, position: 'bottom' });
-      return;
-    }
-    const opened = await this.deps.pages.open('ViewUserProfilePage', {
+    const opened = await viewUserProfile(this.deps, this.ownIdText, {
       userid: post.userid,
       postuseravatar: post.qrpPostUserAvatar,
       postusername: post.qrpPostUsername,
-      currentUser: this.ownIdText,
       postuserpermaqrp: post.qrpPostUserPermaQrp,
       posterPlayerID: post.playerID,
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timeAgo } from './time-ago.js';
+import { longDate, timeAgo } from './time-ago.js';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
 const MIN = 60_000;
@@ -17,4 +17,14 @@ describe('how long ago', () => {
     [undefined, ''],
     ['yesterday', ''],
   ])('%s shows as %j', (then, text) => expect(timeAgo(then, NOW)).toBe(text));
+});
+
+describe('the long date', () => {
+  it.each<[unknown, string]>([
+    [Date.UTC(2024, 2, 5, 12), 'March 05, 2024'],
+    [Date.UTC(2026, 8, 30, 12), 'September 30, 2026'],
+    [undefined, ''],
+    [Number.NaN, ''],
+    ['1709640000000', ''],
+  ])('%s shows as %j', (t, text) => expect(longDate(t)).toBe(text));
 });

@@ -75,7 +75,9 @@ export interface NoticeTarget {
   toPlayerId: string;
   /** The receiver's user id (for the alert). */
   toUid: string;
-  dataKey: PushDataKey;
+  /** The push's one data key, holding `postId`; without it the push carries no data. */
+  dataKey?: PushDataKey;
+  /** The post (or comment) the notice is about; the alert's `qrppostid`. */
   postId: string;
 }
 
@@ -87,25 +89,33 @@ export interface NoticeDeps {
 
 export const SELF_NOTICE_LOG = 'Do not send notification to self';
 
+/** How a notice is sent; by default a receiver on the sender's own device is skipped. */
+export interface NoticeOptions {
+  /** False for the notices that go out whatever device the receiver uses (follow, energy). */
+  skipSameDevice?: boolean;
+}
+
 /**
  * Sends one notice: the alert (when the texts carry one) is written at once, and the push
  * leaves once this device is registered with the push service (resolves once the alert is
- * settled). A receiver on this very device (the same push player id) gets neither.
+ * settled). A receiver on this very device (the same push player id) gets neither, unless
+ * the options say otherwise.
  */
 export async function sendNotice(
   deps: NoticeDeps,
   sender: NoticeSender,
   target: NoticeTarget,
   texts: NoticeTexts,
+  options: NoticeOptions = {},
 ): Promise<'sent' | 'self'> {
-  if (sender.playerID === target.toPlayerId.trim()) {
+  if (options.skipSameDevice !== false && sender.playerID === target.toPlayerId.trim()) {
     deps.log.info(SELF_NOTICE_LOG);
     return 'self';
   }
   const notification = buildPushNotification({
     heading: texts.heading,
     content: texts.content,
-    data: { key: target.dataKey, value: target.postId },
+    data: target.dataKey ? { key: target.dataKey, value: target.postId } : undefined,
     toPlayerId: target.toPlayerId.trim(),
     senderPicture: sender.picture,
   });
