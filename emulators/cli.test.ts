@@ -12,15 +12,20 @@ const run = promisify(execFile);
 
 /** The rows of the README's options table, without the backticks of its cells. */
 function readmeOptionRows(): string[][] {
-  const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const lines = readme.slice(readme.indexOf('| option | default | meaning |')).split('\n');
-  const end = lines.findIndex((line) => !line.startsWith('|'));
-  return lines.slice(2, end).map((line) =>
+  const lines = readFileSync(join(root, 'README.md'), 'utf8').split('\n');
+  // Cells may be padded to line the columns up; a bar inside a cell is written `\|`.
+  const cells = (line: string) =>
     line
+      .trim()
       .slice(1, -1)
-      .split(' | ')
-      .map((cell) => cell.replace(/`/g, '').trim()),
+      .split(/(?<!\\)\|/)
+      .map((cell) => cell.replace(/`/g, '').replace(/\\\|/g, '|').trim());
+  const start = lines.findIndex(
+    (line) => line.startsWith('|') && cells(line).join(',') === 'option,default,meaning',
   );
+  const rest = lines.slice(start);
+  const end = rest.findIndex((line) => !line.startsWith('|'));
+  return rest.slice(2, end === -1 ? undefined : end).map(cells);
 }
 
 describe('the command line', () => {

@@ -344,14 +344,16 @@ describe('laughing at a caption', () => {
       await other.store.set(k, (await one.store.get(k))!);
     const [a, b] = [await screen(one, pic), await screen(other, pic)];
     const outcomes = await Promise.all([a.model.addLaugh(row), b.model.addLaugh(row)]);
-    expect(outcomes.sort()).toEqual(['already', 'laughed']);
+    expect([...outcomes].sort()).toEqual(['already', 'laughed']);
+    // Only the device whose laugh counted holds a device mark.
+    const laughedOn = outcomes[0] === 'laughed' ? 'imei-phone' : 'imei-tablet';
     const id = row.caption.qrplolcommentid;
     expect(await stored(`qrplolcomments/${id}/qrplolCommentLaughs`)).toBe(1);
     expect(await stored(`profile/${one.uid}/qrpKarmaPoints`)).toBe(52);
     expect([...a.alerts, ...b.alerts].map((x) => x.message)).toEqual(['You already LOLd this comment']);
 
-    // Another account signed in on the phone that laughed.
-    const guest = await player('Guest', {}, 'imei-phone');
+    // Another account signed in on the device that laughed.
+    const guest = await player('Guest', {}, laughedOn);
     const g = await screen(guest, pic);
     expect(await g.model.addLaugh(row)).toBe('already-device');
     expect(g.alerts.map((x) => x.message)).toEqual(['You already LOLd this comment on this device']);
