@@ -15,7 +15,6 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startEmulators } from '../test/support/emulators.js';
 import { startStaticServer } from '../src/server/static-server.js';
-import { finishBuild } from '../src/server/finish-build.js';
 import { initialScripts } from '../src/server/preload-links.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -24,12 +23,9 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 
 if (!args.includes('--no-build') || !existsSync(join(buildDir, 'index.html'))) {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // The production build as `npm run build` makes it.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  await finishBuild(buildDir);
 }
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;

@@ -18,7 +18,6 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startEmulators, type EmulatorProcess } from '../test/support/emulators.js';
 import { startStaticServer, type RunningStaticServer } from '../src/server/static-server.js';
-import { finishBuild } from '../src/server/finish-build.js';
 
 const root = resolve(import.meta.dirname, '..');
 const buildDir = join(root, 'dist/app/browser');
@@ -32,14 +31,9 @@ const sizes = (option('--sizes') ?? '10000,100')
   .filter((n) => Number.isSafeInteger(n) && n > 0);
 
 if (args.includes('--build') || !existsSync(join(buildDir, 'index.html'))) {
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  // The production build as `npm run build` makes it.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  await finishBuild(buildDir);
 }
 
 interface Seed {

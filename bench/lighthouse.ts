@@ -19,7 +19,6 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startEmulators } from '../test/support/emulators.js';
 import { startStaticServer } from '../src/server/static-server.js';
-import { finishBuild } from '../src/server/finish-build.js';
 
 const root = resolve(import.meta.dirname, '..');
 const buildDir = join(root, 'dist/app/browser');
@@ -29,14 +28,9 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const saveDir = args.includes('--save') ? resolve(args[args.indexOf('--save') + 1]!) : null;
 
 if (!args.includes('--no-build') || !existsSync(join(buildDir, 'index.html'))) {
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  // The production build as `npm run build` makes it.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  await finishBuild(buildDir);
 }
 
 interface Figures {

@@ -21,13 +21,10 @@ const buildDir = join(root, 'dist/app/browser');
 
 if (!skipBuild || !existsSync(join(buildDir, 'index.html'))) {
   console.log('Building the app...');
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  // The start page's module preloads completed, brotli and gzip copies of the text files.
-  const c = r.status === 0 ? spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/finish-build.ts')], { cwd: root, stdio: 'inherit' }) : r;
-  if (c.status !== 0) {
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
     console.error('The app build failed; nothing was started.');
-    process.exit(c.status ?? 1);
+    process.exit(r.status ?? 1);
   }
 }
 

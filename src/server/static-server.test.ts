@@ -207,6 +207,8 @@ describe('the hosting configuration', () => {
   it.each([
     '/main-3NVSE5FK.js',
     '/chunk-HLMZDDMH.js',
+    '/chunk--Fyn8Rs2.js',
+    '/chunk-0Z9TDSR_.js',
     '/styles-6J2YJMRC.css',
     '/media/splashbg-FPWYDFPK.png',
     '/index.html',

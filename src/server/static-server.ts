@@ -47,8 +47,13 @@ export function retargetConfig(text: string, emulatorUrl: string): string {
   return JSON.stringify(walk(config), null, 2);
 }
 
-/** Build output whose name carries its content hash (`main-3NVSE5FK.js`, `media/x-FPWYDFPK.png`). */
-export const HASHED_FILE = /^\/(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build output whose name carries its content hash: `main-3NVSE5FK.js`, `styles-6J2YJMRC.css`,
+ * `chunk--Fyn8Rs2.js` (the chunk optimizer's hashes have lower case, `-` and `_` too),
+ * `media/splashbg-FPWYDFPK.png`.
+ */
+export const HASHED_FILE =
+  /^\/(?:(?:main|polyfills|styles|scripts|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)$/;
 
 /** Cache-Control per requested path (an address without a file ending is the start page). */
 export function cacheControlOf(pathname: string): string {

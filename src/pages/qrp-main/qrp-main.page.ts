@@ -43,6 +43,14 @@ addIcons({
 
 type Completable = { target: EventTarget | null };
 
+/**
+ * Post cards drawn in one step (on a slow phone a card's components take about 20 ms to
+ * start). The rest of a list follow in steps of the same size, one every CARD_STEP_MS, so that
+ * no single task draws thirty cards' worth of components and the screen answers meanwhile.
+ */
+export const CARDS_AT_ONCE = 3;
+export const CARD_STEP_MS = 50;
+
 /** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
 @Component({
   selector: 'page-qrp-main',
@@ -95,14 +103,14 @@ type Completable = { target: EventTarget | null };
             <!-- The banners' place, kept while they load, so that the posts do not move down. -->
             <div class="banner-space"></div>
           }
-          @for (post of view().hot; track post.qrppostid) {
+          @for (post of view().hot.slice(0, cardsShown()); track post.qrppostid) {
             <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
           }
           @if (view().noPosts === true) {
             <h3 class="empty ion-text-center">Sad... No quirps found</h3>
           }
-          <!-- Only below posts: shown before them, it would be pushed down as they arrive. -->
-          @if (view().hot.length > 0) {
+          <!-- Only below all the posts: shown before them, it would be pushed down as they arrive. -->
+          @if (view().hot.length > 0 && cardsShown() >= view().hot.length) {
             <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
               <ion-infinite-scroll-content
                 loadingText="Loading more [q_rp]s..."
@@ -112,13 +120,13 @@ type Completable = { target: EventTarget | null };
         </div>
       } @else {
         <div class="segment-new" data-segment="new">
-          @for (post of view().fresh; track post.qrppostid) {
+          @for (post of view().fresh.slice(0, cardsShown()); track post.qrppostid) {
             <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
           }
           @if (view().fresh.length === 0) {
             <p class="empty ion-text-center">[be the first to post]</p>
           }
-          @if (view().fresh.length > 0) {
+          @if (view().fresh.length > 0 && cardsShown() >= view().fresh.length) {
             <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
               <ion-infinite-scroll-content
                 loadingSpinner="dots"
@@ -178,6 +186,8 @@ export class QrpMainPage implements OnInit, OnDestroy {
 
   readonly feed: MainFeed;
   readonly view = signal(this.snapshot(undefined));
+  protected readonly cardsShown = signal(CARDS_AT_ONCE);
+  private cardStep: unknown;
 
   constructor() {
     const config = inject(APP_CONFIG);
@@ -224,7 +234,10 @@ export class QrpMainPage implements OnInit, OnDestroy {
           screen,
         }),
       logPageView: (page) => this.analytics.logPageView(page),
-      changed: () => this.view.set(this.snapshot(this.feed)),
+      changed: () => {
+        this.view.set(this.snapshot(this.feed));
+        this.showMoreCards();
+      },
       firstOfRun: () => run.claim(),
     });
     this.feed.build();
@@ -243,7 +256,19 @@ export class QrpMainPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.cardStep !== undefined) this.clock.clearTimeout(this.cardStep);
     this.feed.dispose();
+  }
+
+  /** Draws the next step of cards later while a list holds more than are drawn. */
+  private showMoreCards(): void {
+    const { hot, fresh } = this.view();
+    if (this.cardStep !== undefined || this.cardsShown() >= Math.max(hot.length, fresh.length)) return;
+    this.cardStep = this.clock.setTimeout(() => {
+      this.cardStep = undefined;
+      this.cardsShown.update((n) => n + CARDS_AT_ONCE);
+      this.showMoreCards();
+    }, CARD_STEP_MS);
   }
 
   viewFAQ(): void {
