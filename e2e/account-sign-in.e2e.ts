@@ -86,7 +86,8 @@ describe('account', () => {
     await toast.getByRole('button', { name: 'CLAIM' }).click();
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1110');
-    expect(await page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
+    // The card follows the profile; the store takes the value after the monitor records.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
 
     // Claimed for today: the next start only stamps the day.
     const stamped = (await admin('GET', `profile/${uid}/lastLogin`)) as number;

@@ -182,6 +182,28 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
   ...extra,
 });
 
+/** A mini-game best score as the promotions hub first writes it. */
+const bestScore = (uid: string, score: number, extra: Record<string, JsonValue> = {}) => ({
+  dateCreated: NOW,
+  displayName: uid,
+  photoURL: 'a.jpg',
+  userID: uid,
+  playerID: `pid-${uid}`,
+  userLevel: '2',
+  score,
+  ...extra,
+});
+
+const aliceBest = {
+  dateCreated: 1,
+  displayName: 'alice',
+  photoURL: 'a',
+  userID: 'alice',
+  playerID: 'p',
+  userLevel: '0',
+  score: 40,
+};
+
 const followDetails = (uid: string): Record<string, JsonValue> => ({
   displayName: uid,
   photoURL: `https://pics/${uid}.jpg`,
@@ -217,7 +239,13 @@ const world: JsonValue = {
     }),
   },
   qrppostcomments: { c1: comment('c1', 'bob', { qrpPostCommentLaughs: 4 }) },
-  qrpvwlpostcomments: { vc1: vwlComment('vc1', 'alice') },
+  qrpvwlpostcomments: {
+    vc1: vwlComment('vc1', 'alice'),
+    right: vwlComment('right', 'alice', { qrpvwlpostid: 'promo' }),
+    wrong: vwlComment('wrong', 'alice', { qrpvwlpostid: 'promo', qrpVwlPostComment: 'hullo' }),
+    none: vwlComment('none', 'alice', { qrpVwlPostComment: 'none' }),
+    won: vwlComment('won', 'alice', { qrpvwlpostid: 'promo', qrpVwlPostCommentWinner: true }),
+  },
   qrpalerts: { a0: alert('a0', 'alice') },
   qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
   qrplolcomments: {
@@ -254,17 +282,7 @@ const world: JsonValue = {
   qrpgotd: { '7': { gotdId: 7, views: 2, cost: 1 } },
   qrpdailyquotesunlock: { q1: { bob: true } },
   qrpfollowerscounter: { bob: { followerCount: 2 } },
-  qrpwibbetrank: {
-    alice: {
-      dateCreated: 1,
-      displayName: 'alice',
-      photoURL: 'a',
-      userID: 'alice',
-      playerID: 'p',
-      userLevel: '0',
-      score: 40,
-    },
-  },
+  qrpwibbetrank: { alice: aliceBest },
 };
 
 /** Today's score records, as the award step addresses them. */
@@ -467,22 +485,51 @@ const cases: Record<string, Case[]> = {
     ['laugh count +2', alice, set('qrppostcomments/c1/qrpPostCommentLaughs', 6), false],
     ['text changed', bob, set('qrppostcomments/c1/qrpPostComment', 'other'), false],
     [
-      'winner flag turned on by the answerer',
+      'winner flag turned on by the answerer of the correct answer',
       alice,
-      set('qrpvwlpostcomments/vc1/qrpVwlPostCommentWinner', true),
+      set('qrpvwlpostcomments/right/qrpVwlPostCommentWinner', true),
       true,
     ],
     [
       'winner flag turned on by another player',
       bob,
+      set('qrpvwlpostcomments/right/qrpVwlPostCommentWinner', true),
+      false,
+    ],
+    ['winner flag on a wrong answer', alice, set('qrpvwlpostcomments/wrong/qrpVwlPostCommentWinner', true), false],
+    [
+      'winner flag on an answer to a puzzle without a correct answer',
+      alice,
       set('qrpvwlpostcomments/vc1/qrpVwlPostCommentWinner', true),
       false,
     ],
     [
-      'an answer created as the winner',
+      'winner flag on the answer "none" to a puzzle whose correct answer is "none"',
+      alice,
+      set('qrpvwlpostcomments/none/qrpVwlPostCommentWinner', true),
+      false,
+    ],
+    ['winner flag turned off', alice, set('qrpvwlpostcomments/won/qrpVwlPostCommentWinner', false), false],
+    [
+      'an answer created as the winner of a puzzle without a correct answer',
       alice,
       set('qrpvwlpostcomments/vc2', vwlComment('vc2', 'alice', { qrpVwlPostCommentWinner: true })),
       false,
+    ],
+    [
+      'an answer created as the winner, even with the correct answer',
+      alice,
+      set(
+        'qrpvwlpostcomments/vc2',
+        vwlComment('vc2', 'alice', { qrpvwlpostid: 'promo', qrpVwlPostCommentWinner: true }),
+      ),
+      false,
+    ],
+    [
+      'an answer with the correct text created as no winner',
+      alice,
+      set('qrpvwlpostcomments/vc2', vwlComment('vc2', 'alice', { qrpvwlpostid: 'promo' })),
+      true,
     ],
     [
       'an answer created as no winner',
@@ -840,6 +887,46 @@ const cases: Record<string, Case[]> = {
     ["someone else's mini-game score", bob, set('qrpwibbetrank/alice/score', 50), false],
     ['a path nobody writes', alice, set('somewhere/else', 1), false],
   ],
+  'mini-game best scores': [
+    ['a first score with the copies, dated now', bob, set('qrprondarank/bob', bestScore('bob', 35)), true],
+    [
+      'a first score dated earlier',
+      bob,
+      set('qrprondarank/bob', bestScore('bob', 35, { dateCreated: NOW - 1 })),
+      false,
+    ],
+    ['a first score signed out', null, set('qrprondarank/bob', bestScore('bob', 35)), false],
+    [
+      "a first score under another player's id",
+      bob,
+      set('qrpquirpodonrank/alice', bestScore('alice', 35)),
+      false,
+    ],
+    ['a first score naming another user id', bob, set('qrprondarank/bob', bestScore('alice', 35)), false],
+    [
+      'a first score with a field of its own',
+      bob,
+      set('qrprondarank/bob', bestScore('bob', 35, { coins: 1 })),
+      false,
+    ],
+    ['the whole record raised', alice, set('qrpwibbetrank/alice', { ...aliceBest, score: 45 }), true],
+    ['the whole record kept at its score', alice, set('qrpwibbetrank/alice', { ...aliceBest }), true],
+    ['the whole record lowered', alice, set('qrpwibbetrank/alice', { ...aliceBest, score: 39 }), false],
+    [
+      'a raise with a new name',
+      alice,
+      set('qrpwibbetrank/alice', { ...aliceBest, displayName: 'x', score: 45 }),
+      false,
+    ],
+    [
+      'a raise with a new date',
+      alice,
+      set('qrpwibbetrank/alice', { ...aliceBest, dateCreated: NOW, score: 45 }),
+      false,
+    ],
+    ['a score as text', alice, set('qrpwibbetrank/alice/score', '50'), false],
+    ['the record removed', alice, set('qrpwibbetrank/alice', null), false],
+  ],
 };
 
 describe('database.rules.json: writes', () => {
@@ -1048,6 +1135,13 @@ const reads: Array<[string, RulesAuth, boolean, RulesQuery?]> = [
   ['qrpdailyquotesunlock/q1/bob', alice, false],
   ['qrpdailyquotesunlock/q1', bob, false],
   ['', admin, false],
+  ['qrpWinners', null, false],
+  ['qrpWinners', alice, true],
+  ['qrppointsdailymonitor/December262026', null, true],
+  ['qrprondarank', null, true],
+  ['qrpwibbetrank', null, true],
+  ['qrpquirpodonrank', null, true],
+  ['qrpPromos', null, true],
 ];
 
 describe('database.rules.json: reads', () => {
@@ -1067,6 +1161,10 @@ describe('database.rules.json: reads', () => {
     );
     expect(rules.indexOn(['qrpfollowerdetails', 'bob'])).toContain('userID');
     expect(rules.indexOn(['qrplol'])).toContain('qrplolLastCommentDate');
+    expect(rules.indexOn(['qrpWinners'])).toContain('dateCreated');
+    expect(rules.indexOn(['qrpPromos'])).toContain('qrpPromoStatus');
+    for (const game of ['qrprondarank', 'qrpwibbetrank', 'qrpquirpodonrank'])
+      expect(rules.indexOn([game])).toContain('score');
   });
 });
 

@@ -10,6 +10,7 @@ import { createLongPollService } from './longpoll.js';
 import { createDiskBackend } from './persistence/disk.js';
 import { createRestService, databaseAdminToken } from './rest.js';
 import { createWebSocketService } from './websocket.js';
+import { fillSeedDay } from './seed-day.js';
 
 /** The seed file's `database` section: one tree per namespace. */
 function readSeed(file: string): Record<string, JsonValue> {
@@ -18,7 +19,8 @@ function readSeed(file: string): Record<string, JsonValue> {
   const section = isJsonObject(parsed) ? own(parsed, 'database') : undefined;
   if (section === undefined) return {};
   if (!isJsonObject(section)) throw new Error(`seed file ${file}: "database" must map namespaces to trees`);
-  return section;
+  // Records of "today" (the day's scores) are filed under the day the emulators start on.
+  return fillSeedDay(section, new Date()) as Record<string, JsonValue>;
 }
 
 /** The database emulator's routed services: WebSocket, long polling and REST over one core. */

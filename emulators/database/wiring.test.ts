@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { dayKey } from '../../src/providers/data/day.js';
 import WebSocket from 'ws';
 import { get, onValue, ref, set } from 'firebase/database';
 import {
@@ -45,12 +46,14 @@ describe('seed file', () => {
     const ns = uniqueNamespace('db-seed');
     writeFileSync(
       seedFile,
-      JSON.stringify({ database: { [ns]: { greeting: { text: 'hello' } } }, auth: {} }),
+      JSON.stringify({ database: { [ns]: { greeting: { text: 'hello' }, scores: { $today: { ana: 3 } } } }, auth: {} }),
     );
     let proc = await startEmulators({ args: ['--rules', '', '--seed', seedFile] });
     started.push(proc);
     const db = openDatabase(proc.url, ns);
     expect((await get(ref(db, 'greeting/text'))).val()).toBe('hello');
+    // The seed's "$today" is the day the emulators started on.
+    expect((await get(ref(db, `scores/${dayKey(new Date())}/ana`))).val()).toBe(3);
     await set(ref(db, 'greeting'), null);
     proc = await proc.restart();
     started.push(proc);

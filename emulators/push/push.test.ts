@@ -73,6 +73,16 @@ async function sentTo(playerId: string): Promise<PlayerNotification[]> {
   return ((await res.json()) as { notifications: PlayerNotification[] }).notifications;
 }
 
+/** Resolves once the service has seen the player's channel close (a client's close reaches it a moment later). */
+async function untilOffline(playerId: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    const res = await fetch(`${emu.url}/push/api/v1/players/${encodeURIComponent(playerId)}`);
+    if (!((await res.json()) as { online?: boolean }).online) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error(`player ${playerId} still online`);
+}
+
 const notice = (playerIds: string[], text = 'Ana commented on your post') => ({
   app_id: APP,
   headings: { en: 'New comment' },
@@ -120,6 +130,7 @@ describe('push delivery', () => {
     const first = device();
     const { playerId } = await first.client.connect();
     first.client.close();
+    await untilOffline(playerId);
     await send(notice([playerId], 'one'));
     await send(notice([playerId], 'two'));
     expect((await sentTo(playerId)).map((n) => n.delivered)).toEqual([false, false]);

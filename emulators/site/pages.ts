@@ -1,7 +1,8 @@
 /**
- * The maker's web site as a local stand-in: the survey coin page, the pages that the app links
- * (social page, messaging page, store page, privacy page) and the in-app script that lets the
- * app's in-app window of a web build see the page's loads and its `coins` storage key.
+ * The maker's web site as a local stand-in: the coin pages (the survey, the long survey, the
+ * three mini games), a partner's offer wall, the pages that the app links (social page,
+ * messaging page, store page, privacy page) and the in-app script that lets the app's in-app
+ * window of a web build see the page's loads and its `coins` storage key.
  */
 
 /** Runs in a site page shown in the app's in-app window (an iframe of the app). */
@@ -73,6 +74,71 @@ const SURVEY_SCRIPT = `(() => {
   });
 })();`;
 
+/** The energy that the long survey reports: enough for the survey claim form. */
+export const LONG_SURVEY_AMOUNT = 50;
+
+const LONG_SURVEY_SCRIPT = `(() => {
+  document.getElementById('survey').addEventListener('submit', function (e) {
+    e.preventDefault();
+    localStorage.setItem('coins', '${LONG_SURVEY_AMOUNT}');
+    var done = document.getElementById('done');
+    done.textContent = 'Thank you! You qualified for FREE LOAD. Close this window to claim it.';
+    done.hidden = false;
+  });
+})();`;
+
+function question(name: string, text: string, answers: string[]): string {
+  return `<div class="question">${text}<br>
+    ${answers.map((a, i) => `<label><input type="radio" name="${name}" value="${i}"${i === 0 ? ' checked' : ''}> ${a}</label>`).join('\n    ')}
+  </div>`;
+}
+
+/**
+ * A mini game: every tap on its button scores one; "Finish" ends the game and reports the
+ * score as the page's `coins`.
+ */
+function miniGame(title: string, action: string, goal: string): { type: string; body: string } {
+  return {
+    type: 'text/html; charset=utf-8',
+    body: page(
+      title,
+      `<h1>${title}</h1>
+<p>${goal}</p>
+<p>Score: <b id="score">0</b></p>
+<button type="button" id="play">${action}</button>
+<button type="button" id="finish">Finish</button>
+<p id="done" class="done" hidden></p>`,
+      `(() => {
+  var score = 0;
+  var over = false;
+  document.getElementById('play').addEventListener('click', function () {
+    if (over) return;
+    score++;
+    document.getElementById('score').textContent = String(score);
+  });
+  document.getElementById('finish').addEventListener('click', function () {
+    over = true;
+    localStorage.setItem('coins', String(score));
+    var done = document.getElementById('done');
+    done.textContent = 'Game over! You scored ' + score + '. Close this window to claim your karma.';
+    done.hidden = false;
+  });
+})();`,
+    ),
+  };
+}
+
+const OFFER_WALL_SCRIPT = `(() => {
+  var player = new URLSearchParams(location.search).get('uid') || '';
+  document.getElementById('player').textContent = player ? 'Offers for player ' + player : 'No player id was given.';
+  Array.prototype.forEach.call(document.querySelectorAll('.task'), function (b) {
+    b.addEventListener('click', function () {
+      b.disabled = true;
+      b.textContent = 'Done: your reward reaches the app soon';
+    });
+  });
+})();`;
+
 /** The pages by path, looked up by the path a request names. */
 export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = new Map(Object.entries({
   '/site/': {
@@ -99,6 +165,38 @@ export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = n
 </form>
 <p id="done" class="done" hidden></p>`,
       SURVEY_SCRIPT,
+    ),
+  },
+  '/site/survey/long.html': {
+    type: 'text/html; charset=utf-8',
+    body: page(
+      'Long survey',
+      `<h1>Long survey</h1>
+<form id="survey">
+  ${question('game', 'Which game do you play most?', ['Phrases', 'Vowels', 'Stories'])}
+  ${question('often', 'How often do you play?', ['Every day', 'Every week', 'Now and then'])}
+  ${question('friends', 'Do your friends play too?', ['Yes', 'Some', 'Not yet'])}
+  ${question('network', 'Which mobile network do you use?', ['Smart', 'Globe', 'Another'])}
+  ${question('load', 'How much load do you buy a week?', ['Under 50', '50 to 100', 'More'])}
+  <button type="submit" id="submit">Submit</button>
+</form>
+<p id="done" class="done" hidden></p>`,
+      LONG_SURVEY_SCRIPT,
+    ),
+  },
+  '/site/games/quirpronda/index.html': miniGame('QuirpRonda', 'Bounce the ball', 'Keep the ball up: every bounce scores.'),
+  '/site/games/wibbetquirp/index.html': miniGame('WibbetQuirp', 'Flap', 'Keep the bird flying: every flap scores.'),
+  '/site/games/quirpodon/index.html': miniGame('Quirpodon', 'Jump', 'Jump over the rocks: every jump scores.'),
+  '/site/offers/index.html': {
+    type: 'text/html; charset=utf-8',
+    body: page(
+      'Partner offers',
+      `<h1>Partner offers</h1>
+<p id="player"></p>
+<p>Complete a task here; your reward shows under REWARDS in the app once the partner has checked it.</p>
+<button type="button" class="task">Install and open an app: 20 energy</button>
+<button type="button" class="task">Answer a short poll: 5 energy</button>`,
+      OFFER_WALL_SCRIPT,
     ),
   },
   '/site/survey/thanks.html': {

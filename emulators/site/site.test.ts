@@ -6,6 +6,11 @@ const url = () => sharedEmulatorUrl();
 describe('web site stand-in', () => {
   it.each([
     ['/site/survey/index.html?x=u1', 'text/html', 'id="survey"'],
+    ['/site/survey/long.html?x=u1', 'text/html', "localStorage.setItem('coins', '50')"],
+    ['/site/games/quirpronda/index.html?x=u1', 'text/html', 'Bounce the ball'],
+    ['/site/games/wibbetquirp/index.html?x=u1', 'text/html', 'Flap'],
+    ['/site/games/quirpodon/index.html?x=u1', 'text/html', 'Jump'],
+    ['/site/offers/index.html?uid=u1', 'text/html', 'Partner offers'],
     ['/site/social', 'text/html', 'QuirpVerse page'],
     ['/site/privacy/', 'text/html', 'Privacy'],
     ['/site/in-app.js', 'text/javascript', 'in-app-browser:load'],

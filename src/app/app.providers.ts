@@ -24,6 +24,7 @@ import {
   IN_APP_BROWSER,
   KEY_VALUE_BACKEND,
   KEYBOARD,
+  VIBRATION,
   LOCAL_NOTIFICATIONS,
   NATIVE_SIGN_IN,
   NATIVE_HTTP,
@@ -56,6 +57,7 @@ import { BrowserAppInfo } from '../platform/browser/app-info';
 import { BrowserInAppBrowser } from '../platform/browser/in-app-browser';
 import { BrowserLocalNotifications } from '../platform/browser/local-notifications';
 import { browserKeyboard } from '../platform/browser/keyboard';
+import { browserVibration } from '../platform/browser/vibration';
 import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { BrowserNativeHttp } from '../platform/browser/native-http';
@@ -143,6 +145,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     },
     { provide: APP_INFO, useFactory: () => new BrowserAppInfo(document, window.localStorage) },
     { provide: KEYBOARD, useValue: browserKeyboard },
+    { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
     { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
     { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },

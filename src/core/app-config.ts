@@ -53,6 +53,8 @@ export interface AppConfig {
   starterSampleAccount?: SampleAccount;
   ratingStoreLinks: { ios: string; android: string };
   disposableMailProviders: string[];
+  /** The promotions hub's own, shorter list of disposable-mail provider names. */
+  promosDisposableMailProviders: string[];
   /** Present for local use: the cloud clients then talk to the emulators. */
   emulators?: EmulatorAddresses;
 }
@@ -121,6 +123,7 @@ const TOP: Record<string, Check> = {
   twitterHandle: (v) => (typeof v === 'string' && /^@\w+$/.test(v) ? null : 'must be a handle like @name'),
   restApiBaseUrl: address,
   disposableMailProviders: nameList,
+  promosDisposableMailProviders: nameList,
 };
 
 const CLOUD: Record<keyof CloudProjectConfig, Check> = {

@@ -102,4 +102,15 @@ export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   'AboutPage',
   'LolWinnersPage',
   'QrpMiniGamesChampionPage',
+  // Opening these alone pays, spends and reveals nothing: each asks before it acts.
+  'QrpPromosPage',
+  'QrpShopPage',
+  'SpinAndWinPage',
+  'NotificationsPage',
+  'SearchPage',
+  Tab0Root,
+  Tab1Root,
+  Tab2Root,
+  Tab3Root,
+  Tab4Root,
 ]);

@@ -98,12 +98,30 @@ async function signIn(
   return { uid: user.uid, db, app: auth.app };
 }
 
+/** What sign-in leaves in a device's store: the account's values, copied to the second device. */
+const COPIED_KEYS = [
+  'loggedIn',
+  'userLogged',
+  'localUID',
+  'localDisplayName',
+  'localPhotoURL',
+  'localPlayerID',
+  'localPermaQrp',
+  'localUserRank',
+  'localQrpLang',
+  'localQrpVerseEnergy',
+  'localQrpKarmaPoints',
+] as const;
+
 /** The same account signed in on another device (its own SDK app and store, same push id). */
 export async function secondDevice(url: string, ns: string, player: TestPlayer): Promise<TestPlayer> {
   const { uid, db, app } = await signIn(url, ns, player.identity.name, player.identity.accountId, player.identity.email);
   if (uid !== player.uid) throw new Error('second device signed in as another account');
   const store = new LocalStore(memoryBackend());
-  await store.set('loggedIn', true);
+  for (const key of COPIED_KEYS) {
+    const value = await player.store.get(key);
+    if (value !== null) await store.set(key, value as never);
+  }
   const sent: PushNotification[] = [];
   return {
     ...player,
@@ -205,4 +223,36 @@ export async function seedPost(
 export async function closePlayers(): Promise<void> {
   for (const db of dbs.splice(0)) goOffline(db);
   await deleteTestApps();
+}
+
+/** A vowel puzzle of `author`, stored as the composer leaves it; `promo` adds the back office's values. */
+export async function seedPuzzle(
+  url: string,
+  ns: string,
+  author: TestPlayer,
+  text = 'h_ll_',
+  promo: Record<string, unknown> = {},
+): Promise<string> {
+  const id = unique('puzzle').replace(/-/g, '');
+  await adminSet(url, ns, `qrpvwlposts/${id}`, {
+    qrpVwlPostUsername: author.values.username,
+    userid: author.uid,
+    qrpVwlPostUserAvatar: author.values.userAvatar,
+    qrpVwlPostUserRank: '2',
+    qrpVwlPost: text,
+    qrpVwlPostLaughs: 0,
+    qrpVwlPostComments: 0,
+    qrpVwlPostUserPermaQrp: '',
+    qrpVwlPostDate: Date.now(),
+    playerID: author.values.playerID,
+    qrpVwlCorrectAnswer: 'none',
+    qrpVwlWinMin: 0,
+    qrpVwlWinMax: 0,
+    qrpVwlMaxPrize: 0,
+    qrpVwlPromo: false,
+    cost: 1,
+    qrpvwlpostid: id,
+    ...promo,
+  });
+  return id;
 }

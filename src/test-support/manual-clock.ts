@@ -1,8 +1,8 @@
 import type { Clock } from '../core/clock.js';
 
-/** A clock whose time moves only when the test calls `advance`. */
-export function manualClock(): Clock & { advance(ms: number): void } {
-  let now = 0;
+/** A clock whose time moves only when the test calls `advance`; it starts at `start` (ms). */
+export function manualClock(start = 0): Clock & { advance(ms: number): void } {
+  let now = start;
   let seq = 0;
   const due = new Map<number, { at: number; fn: () => void }>();
   return {

@@ -47,18 +47,37 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   throw new Error(`never: ${what}`);
 }
 
-/** Dialogs, pages and ads that record what a screen asked for. */
+/**
+ * Dialogs, pages and ads that record what a screen asked for; the test gives the rewarded
+ * videos' rewards (`emitReward`), and the device's vibrations are recorded.
+ */
 export function screenFakes() {
   const adCalls: string[] = [];
+  const vibrations: number[] = [];
+  const rewards = new Set<() => void>();
   const ads: Ads = {
     prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
     removeBannerAd: async () => void adCalls.push('remove banner'),
     prepareInterstitialAd: async (o) => void adCalls.push(`interstitial ${o.adUnitId}`),
     prepareRewardedVideoAd: async (o) => void adCalls.push(`video ${o.adUnitId}`),
-    rewardedVideoRewarded: () => () => undefined,
+    rewardedVideoRewarded: (h) => {
+      rewards.add(h);
+      return () => rewards.delete(h);
+    },
     rewardedVideoLoadFailed: () => () => undefined,
   };
   const d = recordingDialogs();
   const p = recordingPages();
-  return { ...d, pages: p.pages, opened: p.opened, adCalls, ads };
+  return {
+    ...d,
+    pages: p.pages,
+    opened: p.opened,
+    adCalls,
+    ads,
+    vibrations,
+    vibration: { vibrateDevice: (ms: number) => void vibrations.push(ms) },
+    emitReward: () => rewards.forEach((h) => h()),
+  };
 }
+
+export type ScreenFakes = ReturnType<typeof screenFakes>;

@@ -15,6 +15,15 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpCommentsPage: () => import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'QrpCommentsPage' } })),
   PushQuirpCommentsPage: () =>
     import('../../pages/qrp-comments/qrp-comments.page').then((m): LoadedPage => ({ component: m.QrpCommentsPage, inputs: { entryPage: 'PushQuirpCommentsPage' } })),
+  QrpVwlsPage: () => import('../../pages/qrp-vwls/qrp-vwls.page').then((m): LoadedPage => ({ component: m.QrpVwlsPage })),
+  AddQrpVwlPostPage: () =>
+    Promise.all([import('../../pages/add-qrp-post/add-qrp-post.page'), import('../../pages/add-qrp-vwl-post/add-qrp-vwl-post.logic')]).then(
+      ([page, vowel]): LoadedPage => ({ component: page.AddQrpPostPage, inputs: { entryPage: 'AddQrpVwlPostPage', kind: vowel.VOWEL_COMPOSER } }),
+    ),
+  QrpVwlCommentsPage: () =>
+    import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'QrpVwlCommentsPage' } })),
+  PushQrpCommentsPage: () =>
+    import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'PushQrpCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
   CaptionThisPage: () => import('../../pages/caption-this/caption-this.page').then((m): LoadedPage => ({ component: m.CaptionThisPage })),
@@ -39,6 +48,10 @@ const built: Partial<Record<PageName, PageLoader>> = {
   SlotMachinePage: () => import('../../pages/slot-machine/slot-machine.page').then((m): LoadedPage => ({ component: m.SlotMachinePage })),
   AddQrpCommentPage: () => import('../../pages/add-qrp-comment/add-qrp-comment.page').then((m): LoadedPage => ({ component: m.AddQrpCommentPage })),
   QrpPixPage: () => import('../../pages/qrp-pix/qrp-pix.page').then((m): LoadedPage => ({ component: m.QrpPixPage })),
+  QrpRankPage: () => import('../../pages/qrp-rank/qrp-rank.page').then((m): LoadedPage => ({ component: m.QrpRankPage })),
+  QrpMiniGamesChampionPage: () =>
+    import('../../pages/qrp-mini-games-champion/qrp-mini-games-champion.page').then((m): LoadedPage => ({ component: m.QrpMiniGamesChampionPage })),
+  QrpPromosPage: () => import('../../pages/qrp-promos/qrp-promos.page').then((m): LoadedPage => ({ component: m.QrpPromosPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -96,6 +96,17 @@ describe('pages that data may open', () => {
     'SlotMachinePage',
     'AboutPage',
     'LolWinnersPage',
+    'QrpMiniGamesChampionPage',
+    'QrpPromosPage',
+    'QrpShopPage',
+    'SpinAndWinPage',
+    'NotificationsPage',
+    'SearchPage',
+    'QrpRankPage',
+    'QrpVwlsPage',
+    'QrpMainPage',
+    'QrpLibPage',
+    'CaptionThisPage',
   ])('%s may be opened from a record or a notice', (name) => {
     expect(registry.openableFromData(name)).toBe(true);
   });
@@ -105,9 +116,6 @@ describe('pages that data may open', () => {
     'QrpWinLoadPage',
     'QrpSurveyLoadPage',
     'QrpShopLoadPage',
-    'QrpShopPage',
-    'SpinAndWinPage',
-    'QrpPromosPage',
     'QrpRewardsPage',
     'AddQrpPixPage',
     'QrpSharePage',
@@ -117,7 +125,6 @@ describe('pages that data may open', () => {
     'EditProfilePage',
     'ViewUserProfilePage',
     'AddQrpPostPage',
-    'NotificationsPage',
     // root pages and unknown names
     'TabsPage',
     'page-tutorial',

@@ -9,7 +9,7 @@ import {
   setRules,
 } from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { Composer } from './add-qrp-post.logic.js';
+import { Composer, PHRASE_COMPOSER } from './add-qrp-post.logic.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
@@ -58,6 +58,7 @@ async function composer(namespace: string, energy: number) {
   const keyboard = vi.fn();
   const closed = vi.fn();
   const c = new Composer({
+    kind: PHRASE_COMPOSER,
     store,
     balances: new PlayerBalances(store, clock),
     db: async () => openDevice(url(), namespace),
@@ -133,10 +134,10 @@ describe('phrase composer', () => {
     const t = await composer(ns, 1);
     t.c.typed('my own [q_rp] typed by hand');
     expect(t.c.withQ_rp).toBe(true);
-    t.c.toggle();
+    t.c.blankButton();
     expect([t.c.text, t.c.withQ_rp]).toEqual(['my own [q_rp] typed by hand [q_rp] ', false]);
     // The remove face takes out the first blank-padded token, here the hand-typed one.
-    t.c.toggle();
+    t.c.blankButton();
     expect([t.c.text, t.c.withQ_rp]).toEqual(['my owntyped by hand [q_rp] ', true]);
   });
 });

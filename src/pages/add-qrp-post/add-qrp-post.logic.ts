@@ -4,11 +4,25 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance } from '../../providers/data/balance.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import { addBlank, canPost, charCount, removeBlank, ruleLines, typedText } from './composer-rules.js';
-import type { Dialogs } from '../../providers/ui/dialogs.js';
+import {
+  addBlank,
+  charCount,
+  failedRulesOf,
+  PHRASE_RULES,
+  removeBlank,
+  ruleLinesOf,
+  typedText,
+  type TextRules,
+} from './composer-rules.js';
+import type { AlertSpec, Dialogs } from '../../providers/ui/dialogs.js';
 import { textOf } from '../../providers/data/text.js';
 import type { PlayerBalances } from '../../providers/player/player-balances.js';
-import { addPhrasePost, readPostAuthor, type PostAuthor } from '../../providers/feed/phrase-post.js';
+import {
+  addPhrasePost,
+  readPostAuthor,
+  type PostAuthor,
+  type PostOutcome,
+} from '../../providers/feed/phrase-post.js';
 import type { RewardedVideo } from '../../providers/ads/rewarded-video.js';
 
 export const FOCUS_DELAY_MS = 700;
@@ -16,7 +30,62 @@ export const POST_ADDED_TOAST = '[q_rp] post added';
 export const POST_FAILED_TOAST = 'Your [q_rp] was not posted. Please try again.';
 export const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
 
+/** What one composer writes and how: its text rules, its blank button, its post and its texts. */
+export interface ComposerKind {
+  rules: TextRules;
+  /** The characters left that the counter shows. */
+  charCount(text: string): number;
+  /** The blank button: the text it leaves and the button's next face. */
+  pressBlank(text: string, face: boolean): { text: string; face: boolean };
+  /** The post for one energy. */
+  post(
+    db: Database,
+    input: { author: PostAuthor; text: string; store: LocalStore; log: AppLog },
+  ): Promise<PostOutcome>;
+  addedToast: string;
+  /** The not-enough-energy alert, without its buttons. */
+  notEnough: Omit<AlertSpec, 'buttons'>;
+  videoLoadingText: string;
+  /** What the screen shows: the text box's label, the counter's maximum and the blank button. */
+  layout: {
+    label: string;
+    max: number;
+    blankLabel: string;
+    /** The blank button's icon for each face (add, then take out). */
+    blankIcons: { add: string; remove: string };
+    /** A pull-to-refresh over the body (it reads and changes nothing). */
+    refresher: boolean;
+  };
+}
+
+/** The phrase composer: its toggle adds and takes out "[q_rp]". */
+export const PHRASE_COMPOSER: ComposerKind = {
+  rules: PHRASE_RULES,
+  charCount,
+  pressBlank: (text, withBlank) => ({
+    text: withBlank ? addBlank(text) : removeBlank(text),
+    face: !withBlank,
+  }),
+  post: addPhrasePost,
+  addedToast: POST_ADDED_TOAST,
+  notEnough: {
+    header: 'Uh-oh!',
+    message:
+      'You do not have enough energy, you can watch a video to gain QuirpVerse Energy (MAX of 10 videos / day)',
+  },
+  videoLoadingText: VIDEO_LOADING_TEXT,
+  layout: {
+    label: '[q_rp]',
+    max: PHRASE_RULES.max,
+    blankLabel: '[q_rp]',
+    blankIcons: { add: 'add-circle', remove: 'remove-circle' },
+    refresher: false,
+  },
+};
+
 export interface ComposerDeps {
+  /** Which composer this is. */
+  kind: ComposerKind;
   store: LocalStore;
   /** The header counters. */
   balances: PlayerBalances;
@@ -32,7 +101,7 @@ export interface ComposerDeps {
   changed: () => void;
 }
 
-/** The phrase composer's decisions: the text and its rules, the toggle, posting and the energy video. */
+/** A composer's decisions: the text and its rules, the blank button, posting and the energy video. */
 export class Composer {
   text = '';
   /** True while the toggle shows its add face. */
@@ -56,13 +125,16 @@ export class Composer {
   }
 
   get charCount(): number {
-    return charCount(this.text);
+    return this.deps.kind.charCount(this.text);
   }
   get ruleLines(): string[] {
-    return ruleLines(this.text);
+    return ruleLinesOf(this.deps.kind.rules, this.text);
   }
   get canPost(): boolean {
-    return canPost(this.text) && !this.posting;
+    return this.valid && !this.posting;
+  }
+  private get valid(): boolean {
+    return failedRulesOf(this.deps.kind.rules, this.text).length === 0;
   }
 
   /** Opening: the author's copies and the counters, each as the store answers. */
@@ -85,42 +157,45 @@ export class Composer {
     void this.readHeader();
   }
 
-  /** Typed or pasted text; typing stops at 140 characters. */
+  /** Typed or pasted text; typing stops at the composer's input cap. */
   typed(text: string): void {
-    this.text = typedText(text);
+    this.text = typedText(text, this.deps.kind.rules.inputCap);
     this.deps.changed();
   }
 
-  /** The toggle: adds or takes out the blank, then moves to its other face. */
-  toggle(): void {
-    this.text = this.withQ_rp ? addBlank(this.text) : removeBlank(this.text);
-    this.withQ_rp = !this.withQ_rp;
+  /** The blank button (the phrase toggle, the vowel "qrp vwl"); the text box keeps the focus. */
+  blankButton(): void {
+    const next = this.deps.kind.pressBlank(this.text, this.withQ_rp);
+    this.text = next.text;
+    this.withQ_rp = next.face;
     this.deps.changed();
     this.deps.focusTextArea();
   }
 
   /** The "post" button. */
   async addQrpPostItem(): Promise<void> {
-    if (!canPost(this.text) || this.posting || this.closed) return;
+    if (!this.valid || this.posting || this.closed) return;
     this.posting = true;
     this.deps.changed();
     try {
-      const outcome = await addPhrasePost(await this.deps.db(), {
+      const { kind } = this.deps;
+      const outcome = await kind.post(await this.deps.db(), {
         author: this.author,
         text: this.text,
         store: this.deps.store,
         log: this.deps.log,
       });
       if (outcome.kind === 'posted') {
-        void this.deps.dialogs.toast({ message: POST_ADDED_TOAST, duration: 3000 });
+        void this.deps.dialogs.toast({ message: kind.addedToast, duration: 3000 });
         this.close();
       } else if (outcome.kind === 'not-enough') {
         await this.deps.dialogs.alert({
-          header: 'Uh-oh!',
-          message:
-            'You do not have enough energy, you can watch a video to gain QuirpVerse Energy (MAX of 10 videos / day)',
+          ...kind.notEnough,
           buttons: [
-            { text: '[WATCH VID]', handler: () => void this.video.watchVideoForEnergy(VIDEO_LOADING_TEXT) },
+            {
+              text: '[WATCH VID]',
+              handler: () => void this.video.watchVideoForEnergy(kind.videoLoadingText),
+            },
             { text: '[SKIP]', role: 'cancel' },
           ],
         });

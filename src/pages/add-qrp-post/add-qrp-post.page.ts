@@ -1,4 +1,13 @@
-import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
@@ -8,23 +17,27 @@ import { LocalStore } from '../../core/local-store';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
-import { Composer } from './add-qrp-post.logic';
+import { Composer, PHRASE_COMPOSER, type ComposerKind } from './add-qrp-post.logic';
 import { RewardedVideo } from '../../providers/ads/rewarded-video';
-import { MAX_POST_LENGTH } from './composer-rules';
+import { REFRESH_END_MS } from '../../providers/feed/feed-lists';
 
 addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': removeCircle });
 
-/** Writing a phrase post with its "[q_rp]" blank, for one energy. */
+/**
+ * Writing a post for one energy: the phrase post with its "[q_rp]" blank (`AddQrpPostPage`),
+ * and, registered with the vowel composer's kind, the vowel puzzle (`AddQrpVwlPostPage`).
+ */
 @Component({
   selector: 'page-add-qrp-post',
   standalone: true,
+  host: { '[attr.data-page]': 'entryPage' },
   imports: [IonicModule, HeaderCountersComponent],
   styleUrl: './add-qrp-post.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-buttons slot="start">
-          <ion-button class="back" aria-label="Back" (click)="composer.close()"
+          <ion-button class="back" aria-label="Back" (click)="composer?.close()"
             ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
@@ -34,13 +47,18 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      @if (kind.layout.refresher) {
+        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+      }
       <ion-textarea
         #area
         class="phrase-input"
-        label="[q_rp]"
+        [label]="kind.layout.label"
         labelPlacement="floating"
         rows="2"
-        [maxlength]="max"
+        [maxlength]="kind.rules.inputCap"
         [value]="view().text"
         (ionInput)="typed($event)"
       ></ion-textarea>
@@ -50,18 +68,21 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
             <p class="rule">{{ line }}</p>
           }
         </div>
-        <span class="char-count">{{ view().charCount }} / 140</span>
+        <span class="char-count">{{ view().charCount }} / {{ kind.layout.max }}</span>
       </div>
       <div class="actions">
         <ion-button class="toggle" fill="outline" (click)="toggle()">
-          <ion-icon slot="start" [name]="view().withQ_rp ? 'add-circle' : 'remove-circle'"></ion-icon>
-          [q_rp]
+          <ion-icon
+            slot="start"
+            [name]="view().withQ_rp ? kind.layout.blankIcons.add : kind.layout.blankIcons.remove"
+          ></ion-icon>
+          {{ kind.layout.blankLabel }}
         </ion-button>
         <ion-button
           class="post"
           color="pandelout"
           [disabled]="!view().canPost"
-          (click)="composer.addQrpPostItem()"
+          (click)="composer?.addQrpPostItem()"
           >post</ion-button
         >
       </div>
@@ -70,23 +91,31 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
 })
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
-  readonly max = MAX_POST_LENGTH;
-  readonly composer: Composer;
+  /** Which registration opened the screen. */
+  @Input() entryPage = 'AddQrpPostPage';
+  /** What this composer writes. */
+  @Input() kind: ComposerKind = PHRASE_COMPOSER;
+  composer?: Composer;
   readonly view = signal(this.snapshot(undefined));
 
-  constructor() {
-    const config = inject(APP_CONFIG);
-    const clock = inject(CLOCK);
-    const log = inject(APP_LOG);
-    const dialogs = inject(IonicUi).dialogs();
-    const handle = inject(PAGE_HANDLE, { optional: true });
-    const ads = inject(ADS);
-    const keyboard = inject(KEYBOARD);
-    const cloud = inject(CloudClients);
-    this.composer = new Composer({
-      store: inject(LocalStore),
-      balances: inject(PlayerBalances),
-      db: () => cloud.get().then((c) => c.db),
+  private readonly config = inject(APP_CONFIG);
+  private readonly clock = inject(CLOCK);
+  private readonly log = inject(APP_LOG);
+  private readonly dialogs = inject(IonicUi).dialogs();
+  private readonly handle = inject(PAGE_HANDLE, { optional: true });
+  private readonly ads = inject(ADS);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly cloud = inject(CloudClients);
+  private readonly store = inject(LocalStore);
+  private readonly balances = inject(PlayerBalances);
+
+  ngOnInit(): void {
+    const { config, clock, log, dialogs, ads } = this;
+    const composer = new Composer({
+      kind: this.kind,
+      store: this.store,
+      balances: this.balances,
+      db: () => this.cloud.get().then((c) => c.db),
       dialogs,
       clock,
       log,
@@ -100,33 +129,37 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
           log,
         }),
       focusTextArea: () => this.focus(),
-      showSoftKeyboard: () => keyboard.showSoftKeyboard(),
-      close: () => void handle?.close(),
-      changed: () => this.view.set(this.snapshot(this.composer)),
+      showSoftKeyboard: () => this.keyboard.showSoftKeyboard(),
+      close: () => void this.handle?.close(),
+      changed: () => this.view.set(this.snapshot(composer)),
     });
-    this.view.set(this.snapshot(this.composer));
-    void this.composer.open();
-  }
-
-  ngOnInit(): void {
-    this.composer.loaded();
+    this.composer = composer;
+    this.view.set(this.snapshot(composer));
+    void composer.open();
+    composer.loaded();
   }
 
   ionViewWillEnter(): void {
-    this.composer.willEnter();
+    this.composer?.willEnter();
   }
 
   ngOnDestroy(): void {
-    this.composer.close();
+    this.composer?.close();
   }
 
   typed(e: Event): void {
     const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.composer.typed(value);
+    this.composer?.typed(value);
   }
 
   toggle(): void {
-    this.composer.toggle();
+    this.composer?.blankButton();
+  }
+
+  /** Pull-to-refresh: nothing is read or changed; the indicator ends 2000 ms later. */
+  doRefresh(e: Event): void {
+    const target = (e as CustomEvent).target as HTMLIonRefresherElement | null;
+    this.clock.setTimeout(() => void target?.complete(), REFRESH_END_MS);
   }
 
   private focus(): void {
@@ -142,7 +175,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
     return {
       text: c?.text ?? '',
       lines: c?.ruleLines ?? [],
-      charCount: c?.charCount ?? 140,
+      charCount: c?.charCount ?? this.kind.layout.max,
       canPost: c?.canPost ?? false,
       withQ_rp: c?.withQ_rp ?? true,
     };

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminGet, adminSet, setRules } from '../../test-support/cloud.js';
-import type { Ads } from '../../platform/ads.js';
-import type { Clock } from '../../core/clock.js';
-import { recordingDialogs } from '../../providers/ui/recording-dialogs.js';
-import { recordingPages } from '../../providers/ui/recording-pages.js';
 import {
   closePlayers,
   seedPost,
@@ -12,6 +8,7 @@ import {
   type TestPlayer,
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
+import { ManualClock, screenFakes, settle, until } from '../../test-support/screen-fakes.js';
 import { QrpCommentsModel } from './qrp-comments.logic.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
 
@@ -29,69 +26,7 @@ beforeAll(() =>
 );
 afterAll(closePlayers);
 
-/** Timers that run only when the test moves time on. */
-class ManualClock implements Clock {
-  private t = 0;
-  private seq = 0;
-  private readonly due = new Map<number, { at: number; fn: () => void }>();
-  now = () => this.t + Date.now();
-  setTimeout = (fn: () => void, ms: number) => {
-    this.due.set(++this.seq, { at: this.t + ms, fn });
-    return this.seq;
-  };
-  clearTimeout = (h: unknown) => void this.due.delete(h as number);
-  async advance(ms: number): Promise<void> {
-    const end = this.t + ms;
-    for (;;) {
-      const next = [...this.due.entries()]
-        .filter(([, d]) => d.at <= end)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!next) break;
-      this.due.delete(next[0]);
-      this.t = next[1].at;
-      next[1].fn();
-      await settle();
-    }
-    this.t = end;
-  }
-}
-
-const settle = () => new Promise((r) => setImmediate(r));
-
-/** Resolves when `check` holds, looking again after each database event; fails after a bound. */
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never: ${what}`);
-}
-
-function fakes() {
-  const adCalls: string[] = [];
-  const rewards = new Set<() => void>();
-  const ads: Ads = {
-    prepareBannerAd: async (o) => void adCalls.push(`banner ${o.adUnitId}`),
-    removeBannerAd: async () => void adCalls.push('remove banner'),
-    prepareInterstitialAd: async (o) => void adCalls.push(`interstitial ${o.adUnitId}`),
-    prepareRewardedVideoAd: async (o) => void adCalls.push(`video ${o.adUnitId}`),
-    rewardedVideoRewarded: (h) => {
-      rewards.add(h);
-      return () => rewards.delete(h);
-    },
-    rewardedVideoLoadFailed: () => () => undefined,
-  };
-  const d = recordingDialogs();
-  const p = recordingPages();
-  return {
-    ...d,
-    pages: p.pages,
-    opened: p.opened,
-    adCalls,
-    ads,
-    emitReward: () => rewards.forEach((h) => h()),
-  };
-}
+const fakes = screenFakes;
 
 async function screen(
   page: CommentsPageName,

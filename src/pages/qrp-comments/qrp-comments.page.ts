@@ -1,16 +1,12 @@
-import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForwardCircle, flash, happy, refreshCircle, shareSocial } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
-import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
-import { IonicUi } from '../../providers/ui/ionic-ui';
-import { PlayerBalances } from '../../providers/player/player-balances';
+import { CommentCardComponent } from '../../components/comment-card/comment-card.component';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
-import { LocalStore } from '../../core/local-store';
 import type { CommentsPageName } from '../../providers/comments/modes';
 import type { QrpPostComment } from '../../providers/comments/records';
+import { CommentsScreenPage } from './comments-screen-page';
 import { QrpCommentsModel } from './qrp-comments.logic';
 
 addIcons({
@@ -31,7 +27,7 @@ addIcons({
   selector: 'page-qrp-comments',
   standalone: true,
   host: { '[attr.data-page]': 'entryPage' },
-  imports: [IonicModule, HeaderCountersComponent],
+  imports: [IonicModule, HeaderCountersComponent, CommentCardComponent],
   styleUrl: './qrp-comments.page.css',
   template: `
     @if (view(); as v) {
@@ -78,39 +74,18 @@ addIcons({
         }
         <div class="comments">
           @for (card of v.cards; track card.comment.qrppostcommentid) {
-            <ion-card class="comment-card" [attr.data-comment]="card.comment.qrppostcommentid">
-              <ion-item lines="none">
-                <ion-avatar slot="start" class="commenter-picture" (click)="viewCommenter(card.comment)">
-                  <img [src]="card.comment.qrpPostCommentUserAvatar || 'assets/img/icon.png'" alt="" />
-                </ion-avatar>
-                <ion-label>
-                  <h2 class="commenter-name">
-                    <b>[{{ card.comment.qrpPostCommentUsername }}]</b>
-                  </h2>
-                  <p class="comment-time">{{ ago(card.comment.qrpCommentPostDate) }}</p>
-                </ion-label>
-                @if (card.levelPicture; as picture) {
-                  <img slot="end" class="level-picture" [src]="picture" alt="" />
-                }
-              </ion-item>
-              <ion-card-content
-                ><p class="comment-text">{{ card.comment.qrpPostComment }}</p></ion-card-content
-              >
-              <div class="card-foot">
-                <ion-button fill="clear" size="small" class="laugh" (click)="laugh(card.comment)">
-                  <ion-icon slot="start" name="happy"></ion-icon>{{ card.laughLabel }}
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  class="share"
-                  aria-label="Share"
-                  (click)="model?.openSharePage(card.comment)"
-                >
-                  <ion-icon slot="icon-only" name="share-social"></ion-icon>
-                </ion-button>
-              </div>
-            </ion-card>
+            <qrp-comment-card
+              [commentId]="card.comment.qrppostcommentid"
+              [picture]="card.comment.qrpPostCommentUserAvatar"
+              [name]="card.comment.qrpPostCommentUsername"
+              [time]="ago(card.comment.qrpCommentPostDate)"
+              [badge]="card.levelPicture ? { picture: card.levelPicture } : undefined"
+              [text]="card.comment.qrpPostComment"
+              [laughLabel]="card.laughLabel"
+              (pictureTap)="viewCommenter(card.comment)"
+              (laugh)="laugh(card.comment)"
+              (share)="model?.openSharePage(card.comment)"
+            ></qrp-comment-card>
           }
           @if (v.isEmpty === true) {
             <p class="empty ion-text-center">[be the first to comment]</p>
@@ -128,7 +103,7 @@ addIcons({
     }
   `,
 })
-export class QrpCommentsPage implements OnInit, OnDestroy {
+export class QrpCommentsPage extends CommentsScreenPage<QrpCommentsModel, CommentsView> {
   /** Which registration opened the screen. */
   @Input() entryPage: CommentsPageName = 'QrpCommentsPage';
   @Input() posterUserID: unknown;
@@ -140,25 +115,9 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
   @Input() qrpPostDate: unknown;
   @Input() posterPlayerID: unknown;
 
-  private readonly config = inject(APP_CONFIG);
-  private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
-  private readonly store = inject(LocalStore);
-  protected readonly balances = inject(PlayerBalances);
-  private readonly push = inject(PUSH_SERVICE);
-  private readonly ads = inject(ADS);
-  model?: QrpCommentsModel;
-  /** What the screen shows; undefined until the model is built. */
-  readonly view = signal<CommentsView | undefined>(undefined);
-  private closing = false;
-
-  ngOnInit(): void {
-    const units = this.config.adUnitIds;
-    this.model = new QrpCommentsModel({
+  protected createModel(): QrpCommentsModel {
+    return new QrpCommentsModel({
+      ...this.screenDeps({ banner: 'phraseCommentsBanner', interstitial: 'phraseCommentsInterstitial' }),
       page: this.entryPage,
       params: {
         posterUserID: this.posterUserID,
@@ -170,53 +129,22 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
         qrpPostDate: this.qrpPostDate,
         posterPlayerID: this.posterPlayerID,
       },
-      db: () => this.cloud.get().then((c) => c.db),
-      store: this.store,
-      balances: this.balances,
-      push: this.push,
-      ads: this.ads,
-      adUnits: {
-        banner: units['phraseCommentsBanner'] ?? '',
-        interstitial: units['phraseCommentsInterstitial'] ?? '',
-        video: units['rewardedVideo'] ?? '',
-      },
-      dialogs: this.dialogs,
-      pages: this.pages,
-      clock: this.clock,
-      log: this.log,
-      changed: () => this.view.set(viewOf(this.model!)),
     });
-    this.view.set(viewOf(this.model));
-    void this.model.ionViewDidLoad();
   }
 
-  ionViewWillEnter(): void {
-    void this.model?.ionViewWillEnter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.model?.ionViewDidEnter();
-  }
-
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  /** The back arrow: the banner goes, then the screen closes. */
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
+  protected viewOf(m: QrpCommentsModel): CommentsView {
+    return {
+      post: m.post,
+      hasPostCard: m.hasPostCard,
+      postLevelPicture: m.postLevelPicture,
+      cards: m.cards,
+      isEmpty: m.isEmpty,
+      showGetButton: m.mode.showGetButton,
+    };
   }
 
   laugh(c: QrpPostComment): void {
-    void this.model?.addLaugh({
-      qrppostcommentid: c.qrppostcommentid,
-      qrpPostCommentUID: c.qrpPostCommentUID,
-      playerID: c.playerID,
-      qrpPostComment: c.qrpPostComment,
-    });
+    void this.model?.addLaugh(c);
   }
 
   viewCommenter(c: QrpPostComment): void {
@@ -227,16 +155,6 @@ export class QrpCommentsPage implements OnInit, OnDestroy {
       c.qrpPostCommentUserPermaQrp,
       c.playerID,
     );
-  }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
-  }
-
-  ago(t: unknown): string {
-    const ms = typeof t === 'string' ? Number.parseInt(t, 10) : t;
-    return timeAgo(ms, this.clock.now());
   }
 }
 
@@ -249,15 +167,4 @@ interface CommentsView {
   isEmpty: boolean | undefined;
   /** The entry mode has the header's "GET +" button (for a signed-in player). */
   showGetButton: boolean;
-}
-
-function viewOf(m: QrpCommentsModel): CommentsView {
-  return {
-    post: m.post,
-    hasPostCard: m.hasPostCard,
-    postLevelPicture: m.postLevelPicture,
-    cards: m.cards,
-    isEmpty: m.isEmpty,
-    showGetButton: m.mode.showGetButton,
-  };
 }

@@ -3,8 +3,9 @@ import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
-import type { Dialogs, LoadingHandle } from '../../providers/ui/dialogs.js';
-import { FeedLists, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
+import type { Dialogs } from '../../providers/ui/dialogs.js';
+import { FirstDeliveryLoading } from '../../providers/ui/first-delivery-loading.js';
+import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-services.js';
 import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { textOf } from '../../providers/data/text.js';
@@ -53,18 +54,22 @@ export class MainFeed implements FeedScreenHooks {
   readonly lists: FeedLists;
   readonly services: FeedServices;
 
-  private loading?: LoadingHandle;
-  private loadingDone = false;
+  private loading?: FirstDeliveryLoading;
   private readonly stops: Array<() => void> = [];
   private readonly timers = new Map<string, unknown>();
   private disposed = false;
   private firstOfRun = true;
 
   constructor(private readonly deps: MainFeedDeps) {
-    this.lists = new FeedLists(deps.watchPosts, deps.clock, (what) => {
-      if (what === 'hot') this.closeLoading();
-      deps.changed();
-    });
+    this.lists = new FeedLists(
+      deps.watchPosts,
+      deps.clock,
+      (what) => {
+        if (what === 'hot') this.loading?.end();
+        deps.changed();
+      },
+      MAIN_FEED_LISTS,
+    );
     this.services = deps.services(this);
   }
 
@@ -72,7 +77,7 @@ export class MainFeed implements FeedScreenHooks {
   build(): void {
     this.firstOfRun = this.deps.firstOfRun?.() ?? true;
     if (this.firstOfRun) void this.services.pushLanding();
-    void this.presentLoading();
+    this.loading = new FirstDeliveryLoading(this.deps.dialogs, FEED_LOADING_TEXT);
     this.lists.start();
     this.segment = 'hot';
     this.stops.push(
@@ -211,20 +216,7 @@ export class MainFeed implements FeedScreenHooks {
     for (const stop of this.stops.splice(0)) stop();
     for (const t of this.timers.values()) this.deps.clock.clearTimeout(t);
     this.timers.clear();
-    this.loading?.dismiss();
-  }
-
-  private async presentLoading(): Promise<void> {
-    const handle = await this.deps.dialogs.loading(FEED_LOADING_TEXT);
-    if (this.loadingDone || this.disposed) handle.dismiss();
-    else this.loading = handle;
-  }
-
-  private closeLoading(): void {
-    if (this.loadingDone) return;
-    this.loadingDone = true;
-    this.loading?.dismiss();
-    this.loading = undefined;
+    this.loading?.end();
   }
 
   private async readOwnId(): Promise<void> {

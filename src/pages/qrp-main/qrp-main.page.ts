@@ -1,14 +1,13 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, chatbubbles, informationCircle, notifications, person } from 'ionicons/icons';
+import { add, arrowDown, chatbubbles } from 'ionicons/icons';
 import {
   ANALYTICS,
   APP_CONFIG,
   APP_INFO,
   APP_LOG,
-  CLOCK,
   IN_APP_BROWSER,
   LOCAL_NOTIFICATIONS,
   PAGE_OPENING,
@@ -16,7 +15,7 @@ import {
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
@@ -28,20 +27,15 @@ import { FeedRunOnce } from '../../providers/feed/run-once';
 import { MainFeed } from './qrp-main.logic';
 import { bannersWhenReady, watchWhenReady, type QrpBanner } from '../../providers/feed/feed-lists';
 import type { QrpPost } from '../../providers/feed/phrase-post';
-import { timeAgo } from '../../pipes/time-ago/time-ago';
 import { KFormatterPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { BannerSliderComponent } from './banner-slider.component';
+import { FeedTabPage } from './feed-tab-page';
 
 addIcons({
   add,
   'arrow-down': arrowDown,
   chatbubbles,
-  'information-circle': informationCircle,
-  notifications,
-  person,
 });
-
-type Completable = { target: EventTarget | null };
 
 /**
  * Post cards drawn in one step (on a slow phone a card's components take about 20 ms to
@@ -55,28 +49,19 @@ export const CARD_STEP_MS = 50;
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, HeaderCountersComponent],
+  imports: [IonicModule, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, FeedHeaderButtonsComponent],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]</ion-title>
         <ion-buttons slot="end">
-          <qrp-header-counters></qrp-header-counters>
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
-            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
-          ></ion-button>
-          @if (balances.signedIn() === true) {
-            <ion-button
-              aria-label="Notices"
-              [class]="'bell ' + view().bellClass"
-              (click)="feed.viewNotifications()"
-              ><ion-icon slot="icon-only" name="notifications"></ion-icon
-            ></ion-button>
-          }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
-            ><ion-icon slot="icon-only" name="person"></ion-icon
-          ></ion-button>
+          <qrp-feed-header-buttons
+            [bellClass]="view().bellClass"
+            (faq)="viewFAQ()"
+            (notices)="feed.viewNotifications()"
+            (account)="feed.viewSettings()"
+          ></qrp-feed-header-buttons>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -174,8 +159,7 @@ export const CARD_STEP_MS = 50;
     </ion-content>
   `,
 })
-export class QrpMainPage implements OnInit, OnDestroy {
-  private readonly clock = inject(CLOCK);
+export class QrpMainPage extends FeedTabPage<MainFeed> {
   private readonly log = inject(APP_LOG);
   private readonly cloud = inject(CloudClients);
   private readonly dialogs = inject(IonicUi).dialogs();
@@ -190,6 +174,7 @@ export class QrpMainPage implements OnInit, OnDestroy {
   private cardStep: unknown;
 
   constructor() {
+    super();
     const config = inject(APP_CONFIG);
     const store = inject(LocalStore);
     // The database client and the feed's queries are fetched once the feed's frame is drawn.
@@ -243,21 +228,9 @@ export class QrpMainPage implements OnInit, OnDestroy {
     this.feed.build();
   }
 
-  ngOnInit(): void {
-    this.feed.loaded();
-  }
-
-  ionViewWillEnter(): void {
-    this.feed.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.feed.didEnter();
-  }
-
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
     if (this.cardStep !== undefined) this.clock.clearTimeout(this.cardStep);
-    this.feed.dispose();
+    super.ngOnDestroy();
   }
 
   /** Draws the next step of cards later while a list holds more than are drawn. */
@@ -275,25 +248,8 @@ export class QrpMainPage implements OnInit, OnDestroy {
     void this.howTo.viewFAQ('quirpPage');
   }
 
-  segmentChanged(e: Event): void {
-    const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (v === 'hot' || v === 'new') this.feed.setSegment(v);
-  }
-
-  doInfinite(e: Completable): void {
-    this.feed.doInfinite(() => void (e.target as HTMLIonInfiniteScrollElement | null)?.complete());
-  }
-
-  doRefresh(e: Completable): void {
-    this.feed.doRefresh(() => void (e.target as HTMLIonRefresherElement | null)?.complete());
-  }
-
   viewPromo(banner: QrpBanner): void {
     void this.feed.viewPromo(banner);
-  }
-
-  ago(date: unknown): string {
-    return timeAgo(date, this.clock.now());
   }
 
   level(rank: unknown): string | undefined {

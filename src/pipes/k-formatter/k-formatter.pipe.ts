@@ -8,3 +8,7 @@ export class KFormatterPipe implements PipeTransform {
     return kFormatter(value);
   }
 }
+
+/** The vowel feed's name for the same count format. */
+@Pipe({ name: 'kFormatterVwl', standalone: true })
+export class KFormatterVwlPipe extends KFormatterPipe {}

@@ -11,19 +11,22 @@ import {
 import { dbPath, isValidKey } from '../data/paths.js';
 import { decodeProfile, type Profile } from '../data/profile.js';
 import { describeError, type AppLog } from '../../core/log.js';
-import type { QrpPostComment } from './records.js';
+import type { CommentGame } from './games.js';
 
 export type Stop = () => void;
 
-function comments(db: Database, postId: string) {
-  return query(ref(db, 'qrppostcomments'), orderByChild('qrppostid'), equalTo(postId));
+type Rec = Record<string, unknown>;
+
+function comments(db: Database, game: CommentGame, postId: string) {
+  return query(ref(db, game.commentsRoot), orderByChild(game.postIdField), equalTo(postId));
 }
 
-/** The phrase post with this id, live; `deliver(null)` when there is none. A bad id reads nothing. */
+/** The game's post with this id, live; `deliver(null)` when there is none. A bad id reads nothing. */
 export function watchPostById(
   db: Database,
+  game: CommentGame,
   postId: string,
-  deliver: (rec: Record<string, unknown> | null) => void,
+  deliver: (rec: Rec | null) => void,
   log: AppLog,
 ): Stop {
   if (!isValidKey(postId)) {
@@ -31,12 +34,13 @@ export function watchPostById(
     return () => undefined;
   }
   return onValue(
-    query(ref(db, 'qrpposts'), orderByChild('qrppostid'), equalTo(postId)),
+    query(ref(db, game.postsRoot), orderByChild(game.postIdField), equalTo(postId)),
     (snap) => {
-      let found: Record<string, unknown> | null = null;
+      let found: Rec | null = null;
       snap.forEach((child) => {
-        found = child.val() as Record<string, unknown>;
-        return true;
+        const v = child.val() as unknown;
+        if (v && typeof v === 'object') found = v as Rec;
+        return found !== null;
       });
       deliver(found);
     },
@@ -44,12 +48,21 @@ export function watchPostById(
   );
 }
 
+/** One read of the game's post record by its key; null when there is none or the id is unusable. */
+export async function readPostOnce(db: Database, game: CommentGame, postId: string): Promise<Rec | null> {
+  if (!isValidKey(postId)) return null;
+  const snap = await get(ref(db, dbPath(game.postsRoot, postId)));
+  const v = snap.val() as unknown;
+  return v && typeof v === 'object' ? (v as Rec) : null;
+}
+
 /** The newest `limit` comments of a post, live, in key order (oldest first). */
-export function watchComments(
+export function watchComments<T>(
   db: Database,
+  game: CommentGame,
   postId: string,
   limit: number,
-  deliver: (list: QrpPostComment[]) => void,
+  deliver: (list: T[]) => void,
   log: AppLog,
 ): Stop {
   if (!isValidKey(postId)) {
@@ -57,11 +70,12 @@ export function watchComments(
     return () => undefined;
   }
   return onValue(
-    query(comments(db, postId), limitToLast(limit)),
+    query(comments(db, game, postId), limitToLast(limit)),
     (snap) => {
-      const list: QrpPostComment[] = [];
+      const list: T[] = [];
       snap.forEach((child) => {
-        list.push(child.val() as QrpPostComment);
+        const v = child.val() as unknown;
+        if (v && typeof v === 'object') list.push(v as T);
       });
       deliver(list);
     },
@@ -72,6 +86,7 @@ export function watchComments(
 /** Whether the post has any comment at all, live. */
 export function watchHasComments(
   db: Database,
+  game: CommentGame,
   postId: string,
   deliver: (any: boolean) => void,
   log: AppLog,
@@ -81,7 +96,7 @@ export function watchHasComments(
     return () => undefined;
   }
   return onValue(
-    query(comments(db, postId), limitToLast(1)),
+    query(comments(db, game, postId), limitToLast(1)),
     (snap) => deliver(snap.exists()),
     (e) => log.warn(`comments read refused: ${describeError(e)}`),
   );

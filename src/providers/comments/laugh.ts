@@ -5,8 +5,9 @@ import { dbPath, isValidKey } from '../data/paths.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { addUserPoint } from './award.js';
-import type { CommentsMode } from './modes.js';
-import { sendNotice } from './notices.js';
+import type { CommentGame } from './games.js';
+import { sendNotice, type NoticeTexts } from './notices.js';
+import { textOf } from '../data/text.js';
 import type { PlayerValues } from './records.js';
 
 export interface LaughDeps {
@@ -17,12 +18,16 @@ export interface LaughDeps {
   log: AppLog;
 }
 
-/** The laughed comment, as its card shows it. */
-export interface LaughedComment {
-  qrppostcommentid: string;
-  qrpPostCommentUID: string;
-  playerID: string;
-  qrpPostComment: string;
+/**
+ * The laughed comment, as its card shows it: the record's id, author, push player id and text,
+ * read by the game's field names.
+ */
+export type LaughedComment = object;
+
+/** What a laugh needs of the screen's mode: its game and its laugh notice. */
+export interface LaughMode {
+  game: CommentGame;
+  laughNotice(senderName: string, commentText: string): NoticeTexts;
 }
 
 export type LaughOutcome =
@@ -33,27 +38,33 @@ export type LaughOutcome =
   | { kind: 'failed' };
 
 /**
- * A laugh on a phrase comment. The laugher's mark is set by a transaction that commits only
+ * A laugh on a comment of any game. The laugher's mark is set by a transaction that commits only
  * from not-set, so a double tap or a second device counts once; only after it committed come
  * the comment's count, the author's award, the notice and the laugher's 1 karma. Resolves once
  * the karma is stored (`done`: once the rest has settled too).
  */
 export async function lolComment(
   deps: LaughDeps,
-  req: { mode: CommentsMode; postId: string; comment: LaughedComment; laugher: PlayerValues },
+  req: { mode: LaughMode; postId: string; comment: LaughedComment; laugher: PlayerValues },
 ): Promise<LaughOutcome> {
   const { db, store, log } = deps;
-  const { comment, laugher, mode } = req;
+  const { laugher, mode } = req;
+  const game = mode.game;
   if ((await store.get('loggedIn')) !== true) return { kind: 'signed-out' };
   const uid = laugher.userUID.trim();
-  if (!isValidKey(uid) || !isValidKey(comment.qrppostcommentid)) {
+  const card = req.comment as Readonly<Record<string, unknown>>;
+  const commentId = textOf(card[game.commentIdField]);
+  const authorUid = textOf(card[game.commentAuthorField]);
+  const authorPlayerId = textOf(card['playerID']);
+  const text = textOf(card[game.commentTextField], false);
+  if (!isValidKey(uid) || !isValidKey(commentId)) {
     log.warn('laugh: no usable player or comment id');
     return { kind: 'ignored' };
   }
   let committed: boolean;
   try {
     const result = await runTransaction(
-      ref(db, dbPath('qrppostcommentlikes', comment.qrppostcommentid, uid)),
+      ref(db, dbPath(game.commentLikesRoot, commentId, uid)),
       (mark: unknown) => (mark === true ? undefined : true),
       { applyLocally: false },
     );
@@ -65,21 +76,21 @@ export async function lolComment(
   if (!committed) return { kind: 'already' };
 
   const counted = runTransaction(
-    ref(db, dbPath('qrppostcomments', comment.qrppostcommentid, 'qrpPostCommentLaughs')),
+    ref(db, dbPath(game.commentsRoot, commentId, game.commentLaughsField)),
     (n: unknown) => (typeof n === 'number' ? n + 1 : n === null ? null : undefined),
   ).catch((e: unknown) => log.warn(`laugh count not raised: ${describeError(e)}`));
-  const awarded = addUserPoint({ db, now: deps.now, log }, comment.qrpPostCommentUID);
+  const awarded = addUserPoint({ db, now: deps.now, log }, authorUid);
   const noticed = isValidKey(req.postId)
     ? sendNotice(
         { db, push: deps.push, log },
         { name: laugher.username, picture: laugher.userAvatar, uid, playerID: laugher.playerID },
         {
-          toPlayerId: comment.playerID,
-          toUid: comment.qrpPostCommentUID,
-          dataKey: 'qrppostid',
+          toPlayerId: authorPlayerId,
+          toUid: authorUid,
+          dataKey: game.pushDataKey,
           postId: req.postId,
         },
-        mode.laughNotice(laugher.username, comment.qrpPostComment),
+        mode.laughNotice(laugher.username, text),
       )
     : Promise.resolve(log.warn('laugh notice: no usable post id'));
   const karma = await adjustBalance(

@@ -1,15 +1,22 @@
 import type { AlertSpec } from '../ui/dialogs.js';
+import type { CommentsScreenMode } from './comments-screen.js';
 import type { PhraseEntryMode } from '../../wordbank/phrase-bank.js';
+import { PHRASE_GAME, type CommentGame } from './games.js';
 import type { NoticeTexts } from './notices.js';
 
 export type CommentsPageName = PhraseEntryMode;
 
-const COMMENT_ALERT = 'filled in your quirp, +1 Point 4U';
-const LAUGH_ALERT = 'LOLd your comment, +1 Point 4U';
+export const COMMENT_ALERT = 'filled in your quirp, +1 Point 4U';
+export const LAUGH_ALERT = 'LOLd your comment, +1 Point 4U';
+
+const LOADING_TEXT = 'Loading [q_rp]s Please Wait...';
+const VIDEO_LOADING_TEXT = 'Please wait preparing QuirpVerse Energy...';
+const TRY_AGAIN_EVERY = 5;
 
 /** What differs between the two ways the phrase comments screen is opened. */
-export interface CommentsMode {
+export interface CommentsMode extends CommentsScreenMode {
   page: CommentsPageName;
+  game: CommentGame;
   /** Whether the post's values are read live from the post record by its id. */
   readsPost: boolean;
   /** The phrase into which the word goes: trimmed in the id entry mode. */
@@ -20,18 +27,12 @@ export interface CommentsMode {
   authorPictureOpensProfile: boolean;
   /** The word after the laugh count. */
   laughWord: string;
-  /** The counters are read again when a profile opened from the screen closes. */
-  rereadAfterProfile: boolean;
   fillSignedOut: AlertSpec;
   noEnergy: { header: string; message: string };
   karmaAlertHeader: string;
   /** The Signature row refuses (and greys) the unset signature. */
   refuseUnsetSignature: boolean;
   shuffleLabel: string;
-  laughSignedOut: AlertSpec;
-  laughAlready: AlertSpec;
-  /** The rewarded video's credit toast and how loud its failures are. */
-  video: { rewardToast: string; showFailures: boolean };
   commentNotice(senderName: string, phrase: string): NoticeTexts;
   laughNotice(senderName: string, commentText: string): NoticeTexts;
 }
@@ -41,12 +42,16 @@ const named = (name: string) => `[${name}]`;
 
 export const FEED_MODE: CommentsMode = {
   page: 'QrpCommentsPage',
+  game: PHRASE_GAME,
   readsPost: false,
   trimPhrase: false,
   showGetButton: true,
   authorPictureOpensProfile: true,
   laughWord: 'LOLS',
-  rereadAfterProfile: true,
+  loadingText: LOADING_TEXT,
+  videoLoadingText: VIDEO_LOADING_TEXT,
+  tryAgainEvery: TRY_AGAIN_EVERY,
+  profile: { refuseOwnId: true, removesBanner: true, rereadAfter: true },
   fillSignedOut: { header: 'Login', subHeader: 'Please login to fill in the [q_rp]', buttons: ok },
   noEnergy: {
     header: 'Uh-oh!',
@@ -62,23 +67,27 @@ export const FEED_MODE: CommentsMode = {
   commentNotice: (name, phrase) => ({
     heading: `${named(name)} filled in your quirp, +1 Point 4U`,
     content: phrase,
-    alert: { type: 'q_rp', text: COMMENT_ALERT },
+    alert: { type: PHRASE_GAME.alertType, text: COMMENT_ALERT },
   }),
   laughNotice: (name, text) => ({
     heading: `${named(name)} LOLd your comment, +1 Point 4U`,
     content: text,
-    alert: { type: 'q_rp', text: LAUGH_ALERT },
+    alert: { type: PHRASE_GAME.alertType, text: LAUGH_ALERT },
   }),
 };
 
 export const ID_MODE: CommentsMode = {
   page: 'PushQuirpCommentsPage',
+  game: PHRASE_GAME,
   readsPost: true,
   trimPhrase: true,
   showGetButton: false,
   authorPictureOpensProfile: false,
   laughWord: 'Likes',
-  rereadAfterProfile: false,
+  loadingText: LOADING_TEXT,
+  videoLoadingText: VIDEO_LOADING_TEXT,
+  tryAgainEvery: TRY_AGAIN_EVERY,
+  profile: { refuseOwnId: true, removesBanner: true, rereadAfter: false },
   fillSignedOut: { header: 'Oops', message: 'Please login to LOL a [q_rp] comment', buttons: ok },
   noEnergy: {
     header: 'Oops',

@@ -5,15 +5,13 @@ export const TRY_AGAIN_WAIT_MS = 5000;
 
 export interface TryAgainDeps {
   clock: Clock;
-  /** Every how many counted presses an interstitial comes. */
-  every: number;
   loading(message: string): Promise<{ dismiss(): void }>;
   launchInterstitial(): void;
 }
 
 /**
- * Counts a screen's shuffle or retry presses: at every N-th one a loading indicator shows for
- * 5000 ms and then an interstitial. The count starts again at that press, so a press during
+ * Counts a screen's shuffle or retry presses: at every N-th one (each press says its N, which
+ * the screen gives) a loading indicator shows for 5000 ms and then an interstitial. The count starts again at that press, so a press during
  * the wait is the first of the next N. `dispose` (the screen closes) ends a pending wait
  * without an interstitial.
  */
@@ -29,10 +27,10 @@ export class TryAgainCounter {
     return this.clickCounter;
   }
 
-  async countTryAgain(): Promise<void> {
+  async countTryAgain(every: number): Promise<void> {
     if (this.disposed) return;
     this.clickCounter += 1;
-    if (this.clickCounter !== this.deps.every) return;
+    if (this.clickCounter !== every) return;
     this.clickCounter = 0;
     const indicator = await this.deps.loading(TRY_AGAIN_LOADING);
     if (this.disposed) {

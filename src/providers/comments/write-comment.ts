@@ -1,9 +1,11 @@
-import { push, ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
+import { serverTimestamp, type Database } from 'firebase/database';
 import type { PushService } from '../../platform/push.js';
-import { dbPath, isValidKey } from '../data/paths.js';
+import { isValidKey } from '../data/paths.js';
 import type { StampedOnWrite } from '../data/server-time.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
+import { PHRASE_GAME } from './games.js';
+import { countOnPost, storeComment } from './store-comment.js';
 import { addUserPoint } from './award.js';
 import { chargeComment, refundComment, type CommentCost } from './charge.js';
 import type { CommentsMode } from './modes.js';
@@ -66,34 +68,31 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
   if (charge.kind !== 'charged')
     return charge.kind === 'no-profile' ? { kind: 'failed' } : { kind: charge.kind };
 
-  const at = push(ref(db, 'qrppostcomments'));
-  const id = at.key!;
-  const record: StampedOnWrite<QrpPostComment, 'qrpCommentPostDate'> = {
-    qrppostid: post.qrppostid,
-    qrpPostComment: fillBlank(req.phrase, req.word),
-    qrpPostCommentUsername: writer.username,
-    qrpPostCommentUserAvatar: writer.userAvatar,
-    qrpPostCommentUserRank: writer.userRank,
-    qrpPostCommentUserPermaQrp: writer.userPermaQrp,
-    qrpPostCommentLaughs: 0,
-    qrpPostCommentUID: uid,
-    playerID: writer.playerID,
-    qrpCommentPostDate: serverTimestamp(),
-    qrppostcommentid: id,
-  };
-  try {
-    // The comment and its like holder appear together, so a laugh never finds a comment without one.
-    await update(ref(db), {
-      [dbPath('qrppostcomments', id)]: record,
-      [dbPath('qrppostcommentlikes', id)]: { dateCreated: serverTimestamp() },
-    });
-  } catch (e) {
-    log.warn(`comment not written: ${describeError(e)}`);
+  const written = await storeComment(
+    db,
+    PHRASE_GAME,
+    (id): StampedOnWrite<QrpPostComment, 'qrpCommentPostDate'> => ({
+      qrppostid: post.qrppostid,
+      qrpPostComment: fillBlank(req.phrase, req.word),
+      qrpPostCommentUsername: writer.username,
+      qrpPostCommentUserAvatar: writer.userAvatar,
+      qrpPostCommentUserRank: writer.userRank,
+      qrpPostCommentUserPermaQrp: writer.userPermaQrp,
+      qrpPostCommentLaughs: 0,
+      qrpPostCommentUID: uid,
+      playerID: writer.playerID,
+      qrpCommentPostDate: serverTimestamp(),
+      qrppostcommentid: id,
+    }),
+    log,
+  );
+  if (written === undefined) {
     await refundComment(db, { uid, cost: req.cost, store, log });
     return { kind: 'failed' };
   }
+  const id = written;
 
-  const counted = countOnPost(db, post.qrppostid, log);
+  const counted = countOnPost(db, PHRASE_GAME, post.qrppostid, log);
   const awarded = addUserPoint({ db, now: deps.now, log }, post.posterUserID, {
     displayName: post.qrpPostUsername,
     photoURL: post.qrpPostUserAvatar,
@@ -105,7 +104,7 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
     {
       toPlayerId: post.posterPlayerID,
       toUid: post.posterUserID,
-      dataKey: 'qrppostid',
+      dataKey: PHRASE_GAME.pushDataKey,
       postId: post.qrppostid,
     },
     mode.commentNotice(writer.username, req.phrase),
@@ -115,22 +114,4 @@ export async function writePhraseComment(deps: CommentDeps, req: CommentRequest)
     (e: unknown) => log.warn(`comment follow-up failed: ${describeError(e)}`),
   );
   return { kind: 'added', qrppostcommentid: id, energy: charge.energy, karma: charge.karma, done };
-}
-
-/** One more comment on the post and its last-comment time; a post that is gone stays gone. */
-async function countOnPost(db: Database, postId: string, log: AppLog): Promise<void> {
-  try {
-    const result = await runTransaction(
-      ref(db, dbPath('qrpposts', postId)),
-      (rec: Record<string, unknown> | null) => {
-        if (rec === null) return null; // ask the server; a post it does not hold is not created
-        if (typeof rec !== 'object') return undefined;
-        const count = typeof rec['qrpPostComments'] === 'number' ? rec['qrpPostComments'] : 0;
-        return { ...rec, qrpPostComments: count + 1, qrpPostLastCommentDate: serverTimestamp() };
-      },
-    );
-    if (!result.snapshot.exists()) log.info('comment: the post no longer exists; its count is left alone');
-  } catch (e) {
-    log.warn(`post count not raised: ${describeError(e)}`);
-  }
 }

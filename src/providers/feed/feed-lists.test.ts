@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
 import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
-import { FeedLists, type PostOrder, type WatchPosts } from './feed-lists.js';
+import { FeedLists, MAIN_FEED_LISTS, type PostOrder, type WatchPosts } from './feed-lists.js';
 import { watchBanners, watchPosts } from './feed-data.js';
 import type { QrpPost } from './phrase-post.js';
 import { manualClock } from '../../test-support/manual-clock.js';
 
 const url = () => sharedEmulatorUrl();
 const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-
 
 function post(n: number, comments: number): QrpPost {
   return {
@@ -31,17 +30,36 @@ describe('feed windows against the database', () => {
   beforeAll(async () => {
     await setRules(url(), ns, OPEN_RULES);
     // 31 posts; the newest two share the most comments.
-    const posts = Object.fromEntries(Array.from({ length: 31 }, (_, i) => post(i, i >= 29 ? 50 : i % 5)).map((p) => [p.qrppostid, p]));
+    const posts = Object.fromEntries(
+      Array.from({ length: 31 }, (_, i) => post(i, i >= 29 ? 50 : i % 5)).map((p) => [p.qrppostid, p]),
+    );
     await adminSet(url(), ns, 'qrpposts', posts);
-    await adminSet(url(), ns, 'qrpbanner', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`b${i}`, { qrpBannerOrder: 12 - i, qrpBannerImageURL: `i${i}` }])));
+    await adminSet(
+      url(),
+      ns,
+      'qrpbanner',
+      Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [
+          `b${i}`,
+          { qrpBannerOrder: 12 - i, qrpBannerImageURL: `i${i}` },
+        ]),
+      ),
+    );
   });
   afterAll(closeDevices);
 
   it('shows 30 per segment; a scroll in one segment shows all 31 there and leaves the other at 30', async () => {
     const clock = manualClock();
-    const lists = new FeedLists(watchPosts(openDevice(url(), ns), log), clock, () => undefined);
+    const lists = new FeedLists(
+      watchPosts(openDevice(url(), ns), log),
+      clock,
+      () => undefined,
+      MAIN_FEED_LISTS,
+    );
     lists.start();
-    await vi.waitFor(() => expect([lists.hot.length, lists.fresh.length, lists.noPosts]).toEqual([30, 30, false]));
+    await vi.waitFor(() =>
+      expect([lists.hot.length, lists.fresh.length, lists.noPosts]).toEqual([30, 30, false]),
+    );
     // Newest first; among equal comment counts the newer post first.
     expect(lists.fresh.slice(0, 2).map((p) => p.qrppostid)).toEqual(['p030', 'p029']);
     expect(lists.hot.slice(0, 3).map((p) => [p.qrppostid, p.qrpPostComments])).toEqual([
@@ -62,15 +80,24 @@ describe('feed windows against the database', () => {
 
   it('takes the ten banners with the lowest order, lowest first', async () => {
     const got: string[][] = [];
-    const stop = watchBanners(openDevice(url(), ns), log, (b) => got.push(b.map((x) => x.qrpBannerImageURL ?? '')));
-    await vi.waitFor(() => expect(got.at(-1)).toEqual(['i11', 'i10', 'i9', 'i8', 'i7', 'i6', 'i5', 'i4', 'i3', 'i2']));
+    const stop = watchBanners(openDevice(url(), ns), log, (b) =>
+      got.push(b.map((x) => x.qrpBannerImageURL ?? '')),
+    );
+    await vi.waitFor(() =>
+      expect(got.at(-1)).toEqual(['i11', 'i10', 'i9', 'i8', 'i7', 'i6', 'i5', 'i4', 'i3', 'i2']),
+    );
     stop();
   });
 
   it('tells an empty feed from one not delivered yet', async () => {
     const empty = uniqueNamespace('feed-lists-empty');
     await setRules(url(), empty, OPEN_RULES);
-    const lists = new FeedLists(watchPosts(openDevice(url(), empty), log), manualClock(), () => undefined);
+    const lists = new FeedLists(
+      watchPosts(openDevice(url(), empty), log),
+      manualClock(),
+      () => undefined,
+      MAIN_FEED_LISTS,
+    );
     expect(lists.noPosts).toBeUndefined();
     lists.start();
     await vi.waitFor(() => expect(lists.noPosts).toBe(true));
@@ -81,7 +108,8 @@ describe('feed windows against the database', () => {
 describe('feed paging and refresh', () => {
   /** Live queries by hand: the test delivers to whichever are still subscribed. */
   function fakeWatch() {
-    const live: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> = [];
+    const live: Array<{ order: PostOrder; limit: number; next: (p: QrpPost[]) => void; stopped: boolean }> =
+      [];
     const watch: WatchPosts = (order, limit, next) => {
       const q = { order, limit, next, stopped: false };
       live.push(q);
@@ -93,7 +121,7 @@ describe('feed paging and refresh', () => {
   it('grows the shared limit per scroll, replaces only that segment, and refreshes both with it', () => {
     const clock = manualClock();
     const w = fakeWatch();
-    const lists = new FeedLists(w.watch, clock, () => undefined);
+    const lists = new FeedLists(w.watch, clock, () => undefined, MAIN_FEED_LISTS);
     lists.start();
     expect(w.running()).toEqual([
       ['qrpPostComments', 30],
@@ -121,7 +149,7 @@ describe('feed paging and refresh', () => {
 
   it('ignores a late delivery of a replaced query', () => {
     const w = fakeWatch();
-    const lists = new FeedLists(w.watch, manualClock(), () => undefined);
+    const lists = new FeedLists(w.watch, manualClock(), () => undefined, MAIN_FEED_LISTS);
     lists.start();
     const first = w.live[0]!;
     lists.requery();
@@ -133,7 +161,7 @@ describe('feed paging and refresh', () => {
   it('runs a pending scroll as planned after a segment switch, and nothing after the screen ends', () => {
     const clock = manualClock();
     const w = fakeWatch();
-    const lists = new FeedLists(w.watch, clock, () => undefined);
+    const lists = new FeedLists(w.watch, clock, () => undefined, MAIN_FEED_LISTS);
     lists.start();
     lists.doInfinite('new', () => undefined);
     lists.doRefresh(() => undefined);

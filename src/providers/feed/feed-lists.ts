@@ -5,8 +5,13 @@ import type { QrpPost } from './phrase-post.js';
 export type Segment = 'hot' | 'new';
 export type PostOrder = 'qrpPostComments' | 'qrpPostDate';
 
-/** A live window of the last `limit` posts in one order, delivered highest first; returns its stop. */
-export type WatchPosts = (order: PostOrder, limit: number, next: (posts: QrpPost[]) => void) => () => void;
+/** A live window of the last `limit` items in one order, delivered highest first; returns its stop. */
+export type WatchList<T, O extends string> = (
+  order: O,
+  limit: number,
+  next: (items: T[]) => void,
+) => () => void;
+export type WatchPosts = WatchList<QrpPost, PostOrder>;
 
 export const FEED_PAGE_SIZE = 30;
 export const NEWEST_TEN = 10;
@@ -14,6 +19,32 @@ export const HOT_SCROLL_DELAY_MS = 500;
 export const NEW_SCROLL_DELAY_MS = 2000;
 export const NEW_SCROLL_END_MS = 1500;
 export const REFRESH_END_MS = 2000;
+
+/** How one feed's two segments are read and grown. */
+export interface FeedListsConfig<O extends string> {
+  /** The first window and each growth of it. */
+  pageSize: number;
+  /** The field that orders each segment. */
+  orders: Record<Segment, O>;
+  /** Per segment: the wait before the larger window is asked for, then until the scroll indicator ends (0: at once). */
+  scroll: Record<Segment, { waitMs: number; endMs: number }>;
+  /** From a pull until its indicator ends. */
+  refreshEndMs: number;
+  /** A window of the newest items that tells whether there is any at all. */
+  probe?: { order: O; limit: number };
+}
+
+/** The main feed: hot by comments (a quick scroll), new by date, and the newest ten. */
+export const MAIN_FEED_LISTS: FeedListsConfig<PostOrder> = {
+  pageSize: FEED_PAGE_SIZE,
+  orders: { hot: 'qrpPostComments', new: 'qrpPostDate' },
+  scroll: {
+    hot: { waitMs: HOT_SCROLL_DELAY_MS, endMs: 0 },
+    new: { waitMs: NEW_SCROLL_DELAY_MS, endMs: NEW_SCROLL_END_MS },
+  },
+  refreshEndMs: REFRESH_END_MS,
+  probe: { order: 'qrpPostDate', limit: NEWEST_TEN },
+};
 
 export interface QrpBanner {
   key: string;
@@ -24,16 +55,17 @@ export interface QrpBanner {
 }
 
 /**
- * The main feed's two segments: "hot" by comments and "new" by date, both windows of the
- * shared `itemCount`, which grows by 30 per scroll to the end of either and is never lowered.
- * Each segment has one live query; a replacement stops the old one first, so an older, smaller
- * window never overwrites the list. A third query of the newest ten tells whether any post exists.
+ * A feed's two segments: "hot" and "new", each in its own order, both windows of the shared
+ * `itemCount`, which grows by the page size per scroll to the end of either and is never
+ * lowered. Each segment has one live query; a replacement stops the old one first, so an
+ * older, smaller window never overwrites the list. An optional probe of the newest few tells
+ * whether any item exists.
  */
-export class FeedLists {
-  itemCount = FEED_PAGE_SIZE;
-  hot: QrpPost[] = [];
-  fresh: QrpPost[] = [];
-  /** Whether the newest-ten query last delivered nothing; undefined before its first delivery. */
+export class FeedLists<T = QrpPost, O extends string = PostOrder> {
+  itemCount: number;
+  hot: T[] = [];
+  fresh: T[] = [];
+  /** Whether the probe last delivered nothing; undefined before its first delivery (or without one). */
   noPosts: boolean | undefined;
   /** The limit that each segment's live query uses. */
   readonly limits: Record<Segment, number> = { hot: 0, new: 0 };
@@ -43,19 +75,24 @@ export class FeedLists {
   private disposed = false;
 
   constructor(
-    private readonly watch: WatchPosts,
+    private readonly watch: WatchList<T, O>,
     private readonly clock: Clock,
     private readonly changed: (what: Segment | 'ten') => void,
-  ) {}
+    private readonly config: FeedListsConfig<O>,
+  ) {
+    this.itemCount = config.pageSize;
+  }
 
-  /** Starts the hot query, the new query and the newest-ten query. */
+  /** Starts the hot query, the new query and the probe. */
   start(): void {
     this.query('hot');
     this.query('new');
-    this.stops.ten = this.watch('qrpPostDate', NEWEST_TEN, (posts) => {
-      this.noPosts = posts.length === 0;
-      this.changed('ten');
-    });
+    const probe = this.config.probe;
+    if (probe)
+      this.stops.ten = this.watch(probe.order, probe.limit, (items) => {
+        this.noPosts = items.length === 0;
+        this.changed('ten');
+      });
   }
 
   /** Replaces one segment's query with one of the current `itemCount`. */
@@ -65,10 +102,10 @@ export class FeedLists {
     const limit = this.itemCount;
     this.limits[segment] = limit;
     let live = true;
-    const stop = this.watch(segment === 'hot' ? 'qrpPostComments' : 'qrpPostDate', limit, (posts) => {
+    const stop = this.watch(this.config.orders[segment], limit, (items) => {
       if (!live) return;
-      if (segment === 'hot') this.hot = posts;
-      else this.fresh = posts;
+      if (segment === 'hot') this.hot = items;
+      else this.fresh = items;
       this.changed(segment);
     });
     this.stops[segment] = () => {
@@ -85,25 +122,19 @@ export class FeedLists {
 
   /** The end of a segment's list was reached; `complete` ends its loader. */
   doInfinite(segment: Segment, complete: () => void): void {
-    if (segment === 'hot') {
-      this.after(HOT_SCROLL_DELAY_MS, () => {
-        this.itemCount += FEED_PAGE_SIZE;
-        this.query('hot');
-        complete();
-      });
-    } else {
-      this.after(NEW_SCROLL_DELAY_MS, () => {
-        this.itemCount += FEED_PAGE_SIZE;
-        this.query('new');
-        this.after(NEW_SCROLL_END_MS, complete);
-      });
-    }
+    const { waitMs, endMs } = this.config.scroll[segment];
+    this.after(waitMs, () => {
+      this.itemCount += this.config.pageSize;
+      this.query(segment);
+      if (endMs > 0) this.after(endMs, complete);
+      else complete();
+    });
   }
 
-  /** Pull-to-refresh: both queries again; the indicator ends 2000 ms after the pull. */
+  /** Pull-to-refresh: both queries again; the indicator ends a while after the pull. */
   doRefresh(complete: () => void): void {
     this.requery();
-    this.after(REFRESH_END_MS, complete);
+    this.after(this.config.refreshEndMs, complete);
   }
 
   dispose(): void {
@@ -124,7 +155,10 @@ export class FeedLists {
 }
 
 /** A live query whose source is still being set up (its code is fetched later). */
-export function watchWhenReady(ready: Promise<WatchPosts>, log: AppLog): WatchPosts {
+export function watchWhenReady<T, O extends string>(
+  ready: Promise<WatchList<T, O>>,
+  log: AppLog,
+): WatchList<T, O> {
   return (order, limit, next) => whenReady(ready, log, (watch) => watch(order, limit, next));
 }
 
@@ -134,7 +168,8 @@ export function bannersWhenReady(ready: Promise<WatchBanners>, log: AppLog): Wat
   return (next) => whenReady(ready, log, (watch) => watch(next));
 }
 
-function whenReady<T>(ready: Promise<T>, log: AppLog, start: (source: T) => () => void): () => void {
+/** A live read started once its source is there; its stop works before that too. */
+export function whenReady<T>(ready: Promise<T>, log: AppLog, start: (source: T) => () => void): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
   ready.then(

@@ -230,7 +230,16 @@ describe('survey coin page', () => {
     expect(await adminGet(url(), ns, 'qrpverseenergymonitor/surveyor/qrpVerseEnergy')).toBe(3);
   });
 
-  it.each(['12.7', 'abc', '-3', '0'])('offers nothing for the amount %j', async (coins) => {
+  it('offers the whole number that the page’s text starts with: 12.7 is 12', async () => {
+    await adminSet(url(), ns, 'profile/fraction', { userid: 'fraction', qrpVerseEnergy: 1 });
+    const { t, run } = await survey('12.7', 'fraction');
+    await vi.waitFor(() => expect(t.toasts.map((x) => x.message)).toEqual(['You got 12 Energy']));
+    t.closeToasts();
+    await run;
+    expect(await adminGet(url(), ns, 'profile/fraction/qrpVerseEnergy')).toBe(13);
+  });
+
+  it.each(['abc', '-3', '0', ''])('offers nothing for the amount %j', async (coins) => {
     const { t, run } = await survey(coins, 'surveyor');
     await run;
     expect(t.toasts).toEqual([]);

@@ -30,11 +30,13 @@ export interface ViewUserProfileDeps {
   log: AppLog;
   /** Runs right before the profile opens (a screen removes its banner there). */
   beforeOpen?: () => Promise<void> | void;
+  /** One's own id opens one's own profile too (the vowel screens), instead of "This is yourself". */
+  ownIdOpens?: boolean;
 }
 
 /**
  * Opens another player's profile. No id (absent or empty) does nothing; one's own id shows
- * "This is yourself" and opens nothing; an id that cannot be a record key is only logged.
+ * "This is yourself" and opens nothing (unless the screen opens it, `ownIdOpens`); an id that cannot be a record key is only logged.
  * Resolves with the opened profile (whose `closed` tells when it has gone), else undefined.
  */
 export async function viewUserProfile(
@@ -45,7 +47,7 @@ export async function viewUserProfile(
   const id = typeof shown.userid === 'string' ? shown.userid.trim() : '';
   if (id === '') return undefined;
   const own = ownId.trim();
-  if (id === own) {
+  if (id === own && !deps.ownIdOpens) {
     await deps.dialogs.toast(YOURSELF_TOAST);
     return undefined;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock.js';
-import { coinPageUrl, READ_COINS_SCRIPT, runCoinPage } from './coin-page.js';
+import { coinPageUrl, parseCoinAmount, READ_COINS_SCRIPT, runCoinPage } from './coin-page.js';
 import { FakeCoinWindow } from '../../test-support/fake-coin-window.js';
 
 const readsOf = (w: FakeCoinWindow) => w.scripts.filter((s) => s === READ_COINS_SCRIPT).length;
@@ -46,10 +46,26 @@ describe('coin page exchange', () => {
     expect(readsOf(win)).toBe(4);
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ['12', '12', 12],
+    [' 12', ' 12', 12],
+    ['+12', '+12', 12],
+    ['-3', '-3', -3],
+    ['12.7', '12.7', 12],
+    ['7 coins', '7 coins', 7],
+    ['abc', 'abc', undefined],
+    ['an empty text', '', undefined],
+    ['a sign alone', '-', undefined],
+    ['a number past exact counting', '9007199254740993', undefined],
+    ['no key at all', null, undefined],
+  ])('the page text %s is the amount %s', (_label, text, amount) => {
+    expect(parseCoinAmount(text)).toBe(amount);
+  });
+
   it.each<[string, string | null, number | undefined]>([
     ['a whole number', '25', 25],
     ['a whole number with blanks', ' 40 ', 40],
-    ['a fraction', '12.7', undefined],
+    ['a fraction', '12.7', 12],
     ['letters', 'abc', undefined],
     ['a negative number', '-3', undefined],
     ['zero', '0', undefined],
@@ -65,6 +81,20 @@ describe('coin page exchange', () => {
     await expect(result).resolves.toBe(amount);
     if (coins && amount === undefined)
       expect(l.warn).toHaveBeenCalledWith(expect.stringContaining('ignoring the amount'));
+  });
+
+  it('without a largest amount, any whole number from 1 up counts', async () => {
+    const win = new FakeCoinWindow();
+    const result = runCoinPage(
+      { openWindow: () => win, clock: systemClock, siteUrl: SITE, log: log() },
+      PAGE,
+    );
+    win.load(PAGE);
+    win.coins = '5000';
+    await vi.advanceTimersByTimeAsync(100);
+    win.close();
+    win.close();
+    await expect(result).resolves.toBe(5000);
   });
 
   it('misses a value written after the last read before the close', async () => {

@@ -16,8 +16,8 @@ export interface CoinPageDeps {
 }
 
 export interface AmountBounds {
-  /** The largest amount that the caller credits. */
-  max: number;
+  /** The largest amount that the caller credits; a larger one is no amount. */
+  max?: number;
 }
 
 export const COINS_KEY = 'coins';
@@ -35,19 +35,34 @@ export function coinPageUrl(siteUrl: string, page: string, playerId: string): st
 }
 
 /**
- * The amount that a coin page reported: a whole number from 1 to the caller's maximum, as
- * decimal digits. Anything else (a fraction, a sign, letters, nothing) is no amount.
+ * The whole number at the start of what a coin page wrote: leading blanks, an optional sign
+ * and the digits that follow; whatever comes after them is dropped ("12.7" is 12, "7 coins"
+ * is 7). A text that starts with no digit, and a number too large to be counted exactly,
+ * give none.
+ */
+export function parseCoinAmount(value: unknown): number | undefined {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  const m = /^\s*([+-]?)([0-9]+)/.exec(text);
+  if (!m) return undefined;
+  const n = Number(m[2]);
+  if (!Number.isSafeInteger(n)) return undefined;
+  return m[1] === '-' ? -n : n;
+}
+
+/**
+ * The amount that a coin page reported, as a caller credits it: a whole number from 1 up
+ * (to the caller's maximum, when it has one). Anything else is no amount.
  */
 export function wholeAmount(value: unknown, bounds: AmountBounds, log: AppLog): number | undefined {
   if (value === null || value === undefined || value === '') {
     log.info('coin page: no amount reported');
     return undefined;
   }
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1 || n > bounds.max) {
+  const n = parseCoinAmount(value);
+  if (n === undefined || n < 1 || (bounds.max !== undefined && n > bounds.max)) {
+    const range = bounds.max !== undefined ? `from 1 to ${bounds.max}` : 'of 1 or more';
     log.warn(
-      `coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number from 1 to ${bounds.max})`,
+      `coin page: ignoring the amount ${JSON.stringify(String(value).slice(0, 40))} (not a whole number ${range})`,
     );
     return undefined;
   }
@@ -73,7 +88,7 @@ function originOf(url: string | undefined): string | undefined {
 export function runCoinPage(
   deps: CoinPageDeps,
   url: string,
-  bounds: AmountBounds,
+  bounds: AmountBounds = {},
 ): Promise<number | undefined> {
   const site = originOf(deps.siteUrl);
   return new Promise((resolve) => {

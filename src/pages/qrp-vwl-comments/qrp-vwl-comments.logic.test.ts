@@ -1,0 +1,540 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
+import { adminGet, adminSet, setRules } from '../../test-support/cloud.js';
+import {
+  closePlayers,
+  secondDevice,
+  seedPuzzle,
+  signedInPlayer,
+  type TestPlayer,
+} from '../../test-support/comment-players.js';
+import {
+  ManualClock,
+  screenFakes,
+  settle,
+  until,
+  type ScreenFakes,
+} from '../../test-support/screen-fakes.js';
+import { dayKey } from '../../providers/data/day.js';
+import type { VowelPageName } from '../../providers/vowel/modes.js';
+import { PlayerBalances } from '../../providers/player/player-balances.js';
+import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic.js';
+
+const url = () => sharedEmulatorUrl();
+const ns = uniqueNamespace('vowel-answers');
+afterAll(closePlayers);
+
+const FEED: VowelPageName = 'QrpVwlCommentsPage';
+const BY_ID: VowelPageName = 'PushQrpCommentsPage';
+
+async function screen(
+  page: VowelPageName,
+  player: TestPlayer,
+  params: Record<string, unknown>,
+  opts: { fakes?: ScreenFakes; random?: () => number; space?: string } = {},
+) {
+  const f = opts.fakes ?? screenFakes();
+  const clock = new ManualClock();
+  const balances = new PlayerBalances(player.store, clock);
+  const model = new QrpVwlCommentsModel({
+    page,
+    params,
+    db: async () => player.db,
+    store: player.store,
+    balances,
+    push: player.push,
+    ads: f.ads,
+    adUnits: { banner: 'vowel-banner', interstitial: 'vowel-inter', video: 'unit-video' },
+    dialogs: f.dialogs,
+    pages: f.pages,
+    clock,
+    random: opts.random ?? (() => 0),
+    vibration: f.vibration,
+    log: player.log,
+    changed: () => undefined,
+  });
+  await model.whenReady();
+  await model.ionViewDidLoad();
+  if (page === BY_ID && params['qrpvwlpostid'] !== 'not-a-puzzle')
+    await until(() => model.holdsPuzzle, 'both reads of the puzzle');
+  return { model, clock, balances, ...f };
+}
+
+type Screen = Awaited<ReturnType<typeof screen>>;
+
+/** The 13 values that the vowel feed passes, from the stored record; `cost` left out when asked. */
+async function feedParams(id: string, withCost = true, space = ns): Promise<Record<string, unknown>> {
+  const r = (await adminGet(url(), space, `qrpvwlposts/${id}`)) as Record<string, unknown>;
+  const params: Record<string, unknown> = {
+    posterUserID: r['userid'],
+    qrpvwlpostid: id,
+    qrpVwlPost: r['qrpVwlPost'],
+    qrpVwlPostUserAvatar: r['qrpVwlPostUserAvatar'],
+    qrpVwlPostUsername: r['qrpVwlPostUsername'],
+    qrpVwlPostUserRank: r['qrpVwlPostUserRank'],
+    qrpVwlPostDate: r['qrpVwlPostDate'],
+    posterPlayerID: r['playerID'],
+    qrpVwlCorrectAnswer: r['qrpVwlCorrectAnswer'],
+    qrpVwlPromo: r['qrpVwlPromo'],
+    qrpVwlWinMax: r['qrpVwlWinMax'],
+    qrpVwlWinMin: r['qrpVwlWinMin'],
+  };
+  if (withCost) params['cost'] = r['cost'];
+  return params;
+}
+
+const paramsFor = (page: VowelPageName, id: string) =>
+  page === FEED ? feedParams(id) : Promise.resolve({ qrpvwlpostid: id });
+
+/** The answer button, then "[YES]" on its confirmation. */
+async function answerYes(s: Screen): Promise<void> {
+  await s.model.addQrpVwlComment();
+  const confirm = s.alerts.at(-1)!;
+  expect(confirm).toMatchObject({ header: '[q_rp]', keepOnOutsideTap: true });
+  confirm.tap('[YES]');
+  await settle();
+}
+
+const toastTexts = (s: Screen) => s.toasts.map((t) => t.message);
+const answersOf = async (id: string, space = ns) =>
+  Object.values(
+    ((await adminGet(url(), space, 'qrpvwlpostcomments')) ?? {}) as Record<string, Record<string, unknown>>,
+  ).filter((c) => c['qrpvwlpostid'] === id);
+const get = (path: string) => adminGet(url(), ns, path);
+
+describe('the answer button\u2019s checks', () => {
+  it.each<
+    [
+      string,
+      { energy?: number; karma?: number; blocked?: boolean; loggedIn?: boolean; noPlayerId?: boolean },
+      string,
+    ]
+  >([
+    [
+      'a blocked device that is signed out',
+      { blocked: true, loggedIn: false },
+      'toast PARAMETER ERROR, please contact QuirpVerse Support',
+    ],
+    ['a signed-out player', { loggedIn: false }, 'alert Please login to fill in the [q_rp]'],
+    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
+    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
+    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'confirm'],
+    ['a device without a player id', { noPlayerId: true }, 'confirm'],
+  ])('%s', async (_label, seed, shown) => {
+    const author = await signedInPlayer(url(), ns, 'Ada');
+    const player = await signedInPlayer(url(), ns, 'Bo', {
+      energy: seed.energy ?? 10,
+      karma: Math.max(seed.karma ?? 1100, 0),
+    });
+    if (seed.karma !== undefined && seed.karma < 0)
+      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, seed.karma);
+    if (seed.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
+    if (seed.loggedIn === false) await player.store.set('loggedIn', false);
+    if (seed.noPlayerId) await player.store.remove('localPlayerID');
+    const id = await seedPuzzle(url(), ns, author);
+    const s = await screen(FEED, player, await feedParams(id));
+    await s.model.addQrpVwlComment();
+    const seen = s.toasts.length
+      ? `toast ${s.toasts[0]!.message}`
+      : s.alerts[0]!.header === '[q_rp]'
+        ? 'confirm'
+        : `alert ${s.alerts[0]!.subHeader ?? s.alerts[0]!.message}`;
+    expect(seen.startsWith(shown)).toBe(true);
+    if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
+    if (shown.includes('energy'))
+      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
+    expect(s.alerts.length + s.toasts.length).toBe(1);
+    expect(await answersOf(id)).toEqual([]);
+  });
+
+  it('an id that names no vowel puzzle shows no card and draws nothing', async () => {
+    const player = await signedInPlayer(url(), ns, 'Cy');
+    const s = await screen(BY_ID, player, { qrpvwlpostid: 'not-a-puzzle' });
+    await until(() => s.model.listed, 'the empty answers list');
+    expect([s.model.hasPuzzleCard, s.model.emptyText, s.loadings[0]]).toEqual([
+      false,
+      undefined,
+      { message: 'Loading [q_rp]s...', dismissed: true },
+    ]);
+    await s.model.addQrpVwlComment();
+    expect(toastTexts(s)).toEqual(['This [q_rp] is not available']);
+    expect(s.alerts).toEqual([]);
+    expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(10);
+  });
+});
+
+describe('a regular answer', () => {
+  it('writes the answer once with its id and holder, counts it, charges 1, awards the author and tells them', async () => {
+    const author = await signedInPlayer(url(), ns, 'Dee');
+    const player = await signedInPlayer(url(), ns, 'Eko', { energy: 3, rank: '4' });
+    const id = await seedPuzzle(url(), ns, author, ' h_ll_ ');
+    const s = await screen(FEED, player, await feedParams(id), { random: () => 0.5 });
+    await until(() => s.model.listed, 'the empty list');
+    expect(s.model.emptyText).toBe('[be the first to comment]');
+    await answerYes(s);
+    await until(() => toastTexts(s).includes('[qrp] added'), 'the added toast');
+    await until(async () => (await get(`profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
+    const [stored] = await answersOf(id);
+    expect(stored).toEqual({
+      qrpvwlpostid: id,
+      qrpVwlPostCommentUsername: 'Eko',
+      qrpVwlPostComment: ' hilli ',
+      qrpVwlPostCommentUserAvatar: 'https://pics.example/Eko.jpg',
+      qrpVwlPostCommentUserRank: '4',
+      qrpVwlPostCommentLaughs: 0,
+      qrpVwlPostCommentUID: player.uid,
+      qrpVwlPostCommentWinner: false,
+      qrpVwlCommentPostDate: expect.any(Number),
+      playerID: player.values.playerID,
+      qrpvwlpostcommentid: expect.any(String),
+    });
+    const answerId = stored!['qrpvwlpostcommentid'] as string;
+    expect(await get(`qrpvwlpostcommentlikes/${answerId}`)).toEqual({ dateCreated: expect.any(Number) });
+    await until(async () => (await get(`qrpvwlposts/${id}/qrpVwlPostComments`)) === 1, 'the count');
+    expect(await get(`qrpvwlposts/${id}/qrpVwlPostLastCommentDate`)).toEqual(expect.any(Number));
+    expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
+    expect(await get(`qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(2);
+    expect(await player.store.get('localQrpVerseEnergy')).toBe(2);
+    expect(await get(`qrppointsdailymonitor/${dayKey(new Date())}/${author.uid}/scoreToday`)).toBe(1);
+    await until(() => player.sent.length === 1, 'the notice');
+    expect(player.sent[0]).toMatchObject({
+      headings: { en: '[Eko] filled in your quirp, +1 Point 4U' },
+      contents: { en: ' h_ll_ ' },
+      data: { qrpvwlpostid: id },
+      include_player_ids: [author.values.playerID],
+    });
+    const alerts = Object.values((await get('qrpalerts')) as Record<string, Record<string, unknown>>);
+    expect(alerts.filter((a) => a['toUID'] === author.uid)).toEqual([
+      expect.objectContaining({
+        type: 'qrp',
+        qrppostid: id,
+        qrpPost: 'filled in your quirp, +1 Point 4U',
+        fromUID: player.uid,
+      }),
+    ]);
+    // The live list brings the answer; the header takes the charge with its mark.
+    await until(() => s.model.cards.length === 1, 'the live list');
+    expect(s.model.cards[0]).toMatchObject({
+      laughLabel: '0 LOLS',
+      badge: { picture: 'assets/img/levels/monkey.png', winner: false },
+    });
+    expect(s.model.emptyText).toBeUndefined();
+    await until(() => s.balances.energy() === 2, 'the header');
+    expect(s.balances.marks.energy()).toBe('animated tada');
+  });
+
+  it('by id: the draw takes the trimmed live text; the notice names "point" and no alert is written', async () => {
+    const author = await signedInPlayer(url(), ns, 'Fay');
+    const player = await signedInPlayer(url(), ns, 'Gen');
+    const id = await seedPuzzle(url(), ns, author, ' c_t ');
+    const s = await screen(BY_ID, player, { qrpvwlpostid: id });
+    expect(s.model.statusLine).toEqual({ kind: 'time' });
+    await answerYes(s);
+    await until(() => player.sent.length === 1, 'the notice');
+    expect((await answersOf(id))[0]!['qrpVwlPostComment']).toBe('cat');
+    expect(player.sent[0]!.headings).toEqual({ en: '[Gen] filled in your quirp, +1 point 4U' });
+    const alerts = Object.values(((await get('qrpalerts')) ?? {}) as Record<string, Record<string, unknown>>);
+    expect(alerts.filter((a) => a['toUID'] === author.uid)).toEqual([]);
+    await until(async () => (await get(`profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
+  });
+
+  it('answering one\u2019s own puzzle awards the author, sends no notice', async () => {
+    const author = await signedInPlayer(url(), ns, 'Hal');
+    const id = await seedPuzzle(url(), ns, author);
+    const s = await screen(FEED, author, await feedParams(id));
+    await answerYes(s);
+    await until(async () => (await get(`profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
+    expect(author.sent).toEqual([]);
+    expect(author.log.info).toHaveBeenCalledWith('Do not send notification to self');
+  });
+
+  it('two devices answering at once count 2; two presses on the last energy leave 0 and one answer', async () => {
+    const author = await signedInPlayer(url(), ns, 'Ira');
+    const [a, b] = await Promise.all([
+      signedInPlayer(url(), ns, 'Jo'),
+      signedInPlayer(url(), ns, 'Ki', { energy: 1 }),
+    ]);
+    const id = await seedPuzzle(url(), ns, author);
+    const params = await feedParams(id);
+    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
+    await Promise.all([
+      sa.model.addQrpVwlComment(),
+      sb.model.addQrpVwlComment(),
+      sb.model.addQrpVwlComment(),
+    ]);
+    sa.alerts[0]!.tap('[YES]');
+    sb.alerts[0]!.tap('[YES]');
+    sb.alerts[1]!.tap('[YES]');
+    await until(async () => (await get(`qrpvwlposts/${id}/qrpVwlPostComments`)) === 2, 'two answers counted');
+    await until(() => sb.alerts.length === 3, 'the refusal');
+    expect(sb.alerts[2]).toMatchObject({
+      header: 'Uh-oh!',
+      message: expect.stringContaining('not have enough energy'),
+    });
+    expect(await answersOf(id)).toHaveLength(2);
+    expect(await get(`profile/${b.uid}/qrpVerseEnergy`)).toBe(0);
+  });
+
+  it('a failed write gives the charge back and says so', async () => {
+    const space = uniqueNamespace('vowel-refused');
+    // The project's rules (their comment lines left out), with answers refused.
+    const text = readFileSync(resolve(import.meta.dirname, '../../../database.rules.json'), 'utf8');
+    const rules = JSON.parse(text.replace(/^\/\/.*$/gm, '')) as {
+      rules: Record<string, Record<string, Record<string, unknown>>>;
+    };
+    rules.rules['qrpvwlpostcomments']!['$commentid']!['.write'] = false;
+    await setRules(url(), space, rules.rules);
+    const author = await signedInPlayer(url(), space, 'Lu');
+    const player = await signedInPlayer(url(), space, 'Mo', { energy: 2 });
+    const id = await seedPuzzle(url(), space, author);
+    const s = await screen(FEED, player, await feedParams(id, true, space));
+    await answerYes(s);
+    await until(() => s.toasts.length === 1, 'a toast');
+    expect(toastTexts(s)).toEqual(['[qrp] not added, please try again']);
+    expect(await adminGet(url(), space, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
+    expect(await adminGet(url(), space, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
+    expect(player.sent).toEqual([]);
+  });
+});
+
+describe('the retry counter', () => {
+  it.each<[VowelPageName, string[], boolean]>([
+    [FEED, ['[try again]', '[try again]', '[YES]'], true],
+    [BY_ID, ['[try again]', '[try again]', '[YES]'], false],
+    [BY_ID, ['[try again]', '[try again]', '[try again]'], true],
+  ])('%s: %j bring an interstitial: %s', async (page, presses, interstitial) => {
+    const author = await signedInPlayer(url(), ns, 'Nat');
+    const player = await signedInPlayer(url(), ns, 'Oz');
+    const id = await seedPuzzle(url(), ns, author);
+    const s = await screen(page, player, await paramsFor(page, id));
+    for (const press of presses) {
+      await s.model.addQrpVwlComment();
+      s.alerts.at(-1)!.tap(press);
+      await settle();
+    }
+    const preparing = s.loadings.filter((l) => l.message === 'Preparing more [quirp]s Please wait...');
+    expect(preparing).toHaveLength(interstitial ? 1 : 0);
+    await s.clock.advance(5000);
+    expect(s.adCalls.filter((c) => c.startsWith('interstitial'))).toEqual(
+      interstitial ? ['interstitial vowel-inter'] : [],
+    );
+    if (presses.includes('[YES]')) await until(async () => (await answersOf(id)).length === 1, 'the answer');
+  });
+});
+
+describe('promotional puzzles', () => {
+  const promo = (left: number, extra: Record<string, unknown> = {}) => ({
+    qrpVwlPromo: true,
+    qrpVwlCorrectAnswer: 'bat',
+    qrpVwlWinMin: left,
+    qrpVwlWinMax: 10,
+    qrpVwlMaxPrize: 50,
+    ...extra,
+  });
+
+  it('a cost of 3 against an energy of 2 stores nothing and charges nothing', async () => {
+    const author = await signedInPlayer(url(), ns, 'Pia');
+    const player = await signedInPlayer(url(), ns, 'Qi', { energy: 2 });
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(2, { cost: 3 }));
+    const s = await screen(FEED, player, await feedParams(id));
+    expect(s.model.statusLine).toEqual({ kind: 'cost', cost: 3 });
+    await answerYes(s);
+    await until(() => s.alerts.length === 2, 'the refusal');
+    expect(s.alerts[1]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
+    expect(await answersOf(id)).toEqual([]);
+    expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
+  });
+
+  it('a wrong answer is charged the cost and stored as no winner; the author gets the notice but no point', async () => {
+    const author = await signedInPlayer(url(), ns, 'Ray');
+    const player = await signedInPlayer(url(), ns, 'Sol', { energy: 5 });
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(2, { cost: 2 }));
+    const s = await screen(FEED, player, await feedParams(id), { random: () => 0.2 });
+    await answerYes(s);
+    await until(() => player.sent.length === 1, 'the notice');
+    expect((await answersOf(id))[0]).toMatchObject({
+      qrpVwlPostComment: 'bet',
+      qrpVwlPostCommentWinner: false,
+    });
+    expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(3);
+    expect(await get(`profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
+    expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(2);
+    expect(toastTexts(s)).toEqual(['[qrp] added']);
+    expect(s.opened).toEqual([]);
+  });
+
+  it.each<[VowelPageName, number[]]>([
+    [FEED, [1000]],
+    [BY_ID, []],
+  ])(
+    '%s: a correct answer with 2 left takes one and opens the claim form (vibrating %j)',
+    async (page, vibrations) => {
+      const author = await signedInPlayer(url(), ns, 'Tom');
+      const player = await signedInPlayer(url(), ns, 'Uli');
+      const id = await seedPuzzle(url(), ns, author, 'b_t', promo(2));
+      const s = await screen(page, player, await paramsFor(page, id));
+      await answerYes(s);
+      await until(() => s.opened.length === 1, 'the claim form');
+      expect(s.opened[0]).toMatchObject({
+        name: 'QrpWinLoadPage',
+        params: { qrpvwlpostid: id },
+        options: { cssClass: 'select-modal' },
+      });
+      expect(s.vibrations).toEqual(vibrations);
+      expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(1);
+      expect((await answersOf(id))[0]).toMatchObject({
+        qrpVwlPostComment: 'bat',
+        qrpVwlPostCommentWinner: true,
+      });
+      await until(() => s.model.cards[0]?.badge?.winner === true, 'the winner badge');
+      expect(s.model.winnerClass).toBe('animated infinite swing');
+    },
+  );
+
+  it.each<[VowelPageName, 'OK' | 'outside', number]>([
+    [FEED, 'OK', 15],
+    [FEED, 'outside', 10],
+    [BY_ID, 'OK', 10],
+  ])(
+    '%s: a correct answer with none left, "Uh-Oh!" closed by %s, leaves energy %i',
+    async (page, close, energy) => {
+      const author = await signedInPlayer(url(), ns, 'Val');
+      const player = await signedInPlayer(url(), ns, 'Wu', { energy: 11 });
+      const id = await seedPuzzle(url(), ns, author, 'b_t', promo(0));
+      const s = await screen(page, player, await paramsFor(page, id));
+      if (page === BY_ID) expect(s.model.statusLine).toEqual({ kind: 'ended' });
+      await answerYes(s);
+      await until(() => s.alerts.some((a) => a.header === 'Uh-Oh!'), 'the no-prize alert');
+      const alert = s.alerts.find((a) => a.header === 'Uh-Oh!')!;
+      expect(alert.message).toMatch(page === FEED ? /Here is 5 more FREE ENERGY/ : /try other Quirps!$/);
+      if (close === 'OK') alert.tap('OK');
+      else alert.close();
+      if (energy === 15) await until(() => s.balances.energy() === 15, 'the consolation in the header');
+      await settle();
+      expect(await get(`profile/${player.uid}/qrpVerseEnergy`)).toBe(energy);
+      expect(await get(`qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(10);
+      expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(0);
+      expect((await answersOf(id))[0]).toMatchObject({ qrpVwlPostCommentWinner: true });
+      expect(s.opened).toEqual([]);
+    },
+  );
+
+  it('the last energy spent on a promotional answer brings the zero-energy alert when the toast goes', async () => {
+    const author = await signedInPlayer(url(), ns, 'Xan');
+    const player = await signedInPlayer(url(), ns, 'Yve', { energy: 1 });
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(2, { qrpVwlCorrectAnswer: 'bit' }));
+    const s = await screen(FEED, player, await feedParams(id));
+    await answerYes(s);
+    await until(() => s.alerts.length === 2, 'the zero-energy alert');
+    expect(s.alerts[1]).toMatchObject({
+      header: 'Uh-oh!',
+      message: expect.stringContaining('down to ZERO (0)'),
+      keepOnOutsideTap: true,
+    });
+  });
+
+  it('opened from a promotion list without a cost: the record\u2019s cost is shown and charged', async () => {
+    const author = await signedInPlayer(url(), ns, 'Zed');
+    const player = await signedInPlayer(url(), ns, 'Abe');
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(2, { cost: 4, qrpVwlCorrectAnswer: 'bit' }));
+    const s = await screen(FEED, player, await feedParams(id, false));
+    await until(() => s.model.statusLine.kind === 'cost', 'the cost line');
+    expect(s.model.statusLine).toEqual({ kind: 'cost', cost: 4 });
+    await answerYes(s);
+    await until(async () => (await get(`profile/${player.uid}/qrpVerseEnergy`)) === 6, 'the charge');
+  });
+
+  it('two devices racing for the last prize: one claim form, the other gets "Uh-Oh!", none left', async () => {
+    const author = await signedInPlayer(url(), ns, 'Bea');
+    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Cal'), signedInPlayer(url(), ns, 'Dru')]);
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(1));
+    const params = await feedParams(id);
+    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
+    await Promise.all([sa.model.addQrpVwlComment(), sb.model.addQrpVwlComment()]);
+    sa.alerts[0]!.tap('[YES]');
+    sb.alerts[0]!.tap('[YES]');
+    const outcome = (s: Screen) =>
+      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
+    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
+    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
+    expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(0);
+  });
+
+  it('by id: the line turns to "PROMO ENDED" when another device takes the last prize', async () => {
+    const author = await signedInPlayer(url(), ns, 'Eli');
+    const watcher = await signedInPlayer(url(), ns, 'Fox');
+    const winner = await signedInPlayer(url(), ns, 'Gus');
+    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(1, { cost: 2 }));
+    const w = await screen(BY_ID, watcher, { qrpvwlpostid: id });
+    expect(w.model.statusLine).toEqual({ kind: 'cost', cost: 2 });
+    expect(w.model.puzzlePicture).toBe('assets/img/gift.png');
+    const s = await screen(FEED, winner, await feedParams(id));
+    await answerYes(s);
+    await until(() => w.model.statusLine.kind === 'ended', 'PROMO ENDED');
+    // The feed entry keeps the line it opened with.
+    expect(s.model.statusLine).toEqual({ kind: 'cost', cost: 2 });
+  });
+});
+
+describe('laughs and links', () => {
+  it('a double laugh counts once; the answer\u2019s author is awarded and told', async () => {
+    const author = await signedInPlayer(url(), ns, 'Hap');
+    const answerer = await signedInPlayer(url(), ns, 'Ivo');
+    const laugher = await signedInPlayer(url(), ns, 'Jem', { karma: 3 });
+    const id = await seedPuzzle(url(), ns, author);
+    const a = await screen(FEED, answerer, await feedParams(id));
+    await answerYes(a);
+    const s = await screen(FEED, laugher, await feedParams(id));
+    await until(() => s.model.cards.length === 1, 'the answer');
+    const card = s.model.cards[0]!.answer;
+    const twin = await screen(FEED, await secondDevice(url(), ns, laugher), await feedParams(id));
+    await Promise.all([s.model.addLaugh(card), s.model.addLaugh(card), twin.model.addLaugh(card)]);
+    expect(await get(`qrpvwlpostcomments/${card.qrpvwlpostcommentid}/qrpVwlPostCommentLaughs`)).toBe(1);
+    expect(await get(`profile/${laugher.uid}/qrpKarmaPoints`)).toBe(4);
+    expect(
+      [...s.alerts, ...twin.alerts].filter((x) => x.subHeader === 'You already LOLd this [q_rp]'),
+    ).toHaveLength(2);
+    await until(async () => (await get(`profile/${answerer.uid}/userTotalQrpPoints`)) === 1, 'the award');
+    await until(() => s.model.cards[0]!.laughLabel === '1 LOLS', 'the new count');
+  });
+
+  it('profiles: one\u2019s own opens too, with "QuirpVerse" as the signature; the banner stays; shares pass the puzzle', async () => {
+    const author = await signedInPlayer(url(), ns, 'Kit');
+    const player = await signedInPlayer(url(), ns, 'Lin');
+    const id = await seedPuzzle(url(), ns, author);
+    const params = await feedParams(id);
+    const s = await screen(FEED, player, params);
+    await player.store.set('localQrpKarmaPoints', 55);
+    const own = s.model.viewUserProfile(player.uid, 'pic', 'Lin', 'sig', 'pid');
+    await until(() => s.opened.length === 1, 'the own profile');
+    s.opened[0]!.close();
+    await own;
+    expect(s.balances.karma()).toBe(55);
+    const author_ = s.model.viewPostAuthor();
+    await until(() => s.opened.length === 2, 'the author profile');
+    s.opened[1]!.close();
+    await author_;
+    expect(s.opened.map((o) => [o.params['userid'], o.params['postuserpermaqrp']])).toEqual([
+      [player.uid, 'QuirpVerse'],
+      [author.uid, 'QuirpVerse'],
+    ]);
+    expect(s.adCalls).toEqual(['banner vowel-banner']);
+    const byId = await screen(BY_ID, player, { qrpvwlpostid: id });
+    await byId.model.viewPostAuthor();
+    await byId.model.shareAnswer({ qrpVwlPostComment: 'hallo', qrpVwlCommentPostDate: 7 } as never);
+    expect(byId.opened).toEqual([
+      expect.objectContaining({
+        name: 'QrpSharePage',
+        params: expect.objectContaining({
+          qrpPost: 'h_ll_',
+          qrpPostDate: params['qrpVwlPostDate'],
+          qrpPostComment: 'hallo',
+          qrpCommentPostDate: 7,
+        }),
+      }),
+    ]);
+    expect(byId.adCalls).toEqual(['banner vowel-banner', 'remove banner']);
+  });
+});
