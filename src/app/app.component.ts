@@ -57,7 +57,6 @@ export class MyApp implements OnInit {
   readonly settings = inject(Settings);
 
   ngOnInit(): void {
-    this.cloud.prefetch();
     void startUp({
       initTranslate: () => this.initTranslate(),
       platformReady: () => this.platform.ready().then(() => undefined),

@@ -7,20 +7,9 @@ import type { CloudHandles } from './firebase-clients';
 export class CloudClients {
   private readonly config = inject(APP_CONFIG);
   private handles?: Promise<CloudHandles>;
-  private code?: Promise<typeof import('./firebase-clients')>;
-
-  /**
-   * Starts fetching the SDK's code (about 90 kB compressed) without setting anything up, so
-   * that it is there when the first screen has been drawn and asks for the clients.
-   */
-  prefetch(): void {
-    this.code ??= import('./firebase-clients');
-    this.code.catch(() => undefined);
-  }
 
   get(): Promise<CloudHandles> {
-    this.code ??= import('./firebase-clients');
-    this.handles ??= this.code.then((m) => m.createCloudClients(this.config));
+    this.handles ??= import('./firebase-clients').then((m) => m.createCloudClients(this.config));
     return this.handles;
   }
 }
