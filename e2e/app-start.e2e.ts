@@ -67,11 +67,11 @@ describe('start-up', () => {
     await page.goto(h.app.url + '/');
     const feed = page.locator('page-qrp-main');
     await feed.waitFor();
-    expect(await page.locator('[data-page="QrpLibPage"].not-built').count()).toBe(0);
+    expect(await page.locator('page-qrp-lib').count()).toBe(0);
     await feed.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
 
     await page.locator('ion-tab-button[data-page="QrpLibPage"]').click();
-    await page.locator('[data-page="QrpLibPage"].not-built').waitFor();
+    await page.locator('page-qrp-lib').waitFor();
     await expect.poll(async () => (await selectedTab(page).innerText()).trim()).toBe('[q_rp]s');
 
     await page.locator('ion-tab-button[data-page="QrpMainPage"]').click();

@@ -246,6 +246,27 @@ const world: JsonValue = {
     none: vwlComment('none', 'alice', { qrpVwlPostComment: 'none' }),
     won: vwlComment('won', 'alice', { qrpvwlpostid: 'promo', qrpVwlPostCommentWinner: true }),
   },
+  qrplibposts: {
+    l1: { qrplibpostid: 'l1', userid: 'bob', qrpLibPost: 'The [noun]', qrpLibCorrectAnswer: 'none' },
+    lpromo: {
+      qrplibpostid: 'lpromo',
+      userid: 'backoffice',
+      qrpLibPost: 'My lucky [number]',
+      qrpLibPromo: true,
+      qrpLibCorrectAnswer: 'My lucky 7',
+      qrpLibWinMin: 3,
+    },
+  },
+  qrplibpostcomments: {
+    lright: libComment('lright', 'alice', { qrplibpostid: 'lpromo', qrpLibPostComment: 'My lucky 7' }),
+    lwrong: libComment('lwrong', 'alice', { qrplibpostid: 'lpromo', qrpLibPostComment: 'my lucky 7' }),
+    lnone: libComment('lnone', 'alice', { qrpLibPostComment: 'none' }),
+    lwon: libComment('lwon', 'alice', {
+      qrplibpostid: 'lpromo',
+      qrpLibPostComment: 'My lucky 7',
+      qrpLibPostCommentWinner: true,
+    }),
+  },
   qrpalerts: { a0: alert('a0', 'alice') },
   qrppostcommentlikes: { c1: { dateCreated: NOW - 10, carol: true } },
   qrplolcomments: {
@@ -544,6 +565,36 @@ const cases: Record<string, Case[]> = {
       false,
     ],
     ['a story answer', alice, set('qrplibpostcomments/lc2', libComment('lc2', 'alice')), true],
+    [
+      'story winner flag turned on by the filler of the correct answer',
+      alice,
+      set('qrplibpostcomments/lright/qrpLibPostCommentWinner', true),
+      true,
+    ],
+    [
+      'story winner flag turned on by another player',
+      bob,
+      set('qrplibpostcomments/lright/qrpLibPostCommentWinner', true),
+      false,
+    ],
+    [
+      'story winner flag on a fill that differs in letter case',
+      alice,
+      set('qrplibpostcomments/lwrong/qrpLibPostCommentWinner', true),
+      false,
+    ],
+    [
+      'story winner flag on the fill "none" of a story whose correct answer is "none"',
+      alice,
+      set('qrplibpostcomments/lnone/qrpLibPostCommentWinner', true),
+      false,
+    ],
+    [
+      'story winner flag turned off',
+      alice,
+      set('qrplibpostcomments/lwon/qrpLibPostCommentWinner', false),
+      false,
+    ],
   ],
   likes: [
     ['holder created with dateCreated', alice, update('qrppostcommentlikes/c2', { dateCreated: NOW }), true],
@@ -810,6 +861,19 @@ const cases: Record<string, Case[]> = {
     ["another player's reward claimed", bob, set('qrpexternalrewards/r1/claimed', true), false],
     ['a claimed reward reset', alice, set('qrpexternalrewards/r2/claimed', false), false],
     ["a reward's amount", alice, set('qrpexternalrewards/r1/reward', 500), false],
+    ['an exchange counted on a missing item', alice, set('qrpShop/gone/qrpShopClaimed', 1), false],
+    [
+      'own reward claimed and paid in one write',
+      alice,
+      update('/', { 'qrpexternalrewards/r1/claimed': true, 'profile/alice/qrpVerseEnergy': 15 }),
+      true,
+    ],
+    [
+      'a claimed reward paid again',
+      alice,
+      update('/', { 'qrpexternalrewards/r2/claimed': true, 'profile/alice/qrpVerseEnergy': 15 }),
+      false,
+    ],
     ['an airtime claim', alice, set('qrpWinners/w1', claim('w1', 'alice')), true],
     [
       'an airtime claim for 25 without a telco',

@@ -55,6 +55,8 @@ export interface AppConfig {
   disposableMailProviders: string[];
   /** The promotions hub's own, shorter list of disposable-mail provider names. */
   promosDisposableMailProviders: string[];
+  /** The shop's own provider names for its disposable-address check. */
+  shopDisposableMailProviders: string[];
   /** Present for local use: the cloud clients then talk to the emulators. */
   emulators?: EmulatorAddresses;
 }
@@ -124,6 +126,7 @@ const TOP: Record<string, Check> = {
   restApiBaseUrl: address,
   disposableMailProviders: nameList,
   promosDisposableMailProviders: nameList,
+  shopDisposableMailProviders: nameList,
 };
 
 const CLOUD: Record<keyof CloudProjectConfig, Check> = {

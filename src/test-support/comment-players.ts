@@ -256,3 +256,35 @@ export async function seedPuzzle(
   });
   return id;
 }
+
+/** A story of `author`, stored as the composer leaves it; `promo` adds the back office's values. */
+export async function seedStory(
+  url: string,
+  ns: string,
+  author: TestPlayer,
+  text = 'The [noun] went to the [place].',
+  promo: Record<string, unknown> = {},
+): Promise<string> {
+  const id = unique('story').replace(/-/g, '');
+  await adminSet(url, ns, `qrplibposts/${id}`, {
+    userid: author.uid,
+    qrpLibPostUsername: author.values.username,
+    qrpLibPostUserAvatar: author.values.userAvatar,
+    qrpLibPostUserRank: '3',
+    qrpLibPostTitle: 'A day out',
+    qrpLibPost: text,
+    qrpLibPostLaughs: 0,
+    qrpLibPostComments: 0,
+    qrpLibPostUserPermaQrp: '',
+    qrpLibPostDate: Date.now(),
+    playerID: author.values.playerID,
+    qrpLibCorrectAnswer: 'none',
+    qrpLibPromo: false,
+    qrpLibWinMax: 0,
+    qrpLibWinMin: 0,
+    qrpLibMaxPrize: 0,
+    qrplibpostid: id,
+    ...promo,
+  });
+  return id;
+}

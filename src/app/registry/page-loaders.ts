@@ -24,6 +24,15 @@ const built: Partial<Record<PageName, PageLoader>> = {
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'QrpVwlCommentsPage' } })),
   PushQrpCommentsPage: () =>
     import('../../pages/qrp-vwl-comments/qrp-vwl-comments.page').then((m): LoadedPage => ({ component: m.QrpVwlCommentsPage, inputs: { entryPage: 'PushQrpCommentsPage' } })),
+  QrpLibPage: () => import('../../pages/qrp-lib/qrp-lib.page').then((m): LoadedPage => ({ component: m.QrpLibPage })),
+  AddQrpLibPostPage: () =>
+    Promise.all([import('../../pages/add-qrp-post/add-qrp-post.page'), import('../../pages/add-qrp-lib-post/add-qrp-lib-post.logic')]).then(
+      ([page, story]): LoadedPage => ({ component: page.AddQrpPostPage, inputs: { entryPage: 'AddQrpLibPostPage', kind: story.STORY_COMPOSER } }),
+    ),
+  QrpLibCommentsPage: () =>
+    import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'QrpLibCommentsPage' } })),
+  PushQrpsCommentsPage: () =>
+    import('../../pages/qrp-lib-comments/qrp-lib-comments.page').then((m): LoadedPage => ({ component: m.QrpLibCommentsPage, inputs: { entryPage: 'PushQrpsCommentsPage' } })),
   SettingsPage: () => import('../../pages/settings/settings.page').then((m): LoadedPage => ({ component: m.SettingsPage })),
   AboutPage: () => import('../../pages/about/about.page').then((m): LoadedPage => ({ component: m.AboutPage })),
   CaptionThisPage: () => import('../../pages/caption-this/caption-this.page').then((m): LoadedPage => ({ component: m.CaptionThisPage })),
@@ -52,6 +61,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpMiniGamesChampionPage: () =>
     import('../../pages/qrp-mini-games-champion/qrp-mini-games-champion.page').then((m): LoadedPage => ({ component: m.QrpMiniGamesChampionPage })),
   QrpPromosPage: () => import('../../pages/qrp-promos/qrp-promos.page').then((m): LoadedPage => ({ component: m.QrpPromosPage })),
+  QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
+  QrpRewardsPage: () => import('../../pages/qrp-rewards/qrp-rewards.page').then((m): LoadedPage => ({ component: m.QrpRewardsPage })),
+  SpinAndWinPage: () => import('../../pages/spin-and-win/spin-and-win.page').then((m): LoadedPage => ({ component: m.SpinAndWinPage })),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -40,8 +40,12 @@ export interface ComposerKind {
   /** The post for one energy. */
   post(
     db: Database,
-    input: { author: PostAuthor; text: string; store: LocalStore; log: AppLog },
+    input: { author: PostAuthor; text: string; title: string; store: LocalStore; log: AppLog },
   ): Promise<PostOutcome>;
+  /** A title field above the text, with its own rules (its failed lines show first). */
+  title?: { rules: TextRules; label: string };
+  /** Buttons that each append a token to the text, in place of the blank button. */
+  wordButtons?: ReadonlyArray<{ label: string; token: string }>;
   addedToast: string;
   /** The not-enough-energy alert, without its buttons. */
   notEnough: Omit<AlertSpec, 'buttons'>;
@@ -55,6 +59,10 @@ export interface ComposerKind {
     blankIcons: { add: string; remove: string };
     /** A pull-to-refresh over the body (it reads and changes nothing). */
     refresher: boolean;
+    /** What stands between a header counter's icon and its number (none unless said). */
+    counterSeparator?: string;
+    /** The text box grows with its text. */
+    autoGrow?: boolean;
   };
 }
 
@@ -96,6 +104,8 @@ export interface ComposerDeps {
   /** The screen's rewarded video, made with the credit this composer gives. */
   video: (credit: () => Promise<void>) => RewardedVideo;
   focusTextArea: () => void;
+  /** The title field takes the focus (composers with a title). */
+  focusTitle?: () => void;
   showSoftKeyboard: () => void;
   close: () => void;
   changed: () => void;
@@ -104,6 +114,8 @@ export interface ComposerDeps {
 /** A composer's decisions: the text and its rules, the blank button, posting and the energy video. */
 export class Composer {
   text = '';
+  /** The title, in composers that have one. */
+  title = '';
   /** True while the toggle shows its add face. */
   withQ_rp = true;
   posting = false;
@@ -128,12 +140,18 @@ export class Composer {
     return this.deps.kind.charCount(this.text);
   }
   get ruleLines(): string[] {
-    return ruleLinesOf(this.deps.kind.rules, this.text);
+    const title = this.deps.kind.title;
+    return [
+      ...(title ? ruleLinesOf(title.rules, this.title) : []),
+      ...ruleLinesOf(this.deps.kind.rules, this.text),
+    ];
   }
   get canPost(): boolean {
     return this.valid && !this.posting;
   }
   private get valid(): boolean {
+    const title = this.deps.kind.title;
+    if (title && failedRulesOf(title.rules, this.title).length > 0) return false;
     return failedRulesOf(this.deps.kind.rules, this.text).length === 0;
   }
 
@@ -143,11 +161,12 @@ export class Composer {
     await this.readHeader();
   }
 
-  /** Loaded (once): the text area takes the focus 700 ms later, with the keyboard. */
+  /** Loaded (once): the first field (the title, where there is one) takes the focus 700 ms later, with the keyboard. */
   loaded(): void {
     this.focusTimer = this.deps.clock.setTimeout(() => {
       this.focusTimer = undefined;
-      this.deps.focusTextArea();
+      if (this.deps.kind.title && this.deps.focusTitle) this.deps.focusTitle();
+      else this.deps.focusTextArea();
       this.deps.showSoftKeyboard();
     }, FOCUS_DELAY_MS);
     void this.readHeader();
@@ -161,6 +180,19 @@ export class Composer {
   typed(text: string): void {
     this.text = typedText(text, this.deps.kind.rules.inputCap);
     this.deps.changed();
+  }
+
+  /** Typed or pasted title; it stops at its input cap. */
+  typedTitle(title: string): void {
+    this.title = typedText(title, this.deps.kind.title?.rules.inputCap);
+    this.deps.changed();
+  }
+
+  /** A word button: its token goes to the end of the text, and the text box takes the focus. */
+  wordButton(token: string): void {
+    this.text += token;
+    this.deps.changed();
+    this.deps.focusTextArea();
   }
 
   /** The blank button (the phrase toggle, the vowel "qrp vwl"); the text box keeps the focus. */
@@ -182,6 +214,7 @@ export class Composer {
       const outcome = await kind.post(await this.deps.db(), {
         author: this.author,
         text: this.text,
+        title: this.title,
         store: this.deps.store,
         log: this.deps.log,
       });

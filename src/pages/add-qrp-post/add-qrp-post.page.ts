@@ -25,7 +25,8 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
 
 /**
  * Writing a post for one energy: the phrase post with its "[q_rp]" blank (`AddQrpPostPage`),
- * and, registered with the vowel composer's kind, the vowel puzzle (`AddQrpVwlPostPage`).
+ * and, registered with their composers' kinds, the vowel puzzle (`AddQrpVwlPostPage`) and the
+ * story with its title and word buttons (`AddQrpLibPostPage`).
  */
 @Component({
   selector: 'page-add-qrp-post',
@@ -42,7 +43,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
           ></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <qrp-header-counters separator=""></qrp-header-counters>
+          <qrp-header-counters [separator]="kind.layout.counterSeparator ?? ''"></qrp-header-counters>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -52,13 +53,24 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
       }
+      @if (kind.title; as title) {
+        <ion-input
+          #titleField
+          class="title-input"
+          [label]="title.label"
+          labelPlacement="floating"
+          [value]="view().title"
+          (ionInput)="typedTitle($event)"
+        ></ion-input>
+      }
       <ion-textarea
         #area
         class="phrase-input"
         [label]="kind.layout.label"
         labelPlacement="floating"
         rows="2"
-        [maxlength]="kind.rules.inputCap"
+        [autoGrow]="kind.layout.autoGrow === true"
+        [maxlength]="inputCap"
         [value]="view().text"
         (ionInput)="typed($event)"
       ></ion-textarea>
@@ -70,27 +82,46 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, 'remove-circle': re
         </div>
         <span class="char-count">{{ view().charCount }} / {{ kind.layout.max }}</span>
       </div>
-      <div class="actions">
-        <ion-button class="toggle" fill="outline" (click)="toggle()">
-          <ion-icon
-            slot="start"
-            [name]="view().withQ_rp ? kind.layout.blankIcons.add : kind.layout.blankIcons.remove"
-          ></ion-icon>
-          {{ kind.layout.blankLabel }}
-        </ion-button>
+      @if (kind.wordButtons; as words) {
+        <div class="words">
+          @for (word of words; track word.label) {
+            <ion-button class="word" fill="outline" (click)="composer?.wordButton(word.token)">
+              <ion-icon slot="start" name="add-circle"></ion-icon>{{ word.label }}
+            </ion-button>
+          }
+        </div>
         <ion-button
           class="post"
+          expand="block"
           color="pandelout"
           [disabled]="!view().canPost"
           (click)="composer?.addQrpPostItem()"
           >post</ion-button
         >
-      </div>
+      } @else {
+        <div class="actions">
+          <ion-button class="toggle" fill="outline" (click)="toggle()">
+            <ion-icon
+              slot="start"
+              [name]="view().withQ_rp ? kind.layout.blankIcons.add : kind.layout.blankIcons.remove"
+            ></ion-icon>
+            {{ kind.layout.blankLabel }}
+          </ion-button>
+          <ion-button
+            class="post"
+            color="pandelout"
+            [disabled]="!view().canPost"
+            (click)="composer?.addQrpPostItem()"
+            >post</ion-button
+          >
+        </div>
+      }
     </ion-content>
   `,
 })
 export class AddQrpPostPage implements OnInit, OnDestroy {
   @ViewChild('area', { read: ElementRef }) private area?: ElementRef<HTMLIonTextareaElement>;
+  @ViewChild('titleField', { read: ElementRef }) private titleField?: ElementRef<HTMLIonInputElement>;
   /** Which registration opened the screen. */
   @Input() entryPage = 'AddQrpPostPage';
   /** What this composer writes. */
@@ -129,6 +160,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
           log,
         }),
       focusTextArea: () => this.focus(),
+      focusTitle: () => void this.titleField?.nativeElement.setFocus(),
       showSoftKeyboard: () => this.keyboard.showSoftKeyboard(),
       close: () => void this.handle?.close(),
       changed: () => this.view.set(this.snapshot(composer)),
@@ -150,6 +182,17 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
   typed(e: Event): void {
     const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.composer?.typed(value);
+  }
+
+  typedTitle(e: Event): void {
+    const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.composer?.typedTitle(value);
+  }
+
+  /** The text box's own cap; none where the checks alone hold the limits. */
+  get inputCap(): number | undefined {
+    const cap = this.kind.rules.inputCap;
+    return Number.isFinite(cap) ? cap : undefined;
   }
 
   toggle(): void {
@@ -174,6 +217,7 @@ export class AddQrpPostPage implements OnInit, OnDestroy {
   private snapshot(c: Composer | undefined) {
     return {
       text: c?.text ?? '',
+      title: c?.title ?? '',
       lines: c?.ruleLines ?? [],
       charCount: c?.charCount ?? this.kind.layout.max,
       canPost: c?.canPost ?? false,

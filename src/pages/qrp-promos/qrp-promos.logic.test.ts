@@ -559,11 +559,9 @@ describe('the list and the energy videos', () => {
       await vi.waitFor(async () => expect(await energyOf(player)).toBe(3 + i));
     }
     expect(s.toasts.map((t) => t.message)).toEqual(Array(3).fill('+1 QuirpVerse Energy'));
-    // The monitor and the store take the value after the credit has committed: waited for.
-    await vi.waitFor(async () =>
-      expect(await adminGet(url(), ns, `qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(5),
-    );
+    // The credit reaches the profile, then the monitor, then the store: the store's value comes last.
     await vi.waitFor(async () => expect(await player.store.get('localQrpVerseEnergy')).toBe(5));
+    expect(await adminGet(url(), ns, `qrpverseenergymonitor/${player.uid}/qrpVerseEnergy`)).toBe(5);
     // A video credit sets the counter without its animation.
     expect(s.balances.marks).toEqual([]);
     s.model.dispose();

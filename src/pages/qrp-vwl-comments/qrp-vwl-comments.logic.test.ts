@@ -523,7 +523,7 @@ describe('laughs and links', () => {
     expect(s.adCalls).toEqual(['banner vowel-banner']);
     const byId = await screen(BY_ID, player, { qrpvwlpostid: id });
     await byId.model.viewPostAuthor();
-    await byId.model.shareAnswer({ qrpVwlPostComment: 'hallo', qrpVwlCommentPostDate: 7 } as never);
+    await byId.model.shareComment({ qrpVwlPostComment: 'hallo', qrpVwlCommentPostDate: 7 } as never);
     expect(byId.opened).toEqual([
       expect.objectContaining({
         name: 'QrpSharePage',

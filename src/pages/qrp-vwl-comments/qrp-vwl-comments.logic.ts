@@ -1,39 +1,40 @@
 import type { Database } from 'firebase/database';
 import type { Vibration } from '../../platform/device-feedback.js';
 import { adjustBalance } from '../../providers/data/balance.js';
-import { readBlocked } from '../../providers/data/block-list.js';
 import { isValidKey } from '../../providers/data/paths.js';
-import type { Profile } from '../../providers/data/profile.js';
-import { DIALOG_STYLE } from '../../core/page-opening.js';
-import type { AlertSpec, DialogButton, ToastSpec } from '../../providers/ui/dialogs.js';
+import type { AlertSpec, ToastSpec } from '../../providers/ui/dialogs.js';
 import { describeError } from '../../core/log.js';
-import { readPostOnce, readProfile, watchPostById } from '../../providers/comments/comments-data.js';
+import { readPostOnce, watchPostById } from '../../providers/comments/comments-data.js';
 import {
   CommentsScreen,
+  NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
-  type SharedComment,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
+import { VOWEL_GAME } from '../../providers/comments/games.js';
+import { judgePromoAnswer } from '../../providers/comments/paid-answer.js';
 import { textOf } from '../../providers/data/text.js';
-import { markWinner, takePrize, writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
+import { writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.js';
 import { drawVowels } from '../../providers/vowel/draw.js';
 import { VOWEL_MODES, type VowelMode, type VowelPageName } from '../../providers/vowel/modes.js';
 import {
-  aboveZero,
   answerBadge,
   answerBranch,
   answerCost,
   feedStatusLine,
   idStatusLine,
-  isCorrectAnswer,
   puzzlePicture,
   type QrpVwlPostComment,
   type StatusLine,
 } from '../../providers/vowel/records.js';
 import type { RandomSource } from '../../wordbank/random.js';
 
-export const WINNER_CLASS = 'animated infinite swing';
-export const WIN_VIBRATION_MS = 1000;
+export {
+  BLOCKED_TOAST,
+  NOT_ENOUGH_MESSAGE,
+  WIN_VIBRATION_MS,
+} from '../../providers/comments/comments-screen.js';
+
 export const CONSOLATION_ENERGY = 5;
 export const ADDED_TOAST: ToastSpec = { message: '[qrp] added', duration: 3000, position: 'bottom' };
 export const NOT_ADDED_TOAST: ToastSpec = {
@@ -46,18 +47,11 @@ export const NO_PUZZLE_TOAST: ToastSpec = {
   duration: 2500,
   position: 'bottom',
 };
-export const BLOCKED_TOAST: ToastSpec = {
-  message: 'PARAMETER ERROR, please contact QuirpVerse Support',
-  duration: 5000,
-  position: 'middle',
-};
 export const SIGNED_OUT_ALERT: AlertSpec = {
   header: 'Uh-oh!',
   subHeader: 'Please login to fill in the [q_rp]',
   buttons: [{ text: 'OK', role: 'cancel' }],
 };
-export const NOT_ENOUGH_MESSAGE =
-  'You do not have enough energy, you can watch a video to gain a QuirpVerse Energy (MAX of 10 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
 export const ZERO_ENERGY_MESSAGE =
   'Your Energy is down to ZERO (0), you can watch a video to gain a QuirpVerse Energy (MAX of 4 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
 
@@ -126,8 +120,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   puzzle: ShownPuzzle;
   /** Whether the puzzle card shows: from the feed always, by id once a record arrived. */
   hasPuzzleCard: boolean;
-  /** The class of every winner badge. */
-  winnerClass = '';
 
   /** The id entry's values read once at opening (undefined: not read yet; null: no such puzzle). */
   private opening: Rec | null | undefined;
@@ -159,7 +151,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       this.costKnown = deps.params['cost'] !== undefined;
       this.feedCost = this.costKnown ? Promise.resolve(deps.params['cost']) : this.readFeedCost(id);
     }
-    this.animateWinner();
     this.open();
   }
 
@@ -288,76 +279,11 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     };
   }
 
-  // ---- lifecycle ----
-
-  override async ionViewDidLoad(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidLoad();
-  }
-
-  override async ionViewWillEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewWillEnter();
-  }
-
-  override async ionViewDidEnter(): Promise<void> {
-    this.animateWinner();
-    await super.ionViewDidEnter();
-  }
-
-  /** The winner badges swing without end; nothing clears it. */
-  animateWinner(): void {
-    this.winnerClass = WINNER_CLASS;
-  }
-
   // ---- the answer button ----
 
   async addQrpVwlComment(): Promise<void> {
-    const { store, dialogs, log } = this.deps;
-    await this.whenReady();
-    let db: Database;
-    try {
-      db = await this.deps.db();
-    } catch (e) {
-      log.warn(`answer: no database: ${describeError(e)}`);
-      return;
-    }
-    let blocked: boolean | 'unusable';
-    try {
-      blocked = await readBlocked(db, textOf(await store.get('localPlayerID')));
-    } catch (e) {
-      log.warn(`answer: the block list was not read: ${describeError(e)}`);
-      return;
-    }
-    if (blocked === 'unusable') {
-      log.warn('answer: this device\u2019s player id is not a usable key');
-      return;
-    }
-    if (blocked) {
-      await dialogs.toast(BLOCKED_TOAST);
-      return;
-    }
-    if ((await store.get('loggedIn')) !== true || !isValidKey(this.player.userUID)) {
-      await dialogs.alert(SIGNED_OUT_ALERT);
-      return;
-    }
-    let profile: Profile | null;
-    try {
-      profile = await readProfile(db, this.player.userUID);
-    } catch (e) {
-      log.warn(`answer: profile not read: ${describeError(e)}`);
-      return;
-    }
-    if (!profile) {
-      log.warn('answer: the player has no profile');
-      return;
-    }
-    const energy = profile.qrpVerseEnergy;
-    const karma = profile.qrpKarmaPoints ?? 0;
-    if (energy === undefined || energy < 1 || karma < 0) {
-      await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
-      return;
-    }
+    const { dialogs, log } = this.deps;
+    if (!(await this.answerGates('answer', SIGNED_OUT_ALERT))) return;
     const puzzle = this.heldPuzzle();
     if (!puzzle) {
       log.info('answer: no vowel puzzle is held; nothing drawn');
@@ -376,14 +302,6 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
         { text: '[YES]', handler: () => void this.postAnswer(answer, { ...puzzle }) },
       ],
     });
-  }
-
-  private async noEnergyAlert(message: string): Promise<void> {
-    const buttons: DialogButton[] = [
-      { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
-      { text: '[SKIP]', role: 'cancel' },
-    ];
-    await this.deps.dialogs.alert({ header: 'Uh-oh!', message, keepOnOutsideTap: true, buttons });
   }
 
   /** "[YES]": the drawn answer is stored, on the branch that the puzzle's flag chooses. */
@@ -413,7 +331,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     );
     switch (outcome.kind) {
       case 'no-energy':
-        await this.noEnergyAlert(NOT_ENOUGH_MESSAGE);
+        await this.notEnoughEnergyAlert(NOT_ENOUGH_MESSAGE);
         return;
       case 'signed-out':
         await dialogs.alert(SIGNED_OUT_ALERT);
@@ -439,26 +357,19 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
     this.animateEnergy();
     const energy = this.deps.balances.energy();
     if (branch === 'promotional' && energy !== undefined && energy < 1)
-      await this.noEnergyAlert(ZERO_ENERGY_MESSAGE);
+      await this.notEnoughEnergyAlert(ZERO_ENERGY_MESSAGE);
   }
 
   /** A stored promotional answer against the correct answer and the prizes left. */
   private async judge(db: Database, answer: string, answerId: string, judging: JudgingValues): Promise<void> {
-    const { log } = this.deps;
-    if (!isCorrectAnswer(answer, judging.correct)) return;
-    if (typeof judging.winMin !== 'number' && typeof judging.winMin !== 'string') return;
-    const prize = aboveZero(judging.winMin) ? await takePrize(db, this.postId, log) : 'none-left';
-    await markWinner(db, answerId, log);
-    if (prize === 'taken') this.youWinRequest();
-    else if (prize === 'none-left') await this.noPrizeAlert();
-  }
-
-  /** The claim form after a winning answer (after a vibration in the feed entry); nothing waits for it. */
-  youWinRequest(): void {
-    if (this.mode.vibratesOnWin) this.deps.vibration.vibrateDevice(WIN_VIBRATION_MS);
-    void this.deps.pages
-      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: DIALOG_STYLE })
-      .catch((e: unknown) => this.deps.log.warn(`claim form not opened: ${describeError(e)}`));
+    const outcome = await judgePromoAnswer(
+      db,
+      VOWEL_GAME,
+      { postId: this.postId, answerId, answer, correct: judging.correct, winMin: judging.winMin },
+      this.deps.log,
+    );
+    if (outcome === 'won') this.youWinRequest();
+    else if (outcome === 'no-prize') await this.noPrizeAlert();
   }
 
   private async noPrizeAlert(): Promise<void> {
@@ -511,28 +422,5 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
       '',
       p.posterPlayerID,
     );
-  }
-
-  /** An answer's picture. */
-  async viewAnswerer(a: QrpVwlPostComment): Promise<void> {
-    await this.viewUserProfile(
-      a.qrpVwlPostCommentUID,
-      a.qrpVwlPostCommentUserAvatar,
-      a.qrpVwlPostCommentUsername,
-      '',
-      a.playerID,
-    );
-  }
-
-  /** An answer's share icon. */
-  async shareAnswer(a: QrpVwlPostComment): Promise<void> {
-    const c: SharedComment = {
-      qrpPostComment: a.qrpVwlPostComment,
-      qrpPostCommentUserAvatar: a.qrpVwlPostCommentUserAvatar,
-      qrpPostCommentUsername: a.qrpVwlPostCommentUsername,
-      qrpPostCommentUserRank: a.qrpVwlPostCommentUserRank,
-      qrpCommentPostDate: a.qrpVwlCommentPostDate,
-    };
-    await this.openSharePage(c);
   }
 }

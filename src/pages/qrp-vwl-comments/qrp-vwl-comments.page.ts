@@ -91,9 +91,9 @@ addIcons({
               [badge]="badgeOf(card, v.winnerClass)"
               [text]="card.answer.qrpVwlPostComment"
               [laughLabel]="card.laughLabel"
-              (pictureTap)="model?.viewAnswerer(card.answer)"
+              (pictureTap)="model?.viewCommenter(card.answer)"
               (laugh)="model?.addLaugh(card.answer)"
-              (share)="model?.shareAnswer(card.answer)"
+              (share)="model?.shareComment(card.answer)"
             ></qrp-comment-card>
           }
           @if (v.emptyText; as text) {

@@ -12,3 +12,7 @@ export class KFormatterPipe implements PipeTransform {
 /** The vowel feed's name for the same count format. */
 @Pipe({ name: 'kFormatterVwl', standalone: true })
 export class KFormatterVwlPipe extends KFormatterPipe {}
+
+/** The story feed's name for the same count format. */
+@Pipe({ name: 'kFormatterLib', standalone: true })
+export class KFormatterLibPipe extends KFormatterPipe {}

@@ -11,8 +11,10 @@ export interface RewardedVideoDeps {
   adUnitId: string;
   dialogs: Dialogs;
   clock: Clock;
-  /** Credits one energy; called once per reward, when its toast is closed. */
+  /** Credits the reward (one energy unless the screen pays otherwise); called once per reward, when its toast is closed. */
   credit: () => Promise<void>;
+  /** The reward toast's text; `VIDEO_REWARD_TOAST` when not given. */
+  rewardToast?: string;
   log: AppLog;
 }
 
@@ -110,7 +112,11 @@ export class RewardedVideo {
 
   /** The reward of this screen's video: one toast, one credit. */
   async rewarded(): Promise<void> {
-    await this.deps.dialogs.toast({ message: VIDEO_REWARD_TOAST, position: 'bottom', closeText: 'CLAIM' });
+    await this.deps.dialogs.toast({
+      message: this.deps.rewardToast ?? VIDEO_REWARD_TOAST,
+      position: 'bottom',
+      closeText: 'CLAIM',
+    });
     try {
       await this.deps.credit();
     } catch (e) {

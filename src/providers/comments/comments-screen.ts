@@ -1,17 +1,21 @@
 import type { Database } from 'firebase/database';
 import type { Ads } from '../../platform/ads.js';
+import type { Vibration } from '../../platform/device-feedback.js';
 import type { PushService } from '../../platform/push.js';
 import type { Clock } from '../../core/clock.js';
 import { adjustBalance } from '../data/balance.js';
-import type { PageOpening } from '../../core/page-opening.js';
-import type { AlertSpec, Dialogs, ToastSpec } from '../ui/dialogs.js';
+import { readBlocked } from '../data/block-list.js';
+import type { Profile } from '../data/profile.js';
+import { isValidKey } from '../data/paths.js';
+import { DIALOG_STYLE, type PageOpening } from '../../core/page-opening.js';
+import type { AlertSpec, DialogButton, Dialogs, ToastSpec } from '../ui/dialogs.js';
 import { FirstDeliveryLoading } from '../ui/first-delivery-loading.js';
 import { RewardedVideo, VIDEO_REWARD_TOAST } from '../ads/rewarded-video.js';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { PlayerBalances } from '../player/player-balances.js';
 import { viewUserProfile } from '../players/view-user-profile.js';
-import { watchComments, type Stop } from './comments-data.js';
+import { readProfile, watchComments, type Stop } from './comments-data.js';
 import type { CommentGame } from './games.js';
 import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
 import { textOf } from '../data/text.js';
@@ -26,6 +30,15 @@ export const LAUGHED_TOAST: ToastSpec = {
   duration: 2500,
   position: 'bottom',
 };
+export const BLOCKED_TOAST: ToastSpec = {
+  message: 'PARAMETER ERROR, please contact QuirpVerse Support',
+  duration: 5000,
+  position: 'middle',
+};
+export const NOT_ENOUGH_MESSAGE =
+  'You do not have enough energy, you can watch a video to gain a QuirpVerse Energy (MAX of 10 videos / day). Or you can login again tomorrow to get your FREE QuirpVerse Energy.';
+export const WIN_VIBRATION_MS = 1000;
+export const WINNER_CLASS = 'animated infinite swing';
 
 /** What the screen-wide parts of a game's comments screen differ by, per game and entry mode. */
 export interface CommentsScreenMode extends LaughMode {
@@ -36,6 +49,10 @@ export interface CommentsScreenMode extends LaughMode {
   videoLoadingText: string;
   /** Every how many counted retry presses an interstitial comes. */
   tryAgainEvery: number;
+  /** How many comments the list shows at first and adds per scroll to its end (30 unless said). */
+  pageSize?: number;
+  /** The device vibrates before the claim form of a win opens. */
+  vibratesOnWin?: boolean;
   /** The rewarded video's credit toast and whether its failures are shown. */
   video: { rewardToast: string; showFailures: boolean };
   profile: {
@@ -64,6 +81,8 @@ export interface CommentsScreenDeps {
   pages: PageOpening;
   clock: Clock;
   log: AppLog;
+  /** The screens that hand out prizes vibrate on a win. */
+  vibration?: Vibration;
   /** Something shown changed (change detection). */
   changed: () => void;
 }
@@ -104,6 +123,8 @@ export abstract class CommentsScreen<C, Card> {
     playerID: '',
   };
   itemCount = PAGE_SIZE;
+  /** The class of every winner badge (games with prizes). */
+  winnerClass = '';
   /** Newest first. */
   cards: Card[] = [];
   /** Whether the comment list has been delivered at least once. */
@@ -126,6 +147,7 @@ export abstract class CommentsScreen<C, Card> {
     /** The id of the post whose comments show. */
     readonly postId: string,
   ) {
+    this.itemCount = screenMode.pageSize ?? PAGE_SIZE;
     this.tryAgain = new TryAgainCounter({
       clock: base.clock,
       loading: (m) => base.dialogs.loading(m),
@@ -135,6 +157,7 @@ export abstract class CommentsScreen<C, Card> {
 
   /** Starts the screen: the loading indicator, the player's values, the counters and the live reads. */
   protected open(): void {
+    this.animateWinner();
     this.loading = new FirstDeliveryLoading(this.base.dialogs, this.screenMode.loadingText);
     this.ready = this.start();
   }
@@ -224,6 +247,7 @@ export abstract class CommentsScreen<C, Card> {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    this.animateWinner();
     await this.readCounters();
     this.player.playerID = textOf(await this.base.store.get('localPlayerID'));
   }
@@ -232,6 +256,11 @@ export abstract class CommentsScreen<C, Card> {
   async readCounters(): Promise<void> {
     await this.base.balances.refresh();
     this.base.changed();
+  }
+
+  /** The winner badges of a game with prizes swing without end; nothing clears it. */
+  animateWinner(): void {
+    if (this.screenMode.game.prize) this.winnerClass = WINNER_CLASS;
   }
 
   /** The karma counter's short attention animation. */
@@ -254,18 +283,18 @@ export abstract class CommentsScreen<C, Card> {
     this.timers.add(handle);
   }
 
-  /** The next page: 2000 ms later 30 more comments, and 1500 ms after that the indicator ends. */
+  /** The next page: 2000 ms later a page more of comments, and 1500 ms after that the indicator ends. */
   doInfinite(complete: () => void): void {
     this.later(() => {
-      this.itemCount += PAGE_SIZE;
+      this.itemCount += this.screenMode.pageSize ?? PAGE_SIZE;
       void this.base.db().then((db) => !this.closed && this.watchPage(db));
       this.later(complete, NEXT_PAGE_END_MS);
     }, NEXT_PAGE_WAIT_MS);
   }
 
-  /** One counted press of the retry button (every N-th brings an interstitial). */
-  countTryAgain(): Promise<void> {
-    return this.tryAgain.countTryAgain(this.screenMode.tryAgainEvery);
+  /** One counted press of a retry button (every N-th brings an interstitial); N is the screen's unless the button has its own. */
+  countTryAgain(every = this.screenMode.tryAgainEvery): Promise<void> {
+    return this.tryAgain.countTryAgain(every);
   }
 
   /** The back arrow: the banner goes, the live reads, timers and video listeners end. */
@@ -279,6 +308,80 @@ export abstract class CommentsScreen<C, Card> {
     this.tryAgain.dispose();
     this.video?.dispose();
     this.loading?.end();
+  }
+
+  // ---- the answer button's checks ----
+
+  /**
+   * The checks before an answer is drawn, each ending the press with its own message: this
+   * device on the block list, a signed-out player, and the profile's energy below 1 or karma
+   * below 0. Resolves to the database when all passed.
+   */
+  protected async answerGates(what: string, signedOut: AlertSpec): Promise<Database | undefined> {
+    const { store, dialogs, log } = this.base;
+    await this.whenReady();
+    let db: Database;
+    try {
+      db = await this.base.db();
+    } catch (e) {
+      log.warn(`${what}: no database: ${describeError(e)}`);
+      return undefined;
+    }
+    let blocked: boolean | 'unusable';
+    try {
+      blocked = await readBlocked(db, textOf(await store.get('localPlayerID')));
+    } catch (e) {
+      log.warn(`${what}: the block list was not read: ${describeError(e)}`);
+      return undefined;
+    }
+    if (blocked === 'unusable') {
+      log.warn(`${what}: this device\u2019s player id is not a usable key`);
+      return undefined;
+    }
+    if (blocked) {
+      await dialogs.toast(BLOCKED_TOAST);
+      return undefined;
+    }
+    if ((await store.get('loggedIn')) !== true || !isValidKey(this.player.userUID)) {
+      await dialogs.alert(signedOut);
+      return undefined;
+    }
+    let profile: Profile | null;
+    try {
+      profile = await readProfile(db, this.player.userUID);
+    } catch (e) {
+      log.warn(`${what}: profile not read: ${describeError(e)}`);
+      return undefined;
+    }
+    if (!profile) {
+      log.warn(`${what}: the player has no profile`);
+      return undefined;
+    }
+    const energy = profile.qrpVerseEnergy;
+    const karma = profile.qrpKarmaPoints ?? 0;
+    if (energy === undefined || energy < 1 || karma < 0) {
+      await this.notEnoughEnergyAlert(NOT_ENOUGH_MESSAGE);
+      return undefined;
+    }
+    return db;
+  }
+
+  /** The not-enough-energy alert, with the energy video behind "[WATCH VID]". */
+  protected async notEnoughEnergyAlert(message: string): Promise<void> {
+    const buttons: DialogButton[] = [
+      { text: '[WATCH VID]', handler: () => void this.watchVideoForEnergy() },
+      { text: '[SKIP]', role: 'cancel' },
+    ];
+    await this.base.dialogs.alert({ header: 'Uh-oh!', message, keepOnOutsideTap: true, buttons });
+  }
+
+  /** The claim form after a winning answer (after a vibration where the screen vibrates); nothing waits for it. */
+  youWinRequest(): void {
+    if (this.screenMode.vibratesOnWin) this.base.vibration?.vibrateDevice(WIN_VIBRATION_MS);
+    void this.base.pages
+      // The claim form takes the won post's id under this one name, for every game.
+      .open('QrpWinLoadPage', { qrpvwlpostid: this.postId }, { cssClass: DIALOG_STYLE })
+      .catch((e: unknown) => this.base.log.warn(`claim form not opened: ${describeError(e)}`));
   }
 
   // ---- laughs ----
@@ -386,6 +489,32 @@ export abstract class CommentsScreen<C, Card> {
       qrpPostCommentUsername: c.qrpPostCommentUsername,
       qrpPostCommentUserRank: c.qrpPostCommentUserRank,
       qrpCommentPostDate: c.qrpCommentPostDate,
+    });
+  }
+
+  /** A comment's picture: its author's profile. */
+  async viewCommenter(comment: object): Promise<void> {
+    const c = comment as Readonly<Record<string, unknown>>;
+    const game = this.screenMode.game;
+    await this.viewUserProfile(
+      textOf(c[game.commentAuthorField]),
+      textOf(c[game.commentAvatarField], false),
+      textOf(c[game.commentNameField], false),
+      '',
+      textOf(c['playerID']),
+    );
+  }
+
+  /** A comment's share icon. */
+  async shareComment(comment: object): Promise<void> {
+    const c = comment as Readonly<Record<string, unknown>>;
+    const game = this.screenMode.game;
+    await this.openSharePage({
+      qrpPostComment: textOf(c[game.commentTextField], false),
+      qrpPostCommentUserAvatar: textOf(c[game.commentAvatarField], false),
+      qrpPostCommentUsername: textOf(c[game.commentNameField], false),
+      qrpPostCommentUserRank: textOf(c[game.commentRankField], false),
+      qrpCommentPostDate: c[game.commentDateField],
     });
   }
 

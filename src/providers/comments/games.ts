@@ -21,6 +21,11 @@ export interface CommentGame {
   /** The comment author's user id. */
   commentAuthorField: string;
   commentTextField: string;
+  /** The comment author's copied name, picture and level, and the comment's time. */
+  commentNameField: string;
+  commentAvatarField: string;
+  commentRankField: string;
+  commentDateField: string;
   commentLaughsField: string;
   /** The comments' like holders, keyed by the comment id. */
   commentLikesRoot: string;
@@ -28,6 +33,8 @@ export interface CommentGame {
   pushDataKey: PushDataKey;
   /** The `type` of the alerts that the game's notices write. */
   alertType: AlertType;
+  /** Promotional posts: the post's prizes left and the comment's winner flag. */
+  prize?: { winMinField: string; winnerField: string };
 }
 
 export const PHRASE_GAME: CommentGame = {
@@ -39,6 +46,10 @@ export const PHRASE_GAME: CommentGame = {
   commentIdField: 'qrppostcommentid',
   commentAuthorField: 'qrpPostCommentUID',
   commentTextField: 'qrpPostComment',
+  commentNameField: 'qrpPostCommentUsername',
+  commentAvatarField: 'qrpPostCommentUserAvatar',
+  commentRankField: 'qrpPostCommentUserRank',
+  commentDateField: 'qrpCommentPostDate',
   commentLaughsField: 'qrpPostCommentLaughs',
   commentLikesRoot: 'qrppostcommentlikes',
   pushDataKey: 'qrppostid',
@@ -54,8 +65,33 @@ export const VOWEL_GAME: CommentGame = {
   commentIdField: 'qrpvwlpostcommentid',
   commentAuthorField: 'qrpVwlPostCommentUID',
   commentTextField: 'qrpVwlPostComment',
+  commentNameField: 'qrpVwlPostCommentUsername',
+  commentAvatarField: 'qrpVwlPostCommentUserAvatar',
+  commentRankField: 'qrpVwlPostCommentUserRank',
+  commentDateField: 'qrpVwlCommentPostDate',
   commentLaughsField: 'qrpVwlPostCommentLaughs',
   commentLikesRoot: 'qrpvwlpostcommentlikes',
   pushDataKey: 'qrpvwlpostid',
   alertType: 'qrp',
+  prize: { winMinField: 'qrpVwlWinMin', winnerField: 'qrpVwlPostCommentWinner' },
+};
+
+export const STORY_GAME: CommentGame = {
+  postsRoot: 'qrplibposts',
+  postIdField: 'qrplibpostid',
+  postCountField: 'qrpLibPostComments',
+  postLastCommentField: 'qrpLibPostLastCommentDate',
+  commentsRoot: 'qrplibpostcomments',
+  commentIdField: 'qrplibpostcommentid',
+  commentAuthorField: 'qrpLibPostCommentUID',
+  commentTextField: 'qrpLibPostComment',
+  commentNameField: 'qrpLibPostCommentUsername',
+  commentAvatarField: 'qrpLibPostCommentUserAvatar',
+  commentRankField: 'qrpLibPostCommentUserRank',
+  commentDateField: 'qrpLibCommentPostDate',
+  commentLaughsField: 'qrpLibPostCommentLaughs',
+  commentLikesRoot: 'qrplibpostcommentlikes',
+  pushDataKey: 'qrplibpostid',
+  alertType: 'qrps',
+  prize: { winMinField: 'qrpLibWinMin', winnerField: 'qrpLibPostCommentWinner' },
 };

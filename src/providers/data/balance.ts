@@ -5,7 +5,15 @@
  * created. Once it has committed, the balance's monitor record and the device's store take
  * the committed values.
  */
-import { ref, runTransaction, serverTimestamp, type Database } from 'firebase/database';
+import {
+  get,
+  increment,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  update,
+  type Database,
+} from 'firebase/database';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { dbPath, isValidKey } from './paths.js';
@@ -192,6 +200,53 @@ export async function changeBalances<R extends string>(
   for (const balance of changed) values[balance] = profile[balance];
   const stored = await followChange(db, change.uid, values, change, log);
   return { ok: true, values, profile, stored };
+}
+
+export type MarkedCreditResult =
+  { ok: true; value: number | undefined } | { ok: false; reason: 'bad-id' | 'refused' | 'failed' };
+
+/**
+ * A credit paid with its once-only mark in one write: the mark's field takes its value and the
+ * balance grows by `amount` (an indivisible add), both or neither; the rules refuse the write
+ * whole when the mark is already set ("refused"). Then the balance is read back for the store.
+ */
+export async function creditWithMark(
+  db: Database,
+  req: {
+    uid: string;
+    balance: Balance;
+    amount: number;
+    /** The mark's path segments, each checked, and the value it takes. */
+    mark: { path: string[]; value: true };
+    localStore?: LocalStore;
+  },
+  log: AppLog,
+): Promise<MarkedCreditResult> {
+  if (!isValidKey(req.uid) || !req.mark.path.every(isValidKey)) {
+    log.warn('creditWithMark: an id is not a usable key');
+    return { ok: false, reason: 'bad-id' };
+  }
+  if (!Number.isFinite(req.amount) || req.amount < 0) return { ok: false, reason: 'failed' };
+  const balancePath = dbPath('profile', req.uid, req.balance);
+  try {
+    await update(ref(db), {
+      [req.mark.path.join('/')]: req.mark.value,
+      [balancePath]: increment(req.amount),
+    });
+  } catch (e) {
+    const refused = /permission/i.test(describeError(e));
+    log.warn(`marked credit ${refused ? 'refused' : 'failed'}: ${describeError(e)}`);
+    return { ok: false, reason: refused ? 'refused' : 'failed' };
+  }
+  let value: number | undefined;
+  try {
+    const v: unknown = (await get(ref(db, balancePath))).val();
+    value = typeof v === 'number' ? v : undefined;
+  } catch (e) {
+    log.warn(`balance not read back: ${describeError(e)}`);
+  }
+  if (value !== undefined && req.localStore) await req.localStore.set(LOCAL_BALANCE_KEYS[req.balance], value);
+  return { ok: true, value };
 }
 
 export type PostForEnergyOutcome<T> =

@@ -12,6 +12,12 @@ export interface DialogButton {
   handler?: () => boolean | void;
 }
 
+/** A text input of an alert (a prompt); it starts empty. */
+export interface AlertInput {
+  name: string;
+  placeholder?: string;
+}
+
 export interface AlertSpec {
   header?: string;
   subHeader?: string;
@@ -21,6 +27,8 @@ export interface AlertSpec {
   cssClass?: string;
   /** A tap beside the alert leaves it open (by default such a tap closes it). */
   keepOnOutsideTap?: boolean;
+  /** Text inputs, whose texts `Shown.values` gives once the alert has gone. */
+  inputs?: AlertInput[];
 }
 
 export interface ToastSpec {
@@ -67,6 +75,8 @@ export interface ConfirmSpec {
 /** An alert or sheet on screen: `closed` settles, with the closing button's role, once it has gone. */
 export interface Shown {
   closed: Promise<string | undefined>;
+  /** An alert with inputs: each input's text as it was when the alert went (by input name). */
+  values?: Promise<Record<string, string>>;
 }
 
 export interface Dialogs {

@@ -3,6 +3,17 @@ import { ActionSheetController, AlertController, LoadingController, ToastControl
 import { screenDialogs, type DialogBackend, type Dialogs } from './dialogs';
 import { giveBackScreen } from './screen-access';
 
+/** Each input's text from the kit's values (a missing or non-text value is the empty text). */
+function inputTexts(inputs: { name: string }[], values: unknown): Record<string, string> {
+  const texts: Record<string, string> = Object.create(null);
+  const rec = values && typeof values === 'object' ? (values as Record<string, unknown>) : {};
+  for (const { name } of inputs) {
+    const v = Object.hasOwn(rec, name) ? rec[name] : undefined;
+    texts[name] = typeof v === 'string' ? v : '';
+  }
+  return texts;
+}
+
 /** The dialogs on the screen kit: the one place where the app creates alerts, toasts, loadings and sheets. */
 @Injectable({ providedIn: 'root' })
 export class IonicUi {
@@ -19,6 +30,7 @@ export class IonicUi {
         message: spec.message,
         cssClass: spec.cssClass,
         backdropDismiss: !spec.keepOnOutsideTap,
+        inputs: spec.inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: 'text' as const })),
         buttons: spec.buttons.map((b) => ({
           text: b.text,
           role: b.role,
@@ -27,12 +39,15 @@ export class IonicUi {
         })),
       });
       // Listened for before it is shown: an alert that closes at once is not missed.
-      const closed = alert.onDidDismiss().then(({ role }) => {
+      const dismissed = alert.onDidDismiss().then((d) => {
         giveBackScreen(globalThis.document);
-        return role;
+        return d;
       });
+      const closed = dismissed.then(({ role }) => role);
       await alert.present();
-      return { closed };
+      if (!spec.inputs) return { closed };
+      const values = dismissed.then(({ data }) => inputTexts(spec.inputs!, (data as { values?: unknown })?.values));
+      return { closed, values };
     },
     toast: async (spec) => {
       const toast = await this.toasts.create({

@@ -18,6 +18,8 @@ export interface RecordedAlert extends AlertSpec {
   tap(text: string): boolean;
   /** Closes it as a tap beside it does (its cancel button's handler runs). */
   close(role?: string): void;
+  /** Types into the input of this name (an alert with inputs). */
+  type(name: string, text: string): void;
 }
 
 export interface RecordedToast extends ToastSpec {
@@ -97,7 +99,13 @@ export function recordingDialogs(): RecordingDialogs {
   const dialogs = screenDialogs({
     alert: async (spec) => {
       const c = closing();
+      const typed: Record<string, string> = Object.create(null);
+      for (const i of spec.inputs ?? []) typed[i.name] = '';
       const alert: RecordedAlert = withControls(spec, {
+        type: (name: string, text: string) => {
+          if (!(name in typed)) throw new Error(`the alert has no input "${name}"`);
+          typed[name] = text;
+        },
         closed: false,
         tap: (text: string) => {
           const b = spec.buttons.find((x) => x.text === text);
@@ -112,7 +120,8 @@ export function recordingDialogs(): RecordingDialogs {
         },
       });
       alerts.push(alert);
-      return { closed: c.closed };
+      if (!spec.inputs) return { closed: c.closed };
+      return { closed: c.closed, values: c.closed.then(() => ({ ...typed })) };
     },
     toast: (spec) => {
       const c = closing();

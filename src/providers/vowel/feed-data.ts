@@ -1,7 +1,6 @@
 import {
   endAt,
   limitToFirst,
-  limitToLast,
   onValue,
   orderByChild,
   query,
@@ -11,6 +10,7 @@ import {
 } from 'firebase/database';
 import { describeError, type AppLog } from '../../core/log.js';
 import type { WatchList } from '../feed/feed-lists.js';
+import { recordsOf, watchPostWindow } from '../feed/post-window.js';
 import type { QrpVwlPost } from './records.js';
 
 export type PuzzleOrder = 'qrpVwlPostComments' | 'qrpVwlPostDate';
@@ -28,26 +28,9 @@ export interface VowelFeedData {
   watchDay: WatchDay;
 }
 
-function puzzlesOf(snap: {
-  forEach(fn: (child: { val(): unknown }) => boolean | void): unknown;
-}): QrpVwlPost[] {
-  const list: QrpVwlPost[] = [];
-  snap.forEach((child) => {
-    const v = child.val();
-    if (v && typeof v === 'object') list.push(v as QrpVwlPost);
-  });
-  return list;
-}
-
 export function createVowelFeedData(db: Database, log: AppLog): VowelFeedData {
   return {
-    // The last `limit` by one child, each delivery highest first.
-    watchPuzzles: (order, limit, next) =>
-      onValue(
-        query(ref(db, 'qrpvwlposts'), orderByChild(order), limitToLast(limit)),
-        (snap) => next(puzzlesOf(snap).reverse()),
-        (e) => log.warn(`puzzle list (${order}) stopped: ${describeError(e)}`),
-      ),
+    watchPuzzles: watchPostWindow<QrpVwlPost, PuzzleOrder>(db, 'qrpvwlposts', log),
     watchDay: (bounds, limit, next) =>
       onValue(
         query(
@@ -57,7 +40,7 @@ export function createVowelFeedData(db: Database, log: AppLog): VowelFeedData {
           endAt(bounds.end),
           limitToFirst(limit),
         ),
-        (snap) => next(puzzlesOf(snap)),
+        (snap) => next(recordsOf<QrpVwlPost>(snap)),
         (e) => log.warn(`today's puzzles stopped: ${describeError(e)}`),
       ),
   };
