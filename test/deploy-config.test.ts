@@ -24,7 +24,11 @@ function globMatches(glob: string, path: string): boolean {
     } else if (c === '*') re += '[^/]*';
     else if (glob.startsWith('@(', i)) {
       const end = glob.indexOf(')', i);
-      re += `(?:${glob.slice(i + 2, end).split('|').map((a) => a.replace(/[.]/g, '\\.')).join('|')})`;
+      re += `(?:${glob
+        .slice(i + 2, end)
+        .split('|')
+        .map((a) => a.replace(/[.]/g, '\\.'))
+        .join('|')})`;
       i = end;
     } else re += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
   }
@@ -34,8 +38,17 @@ function globMatches(glob: string, path: string): boolean {
 /** The Cache-Control a path gets: the last matching rule wins, as on Hosting. */
 function cacheControl(path: string): string | undefined {
   let value: string | undefined;
-  for (const rule of firebase.hosting.headers as Array<{ source: string; headers: Array<{ key: string; value: string }> }>)
-    if (globMatches(rule.source, path)) value = rule.headers.find((h) => h.key === 'Cache-Control')?.value ?? value;
+  for (const rule of firebase.hosting.headers as Array<{
+    source?: string;
+    regex?: string;
+    headers: Array<{ key: string; value: string }>;
+  }>) {
+    const matches =
+      rule.regex !== undefined
+        ? new RegExp(rule.regex).test(`/${path.replace(/^\//, '')}`)
+        : globMatches(rule.source ?? '', path);
+    if (matches) value = rule.headers.find((h) => h.key === 'Cache-Control')?.value ?? value;
+  }
   return value;
 }
 
@@ -59,12 +72,12 @@ describe('deployment settings', () => {
     ['chunk-RHPJSQWD.js', 'public, max-age=31536000, immutable'],
     ['polyfills-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['styles-QWERTY12.css', 'public, max-age=31536000, immutable'],
-    ['media/ionicons-X1Y2.woff2', 'public, max-age=31536000, immutable'],
+    ['media/ionicons-X1Y2Z3W4.woff2', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
     ['/', 'no-cache'],
     ['tabs/qrp-main', 'no-cache'],
     ['app-config.json', 'no-cache'],
-    ['assets/i18n/en.json', 'no-cache'],
+    ['assets/i18n/en.json', 'public, max-age=3600'],
   ])('serves %s with Cache-Control %j', (path, expected) => {
     expect(cacheControl(path)).toBe(expected);
   });
