@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.angular/', '.data/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', '.angular/', '.data/', 'coverage/', 'functions/lib/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

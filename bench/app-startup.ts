@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startEmulators } from '../test/support/emulators.js';
 import { startStaticServer } from '../src/server/static-server.js';
+import { initialScripts } from '../src/server/preload-links.js';
 
 const root = resolve(import.meta.dirname, '..');
 const buildDir = join(root, 'dist/app/browser');
@@ -22,31 +23,17 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 
 if (!args.includes('--no-build') || !existsSync(join(buildDir, 'index.html'))) {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  // The production build as `npm run build` makes it.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 
-/** Static imports of an esbuild chunk: `import ... from "./x.js"` and `import "./x.js"` (not `import("./x.js")`). */
-function staticImports(code: string): string[] {
-  const out = new Set<string>();
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.\/[^"']+\.js)["']/g)) out.add(m[1]!.slice(2));
-  for (const m of code.matchAll(/(?:^|[;}\s])export\s*(?:\*|\{[^}]*\})\s*from\s*["'](\.\/[^"']+\.js)["']/g)) out.add(m[1]!.slice(2));
-  return [...out];
-}
-
 const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
-const seen = new Set<string>();
-const queue = [...entries];
-while (queue.length) {
-  const file = queue.shift()!;
-  if (seen.has(file)) continue;
-  seen.add(file);
-  queue.push(...staticImports(readFileSync(join(buildDir, file), 'utf8')));
-}
+const { entries, files } = await initialScripts(buildDir, html);
+const seen = new Set(files);
 let raw = 0;
 let zipped = 0;
 for (const f of seen) {
@@ -54,9 +41,15 @@ for (const f of seen) {
   raw += b.length;
   zipped += gz(b);
 }
-const css = [...html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => readFileSync(join(buildDir, m[1]!)));
-console.log(`initial JavaScript (${entries.length} entry scripts, ${seen.size} files): ${kB(raw)} raw, ${kB(zipped)} gzip (budget 200 kB gzip)`);
-console.log(`initial CSS: ${kB(css.reduce((a, b) => a + b.length, 0))} raw, ${kB(css.reduce((a, b) => a + gz(b), 0))} gzip`);
+const css = [...html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) =>
+  readFileSync(join(buildDir, m[1]!)),
+);
+console.log(
+  `initial JavaScript (${entries.length} entry scripts, ${seen.size} files): ${kB(raw)} raw, ${kB(zipped)} gzip (budget 200 kB gzip)`,
+);
+console.log(
+  `initial CSS: ${kB(css.reduce((a, b) => a + b.length, 0))} raw, ${kB(css.reduce((a, b) => a + gz(b), 0))} gzip`,
+);
 
 // The Storage SDK (known by its service address) must stay in a lazy chunk of its own.
 const storageChunks = readdirSync(buildDir).filter((f) => f.endsWith('.js') && readFileSync(join(buildDir, f), 'utf8').includes('firebasestorage.googleapis.com'));
@@ -80,8 +73,10 @@ try {
       const marks: Record<string, number> = {};
       (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {
-        if (!marks['frame'] && document.querySelector('ion-tab-bar.hydrated ion-tab-button.tab-selected')) marks['frame'] = performance.now();
-        if (!marks['tab'] && document.querySelector('ion-tabs .ion-page ion-content.hydrated')) marks['tab'] = performance.now();
+        if (!marks['frame'] && document.querySelector('ion-tab-bar.hydrated ion-tab-button.tab-selected'))
+          marks['frame'] = performance.now();
+        if (!marks['tab'] && document.querySelector('ion-tabs .ion-page ion-content.hydrated'))
+          marks['tab'] = performance.now();
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const page = await context.newPage();
@@ -98,12 +93,20 @@ try {
         .map((e) => ({ path: new URL(e.name).pathname.slice(1), start: e.startTime })),
     }));
     times.push(marks['frame']!);
-    fetched.push(scripts.filter((s) => s.start <= marks['tab']!).reduce((a, s) => a + gz(readFileSync(join(buildDir, s.path))), 0));
+    fetched.push(
+      scripts
+        .filter((s) => s.start <= marks['tab']!)
+        .reduce((a, s) => a + gz(readFileSync(join(buildDir, s.path))), 0),
+    );
     await context.close();
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  console.log(`JavaScript fetched before the first tab rendered: ${kB(median(fetched))} gzip (budget 270 kB gzip)`);
-  console.log(`open to tab frame shown (headless Chromium, median of ${runs}): ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+  console.log(
+    `JavaScript fetched before the first tab rendered: ${kB(median(fetched))} gzip (budget 270 kB gzip)`,
+  );
+  console.log(
+    `open to tab frame shown (headless Chromium, median of ${runs}): ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  );
 } finally {
   await browser.close();
   await app.close();

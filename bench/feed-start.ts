@@ -31,12 +31,8 @@ const sizes = (option('--sizes') ?? '10000,100')
   .filter((n) => Number.isSafeInteger(n) && n > 0);
 
 if (args.includes('--build') || !existsSync(join(buildDir, 'index.html'))) {
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  // The production build as `npm run build` makes it.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

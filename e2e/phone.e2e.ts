@@ -224,7 +224,7 @@ describe('on a phone', () => {
     await bContext.close();
   });
 
-  it('with a banner standing: the daily screens, the caption contest and the player screens keep their controls above it', async () => {
+  it('with a banner standing: the notices, the daily screens, the caption contest and the player screens keep their controls above it', async () => {
     const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
     const page = await context.newPage();
     await signedInOnFeed(page, 'Dina Phone');
@@ -238,6 +238,16 @@ describe('on a phone', () => {
     await screenshot(page, 'comments-full');
     await comments(page).locator('ion-header ion-buttons[slot="start"] ion-button').first().tap();
     await comments(page).waitFor({ state: 'detached' });
+
+    // The notices, from the feed's bell: their screen shows its own banner.
+    await feed(page).locator('ion-button.bell').tap();
+    const notices = page.locator('page-notifications');
+    await notices.locator('ion-segment').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expectNothingCovered(page);
+    await screenshot(page, 'notices');
+    await notices.locator('ion-button.back').tap();
+    await notices.waitFor({ state: 'detached' });
 
     // Another player's profile, from a card's picture.
     await feed(page).locator('[data-segment="hot"] ion-card.post-card ion-avatar').first().tap();

@@ -208,7 +208,8 @@ describe('the road of one story', () => {
       // A's app is closed; B fills A's story again; A starts from the opened notice.
       await a.evaluate(() => localStorage.setItem('quirp:hasSeenTutorial', 'false'));
       await a.close();
-      await claim.getByRole('button', { name: 'Close' }).click();
+      // B leaves the claim form without a claim (Escape stands in for the device's back button).
+      await b.keyboard.press('Escape');
       await claim.waitFor({ state: 'detached' });
       await fills(b).locator('ion-button.back').click();
       await fills(b).waitFor({ state: 'detached' });

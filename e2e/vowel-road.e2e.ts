@@ -194,7 +194,8 @@ describe('the road of one vowel puzzle', () => {
       // A's app is closed; B answers A's puzzle again; A starts from the opened notice.
       await a.evaluate(() => localStorage.setItem('quirp:hasSeenTutorial', 'false'));
       await a.close();
-      await claim.getByRole('button', { name: 'Close' }).click();
+      // B leaves the claim form without a claim (Escape stands in for the device's back button).
+      await b.keyboard.press('Escape');
       await claim.waitFor({ state: 'detached' });
       await answers(b).locator('ion-button.back').click();
       await answers(b).waitFor({ state: 'detached' });

@@ -37,6 +37,12 @@ export interface EmulatorSettings {
   signedTokensOnly?: boolean;
   /** Application ids the push service accepts. */
   pushAppIds: string[];
+  /** The functions folder the functions host serves; '' or absent: no functions host. */
+  functionsDir?: string;
+  /** The database namespace the functions' admin client uses ("<projectId>-default-rtdb" when absent). */
+  functionsNamespace?: string;
+  /** Settings of the functions that replace the local ones (fake top-up accounts, caps...). */
+  functionsEnv?: Record<string, string>;
   quiet: boolean;
 }
 

@@ -94,6 +94,26 @@ export const EMULATOR_OPTIONS: readonly OptionRow[] = [
     meaning: 'largest storage upload',
   },
   {
+    name: 'functions',
+    value: 'DIR',
+    fallback: () => 'functions',
+    shownDefault: 'functions',
+    meaning: 'the functions folder the functions host serves; "" for none',
+  },
+  {
+    name: 'functions-namespace',
+    value: 'NS',
+    shownDefault: '<project-id>-default-rtdb',
+    meaning: "the database namespace of the functions' admin client",
+  },
+  {
+    name: 'functions-env',
+    value: 'NAME=VALUE',
+    multiple: true,
+    shownDefault: 'fake top-up accounts',
+    meaning: 'a setting of the functions (repeatable); replaces the local one',
+  },
+  {
     name: 'signed-tokens-only',
     env: 'QUIRP_SIGNED_TOKENS_ONLY',
     shownDefault: 'QUIRP_SIGNED_TOKENS_ONLY or off',
@@ -131,7 +151,8 @@ function parserOptions(env: NodeJS.ProcessEnv) {
   >();
   for (const r of EMULATOR_OPTIONS) {
     if (!r.value) options[r.name] = { type: 'boolean', default: false };
-    else if (r.multiple) options[r.name] = { type: 'string', multiple: true, default: [r.fallback!(env)] };
+    else if (r.multiple)
+      options[r.name] = { type: 'string', multiple: true, default: r.fallback ? [r.fallback(env)] : [] };
     else options[r.name] = { type: 'string', ...(r.fallback ? { default: r.fallback(env) } : {}) };
   }
   return options;
@@ -161,6 +182,12 @@ export function readEmulatorCommand(args: string[], env: NodeJS.ProcessEnv): Emu
   if (!Number.isInteger(maxUpload) || maxUpload <= 0) {
     throw new UsageError('--max-upload-bytes must be a positive whole number');
   }
+  const functionsEnv = dict<string>();
+  for (const pair of values['functions-env'] as string[]) {
+    const m = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(pair);
+    if (!m) throw new UsageError(`--functions-env must be NAME=VALUE, not "${pair}"`);
+    functionsEnv[m[1]!] = m[2]!;
+  }
   // A rules option that is absent means the project's file; "" means open rules.
   const rulesFile = (given: string | undefined, projectFile: string) =>
     given === undefined ? resolve(projectFile) : given && resolve(given);
@@ -177,6 +204,9 @@ export function readEmulatorCommand(args: string[], env: NodeJS.ProcessEnv): Emu
       projectId: text('project-id'),
       databaseAdminToken: text('database-admin-token'),
       pushAppIds: values['push-app-id'] as string[],
+      functionsDir: text('functions') && resolve(text('functions')),
+      functionsNamespace: optional('functions-namespace'),
+      functionsEnv,
       signedTokensOnly: switchOn('signed-tokens-only'),
       quiet: switchOn('quiet'),
     },

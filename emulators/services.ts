@@ -6,6 +6,8 @@ import { createPushServices } from './push/index.js';
 import { createSiteServices } from './site/index.js';
 import { createDailyReadServices } from './outside/daily-reads.js';
 import { createStarterServices } from './starter/index.js';
+import { createOutsideServices } from './outside/index.js';
+import { createFunctionsServices } from './functions/index.js';
 
 /** Every service of the emulator process, in routing order. */
 export const allServiceFactories: ServiceFactory[] = [
@@ -16,4 +18,6 @@ export const allServiceFactories: ServiceFactory[] = [
   createSiteServices,
   createDailyReadServices,
   createStarterServices,
+  createOutsideServices,
+  createFunctionsServices,
 ];

@@ -21,8 +21,7 @@ const buildDir = join(root, 'dist/app/browser');
 
 if (!skipBuild || !existsSync(join(buildDir, 'index.html'))) {
   console.log('Building the app...');
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const r = spawnSync(process.execPath, [ng, 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('The app build failed; nothing was started.');
     process.exit(r.status ?? 1);

@@ -8,5 +8,5 @@ npx tsc -p tsconfig.app-tests.json --noEmit
 npx eslint .
 npx tsx scripts/check-import-cycles.ts src
 npx vitest run
-NG_CLI_ANALYTICS=false npx ng build
+npm run build
 npx vitest run --config vitest.e2e.config.ts --passWithNoTests

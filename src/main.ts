@@ -7,7 +7,8 @@ import { MyApp } from './app/app.component';
 async function main(): Promise<void> {
   let config;
   try {
-    config = await loadAppConfig((url) => fetch(url, { cache: 'no-store' }));
+    // The start page preloads the file; it is served no-cache, so each start revalidates it.
+    config = await loadAppConfig((url) => fetch(url));
   } catch (e) {
     const detail = e instanceof AppConfigError ? e.message : String(e);
     console.error(detail);

@@ -174,7 +174,6 @@ const claim = (id: string, uid: string, extra: Record<string, JsonValue> = {}) =
   userRank: '3',
   playerID: `pid-${uid}`,
   telco: 'smart',
-  mobileNumber: '9171234567',
   loadAmount: 10,
   qrpvwlpostid: 'v1',
   dateCreated: NOW,
@@ -204,6 +203,19 @@ const aliceBest = {
   score: 40,
 };
 
+/** A win claim and its mobile number, written in one update as the claim forms do. */
+const winClaim = (id: string, uid: string, number = '9171234567', extra: Record<string, JsonValue> = {}) =>
+  update('/', {
+    [`qrpWinners/${id}`]: claim(id, uid, extra),
+    [`qrpclaimnumbers/${id}`]: { qrpwinnerslistid: id, userid: uid, mobileNumber: number },
+  });
+const surveyClaim = (id: string, uid: string, number: JsonValue = '9171234567') =>
+  set(`qrpsurveyload/${id}`, {
+    ...claim(id, uid),
+    qrpvwlpostid: null,
+    type: 'Survey Load',
+    mobileNumber: number,
+  });
 const followDetails = (uid: string): Record<string, JsonValue> => ({
   displayName: uid,
   photoURL: `https://pics/${uid}.jpg`,
@@ -221,6 +233,7 @@ const world: JsonValue = {
     // A profile without the fields other players may step.
     dana: profile('dana', { qrpVerseEnergy: null, userTotalQrpPoints: null, followers: null }),
   },
+  qrpWinners: { w0: claim('w0', 'alice') },
   qrpposts: { p1: post('p1', 'bob', { qrpPostComments: 3, qrpPostLastCommentDate: NOW - 10 }) },
   qrpvwlposts: {
     v1: vwlPost('v1', 'bob'),
@@ -874,26 +887,55 @@ const cases: Record<string, Case[]> = {
       update('/', { 'qrpexternalrewards/r2/claimed': true, 'profile/alice/qrpVerseEnergy': 15 }),
       false,
     ],
-    ['an airtime claim', alice, set('qrpWinners/w1', claim('w1', 'alice')), true],
+    ['an airtime claim with its number', alice, winClaim('w1', 'alice'), true],
     [
       'an airtime claim for 25 without a telco',
       alice,
-      set('qrpWinners/w1', claim('w1', 'alice', { telco: '', loadAmount: 25 })),
+      winClaim('w1', 'alice', '9171234567', { telco: '', loadAmount: 25 }),
       true,
     ],
+    ['an airtime claim for 500', alice, winClaim('w1', 'alice', '9171234567', { loadAmount: 500 }), false],
+    ['an airtime claim in another name', alice, winClaim('w1', 'bob'), false],
+    ['an airtime claim without its number', alice, set('qrpWinners/w1', claim('w1', 'alice')), false],
     [
-      'an airtime claim for 500',
+      'an airtime claim with the number where players list it',
       alice,
-      set('qrpWinners/w1', claim('w1', 'alice', { loadAmount: 500 })),
+      update('/', {
+        'qrpWinners/w1': claim('w1', 'alice', { mobileNumber: '9171234567' }),
+        'qrpclaimnumbers/w1': { qrpwinnerslistid: 'w1', userid: 'alice', mobileNumber: '9171234567' },
+      }),
       false,
     ],
-    ['an airtime claim in another name', alice, set('qrpWinners/w1', claim('w1', 'bob')), false],
-    [
-      'a survey claim',
+    ...(['917123456', '91712345678', '917123456x', '+639171234', ' 917123456'] as const).map((n): Case => [
+      `an airtime claim with the number ${JSON.stringify(n)}`,
       alice,
-      set('qrpsurveyload/s1', { ...claim('s1', 'alice'), qrpvwlpostid: null, type: 'Survey Load' }),
-      true,
+      winClaim('w1', 'alice', n),
+      false,
+    ]),
+    [
+      "a number for another player's claim",
+      bob,
+      set('qrpclaimnumbers/w0', { qrpwinnerslistid: 'w0', userid: 'bob', mobileNumber: '9171234567' }),
+      false,
     ],
+    [
+      'a number beside no claim',
+      alice,
+      set('qrpclaimnumbers/w5', { qrpwinnerslistid: 'w5', userid: 'alice', mobileNumber: '9171234567' }),
+      false,
+    ],
+    ['a survey claim', alice, surveyClaim('s1', 'alice'), true],
+    ['a survey claim without a number', alice, surveyClaim('s1', 'alice', null), false],
+    ['a survey claim with eleven digits', alice, surveyClaim('s1', 'alice', '09171234567'), false],
+    ['a survey claim in another name', alice, surveyClaim('s1', 'bob'), false],
+    [
+      'a top-up record',
+      alice,
+      set('qrptopups/w0', { claimPath: 'qrpWinners', userid: 'alice', state: 'sent' }),
+      false,
+    ],
+    ['a daily cap count', alice, set('qrptopupcaps/2026-12-26/players/alice', null), false],
+    ['a prize paid', alice, set('qrptopupprizes/promo/w9', true), false],
     [
       'a diamond order',
       alice,
@@ -1188,6 +1230,11 @@ const reads: Array<[string, RulesAuth, boolean, RulesQuery?]> = [
   ['qrpsendenergydetails/alice/bob', alice, true],
   ['qrpsendenergydetails/alice/bob', bob, false],
   ['qrpsurveyload', alice, false],
+  ['qrpWinners', alice, true],
+  ['qrpclaimnumbers', alice, false],
+  ['qrpclaimnumbers/w0', alice, false],
+  ['qrptopups', alice, false],
+  ['qrptopupcaps', alice, false],
   ['qrpdiamondrequest', alice, false],
   ['qrpbanner', null, true],
   ['news', null, true],

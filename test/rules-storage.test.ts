@@ -54,6 +54,11 @@ const cases: Array<[string, StorageRequest, boolean]> = [
     }),
     false,
   ],
+  [
+    'a profile picture that is an image but not JPEG',
+    req('create', 'profilePics/1700000000.jpg', player, { resource: { size: 10, contentType: 'image/png' } }),
+    false,
+  ],
   ['a signed-out upload', req('create', 'profilePics/1700000000.jpg', null, { resource: jpeg() }), false],
   [
     "replacing someone's profile picture",

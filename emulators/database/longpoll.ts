@@ -32,6 +32,7 @@ import type { EmulatorService, ServiceContext } from '../http.js';
 import { parseJson } from '../shared/json.js';
 import { describeError, type Logger } from '../shared/log.js';
 import type { CoreConnection, DatabaseCore } from './api.js';
+import { encodeMessage } from './core/encoded.js';
 import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
 import { isValidNamespace } from './persistence/records.js';
 
@@ -72,11 +73,14 @@ const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 const CALLBACK = /^[0-9]{1,12}$/;
 const control = (t: string, d: unknown = {}) => ({ t: 'c', d: { t, d } });
 
-/** JSON that is also safe inside a script: line separators escaped. */
+/** JSON text made safe inside a script: line separators escaped. */
+function scriptSafe(json: string): string {
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** JSON that is also safe inside a script. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return scriptSafe(JSON.stringify(value));
 }
 
 function token(bytes: number): string {
@@ -144,7 +148,7 @@ class PollSession {
   /** The core's side: every message goes through here. */
   readonly sink = {
     send: (message: object) => {
-      if (this.state === 'switched') this.upgrade?.send(JSON.stringify(message));
+      if (this.state === 'switched') this.upgrade?.send(encodeMessage(message));
       else if (this.state === 'polling') {
         this.queue.push(message);
         this.scheduleFlush();
@@ -389,7 +393,9 @@ class PollSession {
     if (this.startLine !== null) lines.push(this.startLine);
     this.startLine = null;
     if (this.queue.length === 0) return lines;
-    lines.push(`parent.pRTLPCB${this.cb}(${this.nextPacket++},${scriptJson(this.queue)});`);
+    lines.push(
+      `parent.pRTLPCB${this.cb}(${this.nextPacket++},${scriptSafe(`[${this.queue.map(encodeMessage).join(',')}]`)});`,
+    );
     this.queue = [];
     return lines;
   }

@@ -9,6 +9,7 @@ import type { EmulatorService } from '../http.js';
 import type { Logger } from '../shared/log.js';
 import { describeError } from '../shared/log.js';
 import type { DatabaseCore } from './api.js';
+import { EncodedMessage } from './core/encoded.js';
 import { MAX_MESSAGE_BYTES, createFrameJoiner } from './frames.js';
 import { isValidNamespace } from './persistence/records.js';
 
@@ -39,7 +40,12 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
   }, KEEPALIVE_MS);
   keepalive.unref();
 
-  const attach = (ws: WebSocket, req: IncomingMessage, url: URL) => {
+  const attach = (ws: WebSocket, req: IncomingMessage, url: URL, socket: Duplex) => {
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      socket.uncork();
+    };
     const remote = `${req.socket.remoteAddress ?? '?'}:${req.socket.remotePort ?? '?'}`;
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
@@ -52,7 +58,15 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
       },
       {
         send: (message) => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+          if (ws.readyState !== ws.OPEN) return;
+          // What is sent in one go (a write's pushes and its reply) leaves in one packet.
+          if (!corked) {
+            corked = true;
+            socket.cork();
+            queueMicrotask(uncork);
+          }
+          if (message instanceof EncodedMessage) ws.send(message.bytes, { binary: false });
+          else ws.send(JSON.stringify(message));
         },
         close: () => ws.close(1000),
       },
@@ -96,7 +110,7 @@ export function createWebSocketService(core: DatabaseCore, log: Logger): Emulato
         );
         return true;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, url));
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, url, socket));
       return true;
     },
     async close() {

@@ -36,6 +36,9 @@ import {
   PUSH_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
+  SCREEN_CAPTURE,
+  SOCIAL_SHARING,
+  MESSAGE_BOX,
 } from '../core/tokens';
 import { inject } from '@angular/core';
 import { consoleLog, describeError } from '../core/log';
@@ -63,6 +66,9 @@ import { browserVibration } from '../platform/browser/vibration';
 import { BrowserPhotoLibrary } from '../platform/browser/photo-library';
 import { BrowserNativeSignIn } from '../platform/browser/native-sign-in';
 import { BrowserNativeHttp } from '../platform/browser/native-http';
+import { BrowserScreenCapture } from '../platform/browser/screen-capture';
+import { BrowserSocialSharing } from '../platform/browser/sharing';
+import { BrowserMessageBox } from '../platform/browser/message-box';
 import { unavailableSignIn } from '../platform/native-sign-in';
 import { trayNoticeOf, askPhoneStatePermission, identityReason } from './platform-dialogs';
 import { NoticeTray } from '../providers/ui/notice-tray';
@@ -159,6 +165,9 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     { provide: VIBRATION, useFactory: () => browserVibration(window.navigator, inject(APP_LOG)) },
     { provide: PHOTO_LIBRARY, useFactory: () => new BrowserPhotoLibrary(document) },
     { provide: NATIVE_HTTP, useFactory: () => new BrowserNativeHttp() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new BrowserScreenCapture(window) },
+    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(window.navigator, document) },
+    { provide: MESSAGE_BOX, useFactory: () => new BrowserMessageBox(window) },
     { provide: PAGE_LOADER_TABLE, useValue: PAGE_LOADERS },
     { provide: PAGE_OPENING, useExisting: PageOpener },
     { provide: STACK_OPENING, useExisting: PageOpener },

@@ -17,8 +17,9 @@ describe('the settings file', () => {
     expect(config.emulators?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(databaseNamespace(config)).toBe('demo-quirp-default-rtdb');
     expect(config.cloudProjectConfig.messagingSenderId).toBe(config.pushSenderNumber);
-    // The top-up token is a server-side secret and has no place in the app's settings.
-    expect(localText).not.toMatch(/token/i);
+    // The top-up service is the server's business: its token, address and accounts have no
+    // place in the app's settings.
+    expect(localText).not.toMatch(/token|topUp|relay/i);
   });
 
   it.each<[string, (c: Loose) => void, RegExp]>([
@@ -26,8 +27,7 @@ describe('the settings file', () => {
     ['a database address that is no address', (c) => (c.cloudProjectConfig.databaseURL = 'demo'), /cloudProjectConfig\.databaseURL/],
     ['no cloud project', (c) => delete c.cloudProjectConfig, /cloudProjectConfig must be an object/],
     ['a sender number of the wrong length', (c) => (c.pushSenderNumber = '123'), /pushSenderNumber/],
-    ['a missing top-up pair', (c) => delete c.topUp.exchange, /topUp\.exchange/],
-    ['an organisation id that is text', (c) => (c.topUp.win.topUpOrganizationId = '1000'), /topUp\.win/],
+    ['a functions region that is no region', (c) => (c.functionsRegion = 'https://x'), /functionsRegion/],
     ['a twitter handle without its at sign', (c) => (c.twitterHandle = 'demo'), /twitterHandle/],
     ['a facebook page path without its slash', (c) => (c.facebookPagePath = 'Demo'), /facebookPagePath/],
     ['an emulator address that is no address', (c) => (c.emulators = { url: 9000 }), /emulators\.url/],
@@ -61,7 +61,7 @@ describe('the settings file', () => {
   it('served for an emulator on another port, every local address follows it', () => {
     const moved = JSON.parse(retargetConfig(localText, 'http://127.0.0.1:9555')) as Loose;
     expect(moved.emulators.url).toBe('http://127.0.0.1:9555');
-    expect(moved.relayBaseUrl).toBe('http://127.0.0.1:9555/functions');
+    expect(moved.newsBaseUrl).toBe('http://127.0.0.1:9555/outside/news');
     expect(moved.cloudProjectConfig.databaseURL).toBe('https://demo-quirp-default-rtdb.firebaseio.com');
     expect(moved.ratingStoreLinks.android).toBe('market://details?id=verse.quirp');
   });

@@ -11,11 +11,6 @@ export interface CloudProjectConfig {
   messagingSenderId: string;
 }
 
-/** One claim form's account at the top-up service. Its API token stays on the server side. */
-export interface TopUpAccount {
-  topUpOrganizationId: number;
-}
-
 export interface EmulatorAddresses {
   /** Base address of the local emulators, e.g. http://127.0.0.1:9000; all services share it. */
   url: string;
@@ -36,10 +31,11 @@ export interface AppConfig {
   adminEmail: string;
   contactEmail: string;
   adUnitIds: Record<string, string>;
-  topUpBaseUrl: string;
-  /** The win claim form's pair, and the pair the survey and shop claim forms share. */
-  topUp: { win: TopUpAccount; exchange: TopUpAccount };
-  relayBaseUrl: string;
+  /**
+   * The region of the server-side functions (the airtime top-up). The top-up service's address,
+   * tokens and organisation ids are the functions' own settings and never reach the app.
+   */
+  functionsRegion: string;
   newsBaseUrl: string;
   horoscopeBaseUrl: string;
   webSiteUrl: string;
@@ -92,7 +88,6 @@ const anyAddress: Check = (v) => {
     return 'must be an address';
   }
 };
-const wholeNumber: Check = (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? null : 'must be a whole number');
 const digits12: Check = (v) => (typeof v === 'string' && /^\d{12}$/.test(v) ? null : 'must be 12 decimal digits');
 const email: Check = (v) => (typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v) ? null : 'must be an e-mail address');
 const uuidOrDemo: Check = (v) => text(v);
@@ -113,8 +108,7 @@ const TOP: Record<string, Check> = {
   adminEmail: email,
   contactEmail: email,
   adUnitIds: textMap,
-  topUpBaseUrl: address,
-  relayBaseUrl: address,
+  functionsRegion: (v) => (typeof v === 'string' && /^[a-z]+-[a-z]+\d+$/.test(v) ? null : 'must be a region like asia-southeast1'),
   newsBaseUrl: address,
   horoscopeBaseUrl: address,
   webSiteUrl: address,
@@ -157,12 +151,6 @@ export function parseAppConfig(raw: unknown): AppConfig {
       const p = check(cloud[key]);
       if (p) problems.push(`cloudProjectConfig.${key} ${p}`);
     }
-  const topUp = raw['topUp'];
-  for (const pair of ['win', 'exchange'] as const) {
-    const acc = isRecord(topUp) ? topUp[pair] : undefined;
-    const p = isRecord(acc) ? wholeNumber(acc['topUpOrganizationId']) : 'must be an object';
-    if (p) problems.push(`topUp.${pair}.topUpOrganizationId ${p}`);
-  }
   const rating = raw['ratingStoreLinks'];
   if (!isRecord(rating) || text(rating['ios']) || text(rating['android'])) problems.push('ratingStoreLinks must have ios and android texts');
   const sample = raw['starterSampleAccount'];

@@ -94,7 +94,7 @@ export const TutorialPageName = 'page-tutorial' satisfies PageName;
 /**
  * Names that a record or an opened notification may open (a banner, a promotion record,
  * a notice's `product_id`): pages with no precondition and no payout. Claim forms, the
- * picture upload and the share pages open only from their own screens.
+ * picture upload and the comment share page open only from their own screens.
  */
 export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   ...DAILY_PAGES,
@@ -113,4 +113,8 @@ export const DATA_OPENABLE_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   Tab2Root,
   Tab3Root,
   Tab4Root,
+  // The older profile form uploads a picture and writes no record; the post-only share pays
+  // only after a completed share, wherever it was opened from.
+  'ProfilePage',
+  'QrpShareMainPage',
 ]);

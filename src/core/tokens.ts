@@ -19,6 +19,9 @@ import type { NativeSignIn } from '../platform/native-sign-in';
 import type { NativeHttp } from '../platform/native-http';
 import type { PageHandle, PageOpening, StackOpening } from './page-opening';
 import type { Camera } from '../platform/camera';
+import type { ScreenCapture } from '../platform/screen-capture';
+import type { SocialSharing } from '../platform/sharing';
+import type { MessageBox } from '../platform/message-box';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 export const APP_LOG = new InjectionToken<AppLog>('AppLog');
@@ -48,3 +51,9 @@ export const PAGE_HANDLE = new InjectionToken<PageHandle>('PageHandle');
 export const STACK_OPENING = new InjectionToken<StackOpening>('StackOpening');
 /** The device's camera; the web build provides none, and screens fall back to a file chooser. */
 export const CAMERA = new InjectionToken<Camera>('Camera');
+/** Pictures of the shown screen. */
+export const SCREEN_CAPTURE = new InjectionToken<ScreenCapture>('ScreenCapture');
+/** Sharing a picture and a message to social networks. */
+export const SOCIAL_SHARING = new InjectionToken<SocialSharing>('SocialSharing');
+/** The platform's plain blocking message box. */
+export const MESSAGE_BOX = new InjectionToken<MessageBox>('MessageBox');

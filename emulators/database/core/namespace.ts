@@ -6,11 +6,12 @@
  * each of them is answered with the failure. Replies that are not writes queue behind pending
  * writes, so each connection sees one order.
  */
-import { dict, dictFrom, own, type JsonValue } from '../../shared/json.js';
+import { dictFrom, own, type JsonValue } from '../../shared/json.js';
 import type { Logger } from '../../shared/log.js';
 import { describeError } from '../../shared/log.js';
 import type { DatabaseRulesEvaluator, RulesAuth, TreeReader } from '../../rules/api.js';
 import type { AuthContext, LogRecord, NamespaceStorage, Path } from '../api.js';
+import { EncodedMessage, encodedPush } from './encoded.js';
 import { nodeHash } from './hash.js';
 import { PathTrie } from './trie.js';
 import {
@@ -112,7 +113,7 @@ export function listenKey(path: Path, tag: number | null): string {
   return `${pathString(path)}#${tag ?? ''}`;
 }
 
-const dataMessage = (b: object) => ({ t: 'd', d: { a: 'd', b } });
+const same = (v: JsonValue) => v;
 
 function rulesAuthOf(auth: AuthContext): RulesAuth {
   return auth && !auth.admin ? { uid: auth.uid, token: auth.token } : null;
@@ -136,6 +137,7 @@ export class Namespace {
   private readonly indexTrie = new PathTrie<IndexSet>();
   private readonly queue: Segment[] = [];
   private flushing = false;
+  private compacting = false;
   private readonly reader: TreeReader = { get: (p) => getAt(this.root, p) };
 
   private constructor(
@@ -293,13 +295,12 @@ export class Namespace {
     let data: JsonValue;
     if (windowed) {
       listener.window = this.windowKeys(path, windowed, node);
-      data = windowNode(node, listener.window, clone);
-    } else data = clone(node);
+      data = windowNode(node, listener.window, same);
+    } else data = node;
     sub.listens.set(key, listener);
     this.listeners.add(path, listener);
-    const push = dataMessage(
-      tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag },
-    );
+    // Serialised now: the data as it is at the listen, whatever writes are applied before it goes out.
+    const push = encodedPush('d', path, JSON.stringify(data), tag);
     const warn = windowed !== null && this.unindexed(path, windowed);
     this.later(() => {
       sub.send(push);
@@ -512,30 +513,39 @@ export class Namespace {
       if (list) list.push(l);
       else bySub.set(l.sub, [l]);
     }
-    const copies = new Map<string, JsonValue>();
-    const valueAt = (p: Path) => {
+    // Each distinct push is serialised once, from the tree as it is now, and the same message
+    // goes to every connection that gets it.
+    const texts = new Map<string, string>();
+    const textAt = (p: Path) => {
       const at = pathString(p);
-      let v = copies.get(at);
-      if (v === undefined) copies.set(at, (v = clone(getAt(this.root, p))));
+      let v = texts.get(at);
+      if (v === undefined) texts.set(at, (v = JSON.stringify(getAt(this.root, p))));
       return v;
+    };
+    const encoded = new Map<string, EncodedMessage>();
+    const message = (p: Path, tag: number | null) => {
+      const key = `${pathString(p)}#${tag ?? ''}`;
+      let m = encoded.get(key);
+      if (!m) encoded.set(key, (m = encodedPush('d', p, textAt(p), tag)));
+      return m;
+    };
+    let merge: EncodedMessage | undefined;
+    const mergeMessage = (base: Path) => {
+      if (!merge) {
+        const parts = changed.map((c) => `${JSON.stringify(c.slice(base.length).join('/'))}:${textAt(c)}`);
+        merge = encodedPush('m', base, `{${parts.join(',')}}`, null);
+      }
+      return merge;
     };
     const out: Array<[Subscriber, object]> = [];
     for (const [sub, listeners] of bySub) {
       const plain = listeners.filter((l) => !l.query);
-      const emit = (p: Path, tag: number | null) =>
-        out.push([
-          sub,
-          dataMessage(
-            tag === null ? { p: pathString(p), d: valueAt(p) } : { p: pathString(p), d: valueAt(p), t: tag },
-          ),
-        ]);
+      const emit = (p: Path, tag: number | null) => out.push([sub, message(p, tag)]);
       // Listens without a window: one copy of each change per connection and tag.
       for (const tag of new Set(plain.map((l) => l.tag))) {
         const mine = plain.filter((l) => l.tag === tag);
         if (mergeBase && tag === null && mine.some((l) => isPrefix(l.path, mergeBase))) {
-          const d = dict();
-          for (const c of changed) d[c.slice(mergeBase.length).join('/')] = valueAt(c);
-          out.push([sub, { t: 'd', d: { a: 'm', b: { p: pathString(mergeBase), d } } }]);
+          out.push([sub, mergeMessage(mergeBase)]);
           continue;
         }
         // A change at or below a listen goes out as it is; a listen below a change gets its
@@ -580,7 +590,7 @@ export class Namespace {
         return;
       }
     }
-    out.push([l.sub, dataMessage({ p: pathString(l.path), d: windowNode(node, keys, clone), t: l.tag })]);
+    out.push([l.sub, encodedPush('d', l.path, JSON.stringify(windowNode(node, keys, same)), l.tag)]);
   }
 
   // ---- durability --------------------------------------------------------------------
@@ -606,6 +616,8 @@ export class Namespace {
       // on top of it and are not stored either. All of them leave memory before anyone hears.
       const done = stored ? [this.queue.shift()!] : this.queue.splice(0);
       const corrections = stored ? [] : this.corrections(this.rollBack(done));
+      // The writes that gathered meanwhile go to the disk now, while these are answered.
+      this.pump();
       for (const action of done.flatMap((s) => s.actions)) {
         try {
           action(stored);
@@ -614,8 +626,24 @@ export class Namespace {
         }
       }
       for (const [sub, message] of corrections) sub.send(message);
-      this.pump();
+      this.compactIfDue();
     });
+  }
+
+  /**
+   * Compaction writes the whole tree, so it runs after the replies, never before one, and only
+   * while no write is pending, so that the snapshot holds exactly what is stored. Under a
+   * load that never pauses it runs anyway once the log is far past due.
+   */
+  private compactIfDue(): void {
+    const pending = this.storage.pendingRecords;
+    if (this.compacting || pending < COMPACT_EVERY || (this.queue.length > 0 && pending < COMPACT_EVERY * 4))
+      return;
+    this.compacting = true;
+    this.storage
+      .compact(this.root)
+      .catch((e) => this.log.error(`namespace ${this.name}: compaction failed: ${describeError(e)}`))
+      .finally(() => (this.compacting = false));
   }
 
   /**
@@ -647,13 +675,6 @@ export class Namespace {
       } catch (e2) {
         this.log.error(`namespace ${this.name}: the snapshot failed too: ${describeError(e2)}`);
         return false;
-      }
-    }
-    if (this.storage.pendingRecords >= COMPACT_EVERY) {
-      try {
-        await this.storage.compact(this.root);
-      } catch (e) {
-        this.log.error(`namespace ${this.name}: compaction failed: ${describeError(e)}`);
       }
     }
     return true;

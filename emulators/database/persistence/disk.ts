@@ -15,7 +15,7 @@
  * the reset leaves records that the new snapshot already holds; they carry resolved
  * values, so replaying them over it gives the same tree.
  */
-import { constants } from 'node:fs';
+import { constants, writeSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { join } from 'node:path';
@@ -180,16 +180,11 @@ class DiskNamespace implements NamespaceStorage {
   private async flush(batch: Batch): Promise<void> {
     const data = Buffer.from(batch.lines.join(''), 'utf8');
     try {
+      // The bytes go into the file at once (a copy into the page cache, no thread hop); only
+      // the flush to the disk waits in the thread pool, while the next batch gathers.
       let written = 0;
-      while (written < data.length) {
-        const { bytesWritten } = await this.log!.write(
-          data,
-          written,
-          data.length - written,
-          this.logSize + written,
-        );
-        written += bytesWritten;
-      }
+      while (written < data.length)
+        written += writeSync(this.log!.fd, data, written, data.length - written, this.logSize + written);
       await this.log!.datasync();
     } catch (e) {
       // Cut off whatever part of the batch reached the file, so the log stays whole.

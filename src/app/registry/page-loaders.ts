@@ -7,6 +7,14 @@ function notBuilt(name: PageName): PageLoader {
   return () => import('../../pages/not-built/not-built.page').then((m) => ({ component: m.NotBuiltPage, inputs: { pageName: name } }));
 }
 
+/** The three airtime claim forms are one screen in three configurations. */
+function claimForm(name: 'QrpWinLoadPage' | 'QrpSurveyLoadPage' | 'QrpShopLoadPage'): Partial<Record<PageName, PageLoader>> {
+  return {
+    [name]: () =>
+      import('../../pages/qrp-win-load/qrp-win-load.page').then((m): LoadedPage => ({ component: m.QrpWinLoadPage, inputs: { entryPage: name } })),
+  };
+}
+
 const built: Partial<Record<PageName, PageLoader>> = {
   TabsPage: () => import('../../pages/tabs/tabs.page').then((m): LoadedPage => ({ component: m.TabsPage })),
   'page-tutorial': () => import('../../pages/tutorial/tutorial.page').then((m): LoadedPage => ({ component: m.TutorialPage })),
@@ -44,6 +52,14 @@ const built: Partial<Record<PageName, PageLoader>> = {
   ViewUserFollowersPage: () => import('../../pages/view-user-followers/view-user-followers.page').then((m): LoadedPage => ({ component: m.ViewUserFollowersPage })),
   ViewUserPostsPage: () => import('../../pages/view-user-posts/view-user-posts.page').then((m): LoadedPage => ({ component: m.ViewUserPostsPage })),
   SearchPage: () => import('../../pages/search/search.page').then((m): LoadedPage => ({ component: m.SearchPage })),
+  NotificationsPage: () => import('../../pages/notifications/notifications.page').then((m): LoadedPage => ({ component: m.NotificationsPage })),
+  EditProfilePage: () => import('../../pages/edit-profile/edit-profile.page').then((m): LoadedPage => ({ component: m.EditProfilePage })),
+  EditSignatureQuirpPage: () =>
+    import('../../pages/edit-signature-quirp/edit-signature-quirp.page').then((m): LoadedPage => ({ component: m.EditSignatureQuirpPage })),
+  QrpSharePage: () => import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpSharePage' } })),
+  QrpShareMainPage: () =>
+    import('../../pages/qrp-share/qrp-share.page').then((m): LoadedPage => ({ component: m.QrpSharePage, inputs: { pageName: 'QrpShareMainPage' } })),
+  ProfilePage: () => import('../../pages/profile/profile.page').then((m): LoadedPage => ({ component: m.ProfilePage })),
   ...DAILY_PAGE_LOADERS,
   WelcomePage: () => import('../../pages/welcome/welcome.page').then((m): LoadedPage => ({ component: m.WelcomePage })),
   LoginPage: () => import('../../pages/login/login.page').then((m): LoadedPage => ({ component: m.LoginPage })),
@@ -64,6 +80,9 @@ const built: Partial<Record<PageName, PageLoader>> = {
   QrpShopPage: () => import('../../pages/qrp-shop/qrp-shop.page').then((m): LoadedPage => ({ component: m.QrpShopPage })),
   QrpRewardsPage: () => import('../../pages/qrp-rewards/qrp-rewards.page').then((m): LoadedPage => ({ component: m.QrpRewardsPage })),
   SpinAndWinPage: () => import('../../pages/spin-and-win/spin-and-win.page').then((m): LoadedPage => ({ component: m.SpinAndWinPage })),
+  ...claimForm('QrpWinLoadPage'),
+  ...claimForm('QrpSurveyLoadPage'),
+  ...claimForm('QrpShopLoadPage'),
 };
 
 /** Every registered page's loader; each screen replaces its placeholder when it lands. */

@@ -107,6 +107,8 @@ describe('pages that data may open', () => {
     'QrpMainPage',
     'QrpLibPage',
     'CaptionThisPage',
+    'ProfilePage',
+    'QrpShareMainPage',
   ])('%s may be opened from a record or a notice', (name) => {
     expect(registry.openableFromData(name)).toBe(true);
   });
@@ -119,7 +121,6 @@ describe('pages that data may open', () => {
     'QrpRewardsPage',
     'AddQrpPixPage',
     'QrpSharePage',
-    'QrpShareMainPage',
     // screens that need parameters or a signed-in player
     'EditSignatureQuirpPage',
     'EditProfilePage',

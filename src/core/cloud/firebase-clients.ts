@@ -2,9 +2,11 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -37,7 +39,14 @@ export const ACCOUNT_ASIDE_APP = 'account-aside';
 export function createCloudClients(config: AppConfig): CloudHandles {
   const app = initializeApp(config.cloudProjectConfig);
   const db = getDatabase(app);
-  const auth = getAuth(app);
+  // As getAuth, without the popup and redirect sign-in helper the app never uses (it loads a
+  // script from an outside site at start). Node keeps the session in memory.
+  const auth = initializeAuth(
+    app,
+    typeof indexedDB === 'undefined'
+      ? {}
+      : { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] },
+  );
   if (config.emulators) {
     const url = new URL(config.emulators.url);
     connectDatabaseEmulator(db, url.hostname, Number(url.port || 80));

@@ -25,7 +25,7 @@ export const SLIDE_EVERY_MS = 5000;
   styles: `
     .banner-slider { position: relative; overflow: hidden; width: 100%; }
     .banner-track { display: flex; transition: transform 300ms ease; }
-    .banner-slide { flex: 0 0 100%; width: 100%; max-height: 180px; object-fit: cover; cursor: pointer; }
+    .banner-slide { flex: 0 0 100%; width: 100%; height: 180px; object-fit: cover; cursor: pointer; }
     .banner-pager { position: absolute; bottom: 6px; width: 100%; text-align: center; }
     .dot { display: inline-block; width: 8px; height: 8px; margin: 0 3px; border-radius: 50%; background: rgba(255,255,255,.6); }
     .dot.active { background: #fff; }

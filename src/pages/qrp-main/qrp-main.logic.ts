@@ -48,6 +48,8 @@ export class MainFeed implements FeedScreenHooks {
   segment: Segment = 'hot';
   ownIdText = '';
   banners: QrpBanner[] = [];
+  /** False until the first list of banners arrived (their place is kept meanwhile). */
+  bannersKnown = false;
   bellClass = '';
   readonly lists: FeedLists;
   readonly services: FeedServices;
@@ -81,6 +83,7 @@ export class MainFeed implements FeedScreenHooks {
     this.stops.push(
       this.deps.watchBanners((b) => {
         this.banners = b;
+        this.bannersKnown = true;
         this.deps.changed();
       }),
     );

@@ -38,6 +38,14 @@ addIcons({
   chatbubbles,
 });
 
+/**
+ * Post cards drawn in one step (on a slow phone a card's components take about 20 ms to
+ * start). The rest of a list follow in steps of the same size, one every CARD_STEP_MS, so that
+ * no single task draws thirty cards' worth of components and the screen answers meanwhile.
+ */
+export const CARDS_AT_ONCE = 3;
+export const CARD_STEP_MS = 50;
+
 /** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
 @Component({
   selector: 'page-qrp-main',
@@ -77,31 +85,41 @@ addIcons({
         <div class="segment-hot" data-segment="hot">
           @if (view().banners.length > 0) {
             <qrp-banner-slider [banners]="view().banners" (tap)="viewPromo($event)"></qrp-banner-slider>
+          } @else if (!view().bannersKnown) {
+            <!-- The banners' place, kept while they load, so that the posts do not move down. -->
+            <div class="banner-space"></div>
           }
-          @for (post of view().hot; track post.qrppostid) {
+          @for (post of view().hot.slice(0, cardsShown()); track post.qrppostid) {
             <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
           }
           @if (view().noPosts === true) {
             <h3 class="empty ion-text-center">Sad... No quirps found</h3>
           }
-          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-            <ion-infinite-scroll-content loadingText="Loading more [q_rp]s..."></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
+          <!-- Only below all the posts: shown before them, it would be pushed down as they arrive. -->
+          @if (view().hot.length > 0 && cardsShown() >= view().hot.length) {
+            <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+              <ion-infinite-scroll-content
+                loadingText="Loading more [q_rp]s..."
+              ></ion-infinite-scroll-content>
+            </ion-infinite-scroll>
+          }
         </div>
       } @else {
         <div class="segment-new" data-segment="new">
-          @for (post of view().fresh; track post.qrppostid) {
+          @for (post of view().fresh.slice(0, cardsShown()); track post.qrppostid) {
             <ng-container *ngTemplateOutlet="card; context: { $implicit: post }"></ng-container>
           }
           @if (view().fresh.length === 0) {
             <p class="empty ion-text-center">[be the first to post]</p>
           }
-          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
-            <ion-infinite-scroll-content
-              loadingSpinner="dots"
-              loadingText="Loading more [q_rp]s..."
-            ></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
+          @if (view().fresh.length > 0 && cardsShown() >= view().fresh.length) {
+            <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+              <ion-infinite-scroll-content
+                loadingSpinner="dots"
+                loadingText="Loading more [q_rp]s..."
+              ></ion-infinite-scroll-content>
+            </ion-infinite-scroll>
+          }
         </div>
       }
       <ng-template #card let-post>
@@ -153,6 +171,8 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
 
   readonly feed: MainFeed;
   readonly view = signal(this.snapshot(undefined));
+  protected readonly cardsShown = signal(CARDS_AT_ONCE);
+  private cardStep: unknown;
 
   constructor() {
     super();
@@ -200,10 +220,29 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
           screen,
         }),
       logPageView: (page) => this.analytics.logPageView(page),
-      changed: () => this.view.set(this.snapshot(this.feed)),
+      changed: () => {
+        this.view.set(this.snapshot(this.feed));
+        this.showMoreCards();
+      },
       firstOfRun: () => run.claim(),
     });
     this.feed.build();
+  }
+
+  override ngOnDestroy(): void {
+    if (this.cardStep !== undefined) this.clock.clearTimeout(this.cardStep);
+    super.ngOnDestroy();
+  }
+
+  /** Draws the next step of cards later while a list holds more than are drawn. */
+  private showMoreCards(): void {
+    const { hot, fresh } = this.view();
+    if (this.cardStep !== undefined || this.cardsShown() >= Math.max(hot.length, fresh.length)) return;
+    this.cardStep = this.clock.setTimeout(() => {
+      this.cardStep = undefined;
+      this.cardsShown.update((n) => n + CARDS_AT_ONCE);
+      this.showMoreCards();
+    }, CARD_STEP_MS);
   }
 
   viewFAQ(): void {
@@ -223,6 +262,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
       segment: feed?.segment ?? 'hot',
       bellClass: feed?.bellClass ?? '',
       banners: feed?.banners ?? [],
+      bannersKnown: feed?.bannersKnown ?? false,
       hot: (feed?.lists.hot ?? []) as QrpPost[],
       fresh: (feed?.lists.fresh ?? []) as QrpPost[],
       noPosts: feed?.lists.noPosts,

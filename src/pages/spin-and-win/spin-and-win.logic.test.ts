@@ -239,6 +239,7 @@ describe('karma for videos', () => {
       'Please wait preparing QuirpVerse Energy...',
       'Please wait preparing Karma Points...',
     ]);
-    expect(await player.store.get('localQrpKarmaPoints')).toBe(90);
+    // The store takes the credit after the profile's transaction has committed.
+    await until(async () => (await player.store.get('localQrpKarmaPoints')) === 90, 'the stored karma');
   });
 });

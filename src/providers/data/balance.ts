@@ -117,7 +117,12 @@ export type BalanceDecision<R extends string> =
       rank?: number;
       /** The profile's `lastLogin` takes the server's time. */
       stampLogin?: boolean;
+      /** Text fields of the player's own that the profile takes in the same step (name, signature...). */
+      fields?: Readonly<Partial<Record<ProfileText, string>>>;
     };
+
+/** The profile's text fields that a player changes on their own profile. */
+export type ProfileText = 'displayName' | 'photoURL' | 'qrpLang' | 'permaQrp' | 'phoneNumber';
 
 export interface GatedChange<R extends string> extends BalanceEffects {
   uid: string;
@@ -185,6 +190,7 @@ export async function changeBalances<R extends string>(
           next[counter] = Math.max(0, (profile[counter] ?? 0) + step);
         if (decision.rank !== undefined) next['rank'] = decision.rank;
         if (decision.stampLogin) next['lastLogin'] = serverTimestamp();
+        for (const [field, text] of Object.entries(decision.fields ?? {})) next[field] = text;
         return next;
       },
       { applyLocally: false },

@@ -17,7 +17,8 @@ import {
   type Database,
 } from 'firebase/database';
 import type { LocalStore } from '../../core/local-store.js';
-import { DIALOG_STYLE, type PageOpening } from '../../core/page-opening.js';
+import type { PageOpening } from '../../core/page-opening.js';
+import { openClaimForm } from '../airtime/claim-forms.js';
 import { DisposableMailCheck } from '../account/disposable-mail.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { changeBalances, type GatedChangeResult } from '../data/balance.js';
@@ -185,26 +186,9 @@ export function shopMailCheck(providers: readonly string[]): DisposableMailCheck
   return new DisposableMailCheck(providers, SHOP_MAIL_ENDINGS);
 }
 
-/** The parameter through which the claim form reports that it recorded a claim. */
-export const CLAIM_RECORDED_PARAM = 'claimRecorded';
+export { CLAIM_RECORDED_PARAM } from '../airtime/claim-forms.js';
 
-/**
- * Opens the shop's airtime claim form as a dialog and resolves once it has closed, with
- * whether it recorded a claim: reported through its callback parameter or handed back as
- * true. A form that does not open, or closes without either, recorded none.
- */
-export async function openShopClaimForm(
-  pages: Pick<PageOpening, 'open'>,
-  qrpShopLoad: unknown,
-): Promise<boolean> {
-  let recorded = false;
-  const opened = await pages.open(
-    'QrpShopLoadPage',
-    { qrpShopLoad, [CLAIM_RECORDED_PARAM]: () => void (recorded = true) },
-    { cssClass: DIALOG_STYLE },
-  );
-  if (!opened) return false;
-  await opened.closed.catch(() => undefined);
-  const handedBack = await (opened.handedBack ?? Promise.resolve(undefined)).catch(() => undefined);
-  return recorded || handedBack === true;
+/** Opens the shop's airtime claim form; true when it recorded a claim (see `openClaimForm`). */
+export function openShopClaimForm(pages: Pick<PageOpening, 'open'>, qrpShopLoad: unknown): Promise<boolean> {
+  return openClaimForm(pages, 'QrpShopLoadPage', { qrpShopLoad });
 }
