@@ -30,7 +30,11 @@ export class IonicUi {
         message: spec.message,
         cssClass: spec.cssClass,
         backdropDismiss: !spec.keepOnOutsideTap,
-        inputs: spec.inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: 'text' as const })),
+        inputs: spec.inputs?.map((i) => ({
+          name: i.name,
+          placeholder: i.placeholder,
+          type: 'text' as const,
+        })),
         buttons: spec.buttons.map((b) => ({
           text: b.text,
           role: b.role,
@@ -46,7 +50,9 @@ export class IonicUi {
       const closed = dismissed.then(({ role }) => role);
       await alert.present();
       if (!spec.inputs) return { closed };
-      const values = dismissed.then(({ data }) => inputTexts(spec.inputs!, (data as { values?: unknown })?.values));
+      const values = dismissed.then(({ data }) =>
+        inputTexts(spec.inputs!, (data as { values?: unknown })?.values),
+      );
       return { closed, values };
     },
     toast: async (spec) => {
