@@ -52,11 +52,16 @@ console.log(
 );
 
 // The Storage SDK (known by its service address) must stay in a lazy chunk of its own.
-const storageChunks = readdirSync(buildDir).filter((f) => f.endsWith('.js') && readFileSync(join(buildDir, f), 'utf8').includes('firebasestorage.googleapis.com'));
+const storageChunks = readdirSync(buildDir).filter(
+  (f) =>
+    f.endsWith('.js') && readFileSync(join(buildDir, f), 'utf8').includes('firebasestorage.googleapis.com'),
+);
 const storageInitial = storageChunks.filter((f) => seen.has(f));
 console.log(
   `Storage SDK: in ${storageChunks.length ? storageChunks.map((f) => `${f} (${kB(gz(readFileSync(join(buildDir, f))))} gzip)`).join(', ') : 'no chunk'}; ` +
-    (storageInitial.length ? `IN THE INITIAL JAVASCRIPT: ${storageInitial.join(', ')}` : 'not in the initial JavaScript'),
+    (storageInitial.length
+      ? `IN THE INITIAL JAVASCRIPT: ${storageInitial.join(', ')}`
+      : 'not in the initial JavaScript'),
 );
 
 const emulators = await startEmulators();

@@ -87,7 +87,9 @@ describe('account', () => {
     await expect.poll(() => counter(page, 'energy').innerText()).toBe('15');
     await expect.poll(() => counter(page, 'karma').innerText()).toBe('1110');
     // The card follows the profile; the store takes the value after the monitor records.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy'))).toBe('15');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('quirp:localQrpVerseEnergy')))
+      .toBe('15');
 
     // Claimed for today: the next start only stamps the day.
     const stamped = (await admin('GET', `profile/${uid}/lastLogin`)) as number;

@@ -4,7 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { createLogger, describeError } from './shared/log.js';
-import { sendJson, type EmulatorService, type EmulatorSettings, type ServiceContext, type ServiceFactory } from './http.js';
+import {
+  sendJson,
+  type EmulatorService,
+  type EmulatorSettings,
+  type ServiceContext,
+  type ServiceFactory,
+} from './http.js';
 
 export interface EmulatorServerOptions {
   port: number;

@@ -70,17 +70,15 @@ const PICTURES: Picture[] = [
       ['#caffbf', '#9bf6ff', '#c68642', '#6f4e37', '#8338ec'],
       ['#fdffb6', '#ffd6a5', '#8d5524', '#000000', '#06d6a0'],
     ] as const
-  ).map(
-    ([from, to, skin, hair, dress], i): Picture => ({
-      file: `daily/gotd-${i + 1}.jpg`,
-      w: 480,
-      h: 600,
-      from,
-      to,
-      glyph: '',
-      figure: { skin, hair, dress },
-    }),
-  ),
+  ).map(([from, to, skin, hair, dress], i): Picture => ({
+    file: `daily/gotd-${i + 1}.jpg`,
+    w: 480,
+    h: 600,
+    from,
+    to,
+    glyph: '',
+    figure: { skin, hair, dress },
+  })),
 ];
 
 /** Runs in the page: draws one picture and gives its JPEG as a data URL. */

@@ -33,7 +33,8 @@ function canvas(width, height) {
       }
     },
     rect(x0, y0, w, h, color) {
-      for (let y = Math.round(y0); y < y0 + h; y++) for (let x = Math.round(x0); x < x0 + w; x++) blend(x, y, color);
+      for (let y = Math.round(y0); y < y0 + h; y++)
+        for (let x = Math.round(x0); x < x0 + w; x++) blend(x, y, color);
     },
     /** A filled circle with a soft one-pixel edge. */
     circle(cx, cy, r, color) {
@@ -145,7 +146,12 @@ function splash() {
   for (const [x, y, r] of bubbles)
     for (const dx of [-640, 0, 640]) {
       c.circle(x + dx, y, r, [255, 255, 255, 46]);
-      c.triangle([x + dx - r * 0.4, y + r * 0.7], [x + dx - r * 0.9, y + r * 1.3], [x + dx, y + r * 0.9], [255, 255, 255, 46]);
+      c.triangle(
+        [x + dx - r * 0.4, y + r * 0.7],
+        [x + dx - r * 0.9, y + r * 1.3],
+        [x + dx, y + r * 0.9],
+        [255, 255, 255, 46],
+      );
     }
   return c;
 }
@@ -168,7 +174,8 @@ function seaside() {
   c.gradient([255, 190, 120], [255, 120, 130], 0, 200);
   c.circle(420, 170, 46, [255, 240, 190, 255]);
   c.gradient([60, 130, 190], [20, 60, 120], 200, 320);
-  for (let y = 214; y < 320; y += 22) for (let x = (y / 22) % 2 ? 0 : 30; x < 600; x += 60) c.rect(x, y, 34, 3, [255, 255, 255, 90]);
+  for (let y = 214; y < 320; y += 22)
+    for (let x = (y / 22) % 2 ? 0 : 30; x < 600; x += 60) c.rect(x, y, 34, 3, [255, 255, 255, 90]);
   return c;
 }
 function hills() {

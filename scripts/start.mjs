@@ -36,7 +36,17 @@ writeFileSync(lockFile, String(process.pid));
 process.on('exit', () => rmSync(lockFile, { force: true }));
 const emulators = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'emulators/cli.ts'), '--port', emulatorPort, '--data', dataDir, '--seed', seed],
+  [
+    '--import',
+    'tsx',
+    join(root, 'emulators/cli.ts'),
+    '--port',
+    emulatorPort,
+    '--data',
+    dataDir,
+    '--seed',
+    seed,
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
@@ -73,12 +83,16 @@ const { startStaticServer } = await import('../src/server/static-server.ts');
 try {
   server = await startStaticServer({ root: buildDir, port: appPort, emulatorUrl });
 } catch (e) {
-  console.error(`The app could not be served on port ${appPort}: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(
+    `The app could not be served on port ${appPort}: ${e instanceof Error ? e.message : String(e)}`,
+  );
   await stop(1);
   process.exit(1);
 }
 console.log('');
-console.log(firstRun ? `Demo data: new folder ${dataDir}, seeded from demo/seed.json` : `Demo data: ${dataDir}`);
+console.log(
+  firstRun ? `Demo data: new folder ${dataDir}, seeded from demo/seed.json` : `Demo data: ${dataDir}`,
+);
 console.log(`Emulators: ${emulatorUrl}`);
 console.log(`Open the app: ${server.url}/`);
 console.log('Stop with Ctrl-C; "npm run demo:reset" starts the demo data afresh.');

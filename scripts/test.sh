@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Every test of the project: type checks, Node tests against the emulators, browser tests.
+# Every test of the project: type checks, formatting, lint and layers, Node tests against the emulators, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/ensure-chromium.mjs
 npx tsc -p tsconfig.json --noEmit
 npx tsc -p tsconfig.app-tests.json --noEmit
+npx prettier --check .
 npx eslint .
 npx tsx scripts/check-import-cycles.ts src
 npx vitest run

@@ -530,7 +530,12 @@ const cases: Record<string, Case[]> = {
       set('qrpvwlpostcomments/right/qrpVwlPostCommentWinner', true),
       false,
     ],
-    ['winner flag on a wrong answer', alice, set('qrpvwlpostcomments/wrong/qrpVwlPostCommentWinner', true), false],
+    [
+      'winner flag on a wrong answer',
+      alice,
+      set('qrpvwlpostcomments/wrong/qrpVwlPostCommentWinner', true),
+      false,
+    ],
     [
       'winner flag on an answer to a puzzle without a correct answer',
       alice,

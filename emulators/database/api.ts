@@ -42,9 +42,7 @@ export interface PersistenceBackend {
 
 /** The identity of a connection or REST call, as the rules see it. */
 export type AuthContext =
-  | null
-  | { admin: true }
-  | { admin?: false; uid: string; token: Record<string, unknown> };
+  null | { admin: true } | { admin?: false; uid: string; token: Record<string, unknown> };
 
 /** The transport's side of one client connection. */
 export interface ConnectionSink {
@@ -92,12 +90,12 @@ export interface DatabaseCore {
    * status: `permission_denied`, `invalid_path`, `invalid_data`, `too_big`, `datastale` or
    * `write_failed`.
    */
-  read(ns: string, path: Path, auth: AuthContext): Promise<{ ok: true; value: JsonValue } | { ok: false; error: string }>;
-  write(
+  read(
     ns: string,
-    op: LogRecord,
+    path: Path,
     auth: AuthContext,
-  ): Promise<{ ok: true } | { ok: false; error: string }>;
+  ): Promise<{ ok: true; value: JsonValue } | { ok: false; error: string }>;
+  write(ns: string, op: LogRecord, auth: AuthContext): Promise<{ ok: true } | { ok: false; error: string }>;
   /**
    * Before a write's data is read: false when the rules refuse every write at the path (with
    * `below`, also every write under it, as a multi-path update makes) whatever its data.

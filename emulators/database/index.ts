@@ -31,7 +31,8 @@ export function createDatabaseServices(ctx: ServiceContext): EmulatorService[] {
   let defaultRules: DatabaseRulesEvaluator | null = null;
   if (file) {
     // A rules file that is not there is a mistake, never a wish for open rules ("" is that).
-    if (!existsSync(file)) throw new Error(`database rules file ${file} not found (--rules "" gives open rules)`);
+    if (!existsSync(file))
+      throw new Error(`database rules file ${file} not found (--rules "" gives open rules)`);
     try {
       defaultRules = compileDatabaseRules(readFileSync(file, 'utf8'), vars);
     } catch (e) {

@@ -46,7 +46,10 @@ describe('seed file', () => {
     const ns = uniqueNamespace('db-seed');
     writeFileSync(
       seedFile,
-      JSON.stringify({ database: { [ns]: { greeting: { text: 'hello' }, scores: { $today: { ana: 3 } } } }, auth: {} }),
+      JSON.stringify({
+        database: { [ns]: { greeting: { text: 'hello' }, scores: { $today: { ana: 3 } } } },
+        auth: {},
+      }),
     );
     let proc = await startEmulators({ args: ['--rules', '', '--seed', seedFile] });
     started.push(proc);

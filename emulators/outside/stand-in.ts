@@ -53,7 +53,8 @@ export function createStandIn<Mode extends string>(spec: StandInSpec<Mode>): Emu
     if (path === '/emulator/mode' && req.method === 'PUT') {
       let asked: unknown;
       try {
-        asked = (parseJson((await readBody(req, MAX_BODY)).toString('utf8')) as { mode?: unknown } | null)?.mode;
+        asked = (parseJson((await readBody(req, MAX_BODY)).toString('utf8')) as { mode?: unknown } | null)
+          ?.mode;
       } catch {
         asked = undefined;
       }

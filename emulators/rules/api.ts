@@ -43,7 +43,13 @@ export interface DatabaseRulesEvaluator {
    * `.write` (at the path or an ancestor) and every `.validate` of the new data under the path.
    * `newRoot` is the whole tree as it would be after the write (after every path of a multi-path update).
    */
-  canWrite(path: readonly string[], auth: RulesAuth, oldRoot: TreeReader, newRoot: TreeReader, now: number): boolean;
+  canWrite(
+    path: readonly string[],
+    auth: RulesAuth,
+    oldRoot: TreeReader,
+    newRoot: TreeReader,
+    now: number,
+  ): boolean;
   /**
    * Whether a write at the path could pass `.write` now, before its data is known (a request
    * body not read yet): false only when no `.write` rule on the way to the path can hold

@@ -38,7 +38,9 @@ export function decodeToken(token: string): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
   try {
     const claims: unknown = parseJson(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return claims && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+    return claims && typeof claims === 'object' && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

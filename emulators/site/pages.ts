@@ -140,16 +140,20 @@ const OFFER_WALL_SCRIPT = `(() => {
 })();`;
 
 /** The pages by path, looked up by the path a request names. */
-export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = new Map(Object.entries({
-  '/site/': {
-    type: 'text/html; charset=utf-8',
-    body: page('QuirpVerse', '<h1>QuirpVerse</h1><p>We fill in the [q_rp]s for you.</p><p><a href="/site/privacy/">Privacy</a></p>'),
-  },
-  '/site/survey/index.html': {
-    type: 'text/html; charset=utf-8',
-    body: page(
-      'Survey',
-      `<h1>Quick survey</h1>
+export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = new Map(
+  Object.entries({
+    '/site/': {
+      type: 'text/html; charset=utf-8',
+      body: page(
+        'QuirpVerse',
+        '<h1>QuirpVerse</h1><p>We fill in the [q_rp]s for you.</p><p><a href="/site/privacy/">Privacy</a></p>',
+      ),
+    },
+    '/site/survey/index.html': {
+      type: 'text/html; charset=utf-8',
+      body: page(
+        'Survey',
+        `<h1>Quick survey</h1>
 <p id="player"></p>
 <form id="survey">
   <div class="question">Which game do you play most?<br>
@@ -164,14 +168,14 @@ export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = n
   <button type="submit" id="submit">Submit</button>
 </form>
 <p id="done" class="done" hidden></p>`,
-      SURVEY_SCRIPT,
-    ),
-  },
-  '/site/survey/long.html': {
-    type: 'text/html; charset=utf-8',
-    body: page(
-      'Long survey',
-      `<h1>Long survey</h1>
+        SURVEY_SCRIPT,
+      ),
+    },
+    '/site/survey/long.html': {
+      type: 'text/html; charset=utf-8',
+      body: page(
+        'Long survey',
+        `<h1>Long survey</h1>
 <form id="survey">
   ${question('game', 'Which game do you play most?', ['Phrases', 'Vowels', 'Stories'])}
   ${question('often', 'How often do you play?', ['Every day', 'Every week', 'Now and then'])}
@@ -181,31 +185,53 @@ export const SITE_PAGES: ReadonlyMap<string, { type: string; body: string }> = n
   <button type="submit" id="submit">Submit</button>
 </form>
 <p id="done" class="done" hidden></p>`,
-      LONG_SURVEY_SCRIPT,
+        LONG_SURVEY_SCRIPT,
+      ),
+    },
+    '/site/games/quirpronda/index.html': miniGame(
+      'QuirpRonda',
+      'Bounce the ball',
+      'Keep the ball up: every bounce scores.',
     ),
-  },
-  '/site/games/quirpronda/index.html': miniGame('QuirpRonda', 'Bounce the ball', 'Keep the ball up: every bounce scores.'),
-  '/site/games/wibbetquirp/index.html': miniGame('WibbetQuirp', 'Flap', 'Keep the bird flying: every flap scores.'),
-  '/site/games/quirpodon/index.html': miniGame('Quirpodon', 'Jump', 'Jump over the rocks: every jump scores.'),
-  '/site/offers/index.html': {
-    type: 'text/html; charset=utf-8',
-    body: page(
-      'Partner offers',
-      `<h1>Partner offers</h1>
+    '/site/games/wibbetquirp/index.html': miniGame(
+      'WibbetQuirp',
+      'Flap',
+      'Keep the bird flying: every flap scores.',
+    ),
+    '/site/games/quirpodon/index.html': miniGame(
+      'Quirpodon',
+      'Jump',
+      'Jump over the rocks: every jump scores.',
+    ),
+    '/site/offers/index.html': {
+      type: 'text/html; charset=utf-8',
+      body: page(
+        'Partner offers',
+        `<h1>Partner offers</h1>
 <p id="player"></p>
 <p>Complete a task here; your reward shows under REWARDS in the app once the partner has checked it.</p>
 <button type="button" class="task">Install and open an app: 20 energy</button>
 <button type="button" class="task">Answer a short poll: 5 energy</button>`,
-      OFFER_WALL_SCRIPT,
-    ),
-  },
-  '/site/survey/thanks.html': {
-    type: 'text/html; charset=utf-8',
-    body: page('Thanks', '<h1>Thanks for taking part</h1>'),
-  },
-  '/site/social/': { type: 'text/html; charset=utf-8', body: page('QuirpVerse on social media', '<h1>QuirpVerse page</h1><p>News and promos.</p>') },
-  '/site/messenger/': { type: 'text/html; charset=utf-8', body: page('Message us', '<h1>Message us</h1>') },
-  '/site/store/': { type: 'text/html; charset=utf-8', body: page('QuirpVerse in the store', '<h1>QuirpVerse</h1><p>The newest build.</p>') },
-  '/site/privacy/': { type: 'text/html; charset=utf-8', body: page('Privacy', '<h1>Privacy</h1><p>What the app keeps and why.</p>') },
-  '/site/in-app.js': { type: 'text/javascript; charset=utf-8', body: IN_APP_SCRIPT },
-}));
+        OFFER_WALL_SCRIPT,
+      ),
+    },
+    '/site/survey/thanks.html': {
+      type: 'text/html; charset=utf-8',
+      body: page('Thanks', '<h1>Thanks for taking part</h1>'),
+    },
+    '/site/social/': {
+      type: 'text/html; charset=utf-8',
+      body: page('QuirpVerse on social media', '<h1>QuirpVerse page</h1><p>News and promos.</p>'),
+    },
+    '/site/messenger/': { type: 'text/html; charset=utf-8', body: page('Message us', '<h1>Message us</h1>') },
+    '/site/store/': {
+      type: 'text/html; charset=utf-8',
+      body: page('QuirpVerse in the store', '<h1>QuirpVerse</h1><p>The newest build.</p>'),
+    },
+    '/site/privacy/': {
+      type: 'text/html; charset=utf-8',
+      body: page('Privacy', '<h1>Privacy</h1><p>What the app keeps and why.</p>'),
+    },
+    '/site/in-app.js': { type: 'text/javascript; charset=utf-8', body: IN_APP_SCRIPT },
+  }),
+);

@@ -27,7 +27,9 @@ describe('web site stand-in', () => {
   });
 
   it('never puts the player id into the page it serves', async () => {
-    const body = await (await fetch(url() + '/site/survey/index.html?x=%3Cscript%3Ealert(1)%3C%2Fscript%3E')).text();
+    const body = await (
+      await fetch(url() + '/site/survey/index.html?x=%3Cscript%3Ealert(1)%3C%2Fscript%3E')
+    ).text();
     expect(body).not.toContain('<script>alert(1)</script>');
   });
 });

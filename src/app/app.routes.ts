@@ -24,7 +24,11 @@ export const routes: Routes = [
     path: 'tabs',
     loadComponent: fromRegistry('TabsPage'),
     children: [
-      ...TAB_ROOTS.map((name) => ({ path: segmentOf(name), loadComponent: fromRegistry(name), data: { pageName: name } })),
+      ...TAB_ROOTS.map((name) => ({
+        path: segmentOf(name),
+        loadComponent: fromRegistry(name),
+        data: { pageName: name },
+      })),
       { path: '', pathMatch: 'full' as const, redirectTo: segmentOf(Tab1Root) },
     ],
   },

@@ -24,7 +24,11 @@ describe('the settings file', () => {
 
   it.each<[string, (c: Loose) => void, RegExp]>([
     ['a missing setting', (c) => delete c.adminEmail, /adminEmail/],
-    ['a database address that is no address', (c) => (c.cloudProjectConfig.databaseURL = 'demo'), /cloudProjectConfig\.databaseURL/],
+    [
+      'a database address that is no address',
+      (c) => (c.cloudProjectConfig.databaseURL = 'demo'),
+      /cloudProjectConfig\.databaseURL/,
+    ],
     ['no cloud project', (c) => delete c.cloudProjectConfig, /cloudProjectConfig must be an object/],
     ['a sender number of the wrong length', (c) => (c.pushSenderNumber = '123'), /pushSenderNumber/],
     ['a functions region that is no region', (c) => (c.functionsRegion = 'https://x'), /functionsRegion/],
@@ -32,7 +36,11 @@ describe('the settings file', () => {
     ['a facebook page path without its slash', (c) => (c.facebookPagePath = 'Demo'), /facebookPagePath/],
     ['an emulator address that is no address', (c) => (c.emulators = { url: 9000 }), /emulators\.url/],
     ['ad units that are not texts', (c) => (c.adUnitIds = { banner: 1 }), /adUnitIds/],
-    ['a sample account without its password', (c) => (c.starterSampleAccount = { email: 'a@example.com' }), /starterSampleAccount/],
+    [
+      'a sample account without its password',
+      (c) => (c.starterSampleAccount = { email: 'a@example.com' }),
+      /starterSampleAccount/,
+    ],
   ])('refuses %s, naming it', (_label, spoil, problem) => {
     const c = local();
     spoil(c);
@@ -50,10 +58,18 @@ describe('the settings file', () => {
   });
 
   it.each<[string, () => Promise<Response>, RegExp]>([
-    ['missing', async () => new Response('not found', { status: 404 }), /app-config\.json is not usable:\n- it is missing \(HTTP 404\)/],
+    [
+      'missing',
+      async () => new Response('not found', { status: 404 }),
+      /app-config\.json is not usable:\n- it is missing \(HTTP 404\)/,
+    ],
     ['not JSON', async () => new Response('{ "pushAppId": '), /not valid JSON/],
     ['a list', async () => new Response('[]'), /one JSON object/],
-    ['unreachable', async () => Promise.reject(new TypeError('Failed to fetch')), /could not be fetched \(Failed to fetch\)/],
+    [
+      'unreachable',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      /could not be fetched \(Failed to fetch\)/,
+    ],
   ])('a file that is %s stops start-up with the reason', async (_label, fetcher, message) => {
     await expect(loadAppConfig(fetcher)).rejects.toThrow(message);
   });

@@ -88,8 +88,10 @@ const anyAddress: Check = (v) => {
     return 'must be an address';
   }
 };
-const digits12: Check = (v) => (typeof v === 'string' && /^\d{12}$/.test(v) ? null : 'must be 12 decimal digits');
-const email: Check = (v) => (typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v) ? null : 'must be an e-mail address');
+const digits12: Check = (v) =>
+  typeof v === 'string' && /^\d{12}$/.test(v) ? null : 'must be 12 decimal digits';
+const email: Check = (v) =>
+  typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v) ? null : 'must be an e-mail address';
 const uuidOrDemo: Check = (v) => text(v);
 const textMap: Check = (v) =>
   v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
@@ -108,14 +110,16 @@ const TOP: Record<string, Check> = {
   adminEmail: email,
   contactEmail: email,
   adUnitIds: textMap,
-  functionsRegion: (v) => (typeof v === 'string' && /^[a-z]+-[a-z]+\d+$/.test(v) ? null : 'must be a region like asia-southeast1'),
+  functionsRegion: (v) =>
+    typeof v === 'string' && /^[a-z]+-[a-z]+\d+$/.test(v) ? null : 'must be a region like asia-southeast1',
   newsBaseUrl: address,
   horoscopeBaseUrl: address,
   webSiteUrl: address,
   socialPageUrl: address,
   messengerPageUrl: anyAddress,
   storePageUrl: address,
-  facebookPagePath: (v) => (typeof v === 'string' && v.startsWith('/') && v.length > 1 ? null : 'must be a path like /PageName'),
+  facebookPagePath: (v) =>
+    typeof v === 'string' && v.startsWith('/') && v.length > 1 ? null : 'must be a path like /PageName',
   twitterHandle: (v) => (typeof v === 'string' && /^@\w+$/.test(v) ? null : 'must be a handle like @name'),
   restApiBaseUrl: address,
   disposableMailProviders: nameList,
@@ -127,7 +131,8 @@ const CLOUD: Record<keyof CloudProjectConfig, Check> = {
   apiKey: text,
   authDomain: text,
   databaseURL: address,
-  projectId: (v) => (typeof v === 'string' && /^[a-z0-9-]+$/.test(v) ? null : 'must be lower-case letters, digits and hyphens'),
+  projectId: (v) =>
+    typeof v === 'string' && /^[a-z0-9-]+$/.test(v) ? null : 'must be lower-case letters, digits and hyphens',
   storageBucket: text,
   messagingSenderId: digits12,
 };
@@ -152,12 +157,17 @@ export function parseAppConfig(raw: unknown): AppConfig {
       if (p) problems.push(`cloudProjectConfig.${key} ${p}`);
     }
   const rating = raw['ratingStoreLinks'];
-  if (!isRecord(rating) || text(rating['ios']) || text(rating['android'])) problems.push('ratingStoreLinks must have ios and android texts');
+  if (!isRecord(rating) || text(rating['ios']) || text(rating['android']))
+    problems.push('ratingStoreLinks must have ios and android texts');
   const sample = raw['starterSampleAccount'];
-  if (sample !== undefined && (!isRecord(sample) || typeof sample['email'] !== 'string' || typeof sample['password'] !== 'string'))
+  if (
+    sample !== undefined &&
+    (!isRecord(sample) || typeof sample['email'] !== 'string' || typeof sample['password'] !== 'string')
+  )
     problems.push('starterSampleAccount must have email and password texts');
   const emu = raw['emulators'];
-  if (emu !== undefined && (!isRecord(emu) || address(emu['url']))) problems.push('emulators.url must be a web address');
+  if (emu !== undefined && (!isRecord(emu) || address(emu['url'])))
+    problems.push('emulators.url must be a web address');
   if (problems.length) throw new AppConfigError(problems);
   return raw as unknown as AppConfig;
 }
@@ -168,12 +178,18 @@ export function databaseNamespace(config: AppConfig): string {
 }
 
 /** Reads the settings file; a missing or malformed file gives an AppConfigError with the reason. */
-export async function loadAppConfig(fetcher: (url: string) => Promise<Response>, url = 'app-config.json'): Promise<AppConfig> {
+export async function loadAppConfig(
+  fetcher: (url: string) => Promise<Response>,
+  url = 'app-config.json',
+): Promise<AppConfig> {
   let res: Response;
   try {
     res = await fetcher(url);
   } catch (e) {
-    throw new AppConfigError([`it could not be fetched (${e instanceof Error ? e.message : String(e)})`], url);
+    throw new AppConfigError(
+      [`it could not be fetched (${e instanceof Error ? e.message : String(e)})`],
+      url,
+    );
   }
   if (!res.ok) throw new AppConfigError([`it is missing (HTTP ${res.status})`], url);
   let raw: unknown;

@@ -35,9 +35,10 @@ describe('device identity', () => {
 
   it('each installation has its own id', async () => {
     const ids = await Promise.all(
-      [memoryBackend({ 'quirp:permission:READ_PHONE_STATE': 'granted' }), memoryBackend({ 'quirp:permission:READ_PHONE_STATE': 'granted' })].map((b) =>
-        new BrowserDeviceIdentity(b, async () => true).readDeviceImei(),
-      ),
+      [
+        memoryBackend({ 'quirp:permission:READ_PHONE_STATE': 'granted' }),
+        memoryBackend({ 'quirp:permission:READ_PHONE_STATE': 'granted' }),
+      ].map((b) => new BrowserDeviceIdentity(b, async () => true).readDeviceImei()),
     );
     expect(ids[0]).not.toBe(ids[1]);
   });

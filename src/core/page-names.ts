@@ -19,13 +19,34 @@ export const STARTER_PAGES = [
   'AddQrpCommentPage',
 ] as const;
 
-export const SHELL_PAGES = ['TabsPage', 'page-tutorial', 'SettingsPage', 'AboutPage', ...STARTER_PAGES] as const;
+export const SHELL_PAGES = [
+  'TabsPage',
+  'page-tutorial',
+  'SettingsPage',
+  'AboutPage',
+  ...STARTER_PAGES,
+] as const;
 
 export const PHRASE_FEED_PAGES = ['QrpMainPage', 'AddQrpPostPage'] as const;
 export const PHRASE_COMMENT_PAGES = ['QrpCommentsPage', 'PushQuirpCommentsPage'] as const;
-export const VOWEL_PAGES = ['QrpVwlsPage', 'AddQrpVwlPostPage', 'QrpVwlCommentsPage', 'PushQrpCommentsPage'] as const;
-export const STORY_PAGES = ['QrpLibPage', 'AddQrpLibPostPage', 'QrpLibCommentsPage', 'PushQrpsCommentsPage'] as const;
-export const CAPTION_PAGES = ['CaptionThisPage', 'CaptionThisCommentsPage', 'LolWinnersPage', 'AddQrpPixPage'] as const;
+export const VOWEL_PAGES = [
+  'QrpVwlsPage',
+  'AddQrpVwlPostPage',
+  'QrpVwlCommentsPage',
+  'PushQrpCommentsPage',
+] as const;
+export const STORY_PAGES = [
+  'QrpLibPage',
+  'AddQrpLibPostPage',
+  'QrpLibCommentsPage',
+  'PushQrpsCommentsPage',
+] as const;
+export const CAPTION_PAGES = [
+  'CaptionThisPage',
+  'CaptionThisCommentsPage',
+  'LolWinnersPage',
+  'AddQrpPixPage',
+] as const;
 export const USER_PAGES = [
   'NotificationsPage',
   'ViewUserProfilePage',

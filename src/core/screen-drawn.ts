@@ -7,7 +7,8 @@ const PARTS = 'ion-content, ion-header, ion-toolbar, ion-tab-bar';
  * it does not compete with the first screen's code. Resolves after `timeoutMs` at the latest.
  */
 export function whenScreenDrawn(doc: Document, timeoutMs = 3000): Promise<void> {
-  const drawn = () => doc.querySelector('ion-content') !== null && doc.querySelector(`:is(${PARTS}):not(.hydrated)`) === null;
+  const drawn = () =>
+    doc.querySelector('ion-content') !== null && doc.querySelector(`:is(${PARTS}):not(.hydrated)`) === null;
   return new Promise((resolve) => {
     if (drawn()) {
       resolve();
@@ -22,6 +23,11 @@ export function whenScreenDrawn(doc: Document, timeoutMs = 3000): Promise<void> 
       clearTimeout(timer);
       resolve();
     }
-    observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    observer.observe(doc.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   });
 }

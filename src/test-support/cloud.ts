@@ -25,7 +25,13 @@ export async function closeDevices(): Promise<void> {
 /** The emulators' database administrator token (their default unless the environment sets one). */
 const ADMIN_TOKEN = process.env.QUIRP_DB_ADMIN_TOKEN ?? 'owner';
 
-async function admin(emulatorUrl: string, method: string, path: string, ns: string, body?: unknown): Promise<unknown> {
+async function admin(
+  emulatorUrl: string,
+  method: string,
+  path: string,
+  ns: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(`${emulatorUrl}/${path}.json?ns=${encodeURIComponent(ns)}`, {
     method,
     headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },

@@ -115,7 +115,13 @@ const COPIED_KEYS = [
 
 /** The same account signed in on another device (its own SDK app and store, same push id). */
 export async function secondDevice(url: string, ns: string, player: TestPlayer): Promise<TestPlayer> {
-  const { uid, db, app } = await signIn(url, ns, player.identity.name, player.identity.accountId, player.identity.email);
+  const { uid, db, app } = await signIn(
+    url,
+    ns,
+    player.identity.name,
+    player.identity.accountId,
+    player.identity.email,
+  );
   if (uid !== player.uid) throw new Error('second device signed in as another account');
   const store = new LocalStore(memoryBackend());
   for (const key of COPIED_KEYS) {

@@ -40,7 +40,17 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quirp-emu-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'emulators/cli.ts'), '--port', String(options.port ?? 0), '--data', dataDir, '--quiet', ...(options.args ?? [])],
+    [
+      '--import',
+      'tsx',
+      join(root, 'emulators/cli.ts'),
+      '--port',
+      String(options.port ?? 0),
+      '--data',
+      dataDir,
+      '--quiet',
+      ...(options.args ?? []),
+    ],
     { cwd: root, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

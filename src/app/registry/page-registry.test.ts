@@ -28,7 +28,8 @@ describe('page registry', () => {
     expect(entries).toHaveLength(65);
     expect(new Set(entries.map((e) => e.name)).size).toBe(65);
     expect(new Set(entries.map((e) => e.segment)).size).toBe(65);
-    for (const e of entries) expect(e.segment).toBe(e.name === 'page-tutorial' ? 'tutorial' : segmentOf(e.name));
+    for (const e of entries)
+      expect(e.segment).toBe(e.name === 'page-tutorial' ? 'tutorial' : segmentOf(e.name));
   });
 
   it.each([
@@ -43,18 +44,25 @@ describe('page registry', () => {
     expect(new PageRegistry(PAGE_LOADERS).find(name)?.segment).toBe(segment);
   });
 
-  it.each(['TutorialPage', 'qrpmainpage', 'QRPMAINPAGE', 'qrpMainPage', 'QrpMainPage ', '', 'tutorial', 'qrp-main', 'NoSuchPage'])(
-    'opens nothing for the unregistered name %j and only logs',
-    async (name) => {
-      const { loaders, calls } = fakeLoaders();
-      const log = quietLog();
-      const registry = new PageRegistry(loaders);
-      expect(registry.find(name)).toBeUndefined();
-      await expect(registry.load(name, log)).resolves.toBeUndefined();
-      expect(calls).toEqual([]);
-      expect(log.warn).toHaveBeenCalledOnce();
-    },
-  );
+  it.each([
+    'TutorialPage',
+    'qrpmainpage',
+    'QRPMAINPAGE',
+    'qrpMainPage',
+    'QrpMainPage ',
+    '',
+    'tutorial',
+    'qrp-main',
+    'NoSuchPage',
+  ])('opens nothing for the unregistered name %j and only logs', async (name) => {
+    const { loaders, calls } = fakeLoaders();
+    const log = quietLog();
+    const registry = new PageRegistry(loaders);
+    expect(registry.find(name)).toBeUndefined();
+    await expect(registry.load(name, log)).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(log.warn).toHaveBeenCalledOnce();
+  });
 
   it('fetches a page once per run, however often it opens', async () => {
     const { loaders, calls } = fakeLoaders();

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DataSnapshot } from 'firebase/database';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { serverDayBounds } from '../../providers/data/day.js';
 import type { CloudMessaging } from '../../platform/messaging.js';
@@ -42,7 +49,14 @@ function harness(namespace = ns, imei: () => Promise<string | undefined> = async
   return { handler, store, topics, refreshers, offered, log };
 }
 
-const baseProfile = (uid: string, lastLogin: unknown) => ({ userid: uid, displayName: 'Ana', qrpVerseEnergy: 10, qrpKarmaPoints: 1100, rank: 0, lastLogin });
+const baseProfile = (uid: string, lastLogin: unknown) => ({
+  userid: uid,
+  displayName: 'Ana',
+  qrpVerseEnergy: 10,
+  qrpKarmaPoints: 1100,
+  rank: 0,
+  lastLogin,
+});
 const today = () => serverDayBounds(Date.now());
 
 describe('authentication state', () => {
@@ -80,10 +94,13 @@ describe('authentication state', () => {
 
     // A refreshed token goes to the signed-in player's profile.
     h.refreshers.forEach((r) => r('device-token-2'));
-    await vi.waitFor(async () => expect(await adminGet(url(), ns, 'profile/returning/fcmtoken')).toBe('device-token-2'), { timeout: 5000 });
+    await vi.waitFor(
+      async () => expect(await adminGet(url(), ns, 'profile/returning/fcmtoken')).toBe('device-token-2'),
+      { timeout: 5000 },
+    );
   });
 
-  it.each<[string, (() => Promise<string | undefined>)]>([
+  it.each<[string, () => Promise<string | undefined>]>([
     ['no IMEI right after the permission was granted', async () => undefined],
     ['the permission refused', async () => Promise.reject(new Error('Permissions required'))],
   ])('stamp branch with %s: no identity is written', async (_label, imei) => {
@@ -103,21 +120,24 @@ describe('authentication state', () => {
     ['later than the end of the day', (b) => b.end + 86_400_000],
     ['in the last second after 23:59:59.000', (b) => b.end + 500],
     ['not a number', () => 'yesterday'],
-  ])('lastLogin %s: stores the token and offers the bonus, without the topic or a stamp', async (_label, lastLogin) => {
-    const uid = `bonus-${Math.random().toString(36).slice(2, 8)}`;
-    const stored = lastLogin(today());
-    await adminSet(url(), ns, `profile/${uid}`, baseProfile(uid, stored ?? null));
-    const h = harness();
-    await expect(h.handler.handle({ uid })).resolves.toBe('bonus');
-    const p = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
-    expect(p['fcmtoken']).toBe('device-token-1');
-    expect(p['lastLogin']).toEqual(stored);
-    expect(p).not.toHaveProperty('imei');
-    expect(h.topics).toEqual([]);
-    expect(h.offered).toHaveLength(1);
-    expect(h.offered[0]!.user.uid).toBe(uid);
-    expect(h.offered[0]!.profile.child('fcmtoken').val()).toBe('device-token-1');
-  });
+  ])(
+    'lastLogin %s: stores the token and offers the bonus, without the topic or a stamp',
+    async (_label, lastLogin) => {
+      const uid = `bonus-${Math.random().toString(36).slice(2, 8)}`;
+      const stored = lastLogin(today());
+      await adminSet(url(), ns, `profile/${uid}`, baseProfile(uid, stored ?? null));
+      const h = harness();
+      await expect(h.handler.handle({ uid })).resolves.toBe('bonus');
+      const p = (await adminGet(url(), ns, `profile/${uid}`)) as Record<string, unknown>;
+      expect(p['fcmtoken']).toBe('device-token-1');
+      expect(p['lastLogin']).toEqual(stored);
+      expect(p).not.toHaveProperty('imei');
+      expect(h.topics).toEqual([]);
+      expect(h.offered).toHaveLength(1);
+      expect(h.offered[0]!.user.uid).toBe(uid);
+      expect(h.offered[0]!.profile.child('fcmtoken').val()).toBe('device-token-1');
+    },
+  );
 
   it('the server-time write refused: signed in, a log line, and nothing more', async () => {
     await adminSet(url(), refusedNs, 'profile/p1', baseProfile('p1', 0));

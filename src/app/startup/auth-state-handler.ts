@@ -75,7 +75,9 @@ export class AuthStateHandler {
     const { db, store, messaging, log } = this.deps;
     const profilePath = dbPath('profile', uid);
     const steps: Promise<unknown>[] = [
-      update(ref(db, profilePath), { lastLogin: serverTimestamp() }).catch((e) => log.warn(`lastLogin stamp failed: ${describeError(e)}`)),
+      update(ref(db, profilePath), { lastLogin: serverTimestamp() }).catch((e) =>
+        log.warn(`lastLogin stamp failed: ${describeError(e)}`),
+      ),
       this.deps
         .getImei()
         .then(async (imei) => {
@@ -84,7 +86,9 @@ export class AuthStateHandler {
           await store.set('localIMEI', imei);
         })
         .catch((e) => log.warn(`imei: ${describeError(e)}`)),
-      messaging.subscribeMessagingTopic('all').catch((e) => log.warn(`topic subscription failed: ${describeError(e)}`)),
+      messaging
+        .subscribeMessagingTopic('all')
+        .catch((e) => log.warn(`topic subscription failed: ${describeError(e)}`)),
       this.storeToken(uid),
     ];
     if (!this.refreshWatched) {
@@ -96,7 +100,9 @@ export class AuthStateHandler {
           log.warn(`token write failed: ${describeError(e)}`),
         );
       });
-      messaging.messagingNotification((m) => log.info(m.wasTapped ? 'Received in background' : 'Received in foreground'));
+      messaging.messagingNotification((m) =>
+        log.info(m.wasTapped ? 'Received in background' : 'Received in foreground'),
+      );
     }
     await Promise.all(steps);
   }

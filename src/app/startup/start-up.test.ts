@@ -49,7 +49,16 @@ describe('start-up', () => {
     expect(firstRootPage(seen)).toBe(root);
     const { d, steps } = deps(seen);
     await expect(startUp(d)).resolves.toBe(root);
-    expect(steps).toEqual(['translate', 'ready', 'status bar', 'splash', 'network', `root ${root}`, 'push app-id 000000000000', 'auth']);
+    expect(steps).toEqual([
+      'translate',
+      'ready',
+      'status bar',
+      'splash',
+      'network',
+      `root ${root}`,
+      'push app-id 000000000000',
+      'auth',
+    ]);
   });
 
   it('every network:offline shows the offline toast; an opened notice fills the push targets', async () => {
@@ -58,8 +67,13 @@ describe('start-up', () => {
     events.publish('network:offline');
     events.publish('network:offline');
     events.publish('network:online');
-    expect(steps.filter((s) => s.startsWith('toast'))).toEqual([`toast: ${OFFLINE_MESSAGE}`, `toast: ${OFFLINE_MESSAGE}`]);
-    opened.forEach((h) => h({ notification: { id: 'n', contents: {}, additionalData: { qrplibpostid: '-L1' } } }));
+    expect(steps.filter((s) => s.startsWith('toast'))).toEqual([
+      `toast: ${OFFLINE_MESSAGE}`,
+      `toast: ${OFFLINE_MESSAGE}`,
+    ]);
+    opened.forEach((h) =>
+      h({ notification: { id: 'n', contents: {}, additionalData: { qrplibpostid: '-L1' } } }),
+    );
     expect(d.pushProvider.qrplibpostid).toBe('-L1');
   });
 });
@@ -97,7 +111,15 @@ describe('LocalStore', () => {
   it('sign-out keeps only the device keys and sets userLogged to false', async () => {
     const backend = memoryBackend();
     const store = new LocalStore(backend);
-    for (const [k, v] of Object.entries({ localUID: 'u', localQrpKarmaPoints: 5, localIMEI: '1', hasSeenTutorial: true, localSubscription: false, userLogged: true, loggedIn: true })) {
+    for (const [k, v] of Object.entries({
+      localUID: 'u',
+      localQrpKarmaPoints: 5,
+      localIMEI: '1',
+      hasSeenTutorial: true,
+      localSubscription: false,
+      userLogged: true,
+      loggedIn: true,
+    })) {
       await store.set(k as never, v as never);
     }
     await store.clearForSignOut();

@@ -55,7 +55,9 @@ export async function startUp(d: StartUpDeps): Promise<RootPageName> {
 
   const root = firstRootPage(await seen);
   await d.setRoot(root);
-  void d.prepareOfflineToast().catch((e) => d.log.warn(`offline toast not prepared: ${e instanceof Error ? e.message : String(e)}`));
+  void d
+    .prepareOfflineToast()
+    .catch((e) => d.log.warn(`offline toast not prepared: ${e instanceof Error ? e.message : String(e)}`));
 
   d.push.pushReceived((_n: ReceivedPush) => d.log.info('push received'));
   d.push.pushOpened((event) => d.pushProvider.handleOpened(event, d.log));
@@ -63,7 +65,11 @@ export async function startUp(d: StartUpDeps): Promise<RootPageName> {
 
   d.subscribeAuth(
     (user) => {
-      void d.handleAuth(user).catch((e) => d.log.warn(`auth state handling failed: ${e instanceof Error ? e.message : String(e)}`));
+      void d
+        .handleAuth(user)
+        .catch((e) =>
+          d.log.warn(`auth state handling failed: ${e instanceof Error ? e.message : String(e)}`),
+        );
     },
     () => d.log.warn('Something went wrong'),
   );

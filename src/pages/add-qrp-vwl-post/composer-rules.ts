@@ -1,4 +1,9 @@
-import { failedRulesOf, holdsRefusedWord, ruleLinesOf, type TextRules } from '../add-qrp-post/composer-rules.js';
+import {
+  failedRulesOf,
+  holdsRefusedWord,
+  ruleLinesOf,
+  type TextRules,
+} from '../add-qrp-post/composer-rules.js';
 import { VOWEL_BLANK } from '../../providers/vowel/draw.js';
 
 export const MAX_PUZZLE_LENGTH = 40;

@@ -1,4 +1,13 @@
-import { Component, EventEmitter, Input, Output, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { CLOCK } from '../../core/tokens';
 import type { QrpBanner } from '../../providers/feed/feed-lists';
 
@@ -23,12 +32,39 @@ export const SLIDE_EVERY_MS = 5000;
     </div>
   `,
   styles: `
-    .banner-slider { position: relative; overflow: hidden; width: 100%; }
-    .banner-track { display: flex; transition: transform 300ms ease; }
-    .banner-slide { flex: 0 0 100%; width: 100%; height: 180px; object-fit: cover; cursor: pointer; }
-    .banner-pager { position: absolute; bottom: 6px; width: 100%; text-align: center; }
-    .dot { display: inline-block; width: 8px; height: 8px; margin: 0 3px; border-radius: 50%; background: rgba(255,255,255,.6); }
-    .dot.active { background: #fff; }
+    .banner-slider {
+      position: relative;
+      overflow: hidden;
+      width: 100%;
+    }
+    .banner-track {
+      display: flex;
+      transition: transform 300ms ease;
+    }
+    .banner-slide {
+      flex: 0 0 100%;
+      width: 100%;
+      height: 180px;
+      object-fit: cover;
+      cursor: pointer;
+    }
+    .banner-pager {
+      position: absolute;
+      bottom: 6px;
+      width: 100%;
+      text-align: center;
+    }
+    .dot {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      margin: 0 3px;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.6);
+    }
+    .dot.active {
+      background: #fff;
+    }
   `,
 })
 export class BannerSliderComponent implements OnInit, OnDestroy {

@@ -90,13 +90,18 @@ describe('main feed screen', () => {
     let first = true;
     const taken = () => ((first = false), true);
     const later = () => first;
-    for (const [firstOfRun, calls] of [[taken, 1], [later, 0]] as const) {
+    for (const [firstOfRun, calls] of [
+      [taken, 1],
+      [later, 0],
+    ] as const) {
       const t = await setUp({}, firstOfRun);
       t.feed.build();
       t.feed.loaded();
       await t.settle();
       const { pushLanding, versionCheck, ratingPrompt, dailyReminder } = t.services;
-      expect([pushLanding, versionCheck, ratingPrompt, dailyReminder].map((f) => f.mock.calls.length)).toEqual([calls, calls, calls, calls]);
+      expect(
+        [pushLanding, versionCheck, ratingPrompt, dailyReminder].map((f) => f.mock.calls.length),
+      ).toEqual([calls, calls, calls, calls]);
       expect(t.loading().shown).toBe(1);
     }
   });

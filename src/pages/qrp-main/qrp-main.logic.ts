@@ -5,7 +5,13 @@ import { isValidKey } from '../../providers/data/paths.js';
 import type { OpenedPage, PageOpening } from '../../core/page-opening.js';
 import type { Dialogs } from '../../providers/ui/dialogs.js';
 import { FirstDeliveryLoading } from '../../providers/ui/first-delivery-loading.js';
-import { FeedLists, MAIN_FEED_LISTS, type QrpBanner, type Segment, type WatchPosts } from '../../providers/feed/feed-lists.js';
+import {
+  FeedLists,
+  MAIN_FEED_LISTS,
+  type QrpBanner,
+  type Segment,
+  type WatchPosts,
+} from '../../providers/feed/feed-lists.js';
 import type { FeedScreenHooks, FeedServices } from '../../providers/feed/feed-services.js';
 import type { QrpPost } from '../../providers/feed/phrase-post.js';
 import { textOf } from '../../providers/data/text.js';

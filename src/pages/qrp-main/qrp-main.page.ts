@@ -50,7 +50,14 @@ export const CARD_STEP_MS = 50;
 @Component({
   selector: 'page-qrp-main',
   standalone: true,
-  imports: [IonicModule, AvatarPipe, NgTemplateOutlet, KFormatterPipe, BannerSliderComponent, FeedHeaderButtonsComponent],
+  imports: [
+    IonicModule,
+    AvatarPipe,
+    NgTemplateOutlet,
+    KFormatterPipe,
+    BannerSliderComponent,
+    FeedHeaderButtonsComponent,
+  ],
   styleUrl: './qrp-main.page.css',
   template: `
     <ion-header>

@@ -248,7 +248,15 @@ describe('the dispatch table', () => {
 
   it('signed out, every promotion gives "Oops" and starts nothing', async () => {
     const s = await hub(null);
-    for (const type of ['iab', 'iabsurvey', 'theorem', 'quirpronda', 'rewardedvideo', 'spinandwin', 'other']) {
+    for (const type of [
+      'iab',
+      'iabsurvey',
+      'theorem',
+      'quirpronda',
+      'rewardedvideo',
+      'spinandwin',
+      'other',
+    ]) {
       await s.model.viewPromo('DailyContentMainPage', type);
       // One alert at a time: the next shows once this one is closed.
       s.alerts.at(-1)!.tap('OK');

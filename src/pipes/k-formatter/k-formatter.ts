@@ -7,7 +7,12 @@
  * counts as that number; a text that does not, and a value that is not finite, show unchanged.
  */
 export function kFormatter<T>(value: T): string | T {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n) || !(n > 999)) return value;
   return `${(n / 1000).toFixed(1)}K`;
 }

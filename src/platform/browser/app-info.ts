@@ -26,26 +26,44 @@ export class BrowserAppInfo implements AppInfo {
     this.storage.setItem(RATING_USES_KEY, String(uses));
     if (uses < options.usesUntilPrompt) return;
     const t = options.texts;
-    this.ask(t['appRatePromptTitle'] ?? '', '', [t['noButtonLabel'] ?? 'No', t['yesButtonLabel'] ?? 'Yes'], (liked) => {
-      if (liked === 1) {
-        this.ask(t['title'] ?? '', t['message'] ?? '', [t['cancelButtonLabel'] ?? '', t['laterButtonLabel'] ?? '', t['rateButtonLabel'] ?? ''], (i) => {
-          if (i !== 1) this.storage.setItem(RATING_DONE_KEY, 'true');
-          if (i === 2) window.open(options.storeLinks.android, '_blank', 'noopener,noreferrer');
-          options.onButtonClicked(i);
-        });
-      } else {
-        this.ask(t['feedbackPromptTitle'] ?? '', '', [t['noButtonLabel'] ?? 'No', t['yesButtonLabel'] ?? 'Yes'], (i) => {
-          this.storage.setItem(RATING_DONE_KEY, 'true');
-          options.onButtonClicked(i);
-        });
-      }
-    });
+    this.ask(
+      t['appRatePromptTitle'] ?? '',
+      '',
+      [t['noButtonLabel'] ?? 'No', t['yesButtonLabel'] ?? 'Yes'],
+      (liked) => {
+        if (liked === 1) {
+          this.ask(
+            t['title'] ?? '',
+            t['message'] ?? '',
+            [t['cancelButtonLabel'] ?? '', t['laterButtonLabel'] ?? '', t['rateButtonLabel'] ?? ''],
+            (i) => {
+              if (i !== 1) this.storage.setItem(RATING_DONE_KEY, 'true');
+              if (i === 2) window.open(options.storeLinks.android, '_blank', 'noopener,noreferrer');
+              options.onButtonClicked(i);
+            },
+          );
+        } else {
+          this.ask(
+            t['feedbackPromptTitle'] ?? '',
+            '',
+            [t['noButtonLabel'] ?? 'No', t['yesButtonLabel'] ?? 'Yes'],
+            (i) => {
+              this.storage.setItem(RATING_DONE_KEY, 'true');
+              options.onButtonClicked(i);
+            },
+          );
+        }
+      },
+    );
   }
 
   private ask(title: string, message: string, buttons: string[], chosen: (index: number) => void): void {
     const box = this.doc.createElement('div');
     box.className = 'rating-prompt';
-    box.setAttribute('style', 'position:fixed;inset:auto 16px 80px 16px;z-index:29000;padding:16px;background:#fff;color:#222;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.3);font:15px sans-serif');
+    box.setAttribute(
+      'style',
+      'position:fixed;inset:auto 16px 80px 16px;z-index:29000;padding:16px;background:#fff;color:#222;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.3);font:15px sans-serif',
+    );
     const h = this.doc.createElement('h3');
     h.textContent = title;
     const p = this.doc.createElement('p');

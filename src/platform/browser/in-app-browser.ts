@@ -24,7 +24,10 @@ export class BrowserInAppBrowser implements InAppBrowser {
     private readonly win: Window,
     overlayOrigins: string[],
   ) {
-    this.overlayOrigins = new Set([win.location.origin, ...overlayOrigins.map((u) => new URL(u, win.location.href).origin)]);
+    this.overlayOrigins = new Set([
+      win.location.origin,
+      ...overlayOrigins.map((u) => new URL(u, win.location.href).origin),
+    ]);
   }
 
   openBrowserWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
@@ -84,10 +87,16 @@ class OverlayWindow implements BrowserWindow {
     const doc = win.document;
     this.box = doc.createElement('div');
     this.box.className = 'in-app-browser';
-    this.box.setAttribute('style', 'position:fixed;inset:0;z-index:25000;display:flex;flex-direction:column;background:#fff');
+    this.box.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:25000;display:flex;flex-direction:column;background:#fff',
+    );
     const bar = doc.createElement('div');
     bar.className = 'in-app-browser-bar';
-    bar.setAttribute('style', 'display:flex;align-items:center;gap:8px;padding:6px 8px;background:#222;color:#fff;font:14px sans-serif');
+    bar.setAttribute(
+      'style',
+      'display:flex;align-items:center;gap:8px;padding:6px 8px;background:#222;color:#fff;font:14px sans-serif',
+    );
     const close = doc.createElement('button');
     close.type = 'button';
     close.className = 'in-app-browser-close';
@@ -176,12 +185,19 @@ class OverlayWindow implements BrowserWindow {
 
   private message(e: MessageEvent): void {
     if (this.closed || e.source !== this.frame.contentWindow) return;
-    const data = e.data as { type?: unknown; id?: unknown; href?: unknown; value?: unknown; error?: unknown } | null;
+    const data = e.data as {
+      type?: unknown;
+      id?: unknown;
+      href?: unknown;
+      value?: unknown;
+      error?: unknown;
+    } | null;
     if (!data || typeof data !== 'object') return;
     if (data.type === BRIDGE.load) {
       this.shownOrigin = e.origin;
       // The address as far as the browser vouches for it: the message's own origin.
-      const href = typeof data.href === 'string' && data.href.startsWith(e.origin + '/') ? data.href : e.origin + '/';
+      const href =
+        typeof data.href === 'string' && data.href.startsWith(e.origin + '/') ? data.href : e.origin + '/';
       this.loaded(href);
     } else if (data.type === BRIDGE.result && typeof data.id === 'number' && e.origin === this.shownOrigin) {
       const p = this.pending.get(data.id);

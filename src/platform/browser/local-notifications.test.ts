@@ -21,11 +21,22 @@ describe('browser daily notifications', () => {
       const clock = manualClock();
       const storage = memoryBackend();
       const n = new BrowserLocalNotifications(storage, clock);
-      const reminder = { id: 1, title: '[q_rp]', text: 'Time to claim your Quirp Verse Energy', ledColor: 'FF0000', at: new Date(DAY) };
+      const reminder = {
+        id: 1,
+        title: '[q_rp]',
+        text: 'Time to claim your Quirp Verse Energy',
+        ledColor: 'FF0000',
+        at: new Date(DAY),
+      };
       void n.scheduleLocalNotification(reminder);
       void n.scheduleLocalNotification(reminder);
       void n.scheduleLocalNotification({ ...reminder, id: 2, title: 'other' });
-      expect(n.scheduled().map((s) => s.id).sort()).toEqual([1, 2]);
+      expect(
+        n
+          .scheduled()
+          .map((s) => s.id)
+          .sort(),
+      ).toEqual([1, 2]);
       clock.advance(DAY);
       expect(shown.sort()).toEqual(['[q_rp]', 'other']);
       clock.advance(DAY);

@@ -54,10 +54,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Timers hold at most about 24.8 days; a daily notification is always within one day.
     this.timers.set(
       entry.id,
-      this.clock.setTimeout(() => {
-        this.show(entry);
-        this.arm({ ...entry, at: next + DAY_MS });
-      }, Math.min(next - now, DAY_MS)),
+      this.clock.setTimeout(
+        () => {
+          this.show(entry);
+          this.arm({ ...entry, at: next + DAY_MS });
+        },
+        Math.min(next - now, DAY_MS),
+      ),
     );
   }
 

@@ -3,7 +3,10 @@ import WebSocket from 'ws';
 import { sharedEmulatorUrl } from '../../../test/support/emulators.js';
 import { systemClock } from '../../core/clock.js';
 import { PushProvider } from '../../providers/pushprovider/push-provider.js';
-import { buildPushNotification, sendPushNotification } from '../../providers/pushprovider/push-notification.js';
+import {
+  buildPushNotification,
+  sendPushNotification,
+} from '../../providers/pushprovider/push-notification.js';
 import type { ReceivedPush } from '../push.js';
 import { BrowserPushService } from './push.js';
 import { randomId } from './install-id.js';
@@ -29,7 +32,8 @@ function device(showInApp: (n: ReceivedPush) => Promise<boolean>, deviceId = ran
 
 async function playerNotifications(playerId: string) {
   const res = await fetch(`${sharedEmulatorUrl()}/push/api/v1/players/${playerId}/notifications`);
-  return ((await res.json()) as { notifications: Array<{ id: string; opened: boolean; received: boolean }> }).notifications;
+  return ((await res.json()) as { notifications: Array<{ id: string; opened: boolean; received: boolean }> })
+    .notifications;
 }
 
 describe('push service in the browser', () => {
@@ -48,15 +52,31 @@ describe('push service in the browser', () => {
     const sendLog = log();
     await sendPushNotification(
       sender,
-      buildPushNotification({ heading: 'New [q_rp]', content: 'Ana filled your blank', data: { key: 'qrppostid', value: '-Np1' }, toPlayerId: to.userId, senderPicture: 'http://x/a.png' }),
+      buildPushNotification({
+        heading: 'New [q_rp]',
+        content: 'Ana filled your blank',
+        data: { key: 'qrppostid', value: '-Np1' },
+        toPlayerId: to.userId,
+        senderPicture: 'http://x/a.png',
+      }),
       sendLog,
     );
-    expect(sendLog.info).toHaveBeenCalledWith('Notification Post Success:', expect.objectContaining({ recipients: 1 }));
+    expect(sendLog.info).toHaveBeenCalledWith(
+      'Notification Post Success:',
+      expect.objectContaining({ recipients: 1 }),
+    );
 
     await vi.waitFor(() => expect(targets.qrppostid).toBe('-Np1'), { timeout: 5000 });
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ headings: { en: 'New [q_rp]' }, contents: { en: 'Ana filled your blank' } });
-    await vi.waitFor(async () => expect((await playerNotifications(to.userId))[0]).toMatchObject({ received: true, opened: true }), { timeout: 5000 });
+    expect(shown[0]).toMatchObject({
+      headings: { en: 'New [q_rp]' },
+      contents: { en: 'Ana filled your blank' },
+    });
+    await vi.waitFor(
+      async () =>
+        expect((await playerNotifications(to.userId))[0]).toMatchObject({ received: true, opened: true }),
+      { timeout: 5000 },
+    );
   });
 
   it('keeps its player id across restarts of the app and reports a refused send as a failure', async () => {
@@ -68,7 +88,11 @@ describe('push service in the browser', () => {
     expect(await again.readPushIds()).toEqual(a);
 
     const l = log();
-    await sendPushNotification(again, buildPushNotification({ content: 'hi', toPlayerId: 'no-such-player', senderPicture: '' }), l);
+    await sendPushNotification(
+      again,
+      buildPushNotification({ content: 'hi', toPlayerId: 'no-such-player', senderPicture: '' }),
+      l,
+    );
     expect(l.warn).toHaveBeenCalledWith('Notification Post Failed: ', 'push service answered 400');
     expect(l.warn).toHaveBeenCalledWith(expect.stringMatching(/^Notification Post Failed:\n\{"errors":\[/));
     expect(l.info).not.toHaveBeenCalled();

@@ -1,5 +1,12 @@
 import type { Unsubscribe } from '../events.js';
-import type { OpenedPush, PushIds, PushNotification, PushService, PushSubscriptionState, ReceivedPush } from '../push.js';
+import type {
+  OpenedPush,
+  PushIds,
+  PushNotification,
+  PushService,
+  PushSubscriptionState,
+  ReceivedPush,
+} from '../push.js';
 import type { Clock } from '../../core/clock.js';
 import type { AppLog } from '../../core/log.js';
 
@@ -166,7 +173,8 @@ export class BrowserPushService implements PushService {
       id,
       headings: textMap(msg['headings']),
       contents: textMap(msg['contents']) ?? {},
-      additionalData: msg['data'] && typeof msg['data'] === 'object' ? (msg['data'] as Record<string, unknown>) : undefined,
+      additionalData:
+        msg['data'] && typeof msg['data'] === 'object' ? (msg['data'] as Record<string, unknown>) : undefined,
     };
     this.send({ type: 'received', id });
     for (const h of [...this.received]) h(n);

@@ -17,7 +17,12 @@ describe('serverDayBounds', () => {
     ['America/New_York', '2021-03-14T12:00:00.000Z', '2021-03-14T05:00:00.000Z', '2021-03-15T03:59:59.000Z'], // a 23-hour day
     ['America/New_York', '2021-11-07T12:00:00.000Z', '2021-11-07T04:00:00.000Z', '2021-11-08T04:59:59.000Z'], // a 25-hour day
     ['Asia/Kolkata', '2020-01-01T00:00:00.000Z', '2019-12-31T18:30:00.000Z', '2020-01-01T18:29:59.000Z'],
-    ['Pacific/Kiritimati', '2024-02-29T09:59:59.000Z', '2024-02-28T10:00:00.000Z', '2024-02-29T09:59:59.000Z'],
+    [
+      'Pacific/Kiritimati',
+      '2024-02-29T09:59:59.000Z',
+      '2024-02-28T10:00:00.000Z',
+      '2024-02-29T09:59:59.000Z',
+    ],
     ['Pacific/Pago_Pago', '2024-02-29T11:00:00.000Z', '2024-02-29T11:00:00.000Z', '2024-03-01T10:59:59.000Z'],
   ])('in %s, %s lies in [%s, %s]', (tz, instant, start, end) => {
     process.env.TZ = tz;
@@ -30,7 +35,13 @@ describe('serverDayBounds', () => {
   it('counts the last second of the day only up to 23:59:59.000', () => {
     process.env.TZ = 'Asia/Manila';
     const b = serverDayBounds(iso('2018-03-05T04:00:00Z'));
-    expect([b.start - 1, b.start, b.end, b.end + 1, b.end + 999].map((x) => liesOnDay(x, b))).toEqual([false, true, true, false, false]);
+    expect([b.start - 1, b.start, b.end, b.end + 1, b.end + 999].map((x) => liesOnDay(x, b))).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('moves with the device time zone, for the same server instant', () => {

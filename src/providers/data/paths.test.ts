@@ -7,13 +7,27 @@ describe('record keys from outside the code', () => {
     expect(dbPath('profile', key)).toBe(`profile/${key}`);
   });
 
-  it.each(['', 'a/b', '..', 'a.b', 'a#b', 'a$b', 'a[0]', 'b]', '\n', 'a\u0000b', '\u007f', null, undefined, 42, ['a'], { toString: () => 'a' }])(
-    '%j is refused',
-    (key) => {
-      expect(isValidKey(key)).toBe(false);
-      expect(() => dbPath('profile', key)).toThrow(InvalidKeyError);
-    },
-  );
+  it.each([
+    '',
+    'a/b',
+    '..',
+    'a.b',
+    'a#b',
+    'a$b',
+    'a[0]',
+    'b]',
+    '\n',
+    'a\u0000b',
+    '\u007f',
+    null,
+    undefined,
+    42,
+    ['a'],
+    { toString: () => 'a' },
+  ])('%j is refused', (key) => {
+    expect(isValidKey(key)).toBe(false);
+    expect(() => dbPath('profile', key)).toThrow(InvalidKeyError);
+  });
 
   it('checks every key of a path', () => {
     expect(dbPath('qrppointsdailymonitor', 'March052018', 'u1')).toBe('qrppointsdailymonitor/March052018/u1');

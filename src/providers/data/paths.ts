@@ -1,6 +1,11 @@
 /** A key that may become part of a database path: non-empty and free of . # $ [ ] / */
 export function isValidKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length > 0 && !/[.#$[\]/]/.test(key) && ![...key].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
+  return (
+    typeof key === 'string' &&
+    key.length > 0 &&
+    !/[.#$[\]/]/.test(key) &&
+    ![...key].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')
+  );
 }
 
 export class InvalidKeyError extends Error {

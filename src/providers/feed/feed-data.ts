@@ -1,4 +1,13 @@
-import { get, limitToFirst, limitToLast, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
+import {
+  get,
+  limitToFirst,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  type Database,
+} from 'firebase/database';
 import type { LocalStore } from '../../core/local-store.js';
 import { describeError, type AppLog } from '../../core/log.js';
 import { adjustBalance, type AdjustBalanceResult } from '../data/balance.js';
@@ -19,8 +28,10 @@ export function createFeedData(db: Database, log: AppLog): FeedData {
   return {
     watchPosts: watchPosts(db, log),
     watchBanners: (next) => watchBanners(db, log, next),
-    readPublishedVersion: async () => (await get(ref(db, 'qrpupdate/qrpupdate'))).child('qrpVersionCode').val(),
-    addEnergy: (uid, amount, store) => adjustBalance(db, { uid, balance: 'qrpVerseEnergy', amount, localStore: store }, log),
+    readPublishedVersion: async () =>
+      (await get(ref(db, 'qrpupdate/qrpupdate'))).child('qrpVersionCode').val(),
+    addEnergy: (uid, amount, store) =>
+      adjustBalance(db, { uid, balance: 'qrpVerseEnergy', amount, localStore: store }, log),
   };
 }
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
+import {
+  adminGet,
+  adminSet,
+  closeDevices,
+  openDevice,
+  OPEN_RULES,
+  setRules,
+} from '../../test-support/cloud.js';
 import { LocalStore, memoryBackend } from '../../core/local-store.js';
 import { addPhrasePost, readPostAuthor, type PostAuthor } from './phrase-post.js';
 
@@ -13,15 +20,32 @@ let seq = 0;
 beforeAll(async () => {
   await setRules(url(), ns, OPEN_RULES);
   // Profiles and monitors may change, posts may not be written.
-  await setRules(url(), postsRefusedNs, { '.read': true, profile: { '.write': true }, qrpverseenergymonitor: { '.write': true } });
+  await setRules(url(), postsRefusedNs, {
+    '.read': true,
+    profile: { '.write': true },
+    qrpverseenergymonitor: { '.write': true },
+  });
 });
 afterAll(closeDevices);
 
 async function seedPlayer(namespace: string, energy: number): Promise<PostAuthor> {
   const uid = `author${++seq}`;
-  await adminSet(url(), namespace, `profile/${uid}`, { userid: uid, displayName: 'Ana', qrpVerseEnergy: energy, qrpKarmaPoints: 5, userTotalPosts: 2 });
+  await adminSet(url(), namespace, `profile/${uid}`, {
+    userid: uid,
+    displayName: 'Ana',
+    qrpVerseEnergy: energy,
+    qrpKarmaPoints: 5,
+    userTotalPosts: 2,
+  });
   await adminSet(url(), namespace, `qrpverseenergymonitor/${uid}`, { userID: uid, qrpVerseEnergy: energy });
-  return { username: 'Ana', userUID: uid, userAvatar: 'https://pics/ana.jpg', userRank: '0', userPermaQrp: '', playerID: 'pid-ana' };
+  return {
+    username: 'Ana',
+    userUID: uid,
+    userAvatar: 'https://pics/ana.jpg',
+    userRank: '0',
+    userPermaQrp: '',
+    playerID: 'pid-ana',
+  };
 }
 
 const TEXT = '  Two lines, kept as typed:\nmy [q_rp] ';
@@ -51,8 +75,13 @@ describe('posting a phrase', () => {
     });
     expect(post['qrpPostDate']).toBeGreaterThanOrEqual(before - 5000);
     expect(await adminGet(url(), ns, `blankpostlikes/${id}`)).toEqual({ dateCreated: expect.any(Number) });
-    expect(await adminGet(url(), ns, `profile/${author.userUID}`)).toMatchObject({ qrpVerseEnergy: 2, userTotalPosts: 3 });
-    expect(await adminGet(url(), ns, `qrpverseenergymonitor/${author.userUID}`)).toMatchObject({ qrpVerseEnergy: 2 });
+    expect(await adminGet(url(), ns, `profile/${author.userUID}`)).toMatchObject({
+      qrpVerseEnergy: 2,
+      userTotalPosts: 3,
+    });
+    expect(await adminGet(url(), ns, `qrpverseenergymonitor/${author.userUID}`)).toMatchObject({
+      qrpVerseEnergy: 2,
+    });
     expect(await store.get('localQrpVerseEnergy')).toBe(2);
   });
 
@@ -60,10 +89,17 @@ describe('posting a phrase', () => {
     const author = await seedPlayer(ns, 1);
     const [a, b] = [openDevice(url(), ns), openDevice(url(), ns)];
     const store = new LocalStore(memoryBackend());
-    const outcomes = await Promise.all([a, b].map((db) => addPhrasePost(db, { author, text: TEXT, store, log: log() })));
+    const outcomes = await Promise.all(
+      [a, b].map((db) => addPhrasePost(db, { author, text: TEXT, store, log: log() })),
+    );
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['not-enough', 'posted']);
-    expect(await adminGet(url(), ns, `profile/${author.userUID}`)).toMatchObject({ qrpVerseEnergy: 0, userTotalPosts: 3 });
-    const posts = Object.values(((await adminGet(url(), ns, 'qrpposts')) ?? {}) as Record<string, { userid: string }>);
+    expect(await adminGet(url(), ns, `profile/${author.userUID}`)).toMatchObject({
+      qrpVerseEnergy: 0,
+      userTotalPosts: 3,
+    });
+    const posts = Object.values(
+      ((await adminGet(url(), ns, 'qrpposts')) ?? {}) as Record<string, { userid: string }>,
+    );
     expect(posts.filter((p) => p.userid === author.userUID)).toHaveLength(1);
   });
 
@@ -73,9 +109,16 @@ describe('posting a phrase', () => {
   ])('writes nothing with %s', async (_label, energy) => {
     const author = await seedPlayer(ns, 0);
     await adminSet(url(), ns, `profile/${author.userUID}/qrpVerseEnergy`, energy);
-    const outcome = await addPhrasePost(openDevice(url(), ns), { author, text: TEXT, store: new LocalStore(memoryBackend()), log: log() });
+    const outcome = await addPhrasePost(openDevice(url(), ns), {
+      author,
+      text: TEXT,
+      store: new LocalStore(memoryBackend()),
+      log: log(),
+    });
     expect(outcome).toEqual({ kind: 'not-enough' });
-    const posts = Object.values(((await adminGet(url(), ns, 'qrpposts')) ?? {}) as Record<string, { userid: string }>);
+    const posts = Object.values(
+      ((await adminGet(url(), ns, 'qrpposts')) ?? {}) as Record<string, { userid: string }>,
+    );
     expect(posts.filter((p) => p.userid === author.userUID)).toHaveLength(0);
     expect(await adminGet(url(), ns, `profile/${author.userUID}/userTotalPosts`)).toBe(2);
   });
@@ -94,8 +137,20 @@ describe('posting a phrase', () => {
   });
 
   it('fails without a profile and creates none', async () => {
-    const author = { username: 'X', userUID: `ghost${++seq}`, userAvatar: '', userRank: '0', userPermaQrp: '', playerID: '' };
-    const outcome = await addPhrasePost(openDevice(url(), ns), { author, text: TEXT, store: new LocalStore(memoryBackend()), log: log() });
+    const author = {
+      username: 'X',
+      userUID: `ghost${++seq}`,
+      userAvatar: '',
+      userRank: '0',
+      userPermaQrp: '',
+      playerID: '',
+    };
+    const outcome = await addPhrasePost(openDevice(url(), ns), {
+      author,
+      text: TEXT,
+      store: new LocalStore(memoryBackend()),
+      log: log(),
+    });
     expect(outcome.kind).not.toBe('posted');
     expect(await adminGet(url(), ns, `profile/${author.userUID}`)).toBeNull();
   });
@@ -104,9 +159,17 @@ describe('posting a phrase', () => {
     const author = await seedPlayer(postsRefusedNs, 4);
     const store = new LocalStore(memoryBackend());
     const l = log();
-    const outcome = await addPhrasePost(openDevice(url(), postsRefusedNs), { author, text: TEXT, store, log: l });
+    const outcome = await addPhrasePost(openDevice(url(), postsRefusedNs), {
+      author,
+      text: TEXT,
+      store,
+      log: l,
+    });
     expect(outcome).toEqual({ kind: 'failed' });
-    expect(await adminGet(url(), postsRefusedNs, `profile/${author.userUID}`)).toMatchObject({ qrpVerseEnergy: 4, userTotalPosts: 2 });
+    expect(await adminGet(url(), postsRefusedNs, `profile/${author.userUID}`)).toMatchObject({
+      qrpVerseEnergy: 4,
+      userTotalPosts: 2,
+    });
     expect(await store.get('localQrpVerseEnergy')).toBe(4);
     expect(l.warn).toHaveBeenCalledWith(expect.stringContaining('post not written'));
   });

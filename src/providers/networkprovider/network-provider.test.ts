@@ -32,13 +32,43 @@ describe('network watcher', () => {
   it.each<[string, Step[], string[], ConnectionStatusEnum]>([
     ['a loss is reported after 10 s', [['down'], ['wait', 9_999]], [], ConnectionStatusEnum.Online],
     ['... and not before', [['down'], ['wait', 10_000]], ['offline'], ConnectionStatusEnum.Offline],
-    ['a return is reported 3 s after a reported loss', [['down'], ['wait', 10_000], ['up'], ['wait', 3_000]], ['offline', 'online'], ConnectionStatusEnum.Online],
-    ['a reconnect within 10 s cancels the loss', [['down'], ['wait', 4_000], ['up'], ['wait', 20_000]], [], ConnectionStatusEnum.Online],
-    ['a reconnect just before the 10 s run out still cancels it', [['down'], ['wait', 9_999], ['up'], ['wait', 20_000]], [], ConnectionStatusEnum.Online],
-    ['a loss right after a reconnect cancels the return', [['down'], ['wait', 10_000], ['up'], ['wait', 1_000], ['down'], ['wait', 20_000]], ['offline'], ConnectionStatusEnum.Offline],
-    ['a second loss while offline reports nothing more', [['down'], ['wait', 10_000], ['down'], ['wait', 10_000]], ['offline'], ConnectionStatusEnum.Offline],
+    [
+      'a return is reported 3 s after a reported loss',
+      [['down'], ['wait', 10_000], ['up'], ['wait', 3_000]],
+      ['offline', 'online'],
+      ConnectionStatusEnum.Online,
+    ],
+    [
+      'a reconnect within 10 s cancels the loss',
+      [['down'], ['wait', 4_000], ['up'], ['wait', 20_000]],
+      [],
+      ConnectionStatusEnum.Online,
+    ],
+    [
+      'a reconnect just before the 10 s run out still cancels it',
+      [['down'], ['wait', 9_999], ['up'], ['wait', 20_000]],
+      [],
+      ConnectionStatusEnum.Online,
+    ],
+    [
+      'a loss right after a reconnect cancels the return',
+      [['down'], ['wait', 10_000], ['up'], ['wait', 1_000], ['down'], ['wait', 20_000]],
+      ['offline'],
+      ConnectionStatusEnum.Offline,
+    ],
+    [
+      'a second loss while offline reports nothing more',
+      [['down'], ['wait', 10_000], ['down'], ['wait', 10_000]],
+      ['offline'],
+      ConnectionStatusEnum.Offline,
+    ],
     ['a connect while online reports nothing', [['up'], ['wait', 3_000]], [], ConnectionStatusEnum.Online],
-    ['flapping ends in the last state only', [['down'], ['wait', 2_000], ['up'], ['wait', 1_000], ['down'], ['wait', 10_000]], ['offline'], ConnectionStatusEnum.Offline],
+    [
+      'flapping ends in the last state only',
+      [['down'], ['wait', 2_000], ['up'], ['wait', 1_000], ['down'], ['wait', 10_000]],
+      ['offline'],
+      ConnectionStatusEnum.Offline,
+    ],
   ])('%s', (_label, steps, expected, status) => {
     const s = setup();
     for (const step of steps) {

@@ -34,7 +34,11 @@ export function buildPushNotification(notice: PushNotice): PushNotification {
  * The one sending step: waits until this device is registered with the push service, then
  * posts. The outcome only reaches the log; nothing is retried and the player sees nothing.
  */
-export async function sendPushNotification(push: PushService, notification: PushNotification, log: AppLog): Promise<void> {
+export async function sendPushNotification(
+  push: PushService,
+  notification: PushNotification,
+  log: AppLog,
+): Promise<void> {
   if (!notification.include_player_ids[0]) {
     log.warn('Notification Post Failed: no receiver');
     return;
