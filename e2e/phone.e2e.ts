@@ -17,6 +17,8 @@ import { OFFLINE_SEND_TOAST, OFFLINE_STRIP_TEXT } from '../src/providers/connect
 import { TABS } from '../src/pages/tabs/tabs.js';
 
 const h = useAppHarness({ demoSeed: true });
+/** The roads through many screens take longer than one screen's test on a busy machine. */
+const LONG_ROAD_MS = 120_000;
 
 /** Whether a page's own screen is built: the page loaders' table holds it (else a placeholder stands in). */
 const LOADERS = readFileSync(resolve(import.meta.dirname, '../src/app/registry/page-loaders.ts'), 'utf8');
@@ -144,261 +146,277 @@ describe('on a phone', () => {
     await context.close();
   });
 
-  it('with a banner standing: the feed, the account screen, the composer and the comments screen keep every toast, button and sheet row above it', async () => {
-    const aContext = await phone(h.browser, { banner: true });
-    const a = await aContext.newPage();
-    await openFeed(a);
-    await expectNothingCovered(a);
-    await expectLastRowReachable(a, 'page-qrp-main', '[data-segment="hot"] ion-card.post-card');
+  it(
+    'with a banner standing: the feed, the account screen, the composer and the comments screen keep every toast, button and sheet row above it',
+    async () => {
+      const aContext = await phone(h.browser, { banner: true });
+      const a = await aContext.newPage();
+      await openFeed(a);
+      await expectNothingCovered(a);
+      await expectLastRowReachable(a, 'page-qrp-main', '[data-segment="hot"] ion-card.post-card');
 
-    // The account screen: its footer, its sheet, and (signed in) its card's last row.
-    await feed(a).locator('ion-button.account').tap();
-    await settings(a).locator('ion-button.google').waitFor();
-    await screenshot(a, 'account-signed-out');
-    await signIn(a, 'Alma Phone');
-    await expectNothingCovered(a);
-    await expectLastRowReachable(a, 'page-settings', '.counters');
-    await screenshot(a, 'account');
-    await settings(a).locator('ion-button.faq').tap();
-    const sheet = a.locator('ion-action-sheet');
-    await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
-    await expectNothingCovered(a);
-    await screenshot(a, 'account-faq-sheet');
-    await sheet.getByRole('button', { name: 'Cancel' }).tap();
-    await sheet.waitFor({ state: 'detached' });
-    await closeSettings(a);
+      // The account screen: its footer, its sheet, and (signed in) its card's last row.
+      await feed(a).locator('ion-button.account').tap();
+      await settings(a).locator('ion-button.google').waitFor();
+      await screenshot(a, 'account-signed-out');
+      await signIn(a, 'Alma Phone');
+      await expectNothingCovered(a);
+      await expectLastRowReachable(a, 'page-settings', '.counters');
+      await screenshot(a, 'account');
+      await settings(a).locator('ion-button.faq').tap();
+      const sheet = a.locator('ion-action-sheet');
+      await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
+      await expectNothingCovered(a);
+      await screenshot(a, 'account-faq-sheet');
+      await sheet.getByRole('button', { name: 'Cancel' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await closeSettings(a);
 
-    // The composer: its toggle reads the marker as the rules accept it.
-    await feed(a).locator('ion-fab-button.write').tap();
-    const toggle = composer(a).locator('ion-button.toggle');
-    await toggle.waitFor();
-    expect((await toggle.innerText()).trim()).toBe(BLANK_TOKEN);
-    expect(q_rp_check(`typed from the label ${(await toggle.innerText()).trim()} here`)).toBe(true);
-    await screenshot(a, 'composer-empty');
-    await composer(a).locator('ion-button.back').tap();
-    await composer(a).waitFor({ state: 'detached' });
-    const phrase = 'On a phone the banner never hides my [q_rp]';
-    await post(a, 'On a phone the banner never hides my', true);
-    await toast(a, '[q_rp] post added').waitFor();
-    await expectNothingCovered(a);
-    await screenshot(a, 'feed-new-post-toast');
+      // The composer: its toggle reads the marker as the rules accept it.
+      await feed(a).locator('ion-fab-button.write').tap();
+      const toggle = composer(a).locator('ion-button.toggle');
+      await toggle.waitFor();
+      expect((await toggle.innerText()).trim()).toBe(BLANK_TOKEN);
+      expect(q_rp_check(`typed from the label ${(await toggle.innerText()).trim()} here`)).toBe(true);
+      await screenshot(a, 'composer-empty');
+      await composer(a).locator('ion-button.back').tap();
+      await composer(a).waitFor({ state: 'detached' });
+      const phrase = 'On a phone the banner never hides my [q_rp]';
+      await post(a, 'On a phone the banner never hides my', true);
+      await toast(a, '[q_rp] post added').waitFor();
+      await expectNothingCovered(a);
+      await screenshot(a, 'feed-new-post-toast');
 
-    // B fills A's post: the fill button, the sheet rows and each toast stay clear.
-    const bContext = await phone(h.browser, { banner: true });
-    const b = await bContext.newPage();
-    await signedInOnFeed(b, 'Berto Phone');
-    await openNewestComments(b, phrase);
-    await expectNothingCovered(b);
-    await comments(b).locator('ion-fab-button.fill').tap();
-    const rows = b.locator('ion-action-sheet');
-    await rows.getByRole('button', { name: /^Level 4 : / }).waitFor();
-    await expectNothingCovered(b);
-    await screenshot(b, 'comments-fill-sheet');
-    await rows.getByRole('button', { name: /^Level 4 : / }).tap();
-    await toast(b, 'Your level is not high enough').waitFor();
-    await expectNothingCovered(b);
-    await screenshot(b, 'comments-level-toast');
-    await rows.getByRole('button', { name: /^Level 0 : / }).tap();
-    await toast(b, '[q_rp] added').waitFor();
-    await expectNothingCovered(b);
-    await expectLastRowReachable(b, 'page-qrp-comments', 'ion-card.comment-card');
-    await screenshot(b, 'comments');
+      // B fills A's post: the fill button, the sheet rows and each toast stay clear.
+      const bContext = await phone(h.browser, { banner: true });
+      const b = await bContext.newPage();
+      await signedInOnFeed(b, 'Berto Phone');
+      await openNewestComments(b, phrase);
+      await expectNothingCovered(b);
+      await comments(b).locator('ion-fab-button.fill').tap();
+      const rows = b.locator('ion-action-sheet');
+      await rows.getByRole('button', { name: /^Level 4 : / }).waitFor();
+      await expectNothingCovered(b);
+      await screenshot(b, 'comments-fill-sheet');
+      await rows.getByRole('button', { name: /^Level 4 : / }).tap();
+      await toast(b, 'Your level is not high enough').waitFor();
+      await expectNothingCovered(b);
+      await screenshot(b, 'comments-level-toast');
+      await rows.getByRole('button', { name: /^Level 0 : / }).tap();
+      await toast(b, '[q_rp] added').waitFor();
+      await expectNothingCovered(b);
+      await expectLastRowReachable(b, 'page-qrp-comments', 'ion-card.comment-card');
+      await screenshot(b, 'comments');
 
-    // A is told in the app, above the banner too.
-    const notice = a.locator('ion-alert.push-in-app');
-    await notice.getByText('[Berto Phone] filled in your quirp, +1 Point 4U').waitFor();
-    await expectNothingCovered(a);
-    await notice.getByRole('button', { name: 'Close' }).tap();
-    await notice.waitFor({ state: 'detached' });
+      // A is told in the app, above the banner too.
+      const notice = a.locator('ion-alert.push-in-app');
+      await notice.getByText('[Berto Phone] filled in your quirp, +1 Point 4U').waitFor();
+      await expectNothingCovered(a);
+      await notice.getByRole('button', { name: 'Close' }).tap();
+      await notice.waitFor({ state: 'detached' });
 
-    // A laughs at it: the toast clears the banner; the last comment's LOL button is not under the fill button.
-    await openNewestComments(a, phrase);
-    const laugh = comments(a).locator('ion-card.comment-card').first().locator('ion-button.laugh');
-    await laugh.waitFor();
-    await expectLastRowReachable(a, 'page-qrp-comments', 'ion-card.comment-card');
-    await laugh.tap();
-    await toast(a, 'You LOLd, +1 Karma Point').waitFor();
-    await expectNothingCovered(a);
-    await screenshot(a, 'comments-laugh-toast');
-    await aContext.close();
-    await bContext.close();
-  });
+      // A laughs at it: the toast clears the banner; the last comment's LOL button is not under the fill button.
+      await openNewestComments(a, phrase);
+      const laugh = comments(a).locator('ion-card.comment-card').first().locator('ion-button.laugh');
+      await laugh.waitFor();
+      await expectLastRowReachable(a, 'page-qrp-comments', 'ion-card.comment-card');
+      await laugh.tap();
+      await toast(a, 'You LOLd, +1 Karma Point').waitFor();
+      await expectNothingCovered(a);
+      await screenshot(a, 'comments-laugh-toast');
+      await aContext.close();
+      await bContext.close();
+    },
+    LONG_ROAD_MS,
+  );
 
-  it('with a banner standing: the notices, the daily screens, the caption contest and the player screens keep their controls above it', async () => {
-    const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
-    const page = await context.newPage();
-    await signedInOnFeed(page, 'Dina Phone');
+  it(
+    'with a banner standing: the notices, the daily screens, the caption contest and the player screens keep their controls above it',
+    async () => {
+      const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
+      const page = await context.newPage();
+      await signedInOnFeed(page, 'Dina Phone');
 
-    // The comments of the demo's most commented post fill the screen: the last one's LOL button
-    // scrolls clear of the fill button.
-    await feed(page).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().tap();
-    await expect.poll(() => comments(page).locator('ion-card.comment-card').count()).toBe(3);
-    await expectNothingCovered(page);
-    await expectLastRowReachable(page, 'page-qrp-comments', 'ion-card.comment-card');
-    await screenshot(page, 'comments-full');
-    await comments(page).locator('ion-header ion-buttons[slot="start"] ion-button').first().tap();
-    await comments(page).waitFor({ state: 'detached' });
+      // The comments of the demo's most commented post fill the screen: the last one's LOL button
+      // scrolls clear of the fill button.
+      await feed(page).locator('[data-segment="hot"] ion-card.post-card ion-button.comments').first().tap();
+      await expect.poll(() => comments(page).locator('ion-card.comment-card').count()).toBe(3);
+      await expectNothingCovered(page);
+      await expectLastRowReachable(page, 'page-qrp-comments', 'ion-card.comment-card');
+      await screenshot(page, 'comments-full');
+      await comments(page).locator('ion-header ion-buttons[slot="start"] ion-button').first().tap();
+      await comments(page).waitFor({ state: 'detached' });
 
-    // The notices, from the feed's bell: their screen shows its own banner.
-    await feed(page).locator('ion-button.bell').tap();
-    const notices = page.locator('page-notifications');
-    await notices.locator('ion-segment').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await expectNothingCovered(page);
-    await screenshot(page, 'notices');
-    await notices.locator('ion-button.back').tap();
-    await notices.waitFor({ state: 'detached' });
+      // The notices, from the feed's bell: their screen shows its own banner.
+      await feed(page).locator('ion-button.bell').tap();
+      const notices = page.locator('page-notifications');
+      await notices.locator('ion-segment').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await expectNothingCovered(page);
+      await screenshot(page, 'notices');
+      await notices.locator('ion-button.back').tap();
+      await notices.waitFor({ state: 'detached' });
 
-    // Another player's profile, from a card's picture.
-    await feed(page).locator('[data-segment="hot"] ion-card.post-card ion-avatar').first().tap();
-    const profile = page.locator('page-view-user-profile');
-    await profile.waitFor();
-    await page.waitForTimeout(500);
-    await expectNothingCovered(page);
-    await screenshot(page, 'player-profile');
-    await profile.locator('ion-header ion-buttons[slot="start"] ion-button').first().tap();
-    await profile.waitFor({ state: 'detached' });
+      // Another player's profile, from a card's picture.
+      await feed(page).locator('[data-segment="hot"] ion-card.post-card ion-avatar').first().tap();
+      const profile = page.locator('page-view-user-profile');
+      await profile.waitFor();
+      await page.waitForTimeout(500);
+      await expectNothingCovered(page);
+      await screenshot(page, 'player-profile');
+      await profile.locator('ion-header ion-buttons[slot="start"] ion-button').first().tap();
+      await profile.waitFor({ state: 'detached' });
 
-    // The daily hub (the demo's second banner names it) and the quotes list, which shows its own banner.
-    await feed(page).locator('qrp-banner-slider img.banner-slide').nth(1).dispatchEvent('click');
-    const hub = page.locator('page-daily-content-main');
-    await hub.locator('ion-card.hub-card').first().waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'daily-hub');
-    await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily Quotes' }).tap();
-    const quotes = page.locator('page-daily-list[data-page="DailyQuotesPage"]');
-    await quotes.locator('ion-card.daily-card').first().waitFor();
-    await expectNothingCovered(page);
-    await expectLastRowReachable(page, 'page-daily-list[data-page="DailyQuotesPage"]', 'ion-card.daily-card');
-    await screenshot(page, 'daily-quotes');
-    await quotes.locator('ion-button.back').tap();
-    await quotes.waitFor({ state: 'detached' });
-    await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily News' }).tap();
-    await page.locator('page-daily-news img[data-newstype="Local"]').tap();
-    const news = page.locator('page-daily-news-full');
-    await news.locator('ion-card.news-card[data-news="loc-102"] ion-button.read').tap();
-    const detail = page.locator('page-daily-news-detail');
-    await detail.locator('.content p').first().waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'daily-news');
-    for (const screen of [detail, news, page.locator('page-daily-news')]) {
-      await screen.locator('ion-button.back').first().tap();
-      await screen.waitFor({ state: 'detached' });
-    }
-    await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily Horoscope' }).tap();
-    await page.locator('page-daily-horoscope img[data-sign="leo"]').tap();
-    const reading = page.locator('page-daily-horoscope-full');
-    await expect.poll(() => reading.locator('.description').innerText()).toMatch(/^Horoscope : Leo/);
-    await expectNothingCovered(page);
-    await expectLastRowReachable(page, 'page-daily-horoscope-full', 'ion-card, p');
-    await screenshot(page, 'daily-horoscope');
-    await reading.locator('ion-button.back').tap();
-    await reading.waitFor({ state: 'detached' });
-    await page.locator('page-daily-horoscope ion-button.back').tap();
-    await hub.locator('ion-button.back').first().tap();
-    await hub.waitFor({ state: 'detached' });
+      // The daily hub (the demo's second banner names it) and the quotes list, which shows its own banner.
+      await feed(page).locator('qrp-banner-slider img.banner-slide').nth(1).dispatchEvent('click');
+      const hub = page.locator('page-daily-content-main');
+      await hub.locator('ion-card.hub-card').first().waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'daily-hub');
+      await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily Quotes' }).tap();
+      const quotes = page.locator('page-daily-list[data-page="DailyQuotesPage"]');
+      await quotes.locator('ion-card.daily-card').first().waitFor();
+      await expectNothingCovered(page);
+      await expectLastRowReachable(
+        page,
+        'page-daily-list[data-page="DailyQuotesPage"]',
+        'ion-card.daily-card',
+      );
+      await screenshot(page, 'daily-quotes');
+      await quotes.locator('ion-button.back').tap();
+      await quotes.waitFor({ state: 'detached' });
+      await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily News' }).tap();
+      await page.locator('page-daily-news img[data-newstype="Local"]').tap();
+      const news = page.locator('page-daily-news-full');
+      await news.locator('ion-card.news-card[data-news="loc-102"] ion-button.read').tap();
+      const detail = page.locator('page-daily-news-detail');
+      await detail.locator('.content p').first().waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'daily-news');
+      for (const screen of [detail, news, page.locator('page-daily-news')]) {
+        await screen.locator('ion-button.back').first().tap();
+        await screen.waitFor({ state: 'detached' });
+      }
+      await hub.locator('ion-card.hub-card').filter({ hasText: 'Daily Horoscope' }).tap();
+      await page.locator('page-daily-horoscope img[data-sign="leo"]').tap();
+      const reading = page.locator('page-daily-horoscope-full');
+      await expect.poll(() => reading.locator('.description').innerText()).toMatch(/^Horoscope : Leo/);
+      await expectNothingCovered(page);
+      await expectLastRowReachable(page, 'page-daily-horoscope-full', 'ion-card, p');
+      await screenshot(page, 'daily-horoscope');
+      await reading.locator('ion-button.back').tap();
+      await reading.waitFor({ state: 'detached' });
+      await page.locator('page-daily-horoscope ion-button.back').tap();
+      await hub.locator('ion-button.back').first().tap();
+      await hub.waitFor({ state: 'detached' });
 
-    // The caption contest: its tab and a picture's captions, which show their own banner.
-    await page.locator('ion-tab-button[data-page="CaptionThisPage"]').tap();
-    const contest = page.locator('page-caption-this');
-    await contest.locator('ion-card.picture-card').first().waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'caption-tab');
-    await contest.locator('ion-card.picture-card ion-button.comments').first().tap();
-    const captions = page.locator('page-caption-this-comments');
-    await captions.waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await expectNothingCovered(page);
-    await screenshot(page, 'caption-captions');
-    await context.close();
-  });
+      // The caption contest: its tab and a picture's captions, which show their own banner.
+      await page.locator('ion-tab-button[data-page="CaptionThisPage"]').tap();
+      const contest = page.locator('page-caption-this');
+      await contest.locator('ion-card.picture-card').first().waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'caption-tab');
+      await contest.locator('ion-card.picture-card ion-button.comments').first().tap();
+      const captions = page.locator('page-caption-this-comments');
+      await captions.waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await expectNothingCovered(page);
+      await screenshot(page, 'caption-captions');
+      await context.close();
+    },
+    LONG_ROAD_MS,
+  );
 
-  it('with a banner standing: the vowel and story games, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it', async () => {
-    const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
-    const page = await context.newPage();
-    await signedInOnFeed(page, 'Vina Phone');
+  it(
+    'with a banner standing: the vowel and story games, the rankings, the bonuses, the wheel, the shop and the rewards keep their controls above it',
+    async () => {
+      const context = await phone(h.browser, { banner: true, adFailures: 'interstitial' });
+      const page = await context.newPage();
+      await signedInOnFeed(page, 'Vina Phone');
 
-    // The vowel tab and a puzzle's answers, whose screen shows its own banner; the answer question too.
-    await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').tap();
-    const vowels = page.locator('page-qrp-vwls');
-    await vowels.locator('ion-card.post-card').first().waitFor();
-    await expectNothingCovered(page);
-    await expectLastRowReachable(page, 'page-qrp-vwls', '[data-segment="hot"] ion-card.post-card');
-    await screenshot(page, 'vowel-tab');
-    await vowels.locator('ion-card.post-card ion-button.comments').first().tap();
-    const answers = page.locator('page-qrp-vwl-comments');
-    await answers.locator('ion-fab-button.answer').tap();
-    const question = page.locator('ion-alert').filter({ hasText: 'A random [qrp] has been generated' });
-    await question.getByRole('button', { name: '[YES]' }).waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'vowel-answer-question');
-    await question.locator('.alert-button').first().tap();
-    await question.waitFor({ state: 'detached' });
-    await expectNothingCovered(page);
-    await screenshot(page, 'vowel-answers');
-    await answers.locator('ion-button.back').tap();
-    await answers.waitFor({ state: 'detached' });
+      // The vowel tab and a puzzle's answers, whose screen shows its own banner; the answer question too.
+      await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').tap();
+      const vowels = page.locator('page-qrp-vwls');
+      await vowels.locator('ion-card.post-card').first().waitFor();
+      await expectNothingCovered(page);
+      await expectLastRowReachable(page, 'page-qrp-vwls', '[data-segment="hot"] ion-card.post-card');
+      await screenshot(page, 'vowel-tab');
+      await vowels.locator('ion-card.post-card ion-button.comments').first().tap();
+      const answers = page.locator('page-qrp-vwl-comments');
+      await answers.locator('ion-fab-button.answer').tap();
+      const question = page.locator('ion-alert').filter({ hasText: 'A random [qrp] has been generated' });
+      await question.getByRole('button', { name: '[YES]' }).waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'vowel-answer-question');
+      await question.locator('.alert-button').first().tap();
+      await question.waitFor({ state: 'detached' });
+      await expectNothingCovered(page);
+      await screenshot(page, 'vowel-answers');
+      await answers.locator('ion-button.back').tap();
+      await answers.waitFor({ state: 'detached' });
 
-    // The story tab, the story composer and a story's fills, whose screen shows its own banner.
-    await page.locator('ion-tab-button[data-page="QrpLibPage"]').tap();
-    const stories = page.locator('page-qrp-lib');
-    await stories.locator('ion-card.post-card').first().waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'story-tab');
-    await stories.locator('ion-fab-button.write').tap();
-    const storyComposer = page.locator('page-add-qrp-post[data-page="AddQrpLibPostPage"]');
-    await storyComposer.locator('ion-button.post').waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'story-composer');
-    await storyComposer.locator('ion-button.back').tap();
-    await storyComposer.waitFor({ state: 'detached' });
-    await stories.locator('ion-card.post-card ion-button.comments').first().tap();
-    const fills = page.locator('page-qrp-lib-comments');
-    await fills.locator('ion-fab-button.fill').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await expectNothingCovered(page);
-    await screenshot(page, 'story-fills');
-    await fills.locator('ion-button.back').tap();
-    await fills.waitFor({ state: 'detached' });
+      // The story tab, the story composer and a story's fills, whose screen shows its own banner.
+      await page.locator('ion-tab-button[data-page="QrpLibPage"]').tap();
+      const stories = page.locator('page-qrp-lib');
+      await stories.locator('ion-card.post-card').first().waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'story-tab');
+      await stories.locator('ion-fab-button.write').tap();
+      const storyComposer = page.locator('page-add-qrp-post[data-page="AddQrpLibPostPage"]');
+      await storyComposer.locator('ion-button.post').waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'story-composer');
+      await storyComposer.locator('ion-button.back').tap();
+      await storyComposer.waitFor({ state: 'detached' });
+      await stories.locator('ion-card.post-card ion-button.comments').first().tap();
+      const fills = page.locator('page-qrp-lib-comments');
+      await fills.locator('ion-fab-button.fill').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await expectNothingCovered(page);
+      await screenshot(page, 'story-fills');
+      await fills.locator('ion-button.back').tap();
+      await fills.waitFor({ state: 'detached' });
 
-    // The ranking tab.
-    await page.locator('ion-tab-button[data-page="QrpRankPage"]').tap();
-    await page.locator('page-qrp-rank ion-segment').waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'rankings');
+      // The ranking tab.
+      await page.locator('ion-tab-button[data-page="QrpRankPage"]').tap();
+      await page.locator('page-qrp-rank ion-segment').waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'rankings');
 
-    // From the account screen: the bonuses with the wheel, the shop and the partner rewards.
-    await page.locator('ion-tab-button[data-page="QrpMainPage"]').tap();
-    await feed(page).locator('ion-button.account').tap();
-    await settings(page).locator('ion-button.bonuses').tap();
-    const promos = page.locator('page-qrp-promos');
-    await promos.locator('button.promo').first().waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'bonuses');
-    await promos.locator('button.promo[data-type="spinandwin"]').tap();
-    const wheel = page.locator('page-spin-and-win');
-    await wheel.locator('canvas.wheel').waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'wheel');
-    for (const screen of [wheel, promos]) {
-      await screen.locator('ion-button.back').first().tap();
-      await screen.waitFor({ state: 'detached' });
-    }
-    await settings(page).locator('ion-button.shop').tap();
-    const shop = page.locator('page-qrp-shop');
-    await shop.locator('ion-card.shop-item').first().waitFor();
-    await expectNothingCovered(page);
-    await expectLastRowReachable(page, 'page-qrp-shop', 'ion-card.shop-item');
-    await screenshot(page, 'shop');
-    await shop.locator('ion-button.back').first().tap();
-    await shop.waitFor({ state: 'detached' });
-    await settings(page).locator('ion-button.rewards').tap();
-    const rewards = page.locator('page-qrp-rewards');
-    await rewards.waitFor();
-    await expectNothingCovered(page);
-    await screenshot(page, 'rewards');
-    await context.close();
-  });
+      // From the account screen: the bonuses with the wheel, the shop and the partner rewards.
+      await page.locator('ion-tab-button[data-page="QrpMainPage"]').tap();
+      await feed(page).locator('ion-button.account').tap();
+      await settings(page).locator('ion-button.bonuses').tap();
+      const promos = page.locator('page-qrp-promos');
+      await promos.locator('button.promo').first().waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'bonuses');
+      await promos.locator('button.promo[data-type="spinandwin"]').tap();
+      const wheel = page.locator('page-spin-and-win');
+      await wheel.locator('canvas.wheel').waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'wheel');
+      for (const screen of [wheel, promos]) {
+        await screen.locator('ion-button.back').first().tap();
+        await screen.waitFor({ state: 'detached' });
+      }
+      await settings(page).locator('ion-button.shop').tap();
+      const shop = page.locator('page-qrp-shop');
+      await shop.locator('ion-card.shop-item').first().waitFor();
+      await expectNothingCovered(page);
+      await expectLastRowReachable(page, 'page-qrp-shop', 'ion-card.shop-item');
+      await screenshot(page, 'shop');
+      await shop.locator('ion-button.back').first().tap();
+      await shop.waitFor({ state: 'detached' });
+      await settings(page).locator('ion-button.rewards').tap();
+      const rewards = page.locator('page-qrp-rewards');
+      await rewards.waitFor();
+      await expectNothingCovered(page);
+      await screenshot(page, 'rewards');
+      await context.close();
+    },
+    LONG_ROAD_MS,
+  );
 
   it('a first sign-in shows the welcome alert, then the identity question, never both at once', async () => {
     const context = await phone(h.browser, { identityGranted: false });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 /** A phone's screen: 390 x 844 CSS pixels, touch. */
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
@@ -82,12 +82,19 @@ export async function expectNothingCovered(page: Page): Promise<void> {
  */
 export async function expectLastRowReachable(page: Page, screen: string, row: string): Promise<void> {
   const content = page.locator(`${screen} ion-content`).first();
+  // A list that grows at its end (the next page) is scrolled to its new end until it stands.
+  await expect
+    .poll(() => lastRowProblems(page, content, `${screen} ${row}`), { timeout: 10_000, interval: 500 })
+    .toEqual([]);
+}
+
+async function lastRowProblems(page: Page, content: Locator, rows: string): Promise<string[]> {
   await content.evaluate((el) =>
     (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
   );
   await page.waitForTimeout(300);
-  const problems = await page
-    .locator(`${screen} ${row}`)
+  return page
+    .locator(rows)
     .last()
     .evaluate((last) => {
       const found: string[] = [];
@@ -112,5 +119,4 @@ export async function expectLastRowReachable(page: Page, screen: string, row: st
       });
       return found;
     });
-  expect(problems).toEqual([]);
 }
