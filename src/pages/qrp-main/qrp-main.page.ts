@@ -39,12 +39,14 @@ addIcons({
 });
 
 /**
- * Post cards drawn in one step (on a slow phone a card's components take about 20 ms to
- * start). The rest of a list follow in steps of the same size, one every CARD_STEP_MS, so that
- * no single task draws thirty cards' worth of components and the screen answers meanwhile.
+ * Post cards drawn at once: the first screenful (on a slow phone a card's components take
+ * about 20 ms to start). The rest of a list follow one card a task, one task after another
+ * (CARD_STEP_MS apart), so that no task after the first draws more than one card and the
+ * screen answers in between: a step of three cards took over 100 ms on a slow phone.
  */
 export const CARDS_AT_ONCE = 3;
-export const CARD_STEP_MS = 50;
+export const CARDS_PER_STEP = 1;
+export const CARD_STEP_MS = 0;
 
 /** The "[q_rp]" tab: the hot and new phrase posts, live, with banners and the player's counters. */
 @Component({
@@ -247,7 +249,7 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
     if (this.cardStep !== undefined || this.cardsShown() >= Math.max(hot.length, fresh.length)) return;
     this.cardStep = this.clock.setTimeout(() => {
       this.cardStep = undefined;
-      this.cardsShown.update((n) => n + CARDS_AT_ONCE);
+      this.cardsShown.update((n) => n + CARDS_PER_STEP);
       this.showMoreCards();
     }, CARD_STEP_MS);
   }
