@@ -43,6 +43,7 @@ import {
 import { inject } from '@angular/core';
 import { consoleLog, describeError } from '../core/log';
 import { systemClock } from '../core/clock';
+import { nextTask } from '../core/next-task';
 import { LocalStore } from '../core/local-store';
 import { AppEvents } from '../providers/app-events';
 import { NetworkProvider } from '../providers/networkprovider/network-provider';
@@ -98,6 +99,9 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(IonicModule.forRoot({ mode: 'md' })),
+    // The root component is drawn in a task after the one that sets up the services and the
+    // screen kit: on a slow phone the two together were one task of about 300 ms.
+    provideAppInitializer(() => nextTask()),
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader },
       fallbackLang: 'en',
