@@ -3,8 +3,16 @@ import { AppConfigError, loadAppConfig } from './core/app-config';
 import { showStartupError } from './app/config/startup-error';
 import { appProviders } from './app/app.providers';
 import { MyApp } from './app/app.component';
+import { fetchFirstScreen } from './app/startup/first-screen';
+import { firstRootPage } from './app/startup/start-up';
+import { LocalStore } from './core/local-store';
 
 async function main(): Promise<void> {
+  // The first screen's code is fetched while the settings load and the app starts.
+  void new LocalStore(window.localStorage)
+    .get('hasSeenTutorial')
+    .then((seen) => fetchFirstScreen(firstRootPage(seen)))
+    .catch(() => undefined);
   let config;
   try {
     // The start page preloads the file; it is served no-cache, so each start revalidates it.
