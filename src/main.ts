@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   // The first screen's code is fetched while the settings load and the app starts.
   void new LocalStore(window.localStorage)
     .get('hasSeenTutorial')
-    .then((seen) => fetchFirstScreen(firstRootPage(seen)))
+    .then((seen) => fetchFirstScreen(firstRootPage(seen), document))
     .catch(() => undefined);
   let config;
   try {

@@ -5,16 +5,28 @@
  * round trip, queued behind six connections.
  *
  * - The kit's parts that every first screen shows (the app, its bars and content, buttons)
- *   are imported here, so that they come with the app's own script.
+ *   are imported here, so that they come with the app's own script. The kit still imports
+ *   each through a small file of its own (which only names them); those are asked for at
+ *   start too, not when the kit first needs them.
  * - A returning player's first screen is the tab frame and the feed: their pages and the
  *   kit's parts they show are asked for all at once, while the app starts.
+ * - A new player's is the tutorial, whose largest paint is its first slide's picture: it is
+ *   asked for while the app starts rather than once the slides are drawn.
  */
 import '@ionic/core/dist/esm/ion-app_8.entry.js';
 import '@ionic/core/dist/esm/ion-button_2.entry.js';
 import '@ionic/core/dist/esm/ion-ripple-effect.entry.js';
 import { Tab1Root } from '../../core/page-names';
+import { TUTORIAL_SLIDES } from '../../pages/tutorial/tutorial.logic';
 import { PAGE_LOADERS } from '../registry/page-loaders';
 import type { RootPageName } from './start-up';
+
+/** The small files through which the kit imports the parts above. */
+const COMMON_PARTS = (): Array<Promise<unknown>> => [
+  import('@ionic/core/dist/esm/ion-app_8.entry.js'),
+  import('@ionic/core/dist/esm/ion-button_2.entry.js'),
+  import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
+];
 
 /** The kit's parts of the tab frame and the feed (its bars, cards and loading overlay). */
 const FEED_PARTS = (): Array<Promise<unknown>> => [
@@ -34,8 +46,16 @@ const FEED_PARTS = (): Array<Promise<unknown>> => [
  * Starts fetching the code of the given first screen. Only a head start: a failure here is
  * left to the screen's own load, which reports it.
  */
-export function fetchFirstScreen(root: RootPageName): void {
-  if (root !== 'TabsPage') return;
-  const pages = [PAGE_LOADERS.TabsPage, PAGE_LOADERS[Tab1Root]].map((load) => load?.());
-  void Promise.all([...pages, ...FEED_PARTS()]).catch(() => undefined);
+export function fetchFirstScreen(root: RootPageName, doc: Document): void {
+  const loads = COMMON_PARTS();
+  if (root === 'TabsPage') {
+    loads.push(...[PAGE_LOADERS.TabsPage, PAGE_LOADERS[Tab1Root]].map((load) => load?.()), ...FEED_PARTS());
+  } else {
+    const picture = doc.createElement('link');
+    picture.rel = 'preload';
+    picture.as = 'image';
+    picture.href = TUTORIAL_SLIDES[0].image;
+    doc.head.append(picture);
+  }
+  void Promise.all(loads).catch(() => undefined);
 }
