@@ -1,0 +1,58 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
+import { adminGet } from '../../test-support/cloud.js';
+import { closePlayers, signedInPlayer } from '../../test-support/comment-players.js';
+import { until } from '../../test-support/screen-fakes.js';
+import { ANSWER_GAMES, pressAnd, refuseComments, storedComments } from '../../test-support/answer-screens.js';
+
+// The cases that the story's and the vowel puzzle's answers screens share, run for each game.
+const url = () => sharedEmulatorUrl();
+const ns = uniqueNamespace('answer-games');
+afterAll(closePlayers);
+const get = (path: string) => adminGet(url(), ns, path);
+
+describe.each(ANSWER_GAMES)('the $name game\u2019s answer', ({ name, game, seed, open, post, notAdded }) => {
+  it(`two devices at once count 2; two "${post}"s on the last energy leave 0 and one answer`, async () => {
+    const author = await signedInPlayer(url(), ns, 'Ka');
+    const [a, b] = await Promise.all([
+      signedInPlayer(url(), ns, 'Lu'),
+      signedInPlayer(url(), ns, 'Mo', { energy: 1 }),
+    ]);
+    const id = await seed(url(), ns, author);
+    const [sa, sb] = await Promise.all([open(url(), ns, a, id), open(url(), ns, b, id)]);
+    const pressed = Promise.all([sa.press(), sb.press(), sb.press()]);
+    // One question at a time: the second press asks once the first is answered.
+    await until(() => sa.alerts.length === 1 && sb.alerts.length === 1, 'the first questions');
+    sa.alerts[0]!.tap(post);
+    sb.alerts[0]!.tap(post);
+    await until(() => sb.alerts.length === 2, 'the second question');
+    sb.alerts[1]!.tap(post);
+    await pressed;
+    await until(
+      async () => (await get(`${game.postsRoot}/${id}/${game.postCountField}`)) === 2,
+      'two answers counted',
+    );
+    await until(() => sb.alerts.length === 3, 'the refusal');
+    expect(sb.alerts[2]).toMatchObject({
+      header: 'Uh-oh!',
+      message: expect.stringContaining('not have enough energy'),
+    });
+    expect(await storedComments(url(), ns, game, id)).toHaveLength(2);
+    expect(await get(`profile/${b.uid}/qrpVerseEnergy`)).toBe(0);
+  });
+
+  it('a failed write gives the charge back and says so', async () => {
+    const space = uniqueNamespace(`${name}-refused`);
+    await refuseComments(url(), space, game);
+    const author = await signedInPlayer(url(), space, 'Ned');
+    const player = await signedInPlayer(url(), space, 'Oli', { energy: 2 });
+    const id = await seed(url(), space, author);
+    const s = await open(url(), space, player, id);
+    await pressAnd(s, post);
+    await until(() => s.toasts.length === 1, 'a toast');
+    expect(s.toasts.map((t) => t.message)).toEqual([notAdded]);
+    expect(await adminGet(url(), space, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
+    expect(await adminGet(url(), space, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
+    expect(player.sent).toEqual([]);
+  });
+});
