@@ -137,8 +137,12 @@ export interface AnswerGame {
   seed: (url: string, space: string, author: TestPlayer) => Promise<string>;
   /** The screen opened from the feed on the post `id`. */
   open: (url: string, space: string, player: TestPlayer, id: string) => Promise<AnswerScreen>;
-  /** The button on the dialog that posts the drawn answer. */
+  /** The header of the dialog that the answer button opens on a post seeded here. */
+  dialogHeader: string;
+  /** The button on that dialog that posts the drawn answer. */
   post: string;
+  /** The alert of a signed-out player's answer button. */
+  signedOut: { header: string; subHeader: string };
   /** The toast of an answer that could not be written. */
   notAdded: string;
 }
@@ -148,6 +152,7 @@ export interface AnswerScreen {
   press: () => Promise<void>;
   alerts: ScreenFakes['alerts'];
   toasts: ScreenFakes['toasts'];
+  loadings: ScreenFakes['loadings'];
 }
 
 export const ANSWER_GAMES: AnswerGame[] = [
@@ -157,9 +162,11 @@ export const ANSWER_GAMES: AnswerGame[] = [
     seed: (url, space, author) => seedStory(url, space, author),
     open: async (url, space, player, id) => {
       const s = await storyScreen('QrpLibCommentsPage', player, await storyFeedParams(url, space, id));
-      return { press: () => s.model.addQrpLibComment(), alerts: s.alerts, toasts: s.toasts };
+      return { ...s, press: () => s.model.addQrpLibComment() };
     },
+    dialogHeader: 'A day out',
     post: '[POST]',
+    signedOut: { header: 'Login', subHeader: 'Please login to fill in the [q_rp]s' },
     notAdded: '[q_rp]s not added, please try again',
   },
   {
@@ -168,9 +175,11 @@ export const ANSWER_GAMES: AnswerGame[] = [
     seed: (url, space, author) => seedPuzzle(url, space, author),
     open: async (url, space, player, id) => {
       const s = await vowelScreen('QrpVwlCommentsPage', player, await vowelFeedParams(url, space, id));
-      return { press: () => s.model.addQrpVwlComment(), alerts: s.alerts, toasts: s.toasts };
+      return { ...s, press: () => s.model.addQrpVwlComment() };
     },
+    dialogHeader: '[q_rp]',
     post: '[YES]',
+    signedOut: { header: 'Uh-oh!', subHeader: 'Please login to fill in the [q_rp]' },
     notAdded: '[qrp] not added, please try again',
   },
 ];

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet } from '../../test-support/cloud.js';
+import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer } from '../../test-support/comment-players.js';
-import { until } from '../../test-support/screen-fakes.js';
+import { settle, until } from '../../test-support/screen-fakes.js';
 import { ANSWER_GAMES, pressAnd, refuseComments, storedComments } from '../../test-support/answer-screens.js';
 
 // The cases that the story's and the vowel puzzle's answers screens share, run for each game.
@@ -11,7 +11,68 @@ const ns = uniqueNamespace('answer-games');
 afterAll(closePlayers);
 const get = (path: string) => adminGet(url(), ns, path);
 
-describe.each(ANSWER_GAMES)('the $name game\u2019s answer', ({ name, game, seed, open, post, notAdded }) => {
+describe.each(ANSWER_GAMES)('the $name game\u2019s answer button', (g) => {
+  const { name, game, seed, open, post, notAdded } = g;
+  it.each<
+    [
+      string,
+      {
+        energy?: number;
+        karma?: number;
+        blocked?: boolean;
+        loggedIn?: boolean;
+        noPlayerId?: boolean;
+        noUid?: boolean;
+      },
+      string,
+    ]
+  >([
+    [
+      'a blocked device that is signed out',
+      { blocked: true, loggedIn: false },
+      'toast PARAMETER ERROR, please contact QuirpVerse Support',
+    ],
+    ['a signed-out player', { loggedIn: false }, 'signed out'],
+    ['no signed-in player id', { noUid: true }, 'signed out'],
+    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
+    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
+    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'dialog'],
+    ['a device without a player id', { noPlayerId: true }, 'dialog'],
+  ])('%s', async (_label, state, shown) => {
+    const author = await signedInPlayer(url(), ns, 'Cy');
+    const player = await signedInPlayer(url(), ns, 'Di', {
+      energy: state.energy ?? 10,
+      karma: Math.max(state.karma ?? 1100, 0),
+    });
+    if (state.karma !== undefined && state.karma < 0)
+      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, state.karma);
+    if (state.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
+    if (state.loggedIn === false) await player.store.set('loggedIn', false);
+    if (state.noPlayerId) await player.store.remove('localPlayerID');
+    if (state.noUid) await player.store.remove('localUID');
+    const id = await seed(url(), ns, author);
+    const s = await open(url(), ns, player, id);
+    await s.press();
+    const first = s.alerts[0];
+    const seen = s.toasts.length
+      ? `toast ${s.toasts[0]!.message}`
+      : first!.header === g.dialogHeader
+        ? 'dialog'
+        : first!.subHeader === g.signedOut.subHeader && first!.header === g.signedOut.header
+          ? 'signed out'
+          : `alert ${first!.subHeader ?? first!.message}`;
+    expect(seen.startsWith(shown)).toBe(true);
+    if (state.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
+    if (shown.includes('energy')) {
+      expect(first).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
+      first!.tap('[WATCH VID]');
+      await settle();
+      expect(s.loadings.map((l) => l.message)).toContain('Preparing QuirpVerse Energy...');
+    }
+    expect(s.alerts.length + s.toasts.length).toBe(1);
+    expect(await storedComments(url(), ns, game, id)).toEqual([]);
+  });
+
   it(`two devices at once count 2; two "${post}"s on the last energy leave 0 and one answer`, async () => {
     const author = await signedInPlayer(url(), ns, 'Ka');
     const [a, b] = await Promise.all([

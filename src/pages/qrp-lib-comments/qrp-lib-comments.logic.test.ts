@@ -95,64 +95,6 @@ describe('the promotion flag, as each place reads it', () => {
 });
 
 describe('the fill button\u2019s checks', () => {
-  it.each<
-    [
-      string,
-      {
-        energy?: number;
-        karma?: number;
-        blocked?: boolean;
-        loggedIn?: boolean;
-        noPlayerId?: boolean;
-        noUid?: boolean;
-      },
-      string,
-    ]
-  >([
-    [
-      'a blocked device that is signed out',
-      { blocked: true, loggedIn: false },
-      'toast PARAMETER ERROR, please contact QuirpVerse Support',
-    ],
-    ['a signed-out player', { loggedIn: false }, 'alert Please login to fill in the [q_rp]s'],
-    ['no signed-in player id', { noUid: true }, 'alert Please login to fill in the [q_rp]s'],
-    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
-    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
-    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'fill'],
-    ['a device without a player id', { noPlayerId: true }, 'fill'],
-  ])('%s', async (_label, seed, shown) => {
-    const author = await signedInPlayer(url(), ns, 'Cy');
-    const player = await signedInPlayer(url(), ns, 'Di', {
-      energy: seed.energy ?? 10,
-      karma: Math.max(seed.karma ?? 1100, 0),
-    });
-    if (seed.karma !== undefined && seed.karma < 0)
-      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, seed.karma);
-    if (seed.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
-    if (seed.loggedIn === false) await player.store.set('loggedIn', false);
-    if (seed.noPlayerId) await player.store.remove('localPlayerID');
-    if (seed.noUid) await player.store.remove('localUID');
-    const id = await seedStory(url(), ns, author);
-    const s = await screen(FEED, player, await feedParams(id));
-    await s.model.addQrpLibComment();
-    const seen = s.toasts.length
-      ? `toast ${s.toasts[0]!.message}`
-      : s.alerts[0]!.header === 'A day out'
-        ? 'fill'
-        : `alert ${s.alerts[0]!.subHeader ?? s.alerts[0]!.message}`;
-    expect(seen.startsWith(shown)).toBe(true);
-    if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
-    if (shown.includes('energy')) {
-      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!' });
-      s.alerts[0]!.tap('[WATCH VID]');
-      await settle();
-      expect(s.loadings.map((l) => l.message)).toContain('Preparing QuirpVerse Energy...');
-    }
-    if (shown.startsWith('alert Please login')) expect(s.alerts[0]!.header).toBe('Login');
-    expect(s.alerts.length + s.toasts.length).toBe(1);
-    expect(await fillsOf(id)).toEqual([]);
-  });
-
   it('an id that names no story: empty card, the list text, "This [q_rp] is not available", nothing charged', async () => {
     const player = await signedInPlayer(url(), ns, 'Ed');
     for (const id of ['not-a-story', '', 'a/b']) {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet } from '../../test-support/cloud.js';
+import { adminGet } from '../../test-support/cloud.js';
 import {
   closePlayers,
   secondDevice,
@@ -42,50 +42,6 @@ const answersOf = (id: string, space = ns) => storedComments(url(), space, VOWEL
 const get = (path: string) => adminGet(url(), ns, path);
 
 describe('the answer button\u2019s checks', () => {
-  it.each<
-    [
-      string,
-      { energy?: number; karma?: number; blocked?: boolean; loggedIn?: boolean; noPlayerId?: boolean },
-      string,
-    ]
-  >([
-    [
-      'a blocked device that is signed out',
-      { blocked: true, loggedIn: false },
-      'toast PARAMETER ERROR, please contact QuirpVerse Support',
-    ],
-    ['a signed-out player', { loggedIn: false }, 'alert Please login to fill in the [q_rp]'],
-    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
-    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
-    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'confirm'],
-    ['a device without a player id', { noPlayerId: true }, 'confirm'],
-  ])('%s', async (_label, seed, shown) => {
-    const author = await signedInPlayer(url(), ns, 'Ada');
-    const player = await signedInPlayer(url(), ns, 'Bo', {
-      energy: seed.energy ?? 10,
-      karma: Math.max(seed.karma ?? 1100, 0),
-    });
-    if (seed.karma !== undefined && seed.karma < 0)
-      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, seed.karma);
-    if (seed.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
-    if (seed.loggedIn === false) await player.store.set('loggedIn', false);
-    if (seed.noPlayerId) await player.store.remove('localPlayerID');
-    const id = await seedPuzzle(url(), ns, author);
-    const s = await screen(FEED, player, await feedParams(id));
-    await s.model.addQrpVwlComment();
-    const seen = s.toasts.length
-      ? `toast ${s.toasts[0]!.message}`
-      : s.alerts[0]!.header === '[q_rp]'
-        ? 'confirm'
-        : `alert ${s.alerts[0]!.subHeader ?? s.alerts[0]!.message}`;
-    expect(seen.startsWith(shown)).toBe(true);
-    if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
-    if (shown.includes('energy'))
-      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
-    expect(s.alerts.length + s.toasts.length).toBe(1);
-    expect(await answersOf(id)).toEqual([]);
-  });
-
   it('an id that names no vowel puzzle shows no card and draws nothing', async () => {
     const player = await signedInPlayer(url(), ns, 'Cy');
     const s = await screen(BY_ID, player, { qrpvwlpostid: 'not-a-puzzle' });
