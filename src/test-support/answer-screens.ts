@@ -21,6 +21,17 @@ export interface ScreenOptions {
   random?: () => number;
 }
 
+/** A prize game's screen-wide services, its draws (`random`, 0 unless given) and vibrations. */
+function prizeScreenDeps(player: TestPlayer, opts: ScreenOptions, units: 'story' | 'vowel') {
+  const f = opts.fakes ?? screenFakes();
+  const { deps, clock, balances } = commentsScreenDeps(player, f, {
+    banner: `${units}-banner`,
+    interstitial: `${units}-inter`,
+    video: 'unit-video',
+  });
+  return { f, clock, balances, deps: { ...deps, random: opts.random ?? (() => 0), vibration: f.vibration } };
+}
+
 /** The story's fills screen, opened and showing its list. */
 export async function storyScreen(
   page: StoryPageName,
@@ -28,19 +39,8 @@ export async function storyScreen(
   params: Rec,
   opts: ScreenOptions = {},
 ) {
-  const f = opts.fakes ?? screenFakes();
-  const { deps, clock, balances } = commentsScreenDeps(player, f, {
-    banner: 'story-banner',
-    interstitial: 'story-inter',
-    video: 'unit-video',
-  });
-  const model = new QrpLibCommentsModel({
-    ...deps,
-    page,
-    params,
-    random: opts.random ?? (() => 0),
-    vibration: f.vibration,
-  });
+  const { f, clock, balances, deps } = prizeScreenDeps(player, opts, 'story');
+  const model = new QrpLibCommentsModel({ ...deps, page, params });
   await model.whenReady();
   await model.ionViewDidLoad();
   return { model, clock, balances, ...f };
@@ -53,19 +53,8 @@ export async function vowelScreen(
   params: Rec,
   opts: ScreenOptions = {},
 ) {
-  const f = opts.fakes ?? screenFakes();
-  const { deps, clock, balances } = commentsScreenDeps(player, f, {
-    banner: 'vowel-banner',
-    interstitial: 'vowel-inter',
-    video: 'unit-video',
-  });
-  const model = new QrpVwlCommentsModel({
-    ...deps,
-    page,
-    params,
-    random: opts.random ?? (() => 0),
-    vibration: f.vibration,
-  });
+  const { f, clock, balances, deps } = prizeScreenDeps(player, opts, 'vowel');
+  const model = new QrpVwlCommentsModel({ ...deps, page, params });
   await model.whenReady();
   await model.ionViewDidLoad();
   if (page === 'PushQrpCommentsPage' && params['qrpvwlpostid'] !== 'not-a-puzzle')
