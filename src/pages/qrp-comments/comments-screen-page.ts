@@ -3,7 +3,8 @@ import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { ADS, APP_CONFIG, APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
-import type { CommentsScreen, CommentsScreenDeps } from '../../providers/comments/comments-screen';
+import type { CardBadge } from '../../components/comment-card/comment-card.component';
+import type { CommentsScreen, CommentsScreenDeps, PrizeCard } from '../../providers/comments/comments-screen';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { IonicUi } from '../../providers/ui/ionic-ui';
 import { ConnectionState } from '../../providers/connection/connection-state';
@@ -11,7 +12,7 @@ import { ConnectionState } from '../../providers/connection/connection-state';
 /**
  * What every game's comments page does around its model: the app's services for it, its view
  * taken from the model each time it changes, the lifecycle steps passed on, the back arrow, the
- * scroll to the end and the times shown.
+ * scroll to the end, the times shown and the prize games' answer badges.
  */
 @Directive()
 export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unknown>, V>
@@ -93,6 +94,12 @@ export abstract class CommentsScreenPage<M extends CommentsScreen<unknown, unkno
   doInfinite(e: Event): void {
     const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
     this.model?.doInfinite(() => void target?.complete());
+  }
+
+  /** A prize game's answer badge: the winner picture swinging, or the answerer's level picture. */
+  badgeOf(card: PrizeCard, winnerClass: string): CardBadge | undefined {
+    const b = card.badge;
+    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
   }
 
   ago(t: unknown): string {
