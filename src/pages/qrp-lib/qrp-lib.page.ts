@@ -3,12 +3,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
+import { arrowDown, chatbubbles, pencil } from 'ionicons/icons';
 import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { ANALYTICS, APP_LOG, PAGE_OPENING } from '../../core/tokens';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { KFormatterLibPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { HowToHelp } from '../../providers/how-to/how-to-help';
@@ -22,17 +22,14 @@ import { StoryFeed } from './qrp-lib.logic';
 addIcons({
   'arrow-down': arrowDown,
   chatbubbles,
-  'information-circle': informationCircle,
-  notifications,
   pencil,
-  person,
 });
 
 /** The "[q_rp]s" tab: the hot and new stories, live, with the player's counters. */
 @Component({
   selector: 'page-qrp-lib',
   standalone: true,
-  imports: [IonicModule, AvatarPipe, NgTemplateOutlet, HeaderCountersComponent, KFormatterLibPipe],
+  imports: [IonicModule, AvatarPipe, NgTemplateOutlet, FeedHeaderButtonsComponent, KFormatterLibPipe],
   // The feeds' card layout, and this tab's own additions.
   styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-lib.page.css'],
   template: `
@@ -40,21 +37,13 @@ addIcons({
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]s</ion-title>
         <ion-buttons slot="end">
-          <qrp-header-counters separator=": "></qrp-header-counters>
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
-            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
-          ></ion-button>
-          @if (view().isLoggedIn === true) {
-            <ion-button
-              aria-label="Notices"
-              [class]="'bell ' + view().bellClass"
-              (click)="feed.viewNotifications()"
-              ><ion-icon slot="icon-only" name="notifications"></ion-icon
-            ></ion-button>
-          }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
-            ><ion-icon slot="icon-only" name="person"></ion-icon
-          ></ion-button>
+          <qrp-feed-header-buttons
+            separator=": "
+            [bellClass]="view().bellClass"
+            (faq)="viewFAQ()"
+            (notices)="feed.viewNotifications()"
+            (account)="feed.viewSettings()"
+          ></qrp-feed-header-buttons>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -213,7 +202,6 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
   private snapshot(feed: StoryFeed | undefined) {
     return {
       segment: feed?.segment,
-      isLoggedIn: feed?.isLoggedIn,
       bellClass: feed?.bellClass ?? '',
       giftClass: feed?.giftClass ?? '',
       hot: feed?.lists.hot ?? [],
