@@ -4,18 +4,15 @@ import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles, pencil } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { ANALYTICS, APP_LOG, PAGE_OPENING } from '../../core/tokens';
+import { ANALYTICS } from '../../core/tokens';
 import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { KFormatterLibPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady } from '../../providers/feed/feed-lists';
 import { feedCardNote, feedCardPrizeRow, postPicture } from '../../providers/comments/promo';
 import type { QrpLibPost } from '../../providers/story/records';
-import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedTabPage } from '../qrp-main/feed-tab-page';
 import { StoryFeed } from './qrp-lib.logic';
 
@@ -150,12 +147,8 @@ addIcons({
   `,
 })
 export class QrpLibPage extends FeedTabPage<StoryFeed> {
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
   private readonly analytics = inject(ANALYTICS);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
+  protected readonly faqOrigin = 'quirpsPage';
 
   readonly feed: StoryFeed;
   readonly view = signal(this.snapshot(undefined));
@@ -181,10 +174,6 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
       changed: () => this.view.set(this.snapshot(this.feed)),
     });
     this.feed.build();
-  }
-
-  viewFAQ(): void {
-    void this.howTo.viewFAQ('quirpsPage');
   }
 
   note(story: QrpLibPost): string {
