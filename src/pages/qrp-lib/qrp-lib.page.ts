@@ -27,8 +27,8 @@ addIcons({
   selector: 'page-qrp-lib',
   standalone: true,
   imports: [IonicModule, AvatarPipe, NgTemplateOutlet, FeedHeaderButtonsComponent, KFormatterLibPipe],
-  // The feeds' card layout, and this tab's own additions.
-  styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-lib.page.css'],
+  // The feeds' card layout, the prize games' additions to it, and this tab's own.
+  styleUrls: ['../qrp-main/qrp-main.page.css', '../qrp-main/prize-feed.css', './qrp-lib.page.css'],
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">

@@ -31,8 +31,8 @@ addIcons({
   selector: 'page-qrp-vwls',
   standalone: true,
   imports: [IonicModule, AvatarPipe, NgTemplateOutlet, KFormatterVwlPipe, FeedHeaderButtonsComponent],
-  // The feeds' card layout, and this tab's own additions.
-  styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-vwls.page.css'],
+  // The feeds' card layout, the prize games' additions to it, and this tab's own.
+  styleUrls: ['../qrp-main/qrp-main.page.css', '../qrp-main/prize-feed.css', './qrp-vwls.page.css'],
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
