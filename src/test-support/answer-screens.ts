@@ -12,6 +12,7 @@ import { screenFakes, settle, until, type ScreenFakes } from './screen-fakes.js'
 import { STORY_GAME, VOWEL_GAME, type CommentGame } from '../providers/comments/games.js';
 import type { StoryPageName } from '../providers/story/modes.js';
 import type { VowelPageName } from '../providers/vowel/modes.js';
+import { at } from '../wordbank/scripted-random.js';
 import { QrpLibCommentsModel } from '../pages/qrp-lib-comments/qrp-lib-comments.logic.js';
 import { QrpVwlCommentsModel } from '../pages/qrp-vwl-comments/qrp-vwl-comments.logic.js';
 
@@ -124,8 +125,17 @@ export interface AnswerGame {
   name: string;
   game: CommentGame;
   seed: (url: string, space: string, author: TestPlayer) => Promise<string>;
-  /** The screen opened from the feed on the post `id`. */
-  open: (url: string, space: string, player: TestPlayer, id: string) => Promise<AnswerScreen>;
+  /** A promotional post with `left` prizes, whose correct answer is the one that `winningDraw` draws. */
+  seedPrize: (url: string, space: string, author: TestPlayer, left: number) => Promise<string>;
+  winningDraw: () => number;
+  /** The screen opened from the feed on the post `id`, drawing with `random` (0 unless given). */
+  open: (
+    url: string,
+    space: string,
+    player: TestPlayer,
+    id: string,
+    random?: () => number,
+  ) => Promise<AnswerScreen>;
   /** The header of the dialog that the answer button opens on a post seeded here. */
   dialogHeader: string;
   /** The button on that dialog that posts the drawn answer. */
@@ -142,6 +152,7 @@ export interface AnswerScreen {
   alerts: ScreenFakes['alerts'];
   toasts: ScreenFakes['toasts'];
   loadings: ScreenFakes['loadings'];
+  opened: ScreenFakes['opened'];
 }
 
 export const ANSWER_GAMES: AnswerGame[] = [
@@ -149,8 +160,19 @@ export const ANSWER_GAMES: AnswerGame[] = [
     name: 'story',
     game: STORY_GAME,
     seed: (url, space, author) => seedStory(url, space, author),
-    open: async (url, space, player, id) => {
-      const s = await storyScreen('QrpLibCommentsPage', player, await storyFeedParams(url, space, id));
+    seedPrize: (url, space, author, left) =>
+      seedStory(url, space, author, 'My lucky [number]', {
+        qrpLibPromo: true,
+        qrpLibCorrectAnswer: 'My lucky 7',
+        qrpLibWinMin: left,
+        qrpLibWinMax: 10,
+        qrpLibMaxPrize: 50,
+      }),
+    // The 8th entry (7) of the 102 numbers.
+    winningDraw: () => at(7, 102),
+    open: async (url, space, player, id, random) => {
+      const params = await storyFeedParams(url, space, id);
+      const s = await storyScreen('QrpLibCommentsPage', player, params, { random });
       return { ...s, press: () => s.model.addQrpLibComment() };
     },
     dialogHeader: 'A day out',
@@ -162,8 +184,18 @@ export const ANSWER_GAMES: AnswerGame[] = [
     name: 'vowel',
     game: VOWEL_GAME,
     seed: (url, space, author) => seedPuzzle(url, space, author),
-    open: async (url, space, player, id) => {
-      const s = await vowelScreen('QrpVwlCommentsPage', player, await vowelFeedParams(url, space, id));
+    seedPrize: (url, space, author, left) =>
+      seedPuzzle(url, space, author, 'b_t', {
+        qrpVwlPromo: true,
+        qrpVwlCorrectAnswer: 'bat',
+        qrpVwlWinMin: left,
+        qrpVwlWinMax: 10,
+        qrpVwlMaxPrize: 50,
+      }),
+    winningDraw: () => 0,
+    open: async (url, space, player, id, random) => {
+      const params = await vowelFeedParams(url, space, id);
+      const s = await vowelScreen('QrpVwlCommentsPage', player, params, { random });
       return { ...s, press: () => s.model.addQrpVwlComment() };
     },
     dialogHeader: '[q_rp]',

@@ -3,7 +3,13 @@ import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulat
 import { adminGet, adminSet } from '../../test-support/cloud.js';
 import { closePlayers, signedInPlayer } from '../../test-support/comment-players.js';
 import { settle, until } from '../../test-support/screen-fakes.js';
-import { ANSWER_GAMES, pressAnd, refuseComments, storedComments } from '../../test-support/answer-screens.js';
+import {
+  ANSWER_GAMES,
+  pressAnd,
+  refuseComments,
+  storedComments,
+  type AnswerScreen,
+} from '../../test-support/answer-screens.js';
 
 // The cases that the story's and the vowel puzzle's answers screens share, run for each game.
 const url = () => sharedEmulatorUrl();
@@ -115,5 +121,23 @@ describe.each(ANSWER_GAMES)('the $name game\u2019s answer button', (g) => {
     expect(await adminGet(url(), space, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
     expect(await adminGet(url(), space, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
     expect(player.sent).toEqual([]);
+  });
+
+  it('two devices on the last prize: one claim form, the other "Uh-Oh!", none left', async () => {
+    const author = await signedInPlayer(url(), ns, 'Gil');
+    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Hana'), signedInPlayer(url(), ns, 'Ian')]);
+    const id = await g.seedPrize(url(), ns, author, 1);
+    const [sa, sb] = await Promise.all([
+      open(url(), ns, a, id, g.winningDraw),
+      open(url(), ns, b, id, g.winningDraw),
+    ]);
+    await Promise.all([sa.press(), sb.press()]);
+    sa.alerts[0]!.tap('[YES]');
+    sb.alerts[0]!.tap('[YES]');
+    const outcome = (s: AnswerScreen) =>
+      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
+    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
+    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
+    expect(await get(`${game.postsRoot}/${id}/${game.prize!.winMinField}`)).toBe(0);
   });
 });

@@ -421,25 +421,6 @@ describe('promotional stories', () => {
     expect(w.opened).toEqual([]);
     expect(await get(`qrplibposts/${id}/qrpLibWinMin`)).toBe(0);
   });
-
-  it('two devices on the last prize: one claim form, the other "Uh-Oh!"', async () => {
-    const author = await signedInPlayer(url(), ns, 'Gil');
-    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Hana'), signedInPlayer(url(), ns, 'Ian')]);
-    const id = await seedStory(url(), ns, author, LUCKY, promo(1));
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([
-      screen(FEED, a, params, { random: SEVEN }),
-      screen(FEED, b, params, { random: SEVEN }),
-    ]);
-    await Promise.all([sa.model.addQrpLibComment(), sb.model.addQrpLibComment()]);
-    sa.alerts[0]!.tap('[YES]');
-    sb.alerts[0]!.tap('[YES]');
-    const outcome = (s: Screen) =>
-      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
-    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
-    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
-    expect(await get(`qrplibposts/${id}/qrpLibWinMin`)).toBe(0);
-  });
 });
 
 describe('laughs, videos, paging and links', () => {

@@ -291,22 +291,6 @@ describe('promotional puzzles', () => {
     await until(async () => (await get(`profile/${player.uid}/qrpVerseEnergy`)) === 6, 'the charge');
   });
 
-  it('two devices racing for the last prize: one claim form, the other gets "Uh-Oh!", none left', async () => {
-    const author = await signedInPlayer(url(), ns, 'Bea');
-    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Cal'), signedInPlayer(url(), ns, 'Dru')]);
-    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(1));
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
-    await Promise.all([sa.model.addQrpVwlComment(), sb.model.addQrpVwlComment()]);
-    sa.alerts[0]!.tap('[YES]');
-    sb.alerts[0]!.tap('[YES]');
-    const outcome = (s: Screen) =>
-      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
-    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
-    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
-    expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(0);
-  });
-
   it('by id: the line turns to "PROMO ENDED" when another device takes the last prize', async () => {
     const author = await signedInPlayer(url(), ns, 'Eli');
     const watcher = await signedInPlayer(url(), ns, 'Fox');
