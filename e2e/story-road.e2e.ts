@@ -2,26 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { untilTimePasses } from './support/clock.js';
+import {
+  closeNotice,
+  leaveScreen,
+  localValue as local,
+  openApp as openAppAt,
+  roadDevice,
+  showNewSegment,
+} from './support/roads.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
 const NS = APP_NS;
 const h = useAppHarness({ demoSeed: true });
 
-/** A device whose tutorial counts as seen until the test says otherwise, on a clock the test may move. */
-async function device(): Promise<BrowserContext> {
-  const context = await h.browser.newContext();
-  await context.clock.install();
-  await context.addInitScript(() => {
-    if (localStorage.getItem('quirp:hasSeenTutorial') === null)
-      localStorage.setItem('quirp:hasSeenTutorial', 'true');
-    localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
-    localStorage.setItem('test-ads:seconds', '1');
-  });
-  return context;
-}
+const device = () => roadDevice(h.browser);
 
 const stored = (path: string) => adminGet(h.emulators.url, NS, path);
-const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quirp:${k}`), key);
 const stories = (page: Page) => page.locator('page-qrp-lib');
 const fills = (page: Page) => page.locator('page-qrp-lib-comments');
 const card = (page: Page, title: string) =>
@@ -29,18 +25,11 @@ const card = (page: Page, title: string) =>
     .locator('[data-segment="new"] ion-card.post-card')
     .filter({ has: page.getByText(`Title: ${title}`, { exact: true }) });
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(h.app.url + '/');
-  await page.locator('page-qrp-main [data-segment="hot"] ion-card.post-card').first().waitFor();
-  return page;
-}
+const openApp = (context: BrowserContext) => openAppAt(h.app.url, context);
 
 /** The "[q_rp]s" tab, its new segment. */
-async function showStories(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-page="QrpLibPage"]').click();
-  await stories(page).locator('ion-segment-button[value="new"]').click();
-  await stories(page).locator('[data-segment="new"]').waitFor();
+function showStories(page: Page): Promise<void> {
+  return showNewSegment(page, 'QrpLibPage', stories(page));
 }
 
 /** A card's fills, once its story shows in the new segment. */
@@ -56,14 +45,6 @@ async function fillButton(page: Page, title: string) {
   const dialog = page.locator('ion-alert').filter({ has: page.getByText(title, { exact: true }) });
   await dialog.waitFor();
   return dialog;
-}
-
-/** Closes the in-app notice with this text. */
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator('ion-alert.push-in-app').filter({ hasText: text });
-  await notice.waitFor();
-  await notice.getByRole('button', { name: 'Close' }).click();
-  await notice.waitFor({ state: 'detached' });
 }
 
 const fillTexts = (page: Page) => fills(page).locator('ion-card.comment-card .comment-text').allInnerTexts();
@@ -179,11 +160,9 @@ describe('the road of one story', () => {
         qrpLibMaxPrize: 50,
         qrplibpostid: promo,
       });
-      await fills(a).locator('ion-button.back').click();
-      await fills(a).waitFor({ state: 'detached' });
+      await leaveScreen(fills(a));
       await openFills(a, 'Free load story');
-      await fills(b).locator('ion-button.back').click();
-      await fills(b).waitFor({ state: 'detached' });
+      await leaveScreen(fills(b));
       await openFills(b, 'Free load story');
       const blind = await fillButton(b, 'Free load story');
       await blind
@@ -211,8 +190,7 @@ describe('the road of one story', () => {
       // B leaves the claim form without a claim (Escape stands in for the device's back button).
       await b.keyboard.press('Escape');
       await claim.waitFor({ state: 'detached' });
-      await fills(b).locator('ion-button.back').click();
-      await fills(b).waitFor({ state: 'detached' });
+      await leaveScreen(fills(b));
       await openFills(b, 'Sunday fun');
       const again = await fillButton(b, 'Sunday fun');
       await again.getByRole('button', { name: '[POST]' }).click();

@@ -2,26 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_NS, signInNewPlayer, useAppHarness } from './support/app.js';
 import { untilTimePasses } from './support/clock.js';
+import {
+  closeNotice,
+  leaveScreen,
+  localValue as local,
+  openApp as openAppAt,
+  roadDevice,
+  showNewSegment,
+} from './support/roads.js';
 import { adminGet, adminSet } from '../src/test-support/cloud.js';
 
 const NS = APP_NS;
 const h = useAppHarness({ demoSeed: true });
 
-/** A device whose tutorial counts as seen until the test says otherwise, on a clock the test may move. */
-async function device(): Promise<BrowserContext> {
-  const context = await h.browser.newContext();
-  await context.clock.install();
-  await context.addInitScript(() => {
-    if (localStorage.getItem('quirp:hasSeenTutorial') === null)
-      localStorage.setItem('quirp:hasSeenTutorial', 'true');
-    localStorage.setItem('quirp:permission:READ_PHONE_STATE', 'granted');
-    localStorage.setItem('test-ads:seconds', '1');
-  });
-  return context;
-}
+const device = () => roadDevice(h.browser);
 
 const stored = (path: string) => adminGet(h.emulators.url, NS, path);
-const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quirp:${k}`), key);
 const vowels = (page: Page) => page.locator('page-qrp-vwls');
 const answers = (page: Page) => page.locator('page-qrp-vwl-comments');
 const card = (page: Page, text: string) =>
@@ -29,18 +25,11 @@ const card = (page: Page, text: string) =>
     .locator('[data-segment="new"] ion-card.post-card')
     .filter({ has: page.getByText(text, { exact: true }) });
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(h.app.url + '/');
-  await page.locator('page-qrp-main [data-segment="hot"] ion-card.post-card').first().waitFor();
-  return page;
-}
+const openApp = (context: BrowserContext) => openAppAt(h.app.url, context);
 
 /** The "[qrp]" tab, its new segment. */
-async function showVowels(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-page="QrpVwlsPage"]').click();
-  await vowels(page).locator('ion-segment-button[value="new"]').click();
-  await vowels(page).locator('[data-segment="new"]').waitFor();
+function showVowels(page: Page): Promise<void> {
+  return showNewSegment(page, 'QrpVwlsPage', vowels(page));
 }
 
 /** A card's answers, once its puzzle shows in the new segment. */
@@ -56,14 +45,6 @@ async function answer(page: Page): Promise<void> {
   const confirm = page.locator('ion-alert').filter({ hasText: 'A random [qrp] has been generated' });
   await confirm.getByRole('button', { name: '[YES]' }).click();
   await confirm.waitFor({ state: 'detached' });
-}
-
-/** Closes the in-app notice with this text. */
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator('ion-alert.push-in-app').filter({ hasText: text });
-  await notice.waitFor();
-  await notice.getByRole('button', { name: 'Close' }).click();
-  await notice.waitFor({ state: 'detached' });
 }
 
 const answerTexts = (page: Page) =>
@@ -167,8 +148,7 @@ describe('the road of one vowel puzzle', () => {
         cost: 1,
         qrpvwlpostid: promo,
       });
-      await answers(b).locator('ion-button.back').click();
-      await answers(b).waitFor({ state: 'detached' });
+      await leaveScreen(answers(b));
       await openAnswers(b, 'free load');
       await answer(b);
       const claim = b
@@ -178,8 +158,7 @@ describe('the road of one vowel puzzle', () => {
       await expect.poll(() => stored(`qrpvwlposts/${promo}/qrpVwlWinMin`)).toBe(0);
 
       // A, from the feed: "Promo Ended", then a correct answer with no prize left; "OK" gives 5 energy.
-      await answers(a).locator('ion-button.back').click();
-      await answers(a).waitFor({ state: 'detached' });
+      await leaveScreen(answers(a));
       await expect.poll(() => card(a, 'free load').locator('.prize-row').innerText()).toBe('PROMO ENDED');
       await card(a, 'free load').locator('ion-button.comments').click();
       const ended = a.locator('ion-alert').filter({ hasText: 'Promo Ended' });
@@ -197,8 +176,7 @@ describe('the road of one vowel puzzle', () => {
       // B leaves the claim form without a claim (Escape stands in for the device's back button).
       await b.keyboard.press('Escape');
       await claim.waitFor({ state: 'detached' });
-      await answers(b).locator('ion-button.back').click();
-      await answers(b).waitFor({ state: 'detached' });
+      await leaveScreen(answers(b));
       await openAnswers(b, puzzle);
       await answer(b);
       await expect.poll(() => stored(`qrpvwlposts/${puzzleId}/qrpVwlPostComments`)).toBe(2);

@@ -8,9 +8,9 @@ import {
   type TestPlayer,
 } from '../../test-support/comment-players.js';
 import type { CommentsPageName } from '../../providers/comments/modes.js';
-import { ManualClock, screenFakes, settle, until } from '../../test-support/screen-fakes.js';
+import { screenFakes, settle, until } from '../../test-support/screen-fakes.js';
+import { commentsScreenDeps } from '../../test-support/comments-screen-deps.js';
 import { QrpCommentsModel } from './qrp-comments.logic.js';
-import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { OFFLINE_SEND_TOAST, type Connection } from '../../providers/connection/connection-state.js';
 
 const url = () => sharedEmulatorUrl();
@@ -35,25 +35,12 @@ async function screen(
   params: Record<string, unknown>,
   f: ReturnType<typeof fakes> & { connection?: Connection } = fakes(),
 ) {
-  const clock = new ManualClock();
-  const balances = new PlayerBalances(player.store, clock);
-  const model = new QrpCommentsModel({
-    page,
-    params,
-    db: async () => player.db,
-    store: player.store,
-    balances,
-    push: player.push,
-    ads: f.ads,
-    adUnits: { banner: 'unit-banner', interstitial: 'unit-inter', video: 'unit-video' },
-    dialogs: f.dialogs,
-    connection: f.connection,
-    pages: f.pages,
-    clock,
-    random: () => 0,
-    log: player.log,
-    changed: () => undefined,
+  const { deps, clock, balances } = commentsScreenDeps(player, f, {
+    banner: 'unit-banner',
+    interstitial: 'unit-inter',
+    video: 'unit-video',
   });
+  const model = new QrpCommentsModel({ ...deps, page, params, random: () => 0 });
   await model.whenReady();
   await model.ionViewDidLoad();
   return { model, clock, balances, ...f };

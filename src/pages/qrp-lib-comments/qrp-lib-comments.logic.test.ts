@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, setRules } from '../../test-support/cloud.js';
+import { adminGet, adminSet } from '../../test-support/cloud.js';
 import {
   closePlayers,
   secondDevice,
@@ -10,19 +8,15 @@ import {
   signedInPlayer,
   type TestPlayer,
 } from '../../test-support/comment-players.js';
-import {
-  ManualClock,
-  screenFakes,
-  settle,
-  until,
-  type ScreenFakes,
-} from '../../test-support/screen-fakes.js';
+import { screenFakes, settle, until } from '../../test-support/screen-fakes.js';
+import { commentsScreenDeps } from '../../test-support/comments-screen-deps.js';
+import { storedComments, storyFeedParams, storyScreen } from '../../test-support/answer-screens.js';
+import { STORY_GAME } from '../../providers/comments/games.js';
 import { dayKey } from '../../providers/data/day.js';
 import { answerBranch, postPicture } from '../../providers/comments/promo.js';
 import type { StoryPageName } from '../../providers/story/modes.js';
 import { idTimeLine } from '../../providers/story/records.js';
 import { at } from '../../wordbank/scripted-random.js';
-import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { QrpLibCommentsModel } from './qrp-lib-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
@@ -34,58 +28,10 @@ const BY_ID: StoryPageName = 'PushQrpsCommentsPage';
 /** Draws the 8th entry (7) of the 102 numbers. */
 const SEVEN = () => at(7, 102);
 
-async function screen(
-  page: StoryPageName,
-  player: TestPlayer,
-  params: Record<string, unknown>,
-  opts: { fakes?: ScreenFakes; random?: () => number } = {},
-) {
-  const f = opts.fakes ?? screenFakes();
-  const clock = new ManualClock();
-  const balances = new PlayerBalances(player.store, clock);
-  const model = new QrpLibCommentsModel({
-    page,
-    params,
-    db: async () => player.db,
-    store: player.store,
-    balances,
-    push: player.push,
-    ads: f.ads,
-    adUnits: { banner: 'story-banner', interstitial: 'story-inter', video: 'unit-video' },
-    dialogs: f.dialogs,
-    pages: f.pages,
-    clock,
-    random: opts.random ?? (() => 0),
-    vibration: f.vibration,
-    log: player.log,
-    changed: () => undefined,
-  });
-  await model.whenReady();
-  await model.ionViewDidLoad();
-  return { model, clock, balances, ...f };
-}
-
+const screen = storyScreen;
 type Screen = Awaited<ReturnType<typeof screen>>;
 
-/** The 13 values that the story feed passes, from the stored record. */
-async function feedParams(id: string, space = ns): Promise<Record<string, unknown>> {
-  const r = (await adminGet(url(), space, `qrplibposts/${id}`)) as Record<string, unknown>;
-  return {
-    posterUserID: r['userid'],
-    qrplibpostid: id,
-    qrpLibPost: r['qrpLibPost'],
-    qrpLibPostTitle: r['qrpLibPostTitle'],
-    qrpLibPostUserAvatar: r['qrpLibPostUserAvatar'],
-    qrpLibPostUsername: r['qrpLibPostUsername'],
-    qrpLibPostUserRank: r['qrpLibPostUserRank'],
-    qrpLibPostDate: r['qrpLibPostDate'],
-    posterPlayerID: r['playerID'],
-    qrpLibCorrectAnswer: r['qrpLibCorrectAnswer'],
-    qrpLibPromo: r['qrpLibPromo'],
-    qrpLibWinMax: r['qrpLibWinMax'],
-    qrpLibWinMin: r['qrpLibWinMin'],
-  };
-}
+const feedParams = (id: string, space = ns) => storyFeedParams(url(), space, id);
 
 const paramsFor = (page: StoryPageName, id: string) =>
   page === FEED ? feedParams(id) : Promise.resolve({ qrplibpostid: id });
@@ -98,10 +44,7 @@ async function fillAnd(s: Screen, press: string): Promise<void> {
 }
 
 const toastTexts = (s: Screen) => s.toasts.map((t) => t.message);
-const fillsOf = async (id: string, space = ns) =>
-  Object.values(
-    ((await adminGet(url(), space, 'qrplibpostcomments')) ?? {}) as Record<string, Record<string, unknown>>,
-  ).filter((c) => c['qrplibpostid'] === id);
+const fillsOf = (id: string, space = ns) => storedComments(url(), space, STORY_GAME, id);
 const get = (path: string) => adminGet(url(), ns, path);
 const alertsTo = async (uid: string) =>
   Object.values(((await get('qrpalerts')) ?? {}) as Record<string, Record<string, unknown>>).filter(
@@ -152,64 +95,6 @@ describe('the promotion flag, as each place reads it', () => {
 });
 
 describe('the fill button\u2019s checks', () => {
-  it.each<
-    [
-      string,
-      {
-        energy?: number;
-        karma?: number;
-        blocked?: boolean;
-        loggedIn?: boolean;
-        noPlayerId?: boolean;
-        noUid?: boolean;
-      },
-      string,
-    ]
-  >([
-    [
-      'a blocked device that is signed out',
-      { blocked: true, loggedIn: false },
-      'toast PARAMETER ERROR, please contact QuirpVerse Support',
-    ],
-    ['a signed-out player', { loggedIn: false }, 'alert Please login to fill in the [q_rp]s'],
-    ['no signed-in player id', { noUid: true }, 'alert Please login to fill in the [q_rp]s'],
-    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
-    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
-    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'fill'],
-    ['a device without a player id', { noPlayerId: true }, 'fill'],
-  ])('%s', async (_label, seed, shown) => {
-    const author = await signedInPlayer(url(), ns, 'Cy');
-    const player = await signedInPlayer(url(), ns, 'Di', {
-      energy: seed.energy ?? 10,
-      karma: Math.max(seed.karma ?? 1100, 0),
-    });
-    if (seed.karma !== undefined && seed.karma < 0)
-      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, seed.karma);
-    if (seed.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
-    if (seed.loggedIn === false) await player.store.set('loggedIn', false);
-    if (seed.noPlayerId) await player.store.remove('localPlayerID');
-    if (seed.noUid) await player.store.remove('localUID');
-    const id = await seedStory(url(), ns, author);
-    const s = await screen(FEED, player, await feedParams(id));
-    await s.model.addQrpLibComment();
-    const seen = s.toasts.length
-      ? `toast ${s.toasts[0]!.message}`
-      : s.alerts[0]!.header === 'A day out'
-        ? 'fill'
-        : `alert ${s.alerts[0]!.subHeader ?? s.alerts[0]!.message}`;
-    expect(seen.startsWith(shown)).toBe(true);
-    if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
-    if (shown.includes('energy')) {
-      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!' });
-      s.alerts[0]!.tap('[WATCH VID]');
-      await settle();
-      expect(s.loadings.map((l) => l.message)).toContain('Preparing QuirpVerse Energy...');
-    }
-    if (shown.startsWith('alert Please login')) expect(s.alerts[0]!.header).toBe('Login');
-    expect(s.alerts.length + s.toasts.length).toBe(1);
-    expect(await fillsOf(id)).toEqual([]);
-  });
-
   it('an id that names no story: empty card, the list text, "This [q_rp] is not available", nothing charged', async () => {
     const player = await signedInPlayer(url(), ns, 'Ed');
     for (const id of ['not-a-story', '', 'a/b']) {
@@ -232,23 +117,13 @@ describe('the fill button\u2019s checks', () => {
     const player = await signedInPlayer(url(), ns, 'Gi');
     const id = await seedStory(url(), ns, author, '  The [noun] naps  ');
     const f = screenFakes();
-    const clock = new ManualClock();
+    const { deps } = commentsScreenDeps(player, f, { banner: 'b', interstitial: 'i', video: 'v' });
     const model = new QrpLibCommentsModel({
+      ...deps,
       page: BY_ID,
       params: { qrplibpostid: id },
-      db: async () => player.db,
-      store: player.store,
-      balances: new PlayerBalances(player.store, clock),
-      push: player.push,
-      ads: f.ads,
-      adUnits: { banner: 'b', interstitial: 'i', video: 'v' },
-      dialogs: f.dialogs,
-      pages: f.pages,
-      clock,
       random: () => 0,
       vibration: f.vibration,
-      log: player.log,
-      changed: () => undefined,
     });
     await model.addQrpLibComment();
     expect(f.alerts[0]).toMatchObject({ header: 'A day out', message: 'The dog naps' });
@@ -354,58 +229,6 @@ describe('a regular story\u2019s fill', () => {
     await until(async () => (await get(`profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
     expect(author.sent).toEqual([]);
     expect(await alertsTo(author.uid)).toEqual([]);
-  });
-
-  it('two "[POST]"s on the last energy leave 0 and one fill; two devices at once count 2', async () => {
-    const author = await signedInPlayer(url(), ns, 'Ka');
-    const [a, b] = await Promise.all([
-      signedInPlayer(url(), ns, 'Lu'),
-      signedInPlayer(url(), ns, 'Mo', { energy: 1 }),
-    ]);
-    const id = await seedStory(url(), ns, author);
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
-    const pressed = Promise.all([
-      sa.model.addQrpLibComment(),
-      sb.model.addQrpLibComment(),
-      sb.model.addQrpLibComment(),
-    ]);
-    // One question at a time: the second press asks once the first is answered.
-    await until(() => sa.alerts.length === 1 && sb.alerts.length === 1, 'the first questions');
-    sa.alerts[0]!.tap('[POST]');
-    sb.alerts[0]!.tap('[POST]');
-    await until(() => sb.alerts.length === 2, 'the second question');
-    sb.alerts[1]!.tap('[POST]');
-    await pressed;
-    await until(async () => (await get(`qrplibposts/${id}/qrpLibPostComments`)) === 2, 'two fills counted');
-    await until(() => sb.alerts.length === 3, 'the refusal');
-    expect(sb.alerts[2]).toMatchObject({
-      header: 'Uh-oh!',
-      message: expect.stringContaining('not have enough energy'),
-    });
-    expect(await fillsOf(id)).toHaveLength(2);
-    expect(await get(`profile/${b.uid}/qrpVerseEnergy`)).toBe(0);
-  });
-
-  it('a failed write gives the charge back and says so', async () => {
-    const space = uniqueNamespace('story-refused');
-    // The project's rules (their comment lines left out), with fills refused.
-    const text = readFileSync(resolve(import.meta.dirname, '../../../database.rules.json'), 'utf8');
-    const rules = JSON.parse(text.replace(/^\/\/.*$/gm, '')) as {
-      rules: Record<string, Record<string, Record<string, unknown>>>;
-    };
-    rules.rules['qrplibpostcomments']!['$commentid']!['.write'] = false;
-    await setRules(url(), space, rules.rules);
-    const author = await signedInPlayer(url(), space, 'Ned');
-    const player = await signedInPlayer(url(), space, 'Oli', { energy: 2 });
-    const id = await seedStory(url(), space, author);
-    const s = await screen(FEED, player, await feedParams(id, space));
-    await fillAnd(s, '[POST]');
-    await until(() => s.toasts.length === 1, 'a toast');
-    expect(toastTexts(s)).toEqual(['[q_rp]s not added, please try again']);
-    expect(await adminGet(url(), space, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
-    expect(await adminGet(url(), space, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
-    expect(player.sent).toEqual([]);
   });
 
   it('a fill of a story deleted meanwhile is kept but brings no story back', async () => {
@@ -596,25 +419,6 @@ describe('promotional stories', () => {
     await fillAnd(w, '[YES]');
     await until(() => w.alerts.some((a) => a.header === 'Uh-Oh!'), 'the no-prize alert');
     expect(w.opened).toEqual([]);
-    expect(await get(`qrplibposts/${id}/qrpLibWinMin`)).toBe(0);
-  });
-
-  it('two devices on the last prize: one claim form, the other "Uh-Oh!"', async () => {
-    const author = await signedInPlayer(url(), ns, 'Gil');
-    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Hana'), signedInPlayer(url(), ns, 'Ian')]);
-    const id = await seedStory(url(), ns, author, LUCKY, promo(1));
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([
-      screen(FEED, a, params, { random: SEVEN }),
-      screen(FEED, b, params, { random: SEVEN }),
-    ]);
-    await Promise.all([sa.model.addQrpLibComment(), sb.model.addQrpLibComment()]);
-    sa.alerts[0]!.tap('[YES]');
-    sb.alerts[0]!.tap('[YES]');
-    const outcome = (s: Screen) =>
-      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
-    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
-    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
     expect(await get(`qrplibposts/${id}/qrpLibWinMin`)).toBe(0);
   });
 });

@@ -8,11 +8,12 @@ import {
   CommentsScreen,
   NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
+  type PrizeCard,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
 import { STORY_GAME } from '../../providers/comments/games.js';
 import { judgePromoAnswer, type AnsweredPost } from '../../providers/comments/paid-answer.js';
-import { answerBadge, answerBranch, postPicture } from '../../providers/comments/promo.js';
+import { answerBranch, postPicture } from '../../providers/comments/promo.js';
 import { textOf } from '../../providers/data/text.js';
 import { writeStoryFill } from '../../providers/story/fill.js';
 import { STORY_MODES, type StoryMode, type StoryPageName } from '../../providers/story/modes.js';
@@ -56,11 +57,8 @@ export interface QrpLibCommentsDeps extends CommentsScreenDeps {
 }
 
 /** A fill's card as the list shows it. */
-export interface FillCard {
+export interface FillCard extends PrizeCard {
   fill: QrpLibPostComment;
-  badge: { picture: string; winner: boolean } | undefined;
-  /** The laugh count in full, then "LOLS". */
-  laughLabel: string;
 }
 
 /** The story as the screen holds it: the opener's values, or the live record's (trimmed). */
@@ -215,11 +213,7 @@ export class QrpLibCommentsModel extends CommentsScreen<QrpLibPostComment, FillC
   }
 
   protected toCards(list: QrpLibPostComment[]): FillCard[] {
-    return list.map((fill) => ({
-      fill,
-      badge: answerBadge(fill.qrpLibPostCommentWinner, fill.qrpLibPostCommentUserRank),
-      laughLabel: `${typeof fill.qrpLibPostCommentLaughs === 'number' ? fill.qrpLibPostCommentLaughs : 0} LOLS`,
-    }));
+    return list.map((fill) => ({ fill, ...this.prizeCard(fill) }));
   }
 
   protected sharedPost(): SharedPost {

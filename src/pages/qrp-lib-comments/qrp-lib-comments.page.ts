@@ -4,12 +4,12 @@ import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flash } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
-import { CommentCardComponent, type CardBadge } from '../../components/comment-card/comment-card.component';
+import { CommentCardComponent } from '../../components/comment-card/comment-card.component';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { StoryPageName } from '../../providers/story/modes';
 import type { TimeLine } from '../../providers/story/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
-import { QrpLibCommentsModel, type FillCard } from './qrp-lib-comments.logic';
+import { QrpLibCommentsModel } from './qrp-lib-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
@@ -166,12 +166,6 @@ export class QrpLibCommentsPage extends CommentsScreenPage<QrpLibCommentsModel, 
       emptyText: m.emptyText,
       winnerClass: m.winnerClass,
     };
-  }
-
-  /** A fill's badge: the winner picture swinging, or the filler's level picture. */
-  badgeOf(card: FillCard, winnerClass: string): CardBadge | undefined {
-    const b = card.badge;
-    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
   }
 }
 

@@ -3,8 +3,9 @@ import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulat
 import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
 import { screenFakes, settle } from '../../test-support/screen-fakes.js';
 import { manualClock } from '../../test-support/manual-clock.js';
-import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { createStoryFeedData, type WatchStories } from '../../providers/story/feed-data.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { feedStore, handLists } from '../../test-support/feed-fakes.js';
+import { createStoryFeedData } from '../../providers/story/feed-data.js';
 import type { QrpLibPost } from '../../providers/story/records.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { StoryFeed } from './qrp-lib.logic.js';
@@ -35,34 +36,10 @@ function story(n: number, extra: Partial<QrpLibPost> = {}): QrpLibPost {
   };
 }
 
-async function signedInStore(signedIn = true): Promise<LocalStore> {
-  const store = new LocalStore(memoryBackend());
-  await store.set('loggedIn', signedIn);
-  await store.set('userLogged', signedIn);
-  if (signedIn) await store.set('localUID', ' me ');
-  await store.set('localQrpVerseEnergy', 7);
-  await store.set('localQrpKarmaPoints', 70);
-  return store;
-}
-
 /** Live queries by hand: the test delivers to whichever are still subscribed. */
 function fakeData() {
-  const lists: Array<{ order: string; limit: number; next: (p: QrpLibPost[]) => void; stopped: boolean }> =
-    [];
-  const watchStories: WatchStories = (order, limit, next) => {
-    const q = { order, limit, next, stopped: false };
-    lists.push(q);
-    return () => void (q.stopped = true);
-  };
-  return {
-    lists,
-    watchStories,
-    running: () =>
-      lists
-        .filter((q) => !q.stopped)
-        .map((q) => [q.order, q.limit])
-        .sort((a, b) => `${a[0]}${a[1]}`.localeCompare(`${b[0]}${b[1]}`)),
-  };
+  const { lists, watch, running } = handLists<QrpLibPost>();
+  return { lists, watchStories: watch, running };
 }
 
 async function feed(store: LocalStore, data = fakeData()) {
@@ -90,7 +67,7 @@ async function feed(store: LocalStore, data = fakeData()) {
 
 describe('the story feed\u2019s lists', () => {
   it('one shared itemCount: two hot scrolls ask 60 while new keeps 20, a new scroll then asks 80, a refresh 80 for both', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     // Hot, new and the story-exists list (the first 20 by date).
     expect(s.data.running()).toEqual([
       ['qrpLibPostComments', 20],
@@ -132,7 +109,7 @@ describe('the story feed\u2019s lists', () => {
   });
 
   it('no story at all: the indicator goes 2000 ms after the empty hot list; "Sad... No quirps found" and "[be the first to post]"', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     expect(s.loadings).toEqual([{ message: 'Loading [q_rp]s... ', dismissed: false }]);
     // The new segment says it before its list has come; the hot one waits for the story-exists list.
     s.model.setSegment('new');
@@ -154,7 +131,7 @@ describe('the story feed\u2019s lists', () => {
   });
 
   it('each entry selects hot, logs the page view "qrpLibPage" and reads the flag, own id and counters', async () => {
-    const store = await signedInStore();
+    const store = await feedStore();
     const s = await feed(store);
     expect(s.views).toEqual(['qrpLibPage']);
     s.model.setSegment('new');
@@ -174,7 +151,7 @@ describe('the story feed\u2019s lists', () => {
 
 describe('the story feed\u2019s openers', () => {
   it('signed out: the write button gives "Oops" and opens nothing', async () => {
-    const s = await feed(await signedInStore(false));
+    const s = await feed(await feedStore(false));
     await s.model.navToAddQrpLibPostPage();
     expect(s.alerts).toEqual([
       expect.objectContaining({ header: 'Oops', message: 'Please login to post [q_rp]s' }),
@@ -183,7 +160,7 @@ describe('the story feed\u2019s openers', () => {
   });
 
   it('the composer, once closed, brings the new segment and the stored counters', async () => {
-    const store = await signedInStore();
+    const store = await feedStore();
     const s = await feed(store);
     const writing = s.model.navToAddQrpLibPostPage();
     await settle();
@@ -195,7 +172,7 @@ describe('the story feed\u2019s openers', () => {
   });
 
   it('a promotion with no prize left asks "Promo Ended": "No" opens nothing, "Yes" the fills with all 13 values', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     const ended = story(5, {
       qrpLibPromo: true,
       qrpLibWinMin: 0,
@@ -241,7 +218,7 @@ describe('the story feed\u2019s openers', () => {
   });
 
   it('the author\u2019s picture opens the profile, one\u2019s own too; the account screen\u2019s closing reads the flag again', async () => {
-    const store = await signedInStore();
+    const store = await feedStore();
     const s = await feed(store);
     void s.model.viewUserProfile(story(3, { userid: 'me' }));
     await settle();
@@ -271,7 +248,7 @@ describe('the story feed against the database', () => {
   it('shows the most filled first (ties: the later key first) and the newest first', async () => {
     const data = createStoryFeedData(openDevice(url(), ns), log);
     const f = screenFakes();
-    const store = await signedInStore();
+    const store = await feedStore();
     const clock = manualClock();
     const model = new StoryFeed({
       store,

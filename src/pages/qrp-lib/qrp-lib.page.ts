@@ -3,58 +3,44 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, informationCircle, notifications, pencil, person } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { arrowDown, chatbubbles, pencil } from 'ionicons/icons';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { ANALYTICS, APP_LOG, PAGE_OPENING } from '../../core/tokens';
-import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
+import { ANALYTICS } from '../../core/tokens';
+import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { KFormatterLibPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady } from '../../providers/feed/feed-lists';
 import { feedCardNote, feedCardPrizeRow, postPicture } from '../../providers/comments/promo';
 import type { QrpLibPost } from '../../providers/story/records';
-import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedTabPage } from '../qrp-main/feed-tab-page';
 import { StoryFeed } from './qrp-lib.logic';
 
 addIcons({
   'arrow-down': arrowDown,
   chatbubbles,
-  'information-circle': informationCircle,
-  notifications,
   pencil,
-  person,
 });
 
 /** The "[q_rp]s" tab: the hot and new stories, live, with the player's counters. */
 @Component({
   selector: 'page-qrp-lib',
   standalone: true,
-  imports: [IonicModule, AvatarPipe, NgTemplateOutlet, HeaderCountersComponent, KFormatterLibPipe],
-  // The feeds' card layout, and this tab's own additions.
-  styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-lib.page.css'],
+  imports: [IonicModule, AvatarPipe, NgTemplateOutlet, FeedHeaderButtonsComponent, KFormatterLibPipe],
+  // The feeds' card layout, the prize games' additions to it, and this tab's own.
+  styleUrls: ['../qrp-main/qrp-main.page.css', '../qrp-main/prize-feed.css', './qrp-lib.page.css'],
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
         <ion-title>[q_rp]s</ion-title>
         <ion-buttons slot="end">
-          <qrp-header-counters separator=": "></qrp-header-counters>
-          <ion-button class="faq" aria-label="How to play" (click)="viewFAQ()"
-            ><ion-icon slot="icon-only" name="information-circle"></ion-icon
-          ></ion-button>
-          @if (view().isLoggedIn === true) {
-            <ion-button
-              aria-label="Notices"
-              [class]="'bell ' + view().bellClass"
-              (click)="feed.viewNotifications()"
-              ><ion-icon slot="icon-only" name="notifications"></ion-icon
-            ></ion-button>
-          }
-          <ion-button class="account" aria-label="Account" (click)="feed.viewSettings()"
-            ><ion-icon slot="icon-only" name="person"></ion-icon
-          ></ion-button>
+          <qrp-feed-header-buttons
+            separator=": "
+            [bellClass]="view().bellClass"
+            (faq)="viewFAQ()"
+            (notices)="feed.viewNotifications()"
+            (account)="feed.viewSettings()"
+          ></qrp-feed-header-buttons>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
@@ -161,12 +147,8 @@ addIcons({
   `,
 })
 export class QrpLibPage extends FeedTabPage<StoryFeed> {
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
   private readonly analytics = inject(ANALYTICS);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
+  protected readonly faqOrigin = 'quirpsPage';
 
   readonly feed: StoryFeed;
   readonly view = signal(this.snapshot(undefined));
@@ -194,10 +176,6 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
     this.feed.build();
   }
 
-  viewFAQ(): void {
-    void this.howTo.viewFAQ('quirpsPage');
-  }
-
   note(story: QrpLibPost): string {
     return feedCardNote(story.qrpLibPromo);
   }
@@ -213,7 +191,6 @@ export class QrpLibPage extends FeedTabPage<StoryFeed> {
   private snapshot(feed: StoryFeed | undefined) {
     return {
       segment: feed?.segment,
-      isLoggedIn: feed?.isLoggedIn,
       bellClass: feed?.bellClass ?? '',
       giftClass: feed?.giftClass ?? '',
       hot: feed?.lists.hot ?? [],

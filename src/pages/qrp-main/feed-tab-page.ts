@@ -1,7 +1,11 @@
 import { Directive, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { CLOCK } from '../../core/tokens';
+import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { APP_LOG, CLOCK, PAGE_OPENING } from '../../core/tokens';
 import { timeAgo } from '../../pipes/time-ago/time-ago';
 import type { Segment } from '../../providers/feed/feed-lists';
+import type { HowToOrigin } from '../../providers/how-to/how-to';
+import { HowToHelp } from '../../providers/how-to/how-to-help';
+import { IonicUi } from '../../providers/ui/ionic-ui';
 
 /** What a game tab's feed does at its lifecycle steps and for its controls. */
 export interface FeedTab {
@@ -16,11 +20,21 @@ export interface FeedTab {
 
 type Completable = { target: EventTarget | null };
 
-/** A game tab around its feed: the lifecycle steps passed on, the segment bar, the scroll and pull controls, the times shown. */
+/**
+ * A game tab around its feed: the services its feed takes, the lifecycle steps passed on, the
+ * segment bar, the scroll and pull controls, the FAQ button and the times shown.
+ */
 @Directive()
 export abstract class FeedTabPage<F extends FeedTab> implements OnInit, OnDestroy {
   protected readonly clock = inject(CLOCK);
+  protected readonly log = inject(APP_LOG);
+  protected readonly cloud = inject(CloudClients);
+  protected readonly dialogs = inject(IonicUi).dialogs();
+  protected readonly pages = inject(PAGE_OPENING);
+  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
   abstract readonly feed: F;
+  /** Where the FAQ's "About" says it was opened from. */
+  protected abstract readonly faqOrigin: HowToOrigin;
 
   ngOnInit(): void {
     this.feed.loaded();
@@ -49,6 +63,10 @@ export abstract class FeedTabPage<F extends FeedTab> implements OnInit, OnDestro
 
   doRefresh(e: Completable): void {
     this.feed.doRefresh(() => void (e.target as HTMLIonRefresherElement | null)?.complete());
+  }
+
+  viewFAQ(): void {
+    void this.howTo.viewFAQ(this.faqOrigin);
   }
 
   ago(date: unknown): string {

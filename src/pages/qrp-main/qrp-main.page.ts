@@ -4,25 +4,14 @@ import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, chatbubbles } from 'ionicons/icons';
-import {
-  ANALYTICS,
-  APP_CONFIG,
-  APP_INFO,
-  APP_LOG,
-  IN_APP_BROWSER,
-  LOCAL_NOTIFICATIONS,
-  PAGE_OPENING,
-} from '../../core/tokens';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
+import { ANALYTICS, APP_CONFIG, APP_INFO, IN_APP_BROWSER, LOCAL_NOTIFICATIONS } from '../../core/tokens';
 import { whenScreenDrawn } from '../../core/screen-drawn';
 import { PlayerBalances } from '../../providers/player/player-balances';
 import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { LocalStore } from '../../core/local-store';
 import { PushProvider } from '../../providers/pushprovider/push-provider';
 import { EventLoggerProvider } from '../../providers/event-logger/event-logger';
-import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { pictureOfCopiedLevel } from '../../providers/account/level-table';
-import { IonicUi } from '../../providers/ui/ionic-ui';
 import { FeedServices } from '../../providers/feed/feed-services';
 import { FeedRunOnce } from '../../providers/feed/run-once';
 import { MainFeed } from './qrp-main.logic';
@@ -170,11 +159,7 @@ export const CARD_STEP_MS = 0;
   `,
 })
 export class QrpMainPage extends FeedTabPage<MainFeed> {
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
+  protected readonly faqOrigin = 'quirpPage';
   private readonly analytics = inject(ANALYTICS);
   protected readonly balances = inject(PlayerBalances);
 
@@ -252,10 +237,6 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
       this.cardsShown.update((n) => n + CARDS_PER_STEP);
       this.showMoreCards();
     }, CARD_STEP_MS);
-  }
-
-  viewFAQ(): void {
-    void this.howTo.viewFAQ('quirpPage');
   }
 
   viewPromo(banner: QrpBanner): void {

@@ -1,26 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulators.js';
-import { adminGet, adminSet, setRules } from '../../test-support/cloud.js';
+import { adminGet } from '../../test-support/cloud.js';
 import {
   closePlayers,
   secondDevice,
   seedPuzzle,
   signedInPlayer,
-  type TestPlayer,
 } from '../../test-support/comment-players.js';
-import {
-  ManualClock,
-  screenFakes,
-  settle,
-  until,
-  type ScreenFakes,
-} from '../../test-support/screen-fakes.js';
+import { settle, until } from '../../test-support/screen-fakes.js';
+import { storedComments, vowelFeedParams, vowelScreen } from '../../test-support/answer-screens.js';
+import { VOWEL_GAME } from '../../providers/comments/games.js';
 import { dayKey } from '../../providers/data/day.js';
 import type { VowelPageName } from '../../providers/vowel/modes.js';
-import { PlayerBalances } from '../../providers/player/player-balances.js';
-import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic.js';
 
 const url = () => sharedEmulatorUrl();
 const ns = uniqueNamespace('vowel-answers');
@@ -29,61 +20,10 @@ afterAll(closePlayers);
 const FEED: VowelPageName = 'QrpVwlCommentsPage';
 const BY_ID: VowelPageName = 'PushQrpCommentsPage';
 
-async function screen(
-  page: VowelPageName,
-  player: TestPlayer,
-  params: Record<string, unknown>,
-  opts: { fakes?: ScreenFakes; random?: () => number; space?: string } = {},
-) {
-  const f = opts.fakes ?? screenFakes();
-  const clock = new ManualClock();
-  const balances = new PlayerBalances(player.store, clock);
-  const model = new QrpVwlCommentsModel({
-    page,
-    params,
-    db: async () => player.db,
-    store: player.store,
-    balances,
-    push: player.push,
-    ads: f.ads,
-    adUnits: { banner: 'vowel-banner', interstitial: 'vowel-inter', video: 'unit-video' },
-    dialogs: f.dialogs,
-    pages: f.pages,
-    clock,
-    random: opts.random ?? (() => 0),
-    vibration: f.vibration,
-    log: player.log,
-    changed: () => undefined,
-  });
-  await model.whenReady();
-  await model.ionViewDidLoad();
-  if (page === BY_ID && params['qrpvwlpostid'] !== 'not-a-puzzle')
-    await until(() => model.holdsPuzzle, 'both reads of the puzzle');
-  return { model, clock, balances, ...f };
-}
-
+const screen = vowelScreen;
 type Screen = Awaited<ReturnType<typeof screen>>;
 
-/** The 13 values that the vowel feed passes, from the stored record; `cost` left out when asked. */
-async function feedParams(id: string, withCost = true, space = ns): Promise<Record<string, unknown>> {
-  const r = (await adminGet(url(), space, `qrpvwlposts/${id}`)) as Record<string, unknown>;
-  const params: Record<string, unknown> = {
-    posterUserID: r['userid'],
-    qrpvwlpostid: id,
-    qrpVwlPost: r['qrpVwlPost'],
-    qrpVwlPostUserAvatar: r['qrpVwlPostUserAvatar'],
-    qrpVwlPostUsername: r['qrpVwlPostUsername'],
-    qrpVwlPostUserRank: r['qrpVwlPostUserRank'],
-    qrpVwlPostDate: r['qrpVwlPostDate'],
-    posterPlayerID: r['playerID'],
-    qrpVwlCorrectAnswer: r['qrpVwlCorrectAnswer'],
-    qrpVwlPromo: r['qrpVwlPromo'],
-    qrpVwlWinMax: r['qrpVwlWinMax'],
-    qrpVwlWinMin: r['qrpVwlWinMin'],
-  };
-  if (withCost) params['cost'] = r['cost'];
-  return params;
-}
+const feedParams = (id: string, withCost = true, space = ns) => vowelFeedParams(url(), space, id, withCost);
 
 const paramsFor = (page: VowelPageName, id: string) =>
   page === FEED ? feedParams(id) : Promise.resolve({ qrpvwlpostid: id });
@@ -98,57 +38,10 @@ async function answerYes(s: Screen): Promise<void> {
 }
 
 const toastTexts = (s: Screen) => s.toasts.map((t) => t.message);
-const answersOf = async (id: string, space = ns) =>
-  Object.values(
-    ((await adminGet(url(), space, 'qrpvwlpostcomments')) ?? {}) as Record<string, Record<string, unknown>>,
-  ).filter((c) => c['qrpvwlpostid'] === id);
+const answersOf = (id: string, space = ns) => storedComments(url(), space, VOWEL_GAME, id);
 const get = (path: string) => adminGet(url(), ns, path);
 
 describe('the answer button\u2019s checks', () => {
-  it.each<
-    [
-      string,
-      { energy?: number; karma?: number; blocked?: boolean; loggedIn?: boolean; noPlayerId?: boolean },
-      string,
-    ]
-  >([
-    [
-      'a blocked device that is signed out',
-      { blocked: true, loggedIn: false },
-      'toast PARAMETER ERROR, please contact QuirpVerse Support',
-    ],
-    ['a signed-out player', { loggedIn: false }, 'alert Please login to fill in the [q_rp]'],
-    ['energy 0', { energy: 0 }, 'alert You do not have enough energy'],
-    ['karma below 0', { energy: 5, karma: -1 }, 'alert You do not have enough energy'],
-    ['energy 1 and karma 0', { energy: 1, karma: 0 }, 'confirm'],
-    ['a device without a player id', { noPlayerId: true }, 'confirm'],
-  ])('%s', async (_label, seed, shown) => {
-    const author = await signedInPlayer(url(), ns, 'Ada');
-    const player = await signedInPlayer(url(), ns, 'Bo', {
-      energy: seed.energy ?? 10,
-      karma: Math.max(seed.karma ?? 1100, 0),
-    });
-    if (seed.karma !== undefined && seed.karma < 0)
-      await adminSet(url(), ns, `profile/${player.uid}/qrpKarmaPoints`, seed.karma);
-    if (seed.blocked) await adminSet(url(), ns, `qrpblock/blocklist/${player.values.playerID}`, true);
-    if (seed.loggedIn === false) await player.store.set('loggedIn', false);
-    if (seed.noPlayerId) await player.store.remove('localPlayerID');
-    const id = await seedPuzzle(url(), ns, author);
-    const s = await screen(FEED, player, await feedParams(id));
-    await s.model.addQrpVwlComment();
-    const seen = s.toasts.length
-      ? `toast ${s.toasts[0]!.message}`
-      : s.alerts[0]!.header === '[q_rp]'
-        ? 'confirm'
-        : `alert ${s.alerts[0]!.subHeader ?? s.alerts[0]!.message}`;
-    expect(seen.startsWith(shown)).toBe(true);
-    if (seed.blocked) expect(s.toasts[0]).toMatchObject({ position: 'middle', duration: 5000 });
-    if (shown.includes('energy'))
-      expect(s.alerts[0]).toMatchObject({ header: 'Uh-oh!', keepOnOutsideTap: true });
-    expect(s.alerts.length + s.toasts.length).toBe(1);
-    expect(await answersOf(id)).toEqual([]);
-  });
-
   it('an id that names no vowel puzzle shows no card and draws nothing', async () => {
     const player = await signedInPlayer(url(), ns, 'Cy');
     const s = await screen(BY_ID, player, { qrpvwlpostid: 'not-a-puzzle' });
@@ -248,58 +141,6 @@ describe('a regular answer', () => {
     await until(async () => (await get(`profile/${author.uid}/userTotalQrpPoints`)) === 1, 'the award');
     expect(author.sent).toEqual([]);
     expect(author.log.info).toHaveBeenCalledWith('Do not send notification to self');
-  });
-
-  it('two devices answering at once count 2; two presses on the last energy leave 0 and one answer', async () => {
-    const author = await signedInPlayer(url(), ns, 'Ira');
-    const [a, b] = await Promise.all([
-      signedInPlayer(url(), ns, 'Jo'),
-      signedInPlayer(url(), ns, 'Ki', { energy: 1 }),
-    ]);
-    const id = await seedPuzzle(url(), ns, author);
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
-    const pressed = Promise.all([
-      sa.model.addQrpVwlComment(),
-      sb.model.addQrpVwlComment(),
-      sb.model.addQrpVwlComment(),
-    ]);
-    // One question at a time: the second press asks once the first is answered.
-    await until(() => sa.alerts.length === 1 && sb.alerts.length === 1, 'the first questions');
-    sa.alerts[0]!.tap('[YES]');
-    sb.alerts[0]!.tap('[YES]');
-    await until(() => sb.alerts.length === 2, 'the second question');
-    sb.alerts[1]!.tap('[YES]');
-    await pressed;
-    await until(async () => (await get(`qrpvwlposts/${id}/qrpVwlPostComments`)) === 2, 'two answers counted');
-    await until(() => sb.alerts.length === 3, 'the refusal');
-    expect(sb.alerts[2]).toMatchObject({
-      header: 'Uh-oh!',
-      message: expect.stringContaining('not have enough energy'),
-    });
-    expect(await answersOf(id)).toHaveLength(2);
-    expect(await get(`profile/${b.uid}/qrpVerseEnergy`)).toBe(0);
-  });
-
-  it('a failed write gives the charge back and says so', async () => {
-    const space = uniqueNamespace('vowel-refused');
-    // The project's rules (their comment lines left out), with answers refused.
-    const text = readFileSync(resolve(import.meta.dirname, '../../../database.rules.json'), 'utf8');
-    const rules = JSON.parse(text.replace(/^\/\/.*$/gm, '')) as {
-      rules: Record<string, Record<string, Record<string, unknown>>>;
-    };
-    rules.rules['qrpvwlpostcomments']!['$commentid']!['.write'] = false;
-    await setRules(url(), space, rules.rules);
-    const author = await signedInPlayer(url(), space, 'Lu');
-    const player = await signedInPlayer(url(), space, 'Mo', { energy: 2 });
-    const id = await seedPuzzle(url(), space, author);
-    const s = await screen(FEED, player, await feedParams(id, true, space));
-    await answerYes(s);
-    await until(() => s.toasts.length === 1, 'a toast');
-    expect(toastTexts(s)).toEqual(['[qrp] not added, please try again']);
-    expect(await adminGet(url(), space, `profile/${player.uid}/qrpVerseEnergy`)).toBe(2);
-    expect(await adminGet(url(), space, `profile/${author.uid}/userTotalQrpPoints`)).toBe(0);
-    expect(player.sent).toEqual([]);
   });
 });
 
@@ -448,22 +289,6 @@ describe('promotional puzzles', () => {
     expect(s.model.statusLine).toEqual({ kind: 'cost', cost: 4 });
     await answerYes(s);
     await until(async () => (await get(`profile/${player.uid}/qrpVerseEnergy`)) === 6, 'the charge');
-  });
-
-  it('two devices racing for the last prize: one claim form, the other gets "Uh-Oh!", none left', async () => {
-    const author = await signedInPlayer(url(), ns, 'Bea');
-    const [a, b] = await Promise.all([signedInPlayer(url(), ns, 'Cal'), signedInPlayer(url(), ns, 'Dru')]);
-    const id = await seedPuzzle(url(), ns, author, 'b_t', promo(1));
-    const params = await feedParams(id);
-    const [sa, sb] = await Promise.all([screen(FEED, a, params), screen(FEED, b, params)]);
-    await Promise.all([sa.model.addQrpVwlComment(), sb.model.addQrpVwlComment()]);
-    sa.alerts[0]!.tap('[YES]');
-    sb.alerts[0]!.tap('[YES]');
-    const outcome = (s: Screen) =>
-      s.opened.length ? 'claim' : s.alerts.some((x) => x.header === 'Uh-Oh!') ? 'no prize' : undefined;
-    await until(() => outcome(sa) !== undefined && outcome(sb) !== undefined, 'both judged');
-    expect([outcome(sa), outcome(sb)].sort()).toEqual(['claim', 'no prize']);
-    expect(await get(`qrpvwlposts/${id}/qrpVwlWinMin`)).toBe(0);
   });
 
   it('by id: the line turns to "PROMO ENDED" when another device takes the last prize', async () => {

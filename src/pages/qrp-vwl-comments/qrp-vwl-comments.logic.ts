@@ -9,6 +9,7 @@ import {
   CommentsScreen,
   NOT_ENOUGH_MESSAGE,
   type CommentsScreenDeps,
+  type PrizeCard,
   type SharedPost,
 } from '../../providers/comments/comments-screen.js';
 import { VOWEL_GAME } from '../../providers/comments/games.js';
@@ -18,7 +19,6 @@ import { writeVowelAnswer, type HeldPuzzle } from '../../providers/vowel/answer.
 import { drawVowels } from '../../providers/vowel/draw.js';
 import { VOWEL_MODES, type VowelMode, type VowelPageName } from '../../providers/vowel/modes.js';
 import {
-  answerBadge,
   answerBranch,
   answerCost,
   feedStatusLine,
@@ -64,11 +64,8 @@ export interface QrpVwlCommentsDeps extends CommentsScreenDeps {
 }
 
 /** An answer card as the list shows it. */
-export interface AnswerCard {
+export interface AnswerCard extends PrizeCard {
   answer: QrpVwlPostComment;
-  badge: { picture: string; winner: boolean } | undefined;
-  /** The laugh count in full, then "LOLS". */
-  laughLabel: string;
 }
 
 /** The puzzle as the screen holds it: the opener's values, or the live record's (hidden fields). */
@@ -229,11 +226,7 @@ export class QrpVwlCommentsModel extends CommentsScreen<QrpVwlPostComment, Answe
   }
 
   protected toCards(list: QrpVwlPostComment[]): AnswerCard[] {
-    return list.map((answer) => ({
-      answer,
-      badge: answerBadge(answer.qrpVwlPostCommentWinner, answer.qrpVwlPostCommentUserRank),
-      laughLabel: `${typeof answer.qrpVwlPostCommentLaughs === 'number' ? answer.qrpVwlPostCommentLaughs : 0} LOLS`,
-    }));
+    return list.map((answer) => ({ answer, ...this.prizeCard(answer) }));
   }
 
   protected sharedPost(): SharedPost {

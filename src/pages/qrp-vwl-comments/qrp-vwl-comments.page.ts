@@ -4,12 +4,12 @@ import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, flash } from 'ionicons/icons';
 import { VIBRATION } from '../../core/tokens';
-import { CommentCardComponent, type CardBadge } from '../../components/comment-card/comment-card.component';
+import { CommentCardComponent } from '../../components/comment-card/comment-card.component';
 import { HeaderCountersComponent } from '../../components/header-counters/header-counters.component';
 import type { VowelPageName } from '../../providers/vowel/modes';
 import type { StatusLine } from '../../providers/vowel/records';
 import { CommentsScreenPage } from '../qrp-comments/comments-screen-page';
-import { QrpVwlCommentsModel, type AnswerCard } from './qrp-vwl-comments.logic';
+import { QrpVwlCommentsModel } from './qrp-vwl-comments.logic';
 
 addIcons({
   'add-circle': addCircle,
@@ -169,12 +169,6 @@ export class QrpVwlCommentsPage extends CommentsScreenPage<QrpVwlCommentsModel, 
       emptyText: m.emptyText,
       winnerClass: m.winnerClass,
     };
-  }
-
-  /** An answer's badge: the winner picture swinging, or the answerer's level picture. */
-  badgeOf(card: AnswerCard, winnerClass: string): CardBadge | undefined {
-    const b = card.badge;
-    return b && { picture: b.picture, cssClass: b.winner ? winnerClass : undefined };
   }
 
   costOf(line: StatusLine): number | undefined {

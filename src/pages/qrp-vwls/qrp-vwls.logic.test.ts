@@ -3,8 +3,9 @@ import { sharedEmulatorUrl, uniqueNamespace } from '../../../test/support/emulat
 import { adminSet, closeDevices, openDevice, OPEN_RULES, setRules } from '../../test-support/cloud.js';
 import { screenFakes, settle } from '../../test-support/screen-fakes.js';
 import { manualClock } from '../../test-support/manual-clock.js';
-import { LocalStore, memoryBackend } from '../../core/local-store.js';
-import { createVowelFeedData, type WatchDay, type WatchPuzzles } from '../../providers/vowel/feed-data.js';
+import type { LocalStore } from '../../core/local-store.js';
+import { feedStore, handLists } from '../../test-support/feed-fakes.js';
+import { createVowelFeedData, type WatchDay } from '../../providers/vowel/feed-data.js';
 import type { QrpVwlPost } from '../../providers/vowel/records.js';
 import { PlayerBalances } from '../../providers/player/player-balances.js';
 import { VowelFeed } from './qrp-vwls.logic.js';
@@ -35,41 +36,15 @@ function puzzle(n: number, extra: Partial<QrpVwlPost> = {}): QrpVwlPost {
   };
 }
 
-async function signedInStore(signedIn = true): Promise<LocalStore> {
-  const store = new LocalStore(memoryBackend());
-  await store.set('loggedIn', signedIn);
-  await store.set('userLogged', signedIn);
-  if (signedIn) await store.set('localUID', ' me ');
-  await store.set('localQrpVerseEnergy', 7);
-  await store.set('localQrpKarmaPoints', 70);
-  return store;
-}
-
 /** Live queries by hand: the test delivers to whichever are still subscribed. */
 function fakeData() {
-  const lists: Array<{ order: string; limit: number; next: (p: QrpVwlPost[]) => void; stopped: boolean }> =
-    [];
+  const { lists, watch, running } = handLists<QrpVwlPost>();
   const days: Array<{ bounds: { start: number; end: number }; next: (p: QrpVwlPost[]) => void }> = [];
-  const watchPuzzles: WatchPuzzles = (order, limit, next) => {
-    const q = { order, limit, next, stopped: false };
-    lists.push(q);
-    return () => void (q.stopped = true);
-  };
   const watchDay: WatchDay = (bounds, _limit, next) => {
     days.push({ bounds, next });
     return () => undefined;
   };
-  return {
-    lists,
-    days,
-    watchPuzzles,
-    watchDay,
-    running: () =>
-      lists
-        .filter((q) => !q.stopped)
-        .map((q) => [q.order, q.limit])
-        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
-  };
+  return { lists, days, watchPuzzles: watch, watchDay, running };
 }
 
 async function feed(store: LocalStore, data = fakeData()) {
@@ -94,7 +69,7 @@ async function feed(store: LocalStore, data = fakeData()) {
 
 describe('the vowel feed\u2019s lists', () => {
   it('one shared itemCount: two hot scrolls, then one new scroll, ask for 120', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     expect(s.data.running()).toEqual([
       ['qrpVwlPostComments', 30],
       ['qrpVwlPostDate', 30],
@@ -131,7 +106,7 @@ describe('the vowel feed\u2019s lists', () => {
   });
 
   it('the loading indicator closes at the first hot delivery; "[be the first to post]" follows today\u2019s query in the new segment only', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     expect(s.loadings).toEqual([{ message: 'Loading [q_rp]s...', dismissed: false }]);
     s.data.lists[0]!.next([]);
     expect(s.loadings[0]!.dismissed).toBe(true);
@@ -146,7 +121,7 @@ describe('the vowel feed\u2019s lists', () => {
   });
 
   it('the bell shakes 15000 ms from each start, the first end due stopping it; the gifts pulse for good', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     expect([s.model.bellClass, s.model.giftClass]).toEqual([
       'animated infinite tada',
       'animated infinite pulse',
@@ -161,7 +136,7 @@ describe('the vowel feed\u2019s lists', () => {
 
 describe('the vowel feed\u2019s openers', () => {
   it('signed out: the write button gives "Login" and opens nothing', async () => {
-    const s = await feed(await signedInStore(false));
+    const s = await feed(await feedStore(false));
     await settle();
     expect(s.model.isLoggedIn).toBe(false);
     await s.model.navToAddQrpVwlPostPage();
@@ -172,7 +147,7 @@ describe('the vowel feed\u2019s openers', () => {
   });
 
   it('the composer, once closed, brings the new segment and the stored counters', async () => {
-    const store = await signedInStore();
+    const store = await feedStore();
     const s = await feed(store);
     const writing = s.model.navToAddQrpVwlPostPage();
     await settle();
@@ -184,7 +159,7 @@ describe('the vowel feed\u2019s openers', () => {
   });
 
   it('a promotion with no prize left asks "Promo Ended": "No" opens nothing, "Yes" the answers with all 13 values', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     const ended = puzzle(5, {
       qrpVwlPromo: true,
       qrpVwlWinMin: 0,
@@ -216,7 +191,7 @@ describe('the vowel feed\u2019s openers', () => {
   });
 
   it('the author\u2019s picture opens the profile, one\u2019s own too, with the trimmed viewer id', async () => {
-    const s = await feed(await signedInStore());
+    const s = await feed(await feedStore());
     void s.model.viewUserProfile(puzzle(3, { userid: 'me' }));
     await settle();
     expect(s.opened[0]).toMatchObject({
@@ -242,7 +217,7 @@ describe('the vowel feed against the database', () => {
     const clock = manualClock();
     clock.advance(Date.now());
     const f = screenFakes();
-    const store = await signedInStore();
+    const store = await feedStore();
     const model = new VowelFeed({
       store,
       balances: new PlayerBalances(store, clock),

@@ -4,16 +4,12 @@ import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles, pencil } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
 import { whenScreenDrawn } from '../../core/screen-drawn';
-import { APP_LOG, PAGE_OPENING } from '../../core/tokens';
 import { FeedHeaderButtonsComponent } from '../../components/feed-header-buttons/feed-header-buttons.component';
 import { KFormatterVwlPipe } from '../../pipes/k-formatter/k-formatter.pipe';
 import { PlayerBalances } from '../../providers/player/player-balances';
-import { HowToHelp } from '../../providers/how-to/how-to-help';
 import { watchWhenReady, whenReady } from '../../providers/feed/feed-lists';
-import { IonicUi } from '../../providers/ui/ionic-ui';
 import type { WatchDay } from '../../providers/vowel/feed-data';
 import {
   feedCardNote,
@@ -35,8 +31,8 @@ addIcons({
   selector: 'page-qrp-vwls',
   standalone: true,
   imports: [IonicModule, AvatarPipe, NgTemplateOutlet, KFormatterVwlPipe, FeedHeaderButtonsComponent],
-  // The feeds' card layout, and this tab's own additions.
-  styleUrls: ['../qrp-main/qrp-main.page.css', './qrp-vwls.page.css'],
+  // The feeds' card layout, the prize games' additions to it, and this tab's own.
+  styleUrls: ['../qrp-main/qrp-main.page.css', '../qrp-main/prize-feed.css', './qrp-vwls.page.css'],
   template: `
     <ion-header>
       <ion-toolbar color="pandelout">
@@ -157,11 +153,7 @@ addIcons({
   `,
 })
 export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly howTo = new HowToHelp({ dialogs: this.dialogs, pages: this.pages });
+  protected readonly faqOrigin = 'qrpPage';
 
   readonly feed: VowelFeed;
   readonly view = signal(this.snapshot(undefined));
@@ -189,10 +181,6 @@ export class QrpVwlsPage extends FeedTabPage<VowelFeed> {
       changed: () => this.view.set(this.snapshot(this.feed)),
     });
     this.feed.build();
-  }
-
-  viewFAQ(): void {
-    void this.howTo.viewFAQ('qrpPage');
   }
 
   note(post: QrpVwlPost): string {

@@ -1,12 +1,10 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
-import { APP_LOG, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
-import { IonicUi } from '../../providers/ui/ionic-ui';
+import { ModelScreenPage } from '../shared/model-screen-page';
 import { NOT_FOUND_TEXT, SEARCH_PLACEHOLDER, SearchModel } from './search.logic';
 import { Items } from '../../mocks/providers/items';
 
@@ -55,44 +53,26 @@ addIcons({ 'arrow-back': arrowBack });
     }
   `,
 })
-export class SearchPage implements OnInit, OnDestroy {
+export class SearchPage extends ModelScreenPage<SearchModel, SearchView> {
   readonly placeholder = SEARCH_PLACEHOLDER;
   readonly notFound = NOT_FOUND_TEXT;
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   /** The starter sample items, asked for as the starter screens do; the player search reads the database. */
   readonly items = inject(Items);
-  model?: SearchModel;
-  /** What the screen shows; undefined until the model is built. */
-  readonly view = signal<SearchView | undefined>(undefined);
-  private closing = false;
 
-  ngOnInit(): void {
-    this.model = new SearchModel({
-      db: () => this.cloud.get().then((c) => c.db),
+  protected createModel(): SearchModel {
+    return new SearchModel({
+      db: this.db,
       store: this.store,
       dialogs: this.dialogs,
       pages: this.pages,
       log: this.log,
-      changed: () => this.view.set(viewOf(this.model!)),
+      changed: this.changed,
     });
-    this.view.set(viewOf(this.model));
-    void this.model.ionViewDidLoad();
   }
 
-  ngOnDestroy(): void {
-    this.model?.close();
-  }
-
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    this.model?.close();
-    await this.handle?.close();
+  protected viewOf(m: SearchModel): SearchView {
+    return { currentItems: m.currentItems, textResult: m.textResult };
   }
 
   search(e: Event): void {
@@ -105,8 +85,4 @@ export class SearchPage implements OnInit, OnDestroy {
 interface SearchView {
   currentItems: SearchModel['currentItems'];
   textResult: boolean | undefined;
-}
-
-function viewOf(m: SearchModel): SearchView {
-  return { currentItems: m.currentItems, textResult: m.textResult };
 }

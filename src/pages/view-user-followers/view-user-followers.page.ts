@@ -1,13 +1,12 @@
-import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
-import { APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
+import { CLOCK, PUSH_SERVICE } from '../../core/tokens';
 import type { FollowList } from '../../providers/players/player-lists';
-import { IonicUi } from '../../providers/ui/ionic-ui';
+import { ModelScreenPage } from '../shared/model-screen-page';
 import { ViewUserFollowersModel } from './view-user-followers.logic';
 
 addIcons({ 'arrow-back': arrowBack, flash });
@@ -69,58 +68,35 @@ addIcons({ 'arrow-back': arrowBack, flash });
     }
   `,
 })
-export class ViewUserFollowersPage implements OnInit, OnDestroy {
+export class ViewUserFollowersPage extends ModelScreenPage<ViewUserFollowersModel, FollowersView> {
   @Input() segment: unknown;
   @Input() userid: unknown;
 
   private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
-  model?: ViewUserFollowersModel;
-  /** What the screen shows; undefined until the model is built. */
-  readonly view = signal<FollowersView | undefined>(undefined);
-  private closing = false;
 
-  ngOnInit(): void {
-    this.model = new ViewUserFollowersModel({
+  protected createModel(): ViewUserFollowersModel {
+    return new ViewUserFollowersModel({
       params: { segment: this.segment, userid: this.userid },
-      db: () => this.cloud.get().then((c) => c.db),
+      db: this.db,
       store: this.store,
       push: this.push,
       dialogs: this.dialogs,
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.view.set(viewOf(this.model!)),
+      changed: this.changed,
     });
-    this.view.set(viewOf(this.model));
-    void this.model.ionViewDidLoad();
   }
 
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
+  protected viewOf(m: ViewUserFollowersModel): FollowersView {
+    return { segment: m.userFollowersSegment, rows: m.shownRows, showSendToAll: m.showSendToAll };
   }
 
   select(e: Event): void {
     const value = (e as CustomEvent<{ value?: unknown }>).detail.value;
     if (value === 'followers' || value === 'following') this.model?.selectSegment(value satisfies FollowList);
-  }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
   }
 }
 
@@ -129,8 +105,4 @@ interface FollowersView {
   segment: FollowList;
   rows: ViewUserFollowersModel['shownRows'];
   showSendToAll: boolean;
-}
-
-function viewOf(m: ViewUserFollowersModel): FollowersView {
-  return { segment: m.userFollowersSegment, rows: m.shownRows, showSendToAll: m.showSendToAll };
 }

@@ -1,11 +1,10 @@
-import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubble } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
-import { APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING } from '../../core/tokens';
+import { CLOCK } from '../../core/tokens';
 import type { PostGame } from '../../providers/players/player-posts';
-import { IonicUi } from '../../providers/ui/ionic-ui';
+import { ModelScreenPage } from '../shared/model-screen-page';
 import { POST_SEGMENTS, ViewUserPostsModel, type PostSegment } from './view-user-posts.logic';
 
 addIcons({ 'arrow-back': arrowBack, chatbubble });
@@ -68,43 +67,26 @@ addIcons({ 'arrow-back': arrowBack, chatbubble });
     }
   `,
 })
-export class ViewUserPostsPage implements OnInit, OnDestroy {
+export class ViewUserPostsPage extends ModelScreenPage<ViewUserPostsModel, PostsView> {
   @Input() userUID: unknown;
 
   readonly segments = POST_SEGMENTS;
   private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
-  model?: ViewUserPostsModel;
-  /** What the screen shows; undefined until the model is built. */
-  readonly view = signal<PostsView | undefined>(undefined);
-  private closing = false;
 
-  ngOnInit(): void {
-    this.model = new ViewUserPostsModel({
+  protected createModel(): ViewUserPostsModel {
+    return new ViewUserPostsModel({
       params: { userUID: this.userUID },
-      db: () => this.cloud.get().then((c) => c.db),
+      db: this.db,
       dialogs: this.dialogs,
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.view.set(viewOf(this.model!)),
+      changed: this.changed,
     });
-    this.view.set(viewOf(this.model));
   }
 
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
+  protected viewOf(m: ViewUserPostsModel): PostsView {
+    return { segment: m.segment, rows: m.lists[m.viewUserPostsSegment] };
   }
 
   select(e: Event): void {
@@ -112,19 +94,10 @@ export class ViewUserPostsPage implements OnInit, OnDestroy {
     const segment = POST_SEGMENTS.find((s) => s.game === value);
     if (segment) this.model?.selectSegment(segment.game satisfies PostGame);
   }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
-  }
 }
 
 /** The screen's state, taken from the model each time it changes. */
 interface PostsView {
   segment: PostSegment;
   rows: ViewUserPostsModel['lists']['phrase'];
-}
-
-function viewOf(m: ViewUserPostsModel): PostsView {
-  return { segment: m.segment, rows: m.lists[m.viewUserPostsSegment] };
 }

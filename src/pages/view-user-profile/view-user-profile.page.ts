@@ -1,12 +1,11 @@
-import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, chatbubble, flash } from 'ionicons/icons';
-import { CloudClients } from '../../core/cloud/cloud-clients.service';
 import { LocalStore } from '../../core/local-store';
-import { APP_LOG, CLOCK, PAGE_HANDLE, PAGE_OPENING, PUSH_SERVICE } from '../../core/tokens';
-import { IonicUi } from '../../providers/ui/ionic-ui';
+import { CLOCK, PUSH_SERVICE } from '../../core/tokens';
+import { ModelScreenPage } from '../shared/model-screen-page';
 import { ViewUserProfileModel } from './view-user-profile.logic';
 
 addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash });
@@ -106,7 +105,7 @@ addIcons({ 'add-circle': addCircle, 'arrow-back': arrowBack, chatbubble, flash }
     }
   `,
 })
-export class ViewUserProfilePage implements OnInit, OnDestroy {
+export class ViewUserProfilePage extends ModelScreenPage<ViewUserProfileModel, ProfileView> {
   @Input() userid: unknown;
   @Input() currentUser: unknown;
   @Input() postuseravatar: unknown;
@@ -115,20 +114,11 @@ export class ViewUserProfilePage implements OnInit, OnDestroy {
   @Input() posterPlayerID: unknown;
 
   private readonly clock = inject(CLOCK);
-  private readonly log = inject(APP_LOG);
-  private readonly cloud = inject(CloudClients);
-  private readonly dialogs = inject(IonicUi).dialogs();
-  private readonly pages = inject(PAGE_OPENING);
-  private readonly handle = inject(PAGE_HANDLE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly push = inject(PUSH_SERVICE);
-  model?: ViewUserProfileModel;
-  /** What the screen shows; undefined until the model is built. */
-  readonly view = signal<ProfileView | undefined>(undefined);
-  private closing = false;
 
-  ngOnInit(): void {
-    this.model = new ViewUserProfileModel({
+  protected createModel(): ViewUserProfileModel {
+    return new ViewUserProfileModel({
       params: {
         userid: this.userid,
         currentUser: this.currentUser,
@@ -137,33 +127,19 @@ export class ViewUserProfilePage implements OnInit, OnDestroy {
         postuserpermaqrp: this.postuserpermaqrp,
         posterPlayerID: this.posterPlayerID,
       },
-      db: () => this.cloud.get().then((c) => c.db),
+      db: this.db,
       store: this.store,
       push: this.push,
       dialogs: this.dialogs,
       pages: this.pages,
       clock: this.clock,
       log: this.log,
-      changed: () => this.view.set(viewOf(this.model!)),
+      changed: this.changed,
     });
-    this.view.set(viewOf(this.model));
-    void this.model.ionViewDidLoad();
   }
 
-  ngOnDestroy(): void {
-    void this.model?.close();
-  }
-
-  async closePage(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.model?.close();
-    await this.handle?.close();
-  }
-
-  doInfinite(e: Event): void {
-    const target = (e as CustomEvent).target as HTMLIonInfiniteScrollElement | null;
-    this.model?.doInfinite(() => void target?.complete());
+  protected viewOf(m: ViewUserProfileModel): ProfileView {
+    return { header: m.header, isFollowing: m.isFollowing, posts: m.posts };
   }
 }
 
@@ -172,8 +148,4 @@ interface ProfileView {
   header: ViewUserProfileModel['header'];
   isFollowing: boolean;
   posts: ViewUserProfileModel['posts'];
-}
-
-function viewOf(m: ViewUserProfileModel): ProfileView {
-  return { header: m.header, isFollowing: m.isFollowing, posts: m.posts };
 }

@@ -22,6 +22,7 @@ import { lolComment, type LaughedComment, type LaughMode } from './laugh.js';
 import { textOf } from '../data/text.js';
 import type { PlayerValues } from './records.js';
 import { TryAgainCounter } from './try-again.js';
+import { answerBadge } from './promo.js';
 
 export const PAGE_SIZE = 30;
 export const NEXT_PAGE_WAIT_MS = 2000;
@@ -88,6 +89,13 @@ export interface CommentsScreenDeps {
   vibration?: Vibration;
   /** Something shown changed (change detection). */
   changed: () => void;
+}
+
+/** What every prize game's answer card shows beside its answer. */
+export interface PrizeCard {
+  badge: { picture: string; winner: boolean } | undefined;
+  /** The laugh count in full, then "LOLS". */
+  laughLabel: string;
 }
 
 /** The post's values that a share passes, as the screen holds them (the time as text). */
@@ -504,6 +512,20 @@ export abstract class CommentsScreen<C, Card> {
       qrpPostCommentUserRank: c.qrpPostCommentUserRank,
       qrpCommentPostDate: c.qrpCommentPostDate,
     });
+  }
+
+  /**
+   * The badge and laughs of a prize game's answer card: the winner picture, else the answerer's
+   * level (none without a winner flag); the laugh count in full, then "LOLS".
+   */
+  protected prizeCard(comment: object): PrizeCard {
+    const c = comment as Readonly<Record<string, unknown>>;
+    const game = this.screenMode.game;
+    const laughs = c[game.commentLaughsField];
+    return {
+      badge: answerBadge(game.prize ? c[game.prize.winnerField] : undefined, c[game.commentRankField]),
+      laughLabel: `${typeof laughs === 'number' ? laughs : 0} LOLS`,
+    };
   }
 
   /** A comment's picture: its author's profile. */
