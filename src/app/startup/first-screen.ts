@@ -5,23 +5,19 @@
  * round trip, queued behind six connections.
  *
  * - The kit's parts that every first screen shows (the app, its bars and content, buttons)
- *   are imported here, so that they come with the app's own script. The kit still imports
- *   each through a small file of its own (which only names them); those are asked for at
- *   start too, not when the kit first needs them.
+ *   are asked for as soon as the app's script runs. (Imported into the app's script instead,
+ *   they made it about 18 kB gzip larger and its start longer on a slow phone, for no gain.)
  * - A returning player's first screen is the tab frame and the feed: their pages and the
  *   kit's parts they show are asked for all at once, while the app starts.
  * - A new player's is the tutorial, whose largest paint is its first slide's picture: it is
  *   asked for while the app starts rather than once the slides are drawn.
  */
-import '@ionic/core/dist/esm/ion-app_8.entry.js';
-import '@ionic/core/dist/esm/ion-button_2.entry.js';
-import '@ionic/core/dist/esm/ion-ripple-effect.entry.js';
 import { Tab1Root } from '../../core/page-names';
 import { TUTORIAL_SLIDES } from '../../pages/tutorial/tutorial.logic';
 import { PAGE_LOADERS } from '../registry/page-loaders';
 import type { RootPageName } from './start-up';
 
-/** The small files through which the kit imports the parts above. */
+/** The kit's parts that every first screen shows. */
 const COMMON_PARTS = (): Array<Promise<unknown>> => [
   import('@ionic/core/dist/esm/ion-app_8.entry.js'),
   import('@ionic/core/dist/esm/ion-button_2.entry.js'),
