@@ -74,6 +74,21 @@ describe('the story composer', () => {
     expect([t.c.text.length, t.c.charCount, t.c.canPost]).toEqual([281, -1, false]);
   });
 
+  it.each<[string, (c: Composer) => void]>([
+    ['types the story', (c) => c.typed('We')],
+    ['types the title', (c) => c.typedTitle('T')],
+    ['presses a word button', (c) => c.wordButton(' [noun] ')],
+  ])('a player who %s before the 700 ms keeps the focus where it is', async (_what, act) => {
+    const t = composer(await signedInPlayer(url(), ns, 'Ari'));
+    await t.c.open();
+    t.c.loaded();
+    t.clock.advance(300);
+    act(t.c);
+    t.focused.length = 0;
+    t.clock.advance(400);
+    expect(t.focused.filter((f) => f !== 'story')).toEqual([]);
+  });
+
   it('posts the story trimmed, once with its key and like holder; the charge and the post count in one step; then closes', async () => {
     const player = await signedInPlayer(url(), ns, 'Ben', { energy: 1, rank: '5' });
     await player.store.remove('localPermaQrp');

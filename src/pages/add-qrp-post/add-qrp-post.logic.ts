@@ -135,6 +135,8 @@ export class Composer {
 
   private readonly video: RewardedVideo;
   private focusTimer: unknown;
+  /** Whether the player has typed or pressed a writing button yet. */
+  private begun = false;
   private closed = false;
 
   constructor(private readonly deps: ComposerDeps) {
@@ -166,10 +168,15 @@ export class Composer {
     await this.readHeader();
   }
 
-  /** Loaded (once): the first field (the title, where there is one) takes the focus 700 ms later, with the keyboard. */
+  /**
+   * Loaded (once): the first field (the title, where there is one) takes the focus 700 ms later,
+   * with the keyboard, unless the player has begun writing by then: the focus would move away
+   * under their fingers, and what they type next would land in another field.
+   */
   loaded(): void {
     this.focusTimer = this.deps.clock.setTimeout(() => {
       this.focusTimer = undefined;
+      if (this.begun) return;
       if (this.deps.kind.title && this.deps.focusTitle) this.deps.focusTitle();
       else this.deps.focusTextArea();
       this.deps.showSoftKeyboard();
@@ -183,18 +190,21 @@ export class Composer {
 
   /** Typed or pasted text; typing stops at the composer's input cap. */
   typed(text: string): void {
+    this.begun = true;
     this.text = typedText(text, this.deps.kind.rules.inputCap);
     this.deps.changed();
   }
 
   /** Typed or pasted title; it stops at its input cap. */
   typedTitle(title: string): void {
+    this.begun = true;
     this.title = typedText(title, this.deps.kind.title?.rules.inputCap);
     this.deps.changed();
   }
 
   /** A word button: its token goes to the end of the text, and the text box takes the focus. */
   wordButton(token: string): void {
+    this.begun = true;
     this.text += token;
     this.deps.changed();
     this.deps.focusTextArea();
@@ -202,6 +212,7 @@ export class Composer {
 
   /** The blank button (the phrase toggle, the vowel "qrp vwl"); the text box keeps the focus. */
   blankButton(): void {
+    this.begun = true;
     const next = this.deps.kind.pressBlank(this.text, this.withQ_rp);
     this.text = next.text;
     this.withQ_rp = next.face;
