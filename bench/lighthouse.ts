@@ -6,9 +6,10 @@
  * paint, total blocking time, layout shift and the bytes transferred, with the audits that
  * cost points. Debian's Chromium (CHROME_PATH, or /usr/bin/chromium), a fresh profile per run.
  *
- *   npm run bench:lighthouse [-- --no-build] [-- --runs 3] [-- --save DIR]
+ *   npm run bench:lighthouse [-- --no-build] [-- --runs 3] [-- --save DIR] [-- --only start|feed]
  *
- * `--save DIR` keeps each run's report (JSON) for Lighthouse's viewer: network, treemap.
+ * `--save DIR` keeps each run's report (JSON) for Lighthouse's viewer (network, treemap) and
+ * its trace (`.trace.json`, for the browser's performance panel: the long tasks).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +27,7 @@ const args = process.argv.slice(2);
 const runs = Number(args.includes('--runs') ? args[args.indexOf('--runs') + 1] : 1) || 1;
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const saveDir = args.includes('--save') ? resolve(args[args.indexOf('--save') + 1]!) : null;
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 
 if (!args.includes('--no-build') || !existsSync(join(buildDir, 'index.html'))) {
   // The production build as `npm run build` makes it.
@@ -90,6 +92,8 @@ async function audit(url: string, storage: Record<string, string> | null, label:
     if (saveDir) {
       mkdirSync(saveDir, { recursive: true });
       writeFileSync(join(saveDir, `${label}.json`), JSON.stringify(lhr));
+      const art = result.artifacts as unknown as { Trace?: { traceEvents: unknown[] } };
+      if (art.Trace) writeFileSync(join(saveDir, `${label}.trace.json`), JSON.stringify(art.Trace));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -134,6 +138,7 @@ try {
     ['start page (new player: the tutorial)', 'start', null],
     ['main feed with posts (tutorial seen)', 'feed', RETURNING_PLAYER],
   ] as const) {
+    if (only && only !== label) continue;
     const all: Figures[] = [];
     for (let i = 0; i < runs; i++) all.push(await audit(app.url + '/', storage, `${label}-${i + 1}`));
     const m = (pick: (f: Figures) => number) => median(all.map(pick));

@@ -40,6 +40,35 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['a new player the tutorial’s first slide', false, '.fs-slide', 'page-tutorial'],
+    ['a returning player the frame and the feed’s bars', true, '.fs-tabs', 'page-qrp-main'],
+  ])(
+    'draws %s before the app’s script has come, and takes it away once the app has drawn its own',
+    async (_, seen, part, screen) => {
+      const context = await h.browser.newContext();
+      if (seen) await context.addInitScript(() => localStorage.setItem('quirp:hasSeenTutorial', 'true'));
+      const page = await context.newPage();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/main-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(h.app.url + '/', { waitUntil: 'commit' });
+      const shell = page.locator('#first-screen');
+      await shell.locator(part).waitFor();
+      expect(await shell.locator('.fs-slide, .fs-tabs').count()).toBe(1);
+      // A picture of the screen: taps go through it, and it holds no text of its own.
+      expect(await shell.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+      expect(await shell.innerText()).toBe('');
+      release();
+      await page.locator(screen).waitFor();
+      await shell.waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
+
   it('hides the skip button on the last slide and shows it again when swiping back', async () => {
     const context = await h.browser.newContext();
     const page = await context.newPage();

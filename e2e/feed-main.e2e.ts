@@ -42,29 +42,61 @@ async function showSegment(page: Page, segment: 'hot' | 'new') {
   await feed(page).locator(`[data-segment="${segment}"]`).waitFor();
 }
 
+/**
+ * Scrolls to the end of the drawn cards once the list's "more" loader is ready to see it,
+ * from the top: a list already scrolled to its end would not move.
+ */
+async function scrollToMore(page: Page, segment: 'hot' | 'new') {
+  await feed(page).locator(`[data-segment="${segment}"] ion-infinite-scroll.hydrated`).waitFor();
+  await feed(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await scrollToEnd(page);
+}
+
 const scrollToEnd = (page: Page) =>
   feed(page)
     .locator('ion-content')
     .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 
 describe('main feed', () => {
-  it('shows 30 of the 40 seeded posts in each segment, and more after a scroll to the end', async () => {
+  it('shows 30 of the 40 seeded posts in each segment, drawn as the player scrolls, and more after a scroll to the end', async () => {
     const context = await device({ clock: true });
     const page = await openFeed(context);
     // The next page shows after the loader's delay, on the page's clock.
     const showsAfterDelay = (segment: 'hot' | 'new', count: number) =>
-      untilTimePasses(page, async () => (await cards(page, segment).count()) === count, { stepMs: 1_000 });
-    await expect.poll(() => cards(page, 'hot').count()).toBe(30);
+      untilTimePasses(
+        page,
+        async () => {
+          // The cards that came are drawn as the player scrolls on to them.
+          const drawn = await cards(page, segment).count();
+          if (drawn < count) await scrollToEnd(page);
+          return drawn === count;
+        },
+        { stepMs: 1_000 },
+      );
+    // Cards are drawn a screen ahead of what the player sees, the rest as the player scrolls.
+    const drawnWhenScrolled = (segment: 'hot' | 'new') =>
+      expect
+        .poll(async () => {
+          // Not once all are drawn: at the end of all 30 a scroll asks for the next ones.
+          const drawn = await cards(page, segment).count();
+          if (drawn < 30) await scrollToEnd(page);
+          return drawn;
+        })
+        .toBe(30);
     await feed(page).locator('qrp-banner-slider img.banner-slide').first().waitFor();
+    expect(await cards(page, 'hot').count()).toBeLessThan(30);
     await showSegment(page, 'new');
-    await expect.poll(() => cards(page, 'new').count()).toBe(30);
+    await drawnWhenScrolled('new');
     expect(await cards(page, 'new').first().locator('.phrase').innerText()).toContain('(#40)');
-    await scrollToEnd(page);
+    await scrollToMore(page, 'new');
     await showsAfterDelay('new', 40);
-    // The other segment keeps its window until it is asked again.
+    // The other segment keeps its window until it is asked again (its cards are drawn up to
+    // as many as the player has seen).
     await showSegment(page, 'hot');
     await expect.poll(() => cards(page, 'hot').count()).toBe(30);
-    await scrollToEnd(page);
+    await scrollToMore(page, 'hot');
     await showsAfterDelay('hot', 40);
     await context.close();
   });

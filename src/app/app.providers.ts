@@ -152,7 +152,7 @@ export function appProviders(config: AppConfig): Array<Provider | EnvironmentPro
       },
     },
     { provide: STATUS_BAR, useValue: browserStatusBar },
-    { provide: SPLASH_SCREEN, useValue: browserSplashScreen },
+    { provide: SPLASH_SCREEN, useValue: browserSplashScreen(document) },
     { provide: ADS, useFactory: () => new BrowserAds(document, window.localStorage, inject(CLOCK)) },
     // The browser ads' test switch for a banner that stands from the start.
     provideAppInitializer(() => {

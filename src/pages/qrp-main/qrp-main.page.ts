@@ -1,6 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal, type AfterViewInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonicModule } from '@ionic/angular';
+import { watchNearEnd, type ScrollingContent } from '../shared/near-end';
 import { AvatarPipe } from '../../pipes/avatar/avatar.pipe';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, chatbubbles } from 'ionicons/icons';
@@ -31,7 +32,10 @@ addIcons({
  * Post cards drawn at once: the first screenful (on a slow phone a card's components take
  * about 20 ms to start). The rest of a list follow one card a task, one task after another
  * (CARD_STEP_MS apart), so that no task after the first draws more than one card and the
- * screen answers in between: a step of three cards took over 100 ms on a slow phone.
+ * screen answers in between: a step of three cards took over 100 ms on a slow phone. They are
+ * drawn while the end of the drawn cards is within a screen of what the player sees, that is
+ * as the player scrolls towards them: a whole list drawn at start kept a slow phone busy for
+ * seconds with cards nobody had seen yet.
  */
 export const CARDS_AT_ONCE = 3;
 export const CARDS_PER_STEP = 1;
@@ -120,6 +124,7 @@ export const CARD_STEP_MS = 0;
           }
         </div>
       }
+      <div class="cards-end" #cardsEnd></div>
       <ng-template #card let-post>
         <ion-card class="post-card" [attr.data-post]="post.qrppostid">
           <ion-item lines="none">
@@ -158,7 +163,7 @@ export const CARD_STEP_MS = 0;
     </ion-content>
   `,
 })
-export class QrpMainPage extends FeedTabPage<MainFeed> {
+export class QrpMainPage extends FeedTabPage<MainFeed> implements AfterViewInit {
   protected readonly faqOrigin = 'quirpPage';
   private readonly analytics = inject(ANALYTICS);
   protected readonly balances = inject(PlayerBalances);
@@ -167,6 +172,11 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
   readonly view = signal(this.snapshot(undefined));
   protected readonly cardsShown = signal(CARDS_AT_ONCE);
   private cardStep: unknown;
+  /** Whether the end of the drawn cards is near what the player sees (until known: no). */
+  private nearEnd = false;
+  private stopWatchingEnd?: () => void;
+  @ViewChild(IonContent, { read: ElementRef }) private contentEl?: ElementRef<HTMLElement & ScrollingContent>;
+  @ViewChild('cardsEnd') private cardsEnd?: ElementRef<HTMLElement>;
 
   constructor() {
     super();
@@ -223,15 +233,27 @@ export class QrpMainPage extends FeedTabPage<MainFeed> {
     this.feed.build();
   }
 
+  ngAfterViewInit(): void {
+    const content = this.contentEl?.nativeElement;
+    const end = this.cardsEnd?.nativeElement;
+    if (!content || !end) return;
+    this.stopWatchingEnd = watchNearEnd(content, end, (near) => {
+      this.nearEnd = near;
+      if (near) this.showMoreCards();
+    });
+  }
+
   override ngOnDestroy(): void {
+    this.stopWatchingEnd?.();
     if (this.cardStep !== undefined) this.clock.clearTimeout(this.cardStep);
     super.ngOnDestroy();
   }
 
-  /** Draws the next step of cards later while a list holds more than are drawn. */
+  /** Draws the next step of cards later while a list holds more than are drawn and its end is near. */
   private showMoreCards(): void {
     const { hot, fresh } = this.view();
-    if (this.cardStep !== undefined || this.cardsShown() >= Math.max(hot.length, fresh.length)) return;
+    if (this.cardStep !== undefined || !this.nearEnd) return;
+    if (this.cardsShown() >= Math.max(hot.length, fresh.length)) return;
     this.cardStep = this.clock.setTimeout(() => {
       this.cardStep = undefined;
       this.cardsShown.update((n) => n + CARDS_PER_STEP);

@@ -1,11 +1,10 @@
 import { Component, QueryList, ViewChild, ViewChildren, inject, type AfterViewInit } from '@angular/core';
 import { IonicModule, IonNav, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { code, happy, home, newspaper, trophy } from 'ionicons/icons';
 import { PAGE_HANDLE, STACK_OPENING } from '../../core/tokens';
-import { SELECTED_TAB_AT_START, TABS } from './tabs';
+import { SELECTED_TAB_AT_START, TABS, TAB_ICONS } from './tabs';
 
-addIcons({ code, home, paper: newspaper, trophy, happy });
+addIcons({ ...TAB_ICONS });
 
 /**
  * The frame: a bottom tab bar with the five game tabs, the phrase feed selected at start.

@@ -1,5 +1,6 @@
 import { Tab0Root, Tab1Root, Tab2Root, Tab3Root, Tab4Root } from '../../core/page-names';
 import { segmentOf } from '../../core/segment';
+import { code, happy, home, newspaper, trophy } from 'ionicons/icons';
 
 export interface TabSpec {
   root: string;
@@ -18,3 +19,6 @@ export const TABS: readonly TabSpec[] = [
 ].map((t) => ({ ...t, segment: segmentOf(t.root) }));
 
 export const SELECTED_TAB_AT_START = 1;
+
+/** The tabs' icons by the names the tabs give them (pictures as data URIs). */
+export const TAB_ICONS: Readonly<Record<string, string>> = { code, home, paper: newspaper, trophy, happy };
