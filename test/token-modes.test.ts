@@ -4,8 +4,7 @@
  * the auth emulator's ID tokens are unsigned; with `--signed-tokens-only` only the emulator's
  * own signed tokens count and every unsigned or forged one is refused.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -17,6 +16,9 @@ import { RawClient } from '../emulators/database/test/protocol-clients.js';
 import { isUnsignedToken } from '../emulators/shared/id-tokens.js';
 import { decodeToken, signToken, verifyToken } from '../emulators/shared/jwt.js';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from './support/emulators.js';
+import { useTempDirs } from './support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 const BUCKET = 'demo-quirp.appspot.com';
 /** Each user writes only under their own uid. */
@@ -60,7 +62,7 @@ describe.each([
   let emu: EmulatorProcess;
   const ns = uniqueNamespace('token-modes');
   beforeAll(async () => {
-    const rulesFile = join(mkdtempSync(join(tmpdir(), 'token-modes-')), 'rules.json');
+    const rulesFile = join(tempDir('token-modes-'), 'rules.json');
     writeFileSync(rulesFile, JSON.stringify(RULES));
     emu = await startEmulators({ args: ['--rules', rulesFile, ...flags] });
   });

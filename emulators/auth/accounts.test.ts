@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../shared/log.js';
 import { Accounts } from './accounts.js';
 import { AuthError } from './errors.js';
 import { AccountStore } from './store.js';
 import { issueProviderTokens } from './tokens.js';
+import { useTempDirs } from '../../test/support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 const SECRET = 'unit-test-secret';
 const lines: string[] = [];
@@ -18,7 +20,7 @@ let accounts: Accounts;
 let store: AccountStore;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quirp-auth-unit-'));
+  dir = tempDir('quirp-auth-unit-');
   clock = Date.UTC(2026, 0, 1);
   store = await AccountStore.open(dir, log);
   accounts = new Accounts(store, { secret: SECRET, signedOnly: false }, 'demo-quirp', log, () => clock);
@@ -116,7 +118,7 @@ describe('accounts under concurrent requests', () => {
 
 describe('account file', () => {
   it('keeps an unreadable file aside instead of overwriting it', async () => {
-    const other = mkdtempSync(join(tmpdir(), 'quirp-auth-unit-'));
+    const other = tempDir('quirp-auth-unit-');
     writeFileSync(join(other, 'accounts.json'), '{"version":1,"users":[');
     const reopened = await AccountStore.open(other, log);
     expect(reopened.size).toBe(0);

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signInWithCredential, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, set } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
 import { credentialOf, deleteTestApps, freshAuth, providerTokens } from './test-helpers.js';
+import { useTempDirs } from '../../test/support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 // Each player may write only under their own uid, and only their own e-mail address.
 const rules = {
@@ -22,7 +24,7 @@ const rules = {
 let emu: EmulatorProcess;
 
 beforeAll(async () => {
-  const rulesFile = join(mkdtempSync(join(tmpdir(), 'quirp-auth-rules-')), 'database.rules.json');
+  const rulesFile = join(tempDir('quirp-auth-rules-'), 'database.rules.json');
   writeFileSync(rulesFile, JSON.stringify(rules));
   emu = await startEmulators({ args: ['--rules', rulesFile] });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   signInWithCredential,
@@ -12,6 +11,9 @@ import { startEmulators, type EmulatorProcess } from '../../test/support/emulato
 import { isUnsignedToken } from '../shared/id-tokens.js';
 import { decodeToken, verifyToken, type TokenClaims } from '../shared/jwt.js';
 import { credentialOf, deleteTestApps, freshAuth, providerTokens } from './test-helpers.js';
+import { useTempDirs } from '../../test/support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 const seed = {
   auth: {
@@ -42,7 +44,7 @@ let emu: EmulatorProcess;
 let seedFile: string;
 
 beforeAll(async () => {
-  seedFile = join(mkdtempSync(join(tmpdir(), 'quirp-auth-seed-')), 'seed.json');
+  seedFile = join(tempDir('quirp-auth-seed-'), 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
   emu = await startEmulators({ args: ['--seed', seedFile] });
 });

@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
 import { startEmulators, uniqueNamespace, type EmulatorProcess } from '../../test/support/emulators.js';
 import { deleteAllApps, eventually, openDatabase } from './test/sdk.js';
+import { useTempDirs } from '../../test/support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 const ns = uniqueNamespace('db-restart');
 let proc: EmulatorProcess | undefined;
@@ -57,7 +59,7 @@ describe('emulator restart', () => {
 
 describe('rules over a restart', () => {
   it('the rules endpoint answers the stored text, else the project file, before and after a restart', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'db-rules-')), 'database.rules.json');
+    const file = join(tempDir('db-rules-'), 'database.rules.json');
     const projectText = '{ "rules": { ".read": true, ".write": false } }';
     writeFileSync(file, projectText);
     const storedText = '{ "rules": { ".read": true, ".write": true } }';

@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../../src/providers/data/day.js';
@@ -13,6 +12,9 @@ import {
 } from '../../test/support/emulators.js';
 import { deleteAllApps, openDatabase } from './test/sdk.js';
 import { runPollScript } from './test/protocol-clients.js';
+import { useTempDirs } from '../../test/support/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 const started: EmulatorProcess[] = [];
 
@@ -31,7 +33,7 @@ describe('project rules file', () => {
   });
 
   it('refuses to start with a rules file that does not compile, naming the file', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'db-bad-rules-')), 'broken.rules.json');
+    const file = join(tempDir('db-bad-rules-'), 'broken.rules.json');
     writeFileSync(file, '{ "rules": { ".read": "auth !=" } }');
     await expect(startEmulators({ args: ['--rules', file] })).rejects.toThrow(
       /database rules file .*broken\.rules\.json: .*line 1/,
@@ -41,7 +43,7 @@ describe('project rules file', () => {
 
 describe('seed file', () => {
   it('fills a namespace that holds no data, and only then', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'db-seed-'));
+    const dir = tempDir('db-seed-');
     const seedFile = join(dir, 'seed.json');
     const ns = uniqueNamespace('db-seed');
     writeFileSync(

@@ -55,22 +55,30 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   );
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
-  const port = await new Promise<number>((res, rej) => {
-    let out = '';
-    const timer = setTimeout(() => rej(new Error(`emulators did not start:\n${stderr}`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /ready on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
+  let port: number;
+  try {
+    port = await new Promise<number>((res, rej) => {
+      let out = '';
+      const timer = setTimeout(() => rej(new Error(`emulators did not start:\n${stderr}`)), 30_000);
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /ready on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          res(Number(m[1]));
+        }
+      });
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        res(Number(m[1]));
-      }
+        rej(new Error(`emulators exited with ${code}:\n${stderr}`));
+      });
     });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      rej(new Error(`emulators exited with ${code}:\n${stderr}`));
-    });
-  });
+  } catch (e) {
+    // A process that did not start leaves nothing behind: neither itself nor its data folder.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   const exited = new Promise<void>((res) => child.once('exit', () => res()));
   const proc: EmulatorProcess = {
     port,
