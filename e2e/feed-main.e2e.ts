@@ -63,28 +63,21 @@ describe('main feed', () => {
   it('shows 30 of the 40 seeded posts in each segment, drawn as the player scrolls, and more after a scroll to the end', async () => {
     const context = await device({ clock: true });
     const page = await openFeed(context);
+    // Cards are drawn a screen ahead of what the player sees, the rest as the player scrolls:
+    // the count of drawn cards, scrolling on while it is short of `count` (not once all are
+    // drawn: at the end of all of them a scroll asks for the next ones).
+    const drawnScrollingOn = async (segment: 'hot' | 'new', count: number) => {
+      const drawn = await cards(page, segment).count();
+      if (drawn < count) await scrollToEnd(page);
+      return drawn;
+    };
     // The next page shows after the loader's delay, on the page's clock.
     const showsAfterDelay = (segment: 'hot' | 'new', count: number) =>
-      untilTimePasses(
-        page,
-        async () => {
-          // The cards that came are drawn as the player scrolls on to them.
-          const drawn = await cards(page, segment).count();
-          if (drawn < count) await scrollToEnd(page);
-          return drawn === count;
-        },
-        { stepMs: 1_000 },
-      );
-    // Cards are drawn a screen ahead of what the player sees, the rest as the player scrolls.
+      untilTimePasses(page, async () => (await drawnScrollingOn(segment, count)) === count, {
+        stepMs: 1_000,
+      });
     const drawnWhenScrolled = (segment: 'hot' | 'new') =>
-      expect
-        .poll(async () => {
-          // Not once all are drawn: at the end of all 30 a scroll asks for the next ones.
-          const drawn = await cards(page, segment).count();
-          if (drawn < 30) await scrollToEnd(page);
-          return drawn;
-        })
-        .toBe(30);
+      expect.poll(() => drawnScrollingOn(segment, 30)).toBe(30);
     await feed(page).locator('qrp-banner-slider img.banner-slide').first().waitFor();
     expect(await cards(page, 'hot').count()).toBeLessThan(30);
     await showSegment(page, 'new');

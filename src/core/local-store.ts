@@ -76,6 +76,11 @@ const ALL_KEYS: readonly LocalStoreKey[] = [
 
 const PREFIX = 'quirp:';
 
+/** The name a key is kept under in the browser's storage (its value is the JSON text). */
+export function storedNameOf(key: LocalStoreKey): string {
+  return PREFIX + key;
+}
+
 /** A write (a value) or a removal (null) of one key. */
 export type LocalStoreChange = {
   [K in LocalStoreKey]: { key: K; value: LocalStoreSchema[K] | null };
@@ -98,7 +103,7 @@ export class LocalStore {
 
   /** The stored value, or null when the key is absent or its stored text is unreadable. */
   async get<K extends LocalStoreKey>(key: K): Promise<LocalStoreSchema[K] | null> {
-    const text = this.backend.getItem(PREFIX + key);
+    const text = this.backend.getItem(storedNameOf(key));
     if (text === null) return null;
     try {
       return JSON.parse(text) as LocalStoreSchema[K];
@@ -108,12 +113,12 @@ export class LocalStore {
   }
 
   async set<K extends LocalStoreKey>(key: K, value: LocalStoreSchema[K]): Promise<void> {
-    this.backend.setItem(PREFIX + key, JSON.stringify(value));
+    this.backend.setItem(storedNameOf(key), JSON.stringify(value));
     this.changed({ key, value } as LocalStoreChange);
   }
 
   async remove(key: LocalStoreKey): Promise<void> {
-    this.backend.removeItem(PREFIX + key);
+    this.backend.removeItem(storedNameOf(key));
     this.changed({ key, value: null });
   }
 

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_ID } from '../platform/browser/system-chrome.js';
 import { TABS, TAB_ICONS, SELECTED_TAB_AT_START } from '../pages/tabs/tabs.js';
 import { TUTORIAL_SLIDES } from '../pages/tutorial/tutorial.logic.js';
+import { storedNameOf } from '../core/local-store.js';
 
 /** Where the build's index.html takes the shell (the source index.html holds this comment). */
 export const SHELL_MARKER = '<!-- first screen -->';
@@ -38,7 +39,8 @@ export function firstScreenShell(src: ShellSources): { style: string; body: stri
   const icons = TABS.map((t, i) => {
     const data = TAB_ICONS[t.icon];
     if (!data) throw new Error(`the tab icon "${t.icon}" has no picture`);
-    return `.fs-tab${i} i{-webkit-mask-image:${iconUrl(data)};mask-image:${iconUrl(data)}}`;
+    const url = iconUrl(data);
+    return `.fs-tab${i} i{-webkit-mask-image:${url};mask-image:${url}}`;
   });
   const style = [
     `#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:100000;pointer-events:none;background:#fff;color:#000;font-family:Roboto,"Helvetica Neue",sans-serif;overflow:hidden}`,
@@ -77,16 +79,18 @@ export function firstScreenShell(src: ShellSources): { style: string; body: stri
     `<div class="fs-title" data-t="${escapeHtml(TABS[SELECTED_TAB_AT_START]!.title)}"></div>` +
     '<div class="fs-segments"><span data-t="[ h_t ]"></span><span data-t="[ n_w ]"></span></div>' +
     `<div class="fs-banner"></div><div class="fs-tabs">${tabs}</div>`;
-  // The same mark the app starts on (its store keeps JSON under "quirp:"); storage that
-  // cannot be read is a new player's.
+  // The same mark the app starts on, read as its store keeps it; storage that cannot be read
+  // is a new player's.
+  const [tutorialId, feedId] = [`${FIRST_SCREEN_ID}-tutorial`, `${FIRST_SCREEN_ID}-feed`];
+  const seen = `localStorage.getItem(${JSON.stringify(storedNameOf('hasSeenTutorial'))})===${JSON.stringify(JSON.stringify(true))}`;
   const script =
-    '(function(){var seen=false;try{seen=localStorage.getItem("quirp:hasSeenTutorial")==="true"}catch(e){}' +
-    `var t=document.getElementById(seen?"first-screen-feed":"first-screen-tutorial"),at=document.getElementById("${FIRST_SCREEN_ID}");` +
+    `(function(){var seen=false;try{seen=${seen}}catch(e){}` +
+    `var t=document.getElementById(seen?"${feedId}":"${tutorialId}"),at=document.getElementById("${FIRST_SCREEN_ID}");` +
     'if(t&&at)at.appendChild(t.content.cloneNode(true))})()';
   const body =
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"></div>` +
-    `<template id="first-screen-tutorial">${tutorial}</template>` +
-    `<template id="first-screen-feed">${feed}</template>` +
+    `<template id="${tutorialId}">${tutorial}</template>` +
+    `<template id="${feedId}">${feed}</template>` +
     `<script>${script}</script>`;
   return { style, body };
 }
